@@ -1,0 +1,37 @@
+// Finds the Chromium to drive: CHROMIUM_PATH when set, otherwise the first chromium on PATH.
+// Debian's /usr/bin/chromium is a shell wrapper; the real binary lives in the package's lib folder.
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (!isExecutable(candidate)) continue;
+      const wrapped = unwrap(candidate);
+      return wrapped ?? candidate;
+    }
+  }
+  return null;
+}
+
+function unwrap(path: string): string | null {
+  try {
+    const head = readFileSync(path, { encoding: 'latin1' }).slice(0, 4096);
+    if (!head.startsWith('#!')) return null;
+    const match = /(\/[\w/.-]*lib[\w/.-]*\/chromium)(?=["'\s])/.exec(head);
+    return match && isExecutable(match[1]) ? match[1] : null;
+  } catch {
+    return null;
+  }
+}

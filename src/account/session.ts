@@ -1,0 +1,104 @@
+// The signed-in session: token and user id, kept in the secure key store and in memory.
+import { MissingValueError } from '../api/client';
+import { debugLog } from '../platform/debugLog';
+import { SecureStore } from './secureStore';
+
+export const TOKEN_KEY = 'jwt_token';
+export const USER_ID_KEY = 'userId';
+
+type Listener = () => void;
+
+/** Reads a decimal user id; anything else (signs, spaces, fractions) is no id at all. */
+export function parseUserId(text: string | null): number | null {
+  if (text === null || !/^\d{1,19}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export class SessionStore {
+  private static shared: Promise<SessionStore> | null = null;
+
+  token: string | null = null;
+  userId: number | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly store: SecureStore) {}
+
+  /** The process's one session; the first call loads it from the secure key store. */
+  static instance(store?: SecureStore): Promise<SessionStore> {
+    if (!SessionStore.shared) {
+      const session = new SessionStore(store ?? new SecureStore());
+      SessionStore.shared = session.load().then(() => session);
+    }
+    return SessionStore.shared;
+  }
+
+  /** The loaded instance, for code that runs after start-up (null before it). */
+  static current: SessionStore | null = null;
+
+  /** For tests: forget the shared instance. */
+  static resetForTests(): void {
+    SessionStore.shared = null;
+    SessionStore.current = null;
+  }
+
+  async load(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.store.read(TOKEN_KEY);
+    } catch {
+      await this.store.deleteAll();
+      token = await this.store.read(TOKEN_KEY);
+    }
+    this.token = token;
+    const idText = await this.store.read(USER_ID_KEY);
+    debugLog(`userID ${idText ?? 'null'}`);
+    this.userId = idText !== null ? parseUserId(idText) : null;
+    SessionStore.current = this;
+    this.notify();
+  }
+
+  async saveSession(userId: number, token: string): Promise<void> {
+    const store = new SecureStore();
+    await store.write(TOKEN_KEY, token);
+    await store.write(USER_ID_KEY, String(userId));
+    debugLog(`userId ${userId}`);
+    this.token = token;
+    this.userId = userId;
+    this.notify();
+  }
+
+  /** Sign-out: both values leave memory and the secure key store. */
+  async clear(store: SecureStore = this.store): Promise<void> {
+    await store.delete(TOKEN_KEY);
+    await store.delete(USER_ID_KEY);
+    this.token = null;
+    this.userId = null;
+    this.notify();
+  }
+
+  /** The in-memory token, else the stored one (not copied into memory). */
+  async currentToken(store: SecureStore): Promise<string> {
+    if (this.token !== null) return this.token;
+    const stored = await store.read(TOKEN_KEY);
+    if (stored === null) throw new MissingValueError('token');
+    return stored;
+  }
+
+  /** The in-memory user id, else the stored one (not copied into memory). */
+  async currentUserId(store: SecureStore): Promise<number> {
+    if (this.userId !== null) return this.userId;
+    const id = parseUserId(await store.read(USER_ID_KEY));
+    if (id === null) throw new MissingValueError('userId');
+    return id;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify() {
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,119 @@
+// In-memory stand-ins for the device facilities, for unit tests.
+import type {
+  Analytics,
+  BackAction,
+  ConnectivityMonitor,
+  ConnectivityStatus,
+  KeyboardVisibility,
+  PreferencesStore,
+  SecureKeyStore,
+  UrlLauncher,
+} from './types';
+
+export class FakeSecureKeyStore implements SecureKeyStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  async read(key: string) {
+    if (this.failReads) throw new Error('secure store read failed');
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    if (this.failWrites) throw new Error('secure store write failed');
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    if (this.failWrites) throw new Error('secure store delete failed');
+    this.values.delete(key);
+  }
+  async deleteAll() {
+    if (this.failWrites) throw new Error('secure store wipe failed');
+    this.values.clear();
+  }
+}
+
+export class FakePreferencesStore implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  async keys() {
+    return [...this.values.keys()];
+  }
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeConnectivity implements ConnectivityMonitor {
+  status: ConnectivityStatus = 'wifi';
+  failCurrent = false;
+  private listeners = new Set<(s: ConnectivityStatus) => void>();
+  async currentStatus() {
+    if (this.failCurrent) throw new Error('connectivity unavailable');
+    return this.status;
+  }
+  onStatusChange(listener: (s: ConnectivityStatus) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(status: ConnectivityStatus) {
+    this.status = status;
+    for (const l of this.listeners) l(status);
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  readonly screens: string[] = [];
+  readonly events: string[] = [];
+  async initialize() {}
+  async setCurrentScreen(name: string) {
+    this.screens.push(name);
+  }
+  async logEvent(name: string) {
+    this.events.push(name);
+  }
+}
+
+export class FakeKeyboard implements KeyboardVisibility {
+  visible = false;
+  private listeners = new Set<(v: boolean) => void>();
+  isVisible() {
+    return this.visible;
+  }
+  onChange(listener: (v: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(visible: boolean) {
+    this.visible = visible;
+    for (const l of this.listeners) l(visible);
+  }
+}
+
+export class FakeBackAction implements BackAction {
+  private handlers: (() => void)[] = [];
+  intercept(handler: () => void) {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  /** Simulates the device back action; returns false when nothing intercepted it. */
+  press(): boolean {
+    const top = this.handlers[this.handlers.length - 1];
+    if (!top) return false;
+    top();
+    return true;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}

@@ -1,0 +1,41 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const underVitest = Boolean(process.env.VITEST);
+
+export default defineConfig({
+  plugins: [react()],
+  // Ionic's React layer picks a Node build under Vitest that never wires events; the browser
+  // conditions keep its handlers alive in jsdom.
+  resolve: underVitest ? { conditions: ['browser', 'module', 'development|production'] } : {},
+  build: {
+    outDir: process.env.KRYSSET_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          globals: true,
+          setupFiles: ['src/test-setup.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          globals: true,
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+});

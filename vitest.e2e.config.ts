@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: one build of the app and one real server on a fresh SQLite file per run,
+// Chromium driven by playwright-core in a phone context.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    globals: true,
+    include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/global-setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    maxWorkers: 4,
+    fileParallelism: true,
+  },
+});
