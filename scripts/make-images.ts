@@ -1,0 +1,97 @@
+// Draws the app's image assets (app icon, logo, sign-in background) on a canvas in Chromium and
+// writes them as PNG files. Run: node --import tsx scripts/make-images.ts
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+
+type Drawing = { file: string; width: number; height: number; draw: string };
+
+// Each drawing is the body of a function (ctx, w, h) run in the page.
+const drawings: Drawing[] = [
+  {
+    file: 'app-icon.png',
+    width: 192,
+    height: 192,
+    draw: `
+      const r = 36;
+      ctx.fillStyle = '#274E84';
+      ctx.beginPath(); ctx.roundRect(0, 0, w, h, r); ctx.fill();
+      const cell = 36, x0 = 24, y0 = 24;
+      const blocks = new Set(['0,0', '2,1', '1,3', '3,3', '4,2']);
+      for (let row = 0; row < 4; row++) for (let col = 0; col < 4; col++) {
+        const x = x0 + col * cell, y = y0 + row * cell;
+        ctx.fillStyle = blocks.has(col + ',' + row) ? '#9FC6F2' : '#FFFFFF';
+        ctx.fillRect(x + 2, y + 2, cell - 4, cell - 4);
+      }
+      ctx.fillStyle = '#274E84';
+      ctx.font = 'bold 26px sans-serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle';
+      const letters = [['K', 1, 0], ['R', 2, 0], ['Y', 3, 0], ['S', 0, 1], ['Å', 1, 1], ['Ä', 3, 1], ['Ö', 2, 2]];
+      for (const [ch, col, row] of letters) ctx.fillText(ch, x0 + col * cell + cell / 2, y0 + row * cell + cell / 2 + 1);
+      ctx.strokeStyle = '#F2B138'; ctx.lineWidth = 6; ctx.lineCap = 'round';
+      ctx.beginPath(); ctx.moveTo(120, 168); ctx.lineTo(172, 116); ctx.stroke();
+      ctx.fillStyle = '#F2B138';
+      ctx.beginPath(); ctx.moveTo(172, 116); ctx.lineTo(178, 104); ctx.lineTo(166, 110); ctx.fill();
+    `,
+  },
+  {
+    file: 'logo.png',
+    width: 600,
+    height: 180,
+    draw: `
+      ctx.clearRect(0, 0, w, h);
+      ctx.fillStyle = '#FFFFFF';
+      ctx.font = 'bold 118px sans-serif'; ctx.textBaseline = 'alphabetic';
+      ctx.fillText('Krysset', 8, 128);
+      const m = ctx.measureText('Krysset');
+      ctx.fillStyle = '#F2B138';
+      ctx.fillRect(10, 146, Math.min(m.width, w - 20), 12);
+    `,
+  },
+  {
+    file: 'login-bg.png',
+    width: 390,
+    height: 844,
+    draw: `
+      const g = ctx.createLinearGradient(0, 0, 0, h);
+      g.addColorStop(0, '#274E84'); g.addColorStop(1, '#0F2440');
+      ctx.fillStyle = g; ctx.fillRect(0, 0, w, h);
+      const cell = 39;
+      ctx.font = 'bold 22px sans-serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle';
+      let seed = 7;
+      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      const word = 'ORDFLÄTAKRYSSÅÖNEBUSTIG';
+      for (let row = 0; row < Math.ceil(h / cell); row++) for (let col = 0; col < Math.ceil(w / cell); col++) {
+        const x = col * cell, y = row * cell, v = rnd();
+        ctx.strokeStyle = 'rgba(255,255,255,0.08)'; ctx.lineWidth = 1; ctx.strokeRect(x + 0.5, y + 0.5, cell - 1, cell - 1);
+        if (v < 0.18) { ctx.fillStyle = 'rgba(255,255,255,0.06)'; ctx.fillRect(x + 2, y + 2, cell - 4, cell - 4); }
+        else if (v < 0.45) { ctx.fillStyle = 'rgba(255,255,255,0.13)'; ctx.fillText(word[(row * 7 + col * 3) % word.length], x + cell / 2, y + cell / 2 + 2); }
+      }
+      const shade = ctx.createRadialGradient(w / 2, h * 0.42, 40, w / 2, h * 0.42, h * 0.6);
+      shade.addColorStop(0, 'rgba(15,36,64,0.15)'); shade.addColorStop(1, 'rgba(15,36,64,0.75)');
+      ctx.fillStyle = shade; ctx.fillRect(0, 0, w, h);
+    `,
+  },
+];
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium found');
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const page = await browser.newPage();
+for (const d of drawings) {
+  const dataUrl = await page.evaluate(
+    ({ width, height, draw }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      new Function('ctx', 'w', 'h', draw)(ctx, width, height);
+      return canvas.toDataURL('image/png');
+    },
+    { width: d.width, height: d.height, draw: d.draw },
+  );
+  const out = resolve(import.meta.dirname, '../src/assets/images', d.file);
+  writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  console.log(`wrote ${d.file}`);
+}
+await browser.close();

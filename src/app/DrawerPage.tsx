@@ -1,0 +1,44 @@
+// Frame of the four top-level pages: the blue app bar with the menu button and the page's title,
+// the side drawer, and the page's body.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenu, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { menuOutline } from 'ionicons/icons';
+import { useId, useRef, type ReactNode } from 'react';
+import { AppDrawer } from './AppDrawer';
+
+export interface DrawerPageProps {
+  readonly title: string;
+  /** Shown under the title bar, inside the header (the lists' tab band). */
+  readonly headerBottom?: ReactNode;
+  /** The body; give `false` to render your own scrolling content instead of IonContent. */
+  readonly children: ReactNode;
+  readonly ownContent?: boolean;
+}
+
+export function DrawerPage({ title, headerBottom, children, ownContent }: DrawerPageProps) {
+  const id = useId().replace(/[^a-zA-Z0-9]/g, '');
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const contentId = `page-${id}`;
+  return (
+    <IonPage className="krysset-drawer-page">
+      <IonMenu ref={menu} menuId={`menu-${id}`} contentId={contentId} type="overlay" className="krysset-menu">
+        <IonContent className="krysset-menu-content">
+          <AppDrawer />
+        </IonContent>
+      </IonMenu>
+      <div id={contentId} className="krysset-drawer-page-main ion-page">
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="krysset-appbar">
+            <IonButtons slot="start">
+              <IonButton aria-label="Öppna menyn" title="Öppna menyn" onClick={() => void menu.current?.open()}>
+                <IonIcon slot="icon-only" icon={menuOutline} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+          </IonToolbar>
+          {headerBottom}
+        </IonHeader>
+        {ownContent ? children : <IonContent>{children}</IonContent>}
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,277 @@
+// A small stack router over the History API. Pages stay mounted while covered, so they keep their
+// state; every push adds a history entry, so the browser's back button pops; a path opened
+// directly (a deep link, a reload) goes through the guard like any push.
+import type { ReactNode } from 'react';
+import { debugLog } from '../platform/debugLog';
+import { routeDef, routeForPath, type Route, type RouteName } from './routes';
+
+export type EntryKind = 'page' | 'dialog';
+export type EntryTransition = 'fade' | 'slide' | 'platform' | 'none';
+export type Phase = 'entering' | 'shown' | 'leaving';
+
+export interface StackEntry {
+  readonly key: number;
+  /** Route name; null for pages pushed directly and for dialogs. */
+  readonly name: RouteName | null;
+  readonly path: string | null;
+  readonly kind: EntryKind;
+  /** Opaque pages hide what lies below them once they are shown. */
+  readonly opaque: boolean;
+  readonly transition: EntryTransition;
+  /** Built once when the entry is created, so the page is not rebuilt while it lives. */
+  readonly element: ReactNode;
+  phase: Phase;
+}
+
+export interface NavigatorObserver {
+  didPush(entry: StackEntry, previous: StackEntry | null): void;
+  didReplace(entry: StackEntry, old: StackEntry | null): void;
+  didPop(entry: StackEntry, uncovered: StackEntry | null): void;
+}
+
+/** Decides whether a guarded navigation may go on; may redirect through the router. */
+export interface Guard {
+  checkAccess(resolver: { next(proceed: boolean): void }, router: AppRouter): void;
+}
+
+/** The part of the History API the router uses; tests hand it a fake. */
+export interface HistoryPort {
+  readonly pathname: string;
+  push(state: { k: number }, path: string): void;
+  replace(state: { k: number }, path: string): void;
+  back(): void;
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
+export type PageBuilder = (route: Route) => ReactNode;
+
+export interface DirectPageOptions {
+  readonly kind?: EntryKind;
+  readonly opaque?: boolean;
+  readonly transition?: EntryTransition;
+}
+
+export const TRANSITION_MS = 300;
+
+export class AppRouter {
+  private entries: StackEntry[] = [];
+  private nextKey = 1;
+  private pendingBrowserPops = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers: { key: number; handler: () => void }[] = [];
+  private snapshot: readonly StackEntry[] = [];
+
+  constructor(
+    private readonly guard: Guard,
+    private readonly build: PageBuilder,
+    private readonly history: HistoryPort,
+    private readonly observers: readonly NavigatorObserver[] = [],
+  ) {
+    history.onPop((state) => this.onBrowserPop(state));
+  }
+
+  /** Opens the location the app was started at ("/" unless a path was opened directly). */
+  start(): void {
+    const def = routeForPath(this.history.pathname);
+    // The crossword page needs its arguments, which no path can carry: it opens only from a list.
+    const route: Route =
+      def && def.name !== 'CrosswordRoute' ? ({ name: def.name } as Route) : { name: 'CurrentGamesRoute' };
+    if (!def) debugLog(`Unknown path ${this.history.pathname}`);
+    void this.navigate(route, 'initial');
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.snapshot;
+  }
+
+  top(): StackEntry | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].phase !== 'leaving') return this.entries[i];
+    }
+    return null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(route: Route): Promise<void> {
+    return this.navigate(route, 'push');
+  }
+
+  replace(route: Route): Promise<void> {
+    return this.navigate(route, 'replace');
+  }
+
+  /** Places a page or dialog on the stack without a route name; returns its key. */
+  pushDirect(render: () => ReactNode, options: DirectPageOptions = {}): number {
+    const kind = options.kind ?? 'page';
+    const entry = this.makeEntry(null, null, kind, options.opaque ?? kind === 'page', options.transition ?? 'platform', render);
+    const previous = this.top();
+    this.entries.push(entry);
+    this.history.push({ k: entry.key }, this.history.pathname);
+    this.changed();
+    for (const o of this.observers) o.didPush(entry, previous);
+    return entry.key;
+  }
+
+  /** Closes the topmost entry (page, pushed page or dialog). */
+  pop(): void {
+    const top = this.top();
+    if (!top || this.liveCount() <= 1) return;
+    this.pendingBrowserPops++;
+    this.history.back();
+    this.removeEntry(top);
+  }
+
+  /** Closes one entry wherever it lies, e.g. a dialog tapped outside while a page covers it. */
+  remove(key: number): void {
+    const entry = this.entries.find((e) => e.key === key && e.phase !== 'leaving');
+    if (!entry) return;
+    if (entry === this.top()) this.pop();
+    else this.removeEntry(entry);
+  }
+
+  /**
+   * While installed, the device back action (and the browser's back) calls `handler` instead of
+   * popping; the newest handler wins. Returns the uninstaller.
+   */
+  interceptBack(handler: () => void): () => void {
+    const item = { key: this.nextKey++, handler };
+    this.backHandlers.push(item);
+    return () => {
+      const i = this.backHandlers.indexOf(item);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  /** The device back action (Android's back button). */
+  handleBack(): void {
+    const interceptor = this.backHandlers[this.backHandlers.length - 1];
+    if (interceptor) interceptor.handler();
+    else this.pop();
+  }
+
+  /** The view reports that an entry's transition has finished. */
+  transitionEnded(key: number): void {
+    const i = this.entries.findIndex((e) => e.key === key);
+    if (i < 0) return;
+    const entry = this.entries[i];
+    if (entry.phase === 'entering') entry.phase = 'shown';
+    else if (entry.phase === 'leaving') this.entries.splice(i, 1);
+    else return;
+    this.changed();
+  }
+
+  private async navigate(route: Route, mode: 'push' | 'replace' | 'initial'): Promise<void> {
+    const def = routeDef(route.name);
+    if (route.name === 'CrosswordRoute' && !('args' in route && route.args)) {
+      throw new Error('CrosswordRoute needs its CrosswordRouteArgs');
+    }
+    if (def.guarded) {
+      const allowed = await new Promise<boolean>((resolve) => {
+        this.guard.checkAccess({ next: resolve }, this);
+      });
+      if (!allowed) return;
+    }
+    const entry = this.makeEntry(def.name, def.path, 'page', true, def.transition, () => this.build(route));
+    const previous = this.top();
+    if (mode === 'initial' && !previous) {
+      entry.phase = 'shown';
+      this.entries.push(entry);
+      this.history.replace({ k: entry.key }, def.path);
+      this.changed();
+      for (const o of this.observers) o.didPush(entry, null);
+      return;
+    }
+    if (mode === 'replace' || mode === 'initial') {
+      if (previous) {
+        // The replaced page goes at once; the new one animates in over what lies below.
+        this.entries.splice(this.entries.indexOf(previous), 1);
+      }
+      this.entries.push(entry);
+      this.history.replace({ k: entry.key }, def.path);
+      this.changed();
+      for (const o of this.observers) o.didReplace(entry, previous);
+      return;
+    }
+    this.entries.push(entry);
+    this.history.push({ k: entry.key }, def.path);
+    this.changed();
+    for (const o of this.observers) o.didPush(entry, previous);
+  }
+
+  private onBrowserPop(_state: unknown): void {
+    if (this.pendingBrowserPops > 0) {
+      this.pendingBrowserPops--;
+      return;
+    }
+    const top = this.top();
+    if (!top) return;
+    if (this.backHandlers.length > 0) {
+      // Put the history entry back: the page decides how it is left.
+      this.history.push({ k: top.key }, top.path ?? this.history.pathname);
+      this.handleBack();
+      return;
+    }
+    if (this.liveCount() <= 1) return;
+    this.removeEntry(top);
+  }
+
+  private removeEntry(entry: StackEntry): void {
+    const wasTop = entry === this.top();
+    entry.phase = entry.transition === 'none' ? entry.phase : 'leaving';
+    if (entry.transition === 'none') this.entries.splice(this.entries.indexOf(entry), 1);
+    this.changed();
+    if (wasTop) {
+      const uncovered = this.top();
+      for (const o of this.observers) o.didPop(entry, uncovered);
+    }
+  }
+
+  private liveCount(): number {
+    return this.entries.filter((e) => e.phase !== 'leaving').length;
+  }
+
+  private makeEntry(
+    name: RouteName | null,
+    path: string | null,
+    kind: EntryKind,
+    opaque: boolean,
+    transition: EntryTransition,
+    render: () => ReactNode,
+  ): StackEntry {
+    return {
+      key: this.nextKey++,
+      name,
+      path,
+      kind,
+      opaque,
+      transition,
+      element: render(),
+      phase: transition === 'none' ? 'shown' : 'entering',
+    };
+  }
+
+  private changed(): void {
+    this.snapshot = this.entries.map((e) => ({ ...e }));
+    for (const l of this.listeners) l();
+  }
+}
+
+export function browserHistory(): HistoryPort {
+  return {
+    get pathname() {
+      return window.location.pathname;
+    },
+    push: (state, path) => window.history.pushState(state, '', path),
+    replace: (state, path) => window.history.replaceState(state, '', path),
+    back: () => window.history.back(),
+    onPop(listener) {
+      const handler = (e: PopStateEvent) => listener(e.state);
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// From launch to the first screen, in a fixed order: platform, stores, a send pass, the root
+// view, then connectivity for the life of the process.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { SessionStore } from '../account/session';
+import { analytics } from '../platform/analytics';
+import { onDeviceBack } from '../platform/backAction';
+import { capacitorConnectivity } from '../platform/connectivity';
+import { debugLog } from '../platform/debugLog';
+import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
+import { AuthGuard } from './authGuard';
+import { CrosswordApp } from './CrosswordApp';
+import { buildPage } from './pages';
+import { AppRouter, browserHistory } from './router';
+import { ScreenTrackingObserver } from './screenTracking';
+import { StateScope } from './stateScope';
+
+/** The answer store and its send pass; the crossword data layer plugs in here. */
+export interface AnswerSync {
+  /** Opens the shared answer store (first call opens the preferences store). */
+  openStore(): Promise<void>;
+  /** Starts one pass over the queued answers; resolves once it has been started. */
+  startSendPass(): Promise<void>;
+}
+
+export const noAnswerSync: AnswerSync = {
+  openStore: async () => undefined,
+  startSendPass: async () => undefined,
+};
+
+const STATUS_TEXT: Record<ConnectivityStatus, string> = {
+  wifi: 'ConnectivityResult.wifi',
+  mobile: 'ConnectivityResult.mobile',
+  none: 'ConnectivityResult.none',
+};
+
+export function connectivityHandlers(sync: AnswerSync, monitor: ConnectivityMonitor) {
+  const updateConnectionStatus = async (status: ConnectivityStatus): Promise<void> => {
+    debugLog(`_updateConnectionStatus ${STATUS_TEXT[status]}`);
+    if (status === 'wifi' || status === 'mobile') await sync.startSendPass();
+  };
+  const initConnectivity = async (): Promise<void> => {
+    let status: ConnectivityStatus = 'none';
+    try {
+      status = await monitor.currentStatus();
+    } catch (err) {
+      debugLog(String(err instanceof Error ? err.message : err));
+    }
+    await updateConnectionStatus(status);
+  };
+  return { updateConnectionStatus, initConnectivity };
+}
+
+export interface StartOptions {
+  readonly container: HTMLElement;
+  readonly sync?: AnswerSync;
+  readonly connectivity?: ConnectivityMonitor;
+}
+
+export async function startApp({ container, sync = noAnswerSync, connectivity = capacitorConnectivity }: StartOptions) {
+  // 1. UI binding.
+  setupIonicReact({ mode: 'md' });
+  // 2. App platform (analytics default app).
+  await analytics().initialize();
+  // 3. Process-wide HTTP settings: the browser and the WebView keep their own connection pool
+  //    (at most 6 per host over HTTP/1.1) and validate certificates in the standard way.
+  // 4. The stores: answers first, then the session.
+  await sync.openStore();
+  await SessionStore.instance();
+  // 5. One send pass over the queued answers; its uploads go on in the background.
+  await sync.startSendPass();
+  // 6. The root view.
+  const guard = new AuthGuard();
+  const router = new AppRouter(guard, buildPage, browserHistory(), [new ScreenTrackingObserver(analytics)]);
+  const scope = new StateScope();
+  createRoot(container).render(createElement(CrosswordApp, { router, scope }));
+  router.start();
+  onDeviceBack(() => router.handleBack());
+  // 7 and 8. Connectivity, checked once and then followed for the life of the process.
+  const { initConnectivity, updateConnectionStatus } = connectivityHandlers(sync, connectivity);
+  void initConnectivity();
+  connectivity.onStatusChange((status) => void updateConnectionStatus(status));
+  return { router, scope };
+}
