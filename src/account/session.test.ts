@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLog, debugLogLines } from '../platform/debugLog';
+import { FakeSecureKeyStore } from '../platform/fakes';
+import { useSecureKeyStore } from '../platform/secureKeyStore';
+import { PlatformError, type SecureKeyStore } from '../platform/types';
+import { SecureStore } from './secureStore';
+import { parseUserId, SessionStore } from './session';
+
+let backend: FakeSecureKeyStore;
+beforeEach(() => {
+  backend = new FakeSecureKeyStore();
+  useSecureKeyStore(backend);
+  SessionStore.resetForTests();
+  clearDebugLog();
+});
+afterEach(() => SessionStore.resetForTests());
+
+describe('loading the session', () => {
+  it('starts signed out on a fresh install', async () => {
+    const session = await SessionStore.instance();
+    expect([session.token, session.userId]).toEqual([null, null]);
+    expect(debugLogLines()).toEqual(['userID null']);
+  });
+
+  it('keeps a token whose user id is missing', async () => {
+    backend.values.set('jwt_token', 'tok');
+    const session = await SessionStore.instance();
+    expect([session.token, session.userId]).toEqual(['tok', null]);
+  });
+
+  it('wipes the store when the token cannot be read, and starts signed out', async () => {
+    backend.values.set('jwt_token', 'tok');
+    backend.values.set('userId', '7');
+    let reads = 0;
+    const corrupt: SecureKeyStore = {
+      ...backend,
+      read: async (key) => {
+        if (reads++ === 0) throw new Error('cannot decrypt');
+        return backend.read(key);
+      },
+      write: (k, v) => backend.write(k, v),
+      delete: (k) => backend.delete(k),
+      deleteAll: () => backend.deleteAll(),
+    };
+    const session = new SessionStore(new SecureStore(corrupt));
+    await session.load();
+    expect(backend.values.size).toBe(0);
+    expect([session.token, session.userId]).toEqual([null, null]);
+  });
+
+  it('returns the same instance on every call', async () => {
+    expect(await SessionStore.instance()).toBe(await SessionStore.instance());
+  });
+});
+
+describe('saving and reading', () => {
+  it('writes both entries, logs the id, then holds them in memory', async () => {
+    const session = await SessionStore.instance();
+    await session.saveSession(42, 'abc.def');
+    expect(Object.fromEntries(backend.values)).toEqual({ jwt_token: 'abc.def', userId: '42' });
+    expect(debugLogLines()).toContain('userId 42');
+    expect(debugLogLines().join('\n')).not.toContain('abc.def');
+    expect([session.token, session.userId]).toEqual(['abc.def', 42]);
+  });
+
+  it('holds the session for this run when the platform refuses the writes', async () => {
+    const session = await SessionStore.instance();
+    backend.failWrites = true;
+    useSecureKeyStore({ ...backend, write: async () => Promise.reject(new PlatformError('no')) } as SecureKeyStore);
+    await session.saveSession(5, 't');
+    expect([session.token, session.userId]).toEqual(['t', 5]);
+  });
+
+  it('falls back to the store without copying into memory, and fails when both are absent', async () => {
+    const session = await SessionStore.instance();
+    const store = new SecureStore(backend);
+    await expect(session.currentToken(store)).rejects.toThrow('token is missing');
+    await expect(session.currentUserId(store)).rejects.toThrow('userId is missing');
+    backend.values.set('jwt_token', 'later');
+    backend.values.set('userId', '9');
+    expect(await session.currentToken(store)).toBe('later');
+    expect(await session.currentUserId(store)).toBe(9);
+    expect([session.token, session.userId]).toEqual([null, null]);
+  });
+
+  it('clears both on sign-out', async () => {
+    const session = await SessionStore.instance();
+    await session.saveSession(3, 't');
+    await session.clear();
+    expect(backend.values.size).toBe(0);
+    expect([session.token, session.userId]).toEqual([null, null]);
+  });
+});
+
+describe('SecureStore', () => {
+  it('absorbs platform errors and passes other failures on', async () => {
+    const platformFails: SecureKeyStore = {
+      read: () => Promise.reject(new PlatformError('x')),
+      write: () => Promise.reject(new PlatformError('x')),
+      delete: () => Promise.reject(new PlatformError('x')),
+      deleteAll: () => Promise.reject(new PlatformError('x')),
+    };
+    const store = new SecureStore(platformFails);
+    expect(await store.read('k')).toBeNull();
+    expect([await store.write('k', 'v'), await store.delete('k'), await store.deleteAll()]).toEqual([false, false, false]);
+    const broken = new SecureStore({ ...platformFails, read: () => Promise.reject(new SyntaxError('bad')) });
+    await expect(broken.read('k')).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['7', 7],
+    ['0', 0],
+    ['9007199254740991', 9007199254740991],
+    ['-1', null],
+    [' 7', null],
+    ['7.5', null],
+    ['', null],
+    [null, null],
+  ])('parseUserId(%j)', (text, id) => {
+    expect(parseUserId(text)).toBe(id);
+  });
+});
