@@ -6,6 +6,19 @@
 // lifetime and letter entry writes `chr` into its squares, so the progress and the answer text
 // see a letter at once. Besides `chr`, only `GridImage.visible` and `ImageKey.isOpen` change at
 // run time (the board sets them); everything else is fixed after reading.
+import {
+  asObject,
+  JsonShapeError,
+  optBool,
+  optInt,
+  optList,
+  optStr,
+  reqBool,
+  reqInt,
+  reqNum,
+  reqStr,
+  type JsonObject,
+} from '../api/json';
 
 /** A cell of the grid: column `x` from 0 at the left, row `y` from 0 at the top. */
 export interface GridPosition {
@@ -118,3 +131,215 @@ export const gameGridItemNumber: Readonly<Record<GameGridItem, number>> = {
 
 /** `height` rows of `width` cell kinds, indexed first by row, then by column: `kinds[y][x]`. */
 export type CellKinds = GameGridItem[][];
+
+// ---------------------------------------------------------------------------------------------
+// Reading the document. Strict: a required key missing or of another JSON type rejects the whole
+// document with a `JsonShapeError` naming where it went wrong; optional lists default to empty.
+
+/** Largest number of columns or rows a document may have. */
+export const MAX_GRID_SIDE = 1000;
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A pixel value: a text such as "120px". Every "px" is removed, the rest is read as a decimal
+ * number, and 1 is added.
+ */
+export function readPixelValue(value: unknown, what = 'pixel value'): number {
+  if (typeof value !== 'string') throw new JsonShapeError(`${what} is not a text`);
+  const rest = value.split('px').join('').trim();
+  const number = DECIMAL.test(rest) ? Number(rest) : NaN;
+  if (!Number.isFinite(number))
+    throw new JsonShapeError(`${what} is not a pixel value: ${JSON.stringify(value)}`);
+  return number + 1.0;
+}
+
+/** Runs a reader and names the place of any shape error it raises. */
+function at<T>(where: string, read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof JsonShapeError) throw new JsonShapeError(`${where}: ${err.message}`);
+    throw err;
+  }
+}
+
+function reqObject(obj: JsonObject, key: string): JsonObject {
+  return asObject(obj[key], key);
+}
+
+function readPosition(value: unknown): GridPosition {
+  const obj = asObject(value, 'position');
+  return { x: reqInt(obj, 'x'), y: reqInt(obj, 'y') };
+}
+
+function readPoint(value: unknown): PixelPoint {
+  const obj = asObject(value, 'style');
+  return { left: readPixelValue(obj.left, 'left'), top: readPixelValue(obj.top, 'top') };
+}
+
+function readBox(value: unknown): PixelBox {
+  const obj = asObject(value, 'style');
+  return {
+    left: readPixelValue(obj.left, 'left'),
+    top: readPixelValue(obj.top, 'top'),
+    width: readPixelValue(obj.width, 'width'),
+    height: readPixelValue(obj.height, 'height'),
+  };
+}
+
+function readClue(item: unknown, index: number): ClueSquare {
+  return at(`keys[${index}]`, () => {
+    const obj = asObject(item, 'clue');
+    return {
+      size: reqNum(obj, 'size'),
+      text: reqStr(obj, 'text'),
+      style: at('style', () => readBox(obj.style)),
+    };
+  });
+}
+
+function readSquare(item: unknown, index: number): GridSquare {
+  return at(`squares[${index}]`, () => {
+    const obj = asObject(item, 'square');
+    const chr = optStr(obj, 'chr');
+    const number = optInt(obj, 'number');
+    const solution = optStr(obj, 'solution');
+    const highlighted = reqBool(obj, 'highlighted');
+    const isKrypto = optBool(obj, 'isKrypto') ?? false;
+    const position = at('position', () => readPosition(obj.position));
+    const style = at('style', () => readPoint(obj.style));
+    return { highlighted, isKrypto, chr, number, solution, style, position };
+  });
+}
+
+function readImage(item: unknown, index: number): GridImage {
+  return at(`images[${index}]`, () => {
+    const obj = asObject(item, 'image');
+    const visible = reqBool(obj, 'visible');
+    reqBool(obj, 'isDefault');
+    const url = reqStr(obj, 'url');
+    const videoUrl = optStr(obj, 'videoUrl');
+    return { visible, url, videoUrl, style: at('style', () => readBox(obj.style)) };
+  });
+}
+
+function arrowReader(list: string) {
+  return (item: unknown, index: number): GridArrow =>
+    at(`${list}[${index}]`, () => {
+      const obj = asObject(item, 'arrow');
+      const type = reqInt(obj, 'type');
+      const style = at('style', () => readPoint(obj.style));
+      const position = at('position', () => readPosition(obj.position));
+      return { type, style, position };
+    });
+}
+
+function readImageKey(item: unknown, index: number): ImageKey {
+  return at(`imageKeys[${index}]`, () => {
+    const obj = asObject(item, 'picture marker');
+    const imageNo = reqInt(obj, 'imageNo');
+    const markX = reqInt(obj, 'markX');
+    const markY = reqInt(obj, 'markY');
+    // Only the number 1 means downward; true, 0, a text or a missing key all read as across.
+    const isVertical = obj.isVertical === 1;
+    const style = at('style', () => readPoint(obj.style));
+    const position = at('position', () => readPosition(obj.position));
+    return { imageNo, markX, markY, isVertical, isOpen: false, style, position };
+  });
+}
+
+function readSide(obj: JsonObject, key: 'width' | 'height'): number {
+  const side = reqInt(obj, key);
+  if (side < 0 || side > MAX_GRID_SIDE) throw new JsonShapeError(`${key} ${side} is out of range`);
+  return side;
+}
+
+function readGrid(value: unknown): CrosswordGrid {
+  const obj = asObject(value, 'gameData');
+  const width = readSide(obj, 'width');
+  const height = readSide(obj, 'height');
+  const keys = optList(obj, 'keys', readClue);
+  const squares = optList(obj, 'squares', readSquare);
+  const images = optList(obj, 'images', readImage);
+  const arrows = optList(obj, 'arrows', arrowReader('arrows'));
+  const bigArrows = optList(obj, 'bigArrows', arrowReader('bigArrows'));
+  const imageKeys = optList(obj, 'imageKeys', readImageKey);
+  const blockSquares = optList(obj, 'blockSquares', (item, index) =>
+    at(`blockSquares[${index}]`, () => readPoint(item)),
+  );
+  const grid: CrosswordGrid = {
+    width,
+    height,
+    keys,
+    squares,
+    imageKeys,
+    images,
+    arrows,
+    bigArrows,
+    blockSquares,
+  };
+  checkPlaces(grid);
+  return grid;
+}
+
+/** Every letter square and picture marker must lie inside the grid. */
+function checkPlaces(grid: CrosswordGrid): void {
+  const inside = ({ x, y }: GridPosition) => x >= 0 && y >= 0 && x < grid.width && y < grid.height;
+  const outside = (what: string, index: number, { x, y }: GridPosition) =>
+    new JsonShapeError(
+      `${what}[${index}] at column ${x}, row ${y} lies outside the ${grid.width} × ${grid.height} grid`,
+    );
+  grid.squares.forEach((square, index) => {
+    if (!inside(square.position)) throw outside('squares', index, square.position);
+  });
+  grid.imageKeys.forEach((marker, index) => {
+    if (!inside(marker.position)) throw outside('imageKeys', index, marker.position);
+  });
+}
+
+/** Reads a crossword document, or rejects it with a `JsonShapeError`. */
+export function parseCrossword(json: unknown): Crossword {
+  const root = asObject(json, 'crossword document');
+  const gameId = reqInt(root, 'gameId');
+  if (!Number.isSafeInteger(gameId)) throw new JsonShapeError(`gameId ${gameId} is too large`);
+  reqStr(root, 'name');
+  const gameData = at('gameData', () => readGrid(reqObject(root, 'gameData')));
+  return { gameId, gameData };
+}
+
+/** The kind of every cell: blocks, then letter squares, then picture markers (markers win). */
+export function buildCellKinds(crossword: Crossword): CellKinds {
+  const grid = crossword.gameData;
+  checkPlaces(grid);
+  const kinds: CellKinds = Array.from({ length: grid.height }, () =>
+    new Array<GameGridItem>(grid.width).fill('block'),
+  );
+  for (const square of grid.squares) kinds[square.position.y][square.position.x] = 'square';
+  for (const marker of grid.imageKeys) kinds[marker.position.y][marker.position.x] = 'imageKey';
+  return kinds;
+}
+
+/** The first letter square, in list order, at the given column and row. */
+export function findSquareAt(crossword: Crossword, x: number, y: number): GridSquare | null {
+  return crossword.gameData.squares.find((s) => s.position.x === x && s.position.y === y) ?? null;
+}
+
+/** A square counts as filled when its `chr` is present and not empty. */
+export function isFilled(square: GridSquare): boolean {
+  return square.chr !== null && square.chr !== '';
+}
+
+/**
+ * The filled-in percentage, 0 to 100. It only reaches 100 when every square is filled (199 of
+ * 200 gives 99). A crossword without letter squares is at 0.
+ */
+export function computeProgress(crossword: Crossword): number {
+  const squares = crossword.gameData.squares;
+  const total = squares.length;
+  if (total === 0) return 0;
+  let filled = 0;
+  for (const square of squares) if (isFilled(square)) filled++;
+  const p = Math.floor((filled / total) * 100.0 + 0.5);
+  return p === 100 && filled < total ? 99 : p;
+}

@@ -1,0 +1,133 @@
+// Loading one crossword, with the player's saved answers when somebody is signed in: the server
+// fills each square's `chr` from the answer state, so nothing is merged here.
+import {
+  buildApiUrl,
+  authHeaders,
+  classifyFailure,
+  defaultHttp,
+  MalformedResponseError,
+  parseJson,
+  ProtocolError,
+  send,
+  SocketError,
+  type Http,
+  type HttpResponse,
+} from '../api/client';
+import { JsonShapeError } from '../api/json';
+import { debugLog } from '../platform/debugLog';
+import {
+  buildCellKinds,
+  computeProgress,
+  parseCrossword,
+  type CellKinds,
+  type Crossword,
+} from './document';
+
+/** The session values a request reads; the app's `SessionStore` is one. */
+export interface SessionValues {
+  readonly token: string | null;
+  readonly userId: number | null;
+}
+
+export type CrosswordLoadErrorKind =
+  'network' | 'protocol' | 'badFormat' | 'other' | 'failedStatus';
+
+/** Why a load failed (a rejected document fails with its `JsonShapeError` instead). */
+export class CrosswordLoadError extends Error {
+  constructor(
+    readonly kind: CrosswordLoadErrorKind,
+    readonly status: number | null = null,
+    cause?: unknown,
+  ) {
+    super(kind === 'failedStatus' ? 'Failed to load game' : `crossword load failed: ${kind}`, {
+      cause,
+    });
+    this.name = 'CrosswordLoadError';
+  }
+}
+
+/** What the crossword page keeps from a load. */
+export interface LoadedCrossword {
+  readonly crossword: Crossword;
+  /** Whether a user id was known when the load started; kept for the page's lifetime. */
+  readonly isLoggedIn: boolean;
+  readonly progress: number;
+  readonly width: number;
+  readonly height: number;
+  readonly cellKinds: CellKinds;
+}
+
+export interface LoadDeps {
+  readonly http?: Http;
+  /** The in-memory session (no secure-store fallback); null when there is none. */
+  readonly session: SessionValues | null;
+}
+
+function loadErrorKind(error: unknown): CrosswordLoadErrorKind {
+  if (error instanceof SocketError) return 'network';
+  if (error instanceof ProtocolError) return 'protocol';
+  if (error instanceof MalformedResponseError) return 'badFormat';
+  return 'other';
+}
+
+function readDocument(text: string): {
+  crossword: Crossword;
+  progress: number;
+  cellKinds: CellKinds;
+} {
+  debugLog('map data');
+  const json = parseJson(text);
+  debugLog('map data complete');
+  const crossword = parseCrossword(json);
+  debugLog('game map complete');
+  debugLog('_percentFilledIn');
+  const progress = computeProgress(crossword);
+  debugLog('_percentFilledIn done');
+  debugLog('gameGrid');
+  const cellKinds = buildCellKinds(crossword);
+  debugLog('gameGrid complete');
+  return { crossword, progress, cellKinds };
+}
+
+/**
+ * Fetches and reads one crossword. Fails with a `CrosswordLoadError`, or with the parse error
+ * (`MalformedResponseError` for a body that is not JSON, `JsonShapeError` for a document the
+ * reader rejects; both are written to the debug log). Programming errors pass through.
+ */
+export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<LoadedCrossword> {
+  const userId = deps.session?.userId ?? null;
+  const token = deps.session?.token ?? null;
+  const isLoggedIn = userId !== null;
+  const url = buildApiUrl(isLoggedIn ? `users/${userId}/games/${gameId}/state` : `games/${gameId}`);
+  debugLog(url);
+
+  let response: HttpResponse;
+  try {
+    response = await send('GET', url, authHeaders(token), undefined, deps.http ?? defaultHttp);
+    debugLog(response.text);
+  } catch (err) {
+    // Writes the log line; programming errors are thrown on from here.
+    classifyFailure(err);
+    throw new CrosswordLoadError(loadErrorKind(err), null, err);
+  }
+
+  debugLog(`statusCode ${response.status}`);
+  if (response.status !== 200) {
+    debugLog(`FAILED ${response.status}`);
+    throw new CrosswordLoadError('failedStatus', response.status);
+  }
+
+  let read: { crossword: Crossword; progress: number; cellKinds: CellKinds };
+  try {
+    read = readDocument(response.text);
+  } catch (err) {
+    if (err instanceof JsonShapeError || err instanceof MalformedResponseError) {
+      debugLog(`Crossword ${gameId} rejected: ${err.message}`);
+    }
+    throw err;
+  }
+  const { crossword, progress, cellKinds } = read;
+  debugLog('game complete');
+  const { width, height } = crossword.gameData;
+  return { crossword, isLoggedIn, progress, width, height, cellKinds };
+}
