@@ -1,0 +1,81 @@
+// The SQLite database: opened once per server, schema created and migrated at start.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version up; never edit an entry once it has shipped. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     user_name TEXT UNIQUE COLLATE NOCASE,
+     first_name TEXT,
+     last_name TEXT,
+     password_hash TEXT NOT NULL,
+     subscription_level_id INTEGER,
+     membership_name TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE games (
+     id INTEGER PRIMARY KEY,
+     slug TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     name_short TEXT NOT NULL,
+     image_url TEXT NOT NULL,
+     color TEXT NOT NULL,
+     bg_color TEXT NOT NULL,
+     is_free INTEGER NOT NULL,
+     difficulty_id INTEGER NOT NULL,
+     publish_date TEXT NOT NULL,
+     end_date TEXT NOT NULL,
+     width INTEGER NOT NULL,
+     height INTEGER NOT NULL,
+     square_count INTEGER NOT NULL,
+     document TEXT NOT NULL,
+     solution TEXT NOT NULL,
+     prizes TEXT NOT NULL,
+     corrected_at TEXT
+   );
+   CREATE INDEX games_dates ON games (end_date, publish_date);
+   CREATE TABLE states (
+     user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+     game_id INTEGER NOT NULL REFERENCES games (id) ON DELETE CASCADE,
+     game_data TEXT NOT NULL,
+     status_id INTEGER NOT NULL CHECK (status_id IN (1, 2)),
+     percentage INTEGER NOT NULL,
+     updated_at TEXT NOT NULL,
+     submitted_at TEXT,
+     is_correct INTEGER,
+     PRIMARY KEY (user_id, game_id)
+   );
+   CREATE INDEX states_user_status ON states (user_id, status_id, updated_at);
+   CREATE TABLE reset_tokens (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+     expires_at TEXT NOT NULL,
+     used_at TEXT
+   );`,
+];
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database has schema version ${current}, newer than this server knows`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

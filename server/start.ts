@@ -1,0 +1,110 @@
+// Starts the whole local service on one address: the API, the web site and the built app.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp, defaultOrigins } from './app';
+import { openDatabase } from './db';
+import type { Clock } from './dates';
+import { createMailer } from './mail';
+import { DEMO_DEFAULTS, TEST_PASSWORD, seed } from './seed';
+import { loadSecret } from './security';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  appDir?: string;
+  quiet?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** Password of the seeded test members. */
+  testPassword?: string;
+  /** Replaces the default list of browser origins allowed to call the API. */
+  allowedOrigins?: string[];
+  jwtSecret?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Address under which browsers reach this server, when it differs from http://host:port. */
+  publicUrl?: string;
+  /** File name of the database inside the data folder, or an absolute path. */
+  databaseFile?: string;
+  clock?: Clock;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const SERVER_DIR = import.meta.dirname;
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(join(dataDir, 'outbox'), { recursive: true });
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const clock = opts.clock ?? (() => new Date());
+
+  const db = openDatabase(resolve(dataDir, opts.databaseFile ?? 'krysset.sqlite'));
+  try {
+    await seed(db, {
+      demoEmail: opts.demoEmail ?? DEMO_DEFAULTS.email,
+      demoPassword: opts.demoPassword ?? DEMO_DEFAULTS.password,
+      testPassword: opts.testPassword ?? TEST_PASSWORD,
+      contentDir: join(SERVER_DIR, 'content'),
+      clock,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  // The public address is known only once the port is; requests read it through this holder.
+  const address = { url: opts.publicUrl ?? '' };
+  let port = opts.port ?? 0;
+  const allowedOrigins = opts.allowedOrigins ? [...opts.allowedOrigins] : ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+  const { app, games } = await buildApp({
+    db,
+    secret: loadSecret(dataDir, opts.jwtSecret),
+    mailer: createMailer({ dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom, log }),
+    publicUrl: () => address.url,
+    siteDir: join(SERVER_DIR, 'site'),
+    appDir: opts.appDir ? resolve(opts.appDir) : undefined,
+    allowedOrigins,
+    clock,
+  });
+  games.correctDue();
+  // Correction also runs on every request; this catches the turn of the day on an idle server.
+  const timer = setInterval(() => games.correctDue(), 60_000);
+  timer.unref();
+
+  try {
+    await app.listen({ port, host });
+    const bound = app.server.address();
+    if (bound && typeof bound === 'object') port = bound.port;
+    if (!address.url) address.url = `http://${urlHost(host)}:${port}`;
+    // The app's own origin is always allowed unless the origins were given explicitly.
+    if (!opts.allowedOrigins) allowedOrigins.push(...defaultOrigins(address.url));
+  } catch (error) {
+    clearInterval(timer);
+    db.close();
+    throw error;
+  }
+  return {
+    url: address.url,
+    port,
+    dataDir,
+    async close() {
+      clearInterval(timer);
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
