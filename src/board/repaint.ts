@@ -1,0 +1,87 @@
+// What changed on the board since it was last painted: letters, open markers and the selection.
+// The crossword is changed in place by letter entry and by the selection work, so the board
+// keeps a small record of what it painted and compares it at every redraw.
+import type { CrosswordGrid } from '../crossword/document';
+import { CELL_SIZE, rect, type Rect } from './geometry';
+import { selectionBounds, squareBounds } from './BoardPainter';
+import type { Selection } from './selection';
+
+export interface PaintedSelection {
+  readonly cellX: number;
+  readonly cellY: number;
+  readonly originX: number;
+  readonly originY: number;
+  readonly width: number;
+  readonly height: number;
+  readonly areas: readonly Rect[];
+}
+
+export function recordSelection(selection: Selection | null): PaintedSelection | null {
+  if (!selection) return null;
+  return {
+    cellX: selection.cell.x,
+    cellY: selection.cell.y,
+    originX: selection.wordOrigin.x,
+    originY: selection.wordOrigin.y,
+    width: selection.wordOutlineSize.width,
+    height: selection.wordOutlineSize.height,
+    areas: selectionBounds(selection),
+  };
+}
+
+/**
+ * The board rectangles to repaint when the painted selection gives way to the next one: the old
+ * and new current cell when the cell moved, the old and new outline when the outline changed.
+ */
+export function selectionChanges(
+  painted: PaintedSelection | null,
+  next: PaintedSelection | null,
+): Rect[] {
+  if (!painted && !next) return [];
+  if (!painted) return [...next!.areas];
+  if (!next) return [...painted.areas];
+  const out: Rect[] = [];
+  if (painted.cellX !== next.cellX || painted.cellY !== next.cellY)
+    out.push(painted.areas[0], next.areas[0]);
+  if (
+    painted.originX !== next.originX ||
+    painted.originY !== next.originY ||
+    painted.width !== next.width ||
+    painted.height !== next.height
+  ) {
+    out.push(painted.areas[1], next.areas[1]);
+  }
+  return out;
+}
+
+/** The letters and open markers as they were painted. */
+export class ContentRecord {
+  private letters: (string | null)[];
+  private open: boolean[];
+
+  constructor(grid: CrosswordGrid) {
+    this.letters = grid.squares.map((s) => s.chr);
+    this.open = grid.imageKeys.map((k) => k.isOpen);
+  }
+
+  /** The rectangles whose drawing changed since the last call (or the creation), and records the new state. */
+  changes(grid: CrosswordGrid): Rect[] {
+    const out: Rect[] = [];
+    const squares = grid.squares;
+    for (let i = 0; i < squares.length; i++) {
+      const chr = squares[i].chr;
+      if (chr !== this.letters[i]) {
+        this.letters[i] = chr;
+        out.push(squareBounds(squares[i]));
+      }
+    }
+    const keys = grid.imageKeys;
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i].isOpen !== this.open[i]) {
+        this.open[i] = keys[i].isOpen;
+        out.push(rect(keys[i].style.left, keys[i].style.top, CELL_SIZE, CELL_SIZE));
+      }
+    }
+    return out;
+  }
+}

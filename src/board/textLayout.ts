@@ -1,0 +1,181 @@
+// Text on the board: line breaking with the layout width as maximum width, the measured size
+// rounded up to whole pixels, and the placement formulas of the grid painter. Measuring goes
+// through a `TextMeasurer` so the maths runs without a canvas.
+
+export interface TextStyle {
+  /** CSS font shorthand for the canvas, e.g. "700 14px Handlee". */
+  readonly font: string;
+  readonly color: string;
+  readonly align: 'center' | 'left';
+  readonly layoutWidth: number;
+}
+
+export interface LineMetrics {
+  readonly width: number;
+  /** Font ascent and descent (the line box, as a text layout engine stacks lines). */
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+export type TextMeasurer = (font: string, text: string) => LineMetrics;
+
+export interface TextLayout {
+  readonly lines: readonly { readonly text: string; readonly width: number }[];
+  /** Width of the paragraph: its unwrapped width, capped at the layout width. */
+  readonly paragraphWidth: number;
+  /** Measured size, rounded up to whole pixels, as the placement formulas use it. */
+  readonly width: number;
+  readonly height: number;
+  readonly lineHeight: number;
+  readonly ascent: number;
+  readonly align: 'center' | 'left';
+}
+
+/** Break opportunities: after a space (the space hangs), after a hyphen, at a newline. */
+function splitRuns(text: string): string[] {
+  const runs: string[] = [];
+  let current = '';
+  for (const ch of text) {
+    current += ch;
+    if (ch === ' ' || ch === '-' || ch === '\u00ad' || ch === '\u200b') {
+      runs.push(current);
+      current = '';
+    }
+  }
+  if (current) runs.push(current);
+  return runs;
+}
+
+/** Lays out one text with greedy line breaking, as a paragraph of the given maximum width. */
+export function layoutText(measure: TextMeasurer, style: TextStyle, text: string): TextLayout {
+  const maxWidth = style.layoutWidth;
+  const widthOf = (s: string) => measure(style.font, s).width;
+  const lines: { text: string; width: number }[] = [];
+  const hardLines = text.split('\n');
+  for (const hard of hardLines) {
+    let line = '';
+    const pushLine = (s: string) => {
+      const trimmed = s.replace(/ +$/, '');
+      lines.push({ text: trimmed, width: widthOf(trimmed) });
+    };
+    for (const run of splitRuns(hard)) {
+      const candidate = line + run;
+      if (line === '' || widthOf(candidate.replace(/ +$/, '')) <= maxWidth) {
+        line = candidate;
+      } else {
+        pushLine(line);
+        line = run;
+      }
+      // A run that alone is wider than the line breaks between characters.
+      while (
+        widthOf(line.replace(/ +$/, '')) > maxWidth &&
+        [...line.replace(/ +$/, '')].length > 1
+      ) {
+        const chars = [...line];
+        let cut = 1;
+        while (cut < chars.length && widthOf(chars.slice(0, cut + 1).join('')) <= maxWidth) cut++;
+        pushLine(chars.slice(0, cut).join(''));
+        line = chars.slice(cut).join('');
+      }
+    }
+    pushLine(line);
+  }
+  const metrics = measure(style.font, 'Hg');
+  const lineHeight = metrics.ascent + metrics.descent;
+  // The unwrapped width: the widest hard line laid out on one line.
+  const intrinsic = Math.max(...hardLines.map((hard) => widthOf(hard.replace(/ +$/, ''))));
+  const paragraphWidth = Math.min(intrinsic, maxWidth);
+  return {
+    lines,
+    paragraphWidth,
+    width: Math.ceil(paragraphWidth),
+    height: Math.ceil(lineHeight * lines.length),
+    lineHeight,
+    ascent: metrics.ascent,
+    align: style.align,
+  };
+}
+
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
+
+// The placement formulas. Each takes the rounded-up text size and gives the top-left corner of
+// the laid-out paragraph.
+
+export function cluePlacement(
+  box: { left: number; top: number; width: number; height: number },
+  w: number,
+  h: number,
+): Offset {
+  return { x: box.left + (box.width - w) / 2, y: box.top + (box.height - h) / 2 };
+}
+
+export function numberPlacement(left: number, top: number, w: number, h: number): Offset {
+  return { x: left + (18 - w) / 2, y: top + (15 - h) / 2 + 2 };
+}
+
+export function letterPlacement(left: number, top: number, w: number, h: number): Offset {
+  return { x: left + (60 - w) / 2, y: top + (60 - h) / 2 + 2 };
+}
+
+/** The wrong-letter disc: its centre and radius. */
+export function discCircle(left: number, top: number): { cx: number; cy: number; r: number } {
+  return { cx: left + 51, cy: top + 9, r: 11 };
+}
+
+export function discLetterPlacement(left: number, top: number, w: number, h: number): Offset {
+  return { x: left + (102 - w) / 2, y: top + (14 - h) / 2 + 2 };
+}
+
+/** Draws a laid-out paragraph with its top-left corner at `at`. */
+export function drawTextLayout(
+  ctx: CanvasRenderingContext2D,
+  layout: TextLayout,
+  style: TextStyle,
+  at: Offset,
+): void {
+  ctx.font = style.font;
+  ctx.fillStyle = style.color;
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  let y = at.y + layout.ascent;
+  for (const line of layout.lines) {
+    const x = layout.align === 'center' ? at.x + (layout.paragraphWidth - line.width) / 2 : at.x;
+    ctx.fillText(line.text, x, y);
+    y += layout.lineHeight;
+  }
+}
+
+/** The area a paragraph's ink may cover, for repaint bookkeeping (generous on every side). */
+export function textInkBounds(
+  layout: TextLayout,
+  at: Offset,
+): { left: number; top: number; width: number; height: number } {
+  const maxLine = Math.max(layout.paragraphWidth, ...layout.lines.map((l) => l.width));
+  const slack = layout.lineHeight * 0.5;
+  const left = layout.align === 'center' ? at.x + (layout.paragraphWidth - maxLine) / 2 : at.x;
+  return {
+    left: left - slack,
+    top: at.y - slack,
+    width: maxLine + 2 * slack,
+    height: layout.lineHeight * layout.lines.length + 2 * slack,
+  };
+}
+
+/** A measurer on a real canvas context, caching by font and text. */
+export function canvasMeasurer(ctx: CanvasRenderingContext2D): TextMeasurer {
+  const cache = new Map<string, LineMetrics>();
+  return (font, text) => {
+    const key = font + '\u0000' + text;
+    let m = cache.get(key);
+    if (!m) {
+      if (ctx.font !== font) ctx.font = font;
+      const tm = ctx.measureText(text);
+      m = { width: tm.width, ascent: tm.fontBoundingBoxAscent, descent: tm.fontBoundingBoxDescent };
+      cache.set(key, m);
+    }
+    return m;
+  };
+}

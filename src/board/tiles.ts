@@ -1,0 +1,322 @@
+// Tile bookkeeping of the board's canvas layer. The board is drawn in square tiles, each a small
+// canvas at one resolution level (device pixels per board pixel), so that no canvas grows past
+// the 4096 × 4096 limit of phone browsers and memory stays bounded however large the board and
+// however far it is zoomed. Plain maths and a cache of tile records; the canvases themselves
+// come from a `TileSurfaces` factory, so the bookkeeping runs without a browser.
+import { intersects, rect, type Rect } from './geometry';
+
+/** Largest tile edge in device pixels (plus a small bleed). */
+export const TILE_PIXELS = 512;
+/** Largest tile edge in board pixels: bounds the work of painting one tile. */
+export const TILE_MAX_BOARD = 240;
+/** Device pixels each tile's canvas reaches past its edges, so neighbours overlap and no seam shows. */
+export const TILE_BLEED_PIXELS = 2;
+/** The canvas limit of phone browsers. */
+export const MAX_CANVAS_PIXELS = 4096;
+
+/**
+ * The resolution level for a view scale and device pixel ratio: scale × ratio rounded to a
+ * quarter octave, so small zoom steps keep the tiles they have, and never above what the
+ * largest scale needs.
+ */
+export function levelFor(scale: number, devicePixelRatio: number, maxScale = 2.0): number {
+  const ideal = scale * devicePixelRatio;
+  const quantised = Math.pow(2, Math.round(Math.log2(ideal) * 4) / 4);
+  return Math.min(quantised, maxScale * devicePixelRatio);
+}
+
+/** Board pixels covered by one tile at a level. */
+export function tileBoardSize(level: number): number {
+  return Math.min(TILE_MAX_BOARD, TILE_PIXELS / level);
+}
+
+export interface TileSpec {
+  readonly key: string;
+  readonly level: number;
+  readonly col: number;
+  readonly row: number;
+  /** The tile's own square of the board. */
+  readonly rect: Rect;
+  /** The board area the canvas covers: `rect` widened by the bleed, aligned to its pixels. */
+  readonly canvasRect: Rect;
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+}
+
+export function tileSpec(area: Rect, level: number, col: number, row: number): TileSpec {
+  const size = tileBoardSize(level);
+  const left = area.left + col * size;
+  const top = area.top + row * size;
+  const width = Math.min(size, area.left + area.width - left);
+  const height = Math.min(size, area.top + area.height - top);
+  const bleed = TILE_BLEED_PIXELS / level;
+  const pixelWidth = Math.ceil((width + 2 * bleed) * level);
+  const pixelHeight = Math.ceil((height + 2 * bleed) * level);
+  return {
+    key: `${level}:${col}:${row}`,
+    level,
+    col,
+    row,
+    rect: rect(left, top, width, height),
+    canvasRect: rect(left - bleed, top - bleed, pixelWidth / level, pixelHeight / level),
+    pixelWidth: Math.min(pixelWidth, MAX_CANVAS_PIXELS),
+    pixelHeight: Math.min(pixelHeight, MAX_CANVAS_PIXELS),
+  };
+}
+
+/** The tiles at a level that meet a region of the board, nearest to the region's centre first. */
+export function tilesFor(area: Rect, level: number, region: Rect): TileSpec[] {
+  const size = tileBoardSize(level);
+  const cols = Math.ceil(area.width / size);
+  const rows = Math.ceil(area.height / size);
+  const c0 = Math.max(0, Math.floor((region.left - area.left) / size));
+  const c1 = Math.min(cols - 1, Math.floor((region.left + region.width - area.left) / size));
+  const r0 = Math.max(0, Math.floor((region.top - area.top) / size));
+  const r1 = Math.min(rows - 1, Math.floor((region.top + region.height - area.top) / size));
+  const cx = region.left + region.width / 2;
+  const cy = region.top + region.height / 2;
+  const out: TileSpec[] = [];
+  for (let r = r0; r <= r1; r++)
+    for (let c = c0; c <= c1; c++) out.push(tileSpec(area, level, c, r));
+  const dist = (t: TileSpec) =>
+    Math.hypot(t.rect.left + t.rect.width / 2 - cx, t.rect.top + t.rect.height / 2 - cy);
+  return out.sort((a, b) => dist(a) - dist(b));
+}
+
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The whole device pixels of a tile's canvas that a board rectangle touches, or null. Repaints
+ * clip to whole pixels, so the pixels at the clip's edge are painted completely, never blended
+ * with what was there.
+ */
+export function dirtyPixels(spec: TileSpec, dirty: Rect): PixelRect | null {
+  const L = spec.level;
+  const x0 = Math.max(0, Math.floor((dirty.left - spec.canvasRect.left) * L));
+  const y0 = Math.max(0, Math.floor((dirty.top - spec.canvasRect.top) * L));
+  const x1 = Math.min(
+    spec.pixelWidth,
+    Math.ceil((dirty.left + dirty.width - spec.canvasRect.left) * L),
+  );
+  const y1 = Math.min(
+    spec.pixelHeight,
+    Math.ceil((dirty.top + dirty.height - spec.canvasRect.top) * L),
+  );
+  if (x1 <= x0 || y1 <= y0) return null;
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** The board rectangle of a pixel rectangle of a tile. */
+export function pixelsToBoard(spec: TileSpec, px: PixelRect): Rect {
+  const L = spec.level;
+  return rect(
+    spec.canvasRect.left + px.x / L,
+    spec.canvasRect.top + px.y / L,
+    px.width / L,
+    px.height / L,
+  );
+}
+
+/** A canvas (or a stand-in) for one tile. */
+export interface TileSurface {
+  /** Paints the given pixels of the tile (the whole tile when `pixels` covers it). */
+  paint(spec: TileSpec, pixels: PixelRect): void;
+  /** Shows or hides the tile, and puts it above or below the other levels. */
+  show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void;
+  release(): void;
+}
+
+export interface TileSurfaces {
+  create(spec: TileSpec): TileSurface;
+}
+
+interface Entry {
+  readonly spec: TileSpec;
+  readonly surface: TileSurface;
+  painted: boolean;
+  lastUsed: number;
+}
+
+/**
+ * The tiles that exist, at which level, which still need painting, and which go when the pixel
+ * budget is spent. The current level is painted where the view looks; the previous level stays
+ * under it until the current one covers the view; the backdrop (the whole board at a low level)
+ * fills whatever is not painted yet while the view moves.
+ */
+export class TileCache {
+  private readonly entries = new Map<string, Entry>();
+  private clock = 0;
+  private currentLevel = 0;
+  private previousLevel = 0;
+  private wanted: TileSpec[] = [];
+
+  constructor(
+    private readonly area: Rect,
+    private readonly surfaces: TileSurfaces,
+    readonly backdropLevel: number,
+    /** Device pixels all tiles together may hold. */
+    private readonly pixelBudget: number,
+  ) {}
+
+  static backdropLevelFor(area: Rect, devicePixelRatio: number): number {
+    return Math.min(devicePixelRatio / 2, 1, 2048 / Math.max(area.width, area.height));
+  }
+
+  get level(): number {
+    return this.currentLevel;
+  }
+
+  get tileCount(): number {
+    return this.entries.size;
+  }
+
+  get pixelCount(): number {
+    let n = 0;
+    for (const e of this.entries.values()) n += e.spec.pixelWidth * e.spec.pixelHeight;
+    return n;
+  }
+
+  /** Entries in the cache, for inspection. */
+  specs(): TileSpec[] {
+    return [...this.entries.values()].map((e) => e.spec);
+  }
+
+  /**
+   * Sets what the view needs: the level to show and the board region in view (with whatever
+   * margin the caller wants prepared). Returns the tiles still to paint, most urgent first.
+   * While `settled` is false (a gesture is running) tiles of the current level are only asked
+   * for when they would not be far too fine for what is shown; the backdrop covers the rest.
+   */
+  setView(level: number, region: Rect, settled: boolean, idealLevel = level): TileSpec[] {
+    this.clock++;
+    if (level !== this.currentLevel) {
+      if (this.currentLevel !== 0) this.previousLevel = this.currentLevel;
+      this.currentLevel = level;
+    }
+    const current = settled || idealLevel >= level / 2 ? tilesFor(this.area, level, region) : [];
+    const backdrop = tilesFor(this.area, this.backdropLevel, this.area);
+    for (const spec of current) this.touch(spec);
+    const inView = current.filter((s) => intersects(s.rect, region));
+    const covered = inView.every((s) => this.entries.get(s.key)?.painted);
+    if (covered && this.previousLevel !== 0) {
+      this.dropLevel(this.previousLevel);
+      this.previousLevel = 0;
+    }
+    for (const spec of backdrop) this.touch(spec);
+    this.showLevels();
+    this.wanted = [...current, ...backdrop].filter((s) => !this.entries.get(s.key)?.painted);
+    this.evict(new Set([...current, ...backdrop].map((s) => s.key)));
+    return this.wanted;
+  }
+
+  /** The next tile to paint, or null. */
+  nextWanted(): TileSpec | null {
+    while (this.wanted.length) {
+      const spec = this.wanted[0];
+      const e = this.entries.get(spec.key);
+      if (e && !e.painted) return spec;
+      this.wanted.shift();
+    }
+    return null;
+  }
+
+  /** Paints a whole tile now. */
+  paintTile(spec: TileSpec): void {
+    const e = this.ensure(spec);
+    e.surface.paint(spec, { x: 0, y: 0, width: spec.pixelWidth, height: spec.pixelHeight });
+    e.painted = true;
+    e.surface.show(this.layerOf(spec.level));
+    const i = this.wanted.findIndex((s) => s.key === spec.key);
+    if (i >= 0) this.wanted.splice(i, 1);
+  }
+
+  /**
+   * Repaints the part of every painted tile that a changed board rectangle touches. Tiles of the
+   * previous level are dropped instead (the current level replaces them). Returns the number
+   * of tiles repainted.
+   */
+  invalidate(dirty: Rect): number {
+    let n = 0;
+    for (const [key, e] of this.entries) {
+      if (!intersects(e.spec.canvasRect, dirty)) continue;
+      if (!e.painted) continue;
+      if (e.spec.level !== this.currentLevel && e.spec.level !== this.backdropLevel) {
+        e.surface.release();
+        this.entries.delete(key);
+        continue;
+      }
+      const px = dirtyPixels(e.spec, dirty);
+      if (!px) continue;
+      e.surface.paint(e.spec, px);
+      n++;
+    }
+    return n;
+  }
+
+  /** Marks every tile for a full repaint (for instance when a picture for them has arrived). */
+  invalidateAll(): void {
+    for (const e of this.entries.values()) e.painted = false;
+  }
+
+  releaseAll(): void {
+    for (const e of this.entries.values()) e.surface.release();
+    this.entries.clear();
+    this.wanted = [];
+  }
+
+  private touch(spec: TileSpec): void {
+    const e = this.ensure(spec);
+    e.lastUsed = this.clock;
+  }
+
+  private ensure(spec: TileSpec): Entry {
+    let e = this.entries.get(spec.key);
+    if (!e) {
+      e = { spec, surface: this.surfaces.create(spec), painted: false, lastUsed: this.clock };
+      this.entries.set(spec.key, e);
+    }
+    return e;
+  }
+
+  private layerOf(level: number): 'current' | 'previous' | 'backdrop' | 'hidden' {
+    if (level === this.currentLevel) return 'current';
+    if (level === this.backdropLevel) return 'backdrop';
+    if (level === this.previousLevel) return 'previous';
+    return 'hidden';
+  }
+
+  private showLevels(): void {
+    for (const e of this.entries.values())
+      if (e.painted) e.surface.show(this.layerOf(e.spec.level));
+  }
+
+  private dropLevel(level: number): void {
+    if (level === this.currentLevel || level === this.backdropLevel) return;
+    for (const [key, e] of this.entries) {
+      if (e.spec.level === level) {
+        e.surface.release();
+        this.entries.delete(key);
+      }
+    }
+  }
+
+  /** Drops the least recently used tiles that are not needed until the budget holds. */
+  private evict(needed: Set<string>): void {
+    let total = this.pixelCount;
+    if (total <= this.pixelBudget) return;
+    const candidates = [...this.entries.entries()]
+      .filter(([key]) => !needed.has(key))
+      .sort((a, b) => a[1].lastUsed - b[1].lastUsed);
+    for (const [key, e] of candidates) {
+      if (total <= this.pixelBudget) break;
+      total -= e.spec.pixelWidth * e.spec.pixelHeight;
+      e.surface.release();
+      this.entries.delete(key);
+    }
+  }
+}
