@@ -1,0 +1,288 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the tests edit documents freely to break them */
+import { describe, expect, it } from 'vitest';
+import { JsonShapeError } from '../api/json';
+import {
+  buildCellKinds,
+  computeProgress,
+  findSquareAt,
+  parseCrossword,
+  readPixelValue,
+  type Crossword,
+  type GameGridItem,
+} from './document';
+import { documentJson, fullDocumentJson, markerJson } from './test-fixtures';
+
+/** A deep copy with one change made, for the rejection tables. */
+function changed(edit: (doc: any) => void): unknown {
+  const doc = structuredClone(fullDocumentJson());
+  edit(doc);
+  return doc;
+}
+
+describe('pixel values', () => {
+  it.each([
+    ['0px', 1.0],
+    ['120px', 121.0],
+    ['30px', 31.0],
+    ['12.5', 13.5],
+    ['-4px', -3.0],
+    ['1.5e1px', 16.0],
+    ['12pxpx', 13.0],
+  ] satisfies [string, number][])('%s reads as %d', (text, value) => {
+    expect(readPixelValue(text)).toBe(value);
+  });
+
+  it.each([
+    [12],
+    [null],
+    [''],
+    ['px'],
+    ['12em'],
+    ['abc'],
+    ['NaN'],
+    ['Infinitypx'],
+    ['1e999px'],
+    ['0x10px'],
+  ])('rejects %j', (value) => {
+    expect(() => readPixelValue(value)).toThrow(JsonShapeError);
+  });
+
+  it('adds 1 to every value of a box, width and height included', () => {
+    const c = parseCrossword(fullDocumentJson());
+    expect(c.gameData.keys[0].style).toEqual({ left: 1, top: 1, width: 61, height: 61 });
+    expect(c.gameData.images[0].style).toEqual({ left: 1, top: 61, width: 121, height: 61 });
+  });
+});
+
+describe('parseCrossword', () => {
+  it('reads every list of a full document, in order', () => {
+    const c = parseCrossword(fullDocumentJson());
+    expect(c.gameId).toBe(12);
+    expect(c.gameData).toMatchObject({ width: 3, height: 2 });
+    expect(c.gameData.squares).toEqual([
+      {
+        highlighted: false,
+        isKrypto: false,
+        chr: 'A',
+        number: null,
+        solution: null,
+        style: { left: 121, top: 61 },
+        position: { x: 2, y: 1 },
+      },
+    ]);
+    expect(c.gameData.keys).toEqual([{ size: 14, text: 'Fisk', style: expect.any(Object) }]);
+    expect(c.gameData.images[0]).toEqual({
+      visible: true,
+      url: '/bilder/a.jpg',
+      videoUrl: null,
+      style: expect.any(Object),
+    });
+    expect(c.gameData.arrows).toEqual([
+      { type: 3, style: { left: 51, top: 21 }, position: { x: 1, y: 0 } },
+    ]);
+    expect(c.gameData.bigArrows[0].type).toBe(1);
+    expect(c.gameData.imageKeys[0]).toMatchObject({ imageNo: 0, isVertical: true, isOpen: false });
+    expect(c.gameData.blockSquares).toEqual([{ left: 61, top: 1 }]);
+  });
+
+  it('reads missing or null optional lists as empty', () => {
+    const c = parseCrossword({
+      gameId: 1,
+      name: 'x',
+      gameData: { width: 2, height: 2, arrows: null },
+    });
+    expect(c.gameData).toEqual({
+      width: 2,
+      height: 2,
+      keys: [],
+      squares: [],
+      imageKeys: [],
+      images: [],
+      arrows: [],
+      bigArrows: [],
+      blockSquares: [],
+    });
+  });
+
+  it.each([
+    ['the number 1', 1, true],
+    ['true', true, false],
+    ['the number 0', 0, false],
+    ['the text "1"', '1', false],
+    ['null', null, false],
+    ['a missing key', undefined, false],
+  ])('isVertical given as %s reads as %s', (_, value, expected) => {
+    const marker = markerJson(0, 0);
+    if (value !== undefined) marker.isVertical = value;
+    const c = parseCrossword(documentJson(2, 2, [], { imageKeys: [marker] }));
+    expect(c.gameData.imageKeys[0].isVertical).toBe(expected);
+  });
+
+  it.each([
+    ['missing', undefined, false],
+    ['null', null, false],
+    ['true', true, true],
+  ])('isKrypto %s reads as %s', (_, value, expected) => {
+    const doc = changed((d) => {
+      if (value === undefined) delete d.gameData.squares[0].isKrypto;
+      else d.gameData.squares[0].isKrypto = value;
+    });
+    expect(parseCrossword(doc).gameData.squares[0].isKrypto).toBe(expected);
+  });
+
+  it('reads a size of 14 and of 14.0 alike, and keeps fractions', () => {
+    for (const size of [14, 14.0]) {
+      const doc = changed((d) => (d.gameData.keys[0].size = size));
+      expect(parseCrossword(doc).gameData.keys[0].size).toBe(14.0);
+    }
+    expect(
+      parseCrossword(changed((d) => (d.gameData.keys[0].size = 9.5))).gameData.keys[0].size,
+    ).toBe(9.5);
+  });
+
+  it('reads missing chr, number, solution and videoUrl as null', () => {
+    const doc = changed((d) => {
+      delete d.gameData.squares[0].chr;
+      delete d.gameData.squares[0].number;
+      delete d.gameData.images[0].videoUrl;
+    });
+    const c = parseCrossword(doc);
+    expect(c.gameData.squares[0]).toMatchObject({ chr: null, number: null, solution: null });
+    expect(c.gameData.images[0].videoUrl).toBeNull();
+  });
+
+  it.each([
+    ['gameId as a text', (d: any) => (d.gameId = '12')],
+    ['gameId with a fraction', (d: any) => (d.gameId = 1.5)],
+    ['gameId beyond exact integers', (d: any) => (d.gameId = 2 ** 60)],
+    ['name missing', (d: any) => delete d.name],
+    ['name as a number', (d: any) => (d.name = 5)],
+    ['gameData missing', (d: any) => delete d.gameData],
+    ['gameData as a list', (d: any) => (d.gameData = [])],
+    ['width missing', (d: any) => delete d.gameData.width],
+    ['height as a text', (d: any) => (d.gameData.height = '2')],
+    ['a negative width', (d: any) => (d.gameData.width = -1)],
+    ['a width beyond the largest grid', (d: any) => (d.gameData.width = 1_000_000)],
+    ['squares as an object', (d: any) => (d.gameData.squares = {})],
+    ['a square that is a number', (d: any) => (d.gameData.squares = [5])],
+    ['highlighted null', (d: any) => (d.gameData.squares[0].highlighted = null)],
+    ['highlighted missing', (d: any) => delete d.gameData.squares[0].highlighted],
+    ['chr as a number', (d: any) => (d.gameData.squares[0].chr = 1)],
+    ['number with a fraction', (d: any) => (d.gameData.squares[0].number = 1.5)],
+    ['isKrypto as 1', (d: any) => (d.gameData.squares[0].isKrypto = 1)],
+    ['position missing', (d: any) => delete d.gameData.squares[0].position],
+    ['position.x as a text', (d: any) => (d.gameData.squares[0].position.x = '1')],
+    ['style.left as a number', (d: any) => (d.gameData.squares[0].style.left = 0)],
+    ['style.top not a number', (d: any) => (d.gameData.squares[0].style.top = 'top')],
+    ['a square outside the grid', (d: any) => (d.gameData.squares[0].position = { x: 3, y: 0 })],
+    ['a square at a negative row', (d: any) => (d.gameData.squares[0].position = { x: 0, y: -1 })],
+    ['a marker outside the grid', (d: any) => (d.gameData.imageKeys[0].position = { x: 0, y: 2 })],
+    ['clue size as a text', (d: any) => (d.gameData.keys[0].size = '14')],
+    ['clue text missing', (d: any) => delete d.gameData.keys[0].text],
+    ['clue box without height', (d: any) => delete d.gameData.keys[0].style.height],
+    ['image isDefault missing', (d: any) => delete d.gameData.images[0].isDefault],
+    ['image url null', (d: any) => (d.gameData.images[0].url = null)],
+    ['image videoUrl as a number', (d: any) => (d.gameData.images[0].videoUrl = 3)],
+    ['arrow type as a text', (d: any) => (d.gameData.arrows[0].type = '3')],
+    ['big arrow without position', (d: any) => delete d.gameData.bigArrows[0].position],
+    ['marker imageNo missing', (d: any) => delete d.gameData.imageKeys[0].imageNo],
+    ['marker markY as a text', (d: any) => (d.gameData.imageKeys[0].markY = '0')],
+    ['block square as a text', (d: any) => (d.gameData.blockSquares = ['0px'])],
+    [
+      'block square with a numeric left',
+      (d: any) => (d.gameData.blockSquares = [{ left: 0, top: '0px' }]),
+    ],
+  ] satisfies [string, (doc: any) => unknown][])('rejects a document with %s', (_, edit) => {
+    expect(() => parseCrossword(changed(edit))).toThrow(JsonShapeError);
+  });
+
+  it.each([[[]], [null], ['{}'], [12]])('rejects the root %j', (root) => {
+    expect(() => parseCrossword(root)).toThrow(JsonShapeError);
+  });
+
+  it('names the place of a rejected value', () => {
+    const doc = changed((d) => (d.gameData.squares[0].style.left = 0));
+    expect(() => parseCrossword(doc)).toThrow('gameData: squares[0]: style: left is not a text');
+  });
+});
+
+describe('buildCellKinds', () => {
+  it('marks squares, then markers, over blocks', () => {
+    const c = parseCrossword(documentJson(3, 2, [[2, 1]], { imageKeys: [markerJson(0, 0)] }));
+    expect(buildCellKinds(c)).toEqual([
+      ['imageKey', 'block', 'block'],
+      ['block', 'block', 'square'],
+    ] satisfies GameGridItem[][]);
+  });
+
+  it('lets a marker on a letter square win', () => {
+    const c = parseCrossword(documentJson(1, 1, [[0, 0]], { imageKeys: [markerJson(0, 0)] }));
+    expect(buildCellKinds(c)).toEqual([['imageKey']]);
+  });
+
+  it('rejects a square placed outside the grid by hand', () => {
+    const c = parseCrossword(documentJson(2, 2, [[1, 1]]));
+    const moved: Crossword = {
+      ...c,
+      gameData: {
+        ...c.gameData,
+        squares: [{ ...c.gameData.squares[0], position: { x: 2, y: 0 } }],
+      },
+    };
+    expect(() => buildCellKinds(moved)).toThrow(JsonShapeError);
+  });
+});
+
+describe('findSquareAt', () => {
+  const c = parseCrossword(
+    documentJson(3, 2, [
+      [1, 0, 'A'],
+      [1, 0, 'B'],
+      [2, 1],
+    ]),
+  );
+
+  it('finds the first square of the cell in list order', () => {
+    expect(findSquareAt(c, 1, 0)?.chr).toBe('A');
+    expect(findSquareAt(c, 2, 1)?.position).toEqual({ x: 2, y: 1 });
+  });
+
+  it('finds nothing on a cell without a letter square', () => {
+    expect(findSquareAt(c, 0, 0)).toBeNull();
+    expect(findSquareAt(c, 5, 5)).toBeNull();
+  });
+});
+
+describe('computeProgress', () => {
+  const withFilled = (filled: number, total: number, empty: string | null = null): Crossword =>
+    parseCrossword(
+      documentJson(
+        total,
+        1,
+        Array.from(
+          { length: total },
+          (_, x) => [x, 0, x < filled ? 'A' : empty] as [number, number, string | null],
+        ),
+      ),
+    );
+
+  it.each([
+    [3, 4, 75],
+    [1, 8, 13],
+    [199, 200, 99],
+    [200, 200, 100],
+    [0, 5, 0],
+    [2, 3, 67],
+    [1, 3, 33],
+  ])('%d of %d filled gives %d', (filled, total, expected) => {
+    expect(computeProgress(withFilled(filled, total))).toBe(expected);
+  });
+
+  it('counts an empty chr as not filled', () => {
+    expect(computeProgress(withFilled(1, 2, ''))).toBe(50);
+  });
+
+  it('is 0 for a crossword without letter squares', () => {
+    expect(computeProgress(parseCrossword(documentJson(2, 2)))).toBe(0);
+  });
+});

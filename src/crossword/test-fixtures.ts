@@ -1,0 +1,92 @@
+// Small crossword documents for the tests, in the server's JSON form.
+import type { HttpResponse, Http, Method, Headers } from '../api/client';
+
+export const pt = (left: number, top: number) => ({ left: `${left}px`, top: `${top}px` });
+export const box = (left: number, top: number, width = 60, height = 60) => ({
+  ...pt(left, top),
+  width: `${width}px`,
+  height: `${height}px`,
+});
+
+export function squareJson(
+  x: number,
+  y: number,
+  chr: string | null = null,
+): Record<string, unknown> {
+  return { chr, number: null, highlighted: false, position: { x, y }, style: pt(x * 60, y * 60) };
+}
+
+export function markerJson(
+  x: number,
+  y: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    imageNo: 0,
+    markX: x,
+    markY: y,
+    style: pt(x * 60, y * 60),
+    position: { x, y },
+    ...extra,
+  };
+}
+
+/** A document of the given size with letter squares at the given cells (and letters). */
+export function documentJson(
+  width: number,
+  height: number,
+  squares: [x: number, y: number, chr?: string | null][] = [],
+  grid: Record<string, unknown> = {},
+  gameId = 12,
+): Record<string, unknown> {
+  return {
+    gameId,
+    name: 'Testkryss',
+    gameData: {
+      width,
+      height,
+      squares: squares.map(([x, y, chr]) => squareJson(x, y, chr ?? null)),
+      ...grid,
+    },
+  };
+}
+
+/** A document with every list filled, for reading tests. */
+export function fullDocumentJson(): Record<string, unknown> {
+  return documentJson(3, 2, [[2, 1, 'A']], {
+    keys: [{ size: 14, text: 'Fisk', style: box(0, 0) }],
+    images: [
+      {
+        visible: true,
+        isDefault: false,
+        url: '/bilder/a.jpg',
+        videoUrl: null,
+        style: box(0, 60, 120, 60),
+      },
+    ],
+    arrows: [{ type: 3, style: pt(50, 20), position: { x: 1, y: 0 } }],
+    bigArrows: [{ type: 1, style: pt(100, 20), position: { x: 1, y: 0 } }],
+    imageKeys: [markerJson(0, 0, { isVertical: 1 })],
+    blockSquares: [pt(60, 0)],
+  });
+}
+
+export interface SentRequest {
+  readonly method: Method;
+  readonly url: string;
+  readonly headers: Headers;
+  readonly body?: unknown;
+}
+
+/** An HTTP layer that records every request and answers from a function. */
+export class RecordingHttp implements Http {
+  readonly sent: SentRequest[] = [];
+  constructor(
+    private readonly answer: (request: SentRequest) => Promise<HttpResponse> | HttpResponse,
+  ) {}
+  async send(method: Method, url: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
+    const request = { method, url, headers, body };
+    this.sent.push(request);
+    return this.answer(request);
+  }
+}
