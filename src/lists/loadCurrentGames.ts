@@ -1,0 +1,37 @@
+// Loading the current crosswords for their page: a failure is told in a dialog and gives empty
+// lists.
+import type { RequestResult } from '../api/client';
+import { showMessageDialog } from '../app/dialogs';
+import type { AppRouter } from '../app/router';
+import { debugLog } from '../platform/debugLog';
+import { NO_GAMES, type CurrentGames } from './games';
+import { fetchCurrentGames, type ListDeps } from './services';
+
+export const LOAD_FAILED_TITLE = 'Kunde inte hämta kryss';
+
+/** The message of the failure dialog for a request's result. */
+export function loadFailedMessage(result: RequestResult | null): string {
+  switch (result) {
+    case 'networkError':
+      return 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.';
+    case 'serverError':
+      return 'Ett tekniskt fel har uppstått, försök igen lite senare.';
+    default:
+      return 'Misslyckades hämta kryssen, försök igen lite senare.';
+  }
+}
+
+export async function loadCurrentGames(router: AppRouter, deps: ListDeps): Promise<CurrentGames> {
+  let result: RequestResult | null = null;
+  try {
+    const answer = await fetchCurrentGames(deps);
+    if (answer.result === 'success' && answer.data) return answer.data;
+    result = answer.result;
+  } catch (err) {
+    // An answer the app cannot read (an entry of the wrong shape): told like any other failure,
+    // so the page does not wait for ever.
+    debugLog(`current games: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  showMessageDialog(LOAD_FAILED_TITLE, loadFailedMessage(result), router);
+  return NO_GAMES;
+}

@@ -1,0 +1,65 @@
+// The list state of one personal list page: a paged list per filter and the counters of its
+// kind. Created with the page and dropped with it; nothing is kept between visits.
+import { StateHolder } from '../app/stateScope';
+import { debugLog } from '../platform/debugLog';
+import { LIST_FILTERS, type GameCounts, type GameSummary, type ListFilter, type ListKind } from './games';
+import { freshList, pageArrived, pageFailed, refreshed, requestStarted, type PagedList } from './pagedList';
+
+export interface PagedGameListsDeps {
+  fetchPage(kind: ListKind, filter: ListFilter, offset: number): Promise<GameSummary[]>;
+  loadCounts(kind: ListKind): Promise<GameCounts>;
+}
+
+export class PagedGameLists {
+  readonly lists: Readonly<Record<ListFilter, StateHolder<PagedList>>>;
+  /** Null until the first counters load has finished; a reload keeps the last counts meanwhile. */
+  readonly counts = new StateHolder<GameCounts | null>(null);
+  private countsLoad = 0;
+
+  constructor(
+    readonly kind: ListKind,
+    private readonly deps: PagedGameListsDeps,
+  ) {
+    this.lists = Object.fromEntries(LIST_FILTERS.map((d) => [d.filter, new StateHolder(freshList())])) as Record<
+      ListFilter,
+      StateHolder<PagedList>
+    >;
+    this.reloadCounts();
+  }
+
+  /** Asks for the page at `offset`; does nothing when that page is not the one the list waits for. */
+  async requestPage(filter: ListFilter, offset: number): Promise<void> {
+    const holder = this.lists[filter];
+    const started = requestStarted(holder.get(), offset);
+    if (!started) return;
+    holder.set(started.list);
+    try {
+      const entries = await this.deps.fetchPage(this.kind, filter, offset);
+      holder.set(pageArrived(holder.get(), started.ticket, entries));
+    } catch (err) {
+      if (filter === 'all') debugLog('ERROR');
+      holder.set(pageFailed(holder.get(), started.ticket, err));
+    }
+  }
+
+  /** Starts the list of `filter` over, and the counters. */
+  refresh(filter: ListFilter): void {
+    const holder = this.lists[filter];
+    holder.set(refreshed(holder.get()));
+    this.reloadCounts();
+  }
+
+  /** Starts every list over, with one new counters load. */
+  refreshAll(): void {
+    for (const d of LIST_FILTERS) this.lists[d.filter].set(refreshed(this.lists[d.filter].get()));
+    this.reloadCounts();
+  }
+
+  private reloadCounts(): void {
+    const load = ++this.countsLoad;
+    void this.deps.loadCounts(this.kind).then((counts) => {
+      // An older load that finishes late does not overwrite the newer one.
+      if (load === this.countsLoad) this.counts.set(counts);
+    });
+  }
+}

@@ -1,0 +1,167 @@
+import { SecureStore } from '../account/secureStore';
+import { SessionStore } from '../account/session';
+import {
+  ApiNetworkError,
+  ApiServerError,
+  MalformedResponseError,
+  MissingValueError,
+  SocketError,
+  type Http,
+  type HttpResponse,
+} from '../api/client';
+import { JsonShapeError } from '../api/json';
+import { clearDebugLog, debugLogLines } from '../platform/debugLog';
+import { FakeSecureKeyStore } from '../platform/fakes';
+import { fetchCurrentGames, fetchGameCounts, fetchGamePage, loadGameCounts, type ListDeps } from './services';
+import { entryJson } from './testEntries';
+
+interface Sent {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+function fakeHttp(answer: HttpResponse | Error | ((url: string) => HttpResponse)) {
+  const sent: Sent[] = [];
+  const http: Http = {
+    async send(method, url, headers) {
+      sent.push({ method, url, headers: { ...headers } });
+      if (answer instanceof Error) throw answer;
+      return typeof answer === 'function' ? answer(url) : answer;
+    },
+  };
+  return { http, sent };
+}
+
+const ok = (body: unknown): HttpResponse => ({ status: 200, text: JSON.stringify(body) });
+
+function depsWith(
+  http: Http,
+  stored: Record<string, string> = {},
+  memory: { token: string | null; userId: number | null } = { token: null, userId: null },
+): ListDeps {
+  const backend = new FakeSecureKeyStore();
+  for (const [k, v] of Object.entries(stored)) backend.values.set(k, v);
+  const secureStore = new SecureStore(backend);
+  const session = new SessionStore(secureStore);
+  session.token = memory.token;
+  session.userId = memory.userId;
+  return { secureStore, session, http };
+}
+
+const HOST = 'http://127.0.0.1:8080';
+
+beforeEach(() => clearDebugLog());
+
+describe('fetchCurrentGames', () => {
+  it('asks anonymously when signed out, with an empty authorization value', async () => {
+    const { http, sent } = fakeHttp(ok([]));
+    const result = await fetchCurrentGames(depsWith(http));
+    expect(result).toEqual({ result: 'success', data: { games: [], freeGames: [] } });
+    expect(sent).toEqual([
+      {
+        method: 'GET',
+        url: `${HOST}/games/current?devicetypeid=1&appversion=201`,
+        headers: { 'content-type': 'application/json', authorization: '' },
+      },
+    ]);
+    expect(debugLogLines()).toEqual(['jwtToken ', 'userId null', sent[0].url, 'res.statusCode 200']);
+  });
+
+  it('reads the stored session when memory holds none, and never logs the token', async () => {
+    const { http, sent } = fakeHttp(ok([entryJson(1), entryJson(2, { isFree: true }), entryJson(3)]));
+    const result = await fetchCurrentGames(depsWith(http, { jwt_token: 'tok.en', userId: '1002' }));
+    expect(sent[0].url).toBe(`${HOST}/users/1002/games/current?devicetypeid=1&appversion=201`);
+    expect(sent[0].headers.authorization).toBe('tok.en');
+    expect(result.data?.games.map((g) => g.gameId)).toEqual([1, 2, 3]);
+    expect(result.data?.freeGames.map((g) => g.gameId)).toEqual([2]);
+    expect(debugLogLines().join('\n')).not.toContain('tok.en');
+  });
+
+  it('prefers the in-memory session', async () => {
+    const { http, sent } = fakeHttp(ok([]));
+    await fetchCurrentGames(depsWith(http, { jwt_token: 'old', userId: '1' }, { token: 'new', userId: 7 }));
+    expect(sent[0].url).toContain('/users/7/games/current');
+    expect(sent[0].headers.authorization).toBe('new');
+  });
+
+  it.each([
+    ['a status 500', { status: 500, text: '' } as HttpResponse, 'serverError', 'FAILED 500'],
+    ['no connection', new SocketError(), 'networkError', 'No Internet connection 😑'],
+    ['a body that is not JSON', { status: 200, text: '<html>' } as HttpResponse, 'unknownError', 'Bad response format 👎'],
+  ])('reports %s', async (_name, answer, result, line) => {
+    const { http } = fakeHttp(answer);
+    expect(await fetchCurrentGames(depsWith(http))).toEqual({ result });
+    expect(debugLogLines()).toContain(line);
+  });
+
+  it('fails for an entry of the wrong shape', async () => {
+    const { http } = fakeHttp(ok([entryJson(1, { isExpired: undefined })]));
+    await expect(fetchCurrentGames(depsWith(http))).rejects.toThrow(JsonShapeError);
+  });
+});
+
+describe('fetchGameCounts and loadGameCounts', () => {
+  const signedIn = { jwt_token: 't', userId: '1002' };
+
+  it('asks for the counters of the kind', async () => {
+    const { http, sent } = fakeHttp(ok({ totalCount: 45, currentCount: 5, expiredCount: 40 }));
+    const result = await fetchGameCounts('submitted', depsWith(http, signedIn));
+    expect(sent[0].url).toBe(`${HOST}/users/1002/games/submitted/counters?devicetypeid=1&appversion=201`);
+    expect(result).toEqual({ result: 'success', data: { totalCount: 45, currentCount: 5, expiredCount: 40 } });
+  });
+
+  it('reports a status 500 with its log line', async () => {
+    const { http } = fakeHttp({ status: 500, text: '' });
+    expect(await fetchGameCounts('saved', depsWith(http, signedIn))).toEqual({ result: 'serverError' });
+    expect(debugLogLines()).toContain('FAILED 500');
+  });
+
+  it.each([
+    ['a status 500', { status: 500, text: '' } as HttpResponse, signedIn],
+    ['no connection', new SocketError(), signedIn],
+    ['counters of the wrong shape', ok({ totalCount: 1 }), signedIn],
+    ['no session', ok({ totalCount: 1, currentCount: 1, expiredCount: 0 }), {}],
+  ])('gives zeros for %s', async (_name, answer, stored) => {
+    const { http } = fakeHttp(answer);
+    expect(await loadGameCounts('saved', depsWith(http, stored))).toEqual({
+      totalCount: 0,
+      currentCount: 0,
+      expiredCount: 0,
+    });
+  });
+});
+
+describe('fetchGamePage', () => {
+  const signedIn = { jwt_token: 't', userId: '1002' };
+
+  it.each([
+    ['saved', 'all', 40, '/users/1002/games/saved/?devicetypeid=1&appversion=201&offset=40&itemsperpage=40'],
+    ['saved', 'current', 0, '/users/1002/games/saved/current?devicetypeid=1&appversion=201&offset=0&itemsperpage=500'],
+    ['submitted', 'expired', 80, '/users/1002/games/submitted/expired?devicetypeid=1&appversion=201&offset=80&itemsperpage=40'],
+  ] as const)('addresses %s/%s at offset %i', async (kind, filter, offset, path) => {
+    const { http, sent } = fakeHttp(ok([entryJson(5)]));
+    const page = await fetchGamePage(kind, filter, offset, depsWith(http, signedIn));
+    expect(sent[0].url).toBe(HOST + path);
+    expect(sent[0].headers).toEqual({ 'content-type': 'application/json', authorization: 't' });
+    expect(page.map((g) => g.gameId)).toEqual([5]);
+  });
+
+  it.each([
+    ['a status 500', { status: 500, text: '' } as HttpResponse, ApiServerError],
+    ['no connection', new SocketError(), ApiNetworkError],
+    ['a body that is not JSON', { status: 200, text: 'nej' } as HttpResponse, MalformedResponseError],
+    ['an entry of the wrong shape', ok([entryJson(1, { prizes: null })]), JsonShapeError],
+  ])('fails for %s', async (_name, answer, error) => {
+    const { http } = fakeHttp(answer);
+    await expect(fetchGamePage('saved', 'all', 0, depsWith(http, signedIn))).rejects.toThrow(error);
+  });
+
+  it('fails before sending when nobody is signed in', async () => {
+    const { http, sent } = fakeHttp(ok([]));
+    await expect(fetchGamePage('saved', 'all', 0, depsWith(http, { jwt_token: 't' }))).rejects.toThrow(
+      MissingValueError,
+    );
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+// Requests of the crossword lists: the current crosswords in one piece, the personal lists page
+// by page, and the counters of the personal lists.
+import type { SecureStore } from '../account/secureStore';
+import { SessionStore, TOKEN_KEY, USER_ID_KEY, parseUserId } from '../account/session';
+import {
+  ApiNetworkError,
+  ApiServerError,
+  authHeaders,
+  buildApiUrl,
+  classifyFailure,
+  clientQuery,
+  defaultHttp,
+  outcome,
+  parseJson,
+  send,
+  SocketError,
+  type ApiOutcome,
+  type Http,
+} from '../api/client';
+import { debugLog } from '../platform/debugLog';
+import {
+  currentGamesOf,
+  filterDef,
+  readGameCounts,
+  readGameList,
+  ZERO_COUNTS,
+  type CurrentGames,
+  type GameCounts,
+  type GameSummary,
+  type ListFilter,
+  type ListKind,
+} from './games';
+
+/** The session values the list requests read; the app's `SessionStore` is one. */
+export interface ListSession {
+  readonly token: string | null;
+  readonly userId: number | null;
+  currentToken(store: SecureStore): Promise<string>;
+  currentUserId(store: SecureStore): Promise<number>;
+}
+
+export interface ListDeps {
+  readonly secureStore: SecureStore;
+  /** The in-memory session; the app's loaded one when not given. */
+  readonly session?: ListSession | null;
+  readonly http?: Http;
+}
+
+const sessionOf = (deps: ListDeps): ListSession | null => (deps.session !== undefined ? deps.session : SessionStore.current);
+
+async function tokenOrStored(deps: ListDeps): Promise<string | null> {
+  return sessionOf(deps)?.token ?? (await deps.secureStore.read(TOKEN_KEY));
+}
+
+async function userIdOrStored(deps: ListDeps): Promise<number | null> {
+  return sessionOf(deps)?.userId ?? parseUserId(await deps.secureStore.read(USER_ID_KEY));
+}
+
+/** The token and user id a personal list needs; fails before anything is sent when one is missing. */
+async function signedIn(deps: ListDeps): Promise<{ token: string; userId: number }> {
+  const session = sessionOf(deps) ?? new SessionStore(deps.secureStore);
+  const token = await session.currentToken(deps.secureStore);
+  const userId = await session.currentUserId(deps.secureStore);
+  return { token, userId };
+}
+
+/** The current crosswords, personal when somebody is signed in; never fails for request errors. */
+export async function fetchCurrentGames(deps: ListDeps): Promise<ApiOutcome<CurrentGames>> {
+  const token = await tokenOrStored(deps);
+  const userId = await userIdOrStored(deps);
+  debugLog('jwtToken ');
+  debugLog(`userId ${userId ?? 'null'}`);
+  const url = buildApiUrl(userId !== null ? `users/${userId}/games/current` : 'games/current', clientQuery());
+  debugLog(url);
+  try {
+    const response = await send('GET', url, authHeaders(token ?? ''), undefined, deps.http ?? defaultHttp);
+    debugLog(`res.statusCode ${response.status}`);
+    if (response.status !== 200) {
+      debugLog(`FAILED ${response.status}`);
+      return outcome('serverError');
+    }
+    return outcome('success', currentGamesOf(readGameList(parseJson(response.text))));
+  } catch (err) {
+    // Entries of the wrong shape are thrown on from here.
+    return outcome(classifyFailure(err));
+  }
+}
+
+export async function fetchGameCounts(kind: ListKind, deps: ListDeps): Promise<ApiOutcome<GameCounts>> {
+  const { token, userId } = await signedIn(deps);
+  const url = buildApiUrl(`users/${userId}/games/${kind}/counters`, clientQuery());
+  try {
+    const response = await send('GET', url, authHeaders(token), undefined, deps.http ?? defaultHttp);
+    if (response.status !== 200) {
+      debugLog(`FAILED ${response.status}`);
+      return outcome('serverError');
+    }
+    return outcome('success', readGameCounts(parseJson(response.text)));
+  } catch (err) {
+    return outcome(classifyFailure(err));
+  }
+}
+
+/** The counters of a personal list; zeros whenever they cannot be had. */
+export async function loadGameCounts(kind: ListKind, deps: ListDeps): Promise<GameCounts> {
+  try {
+    const result = await fetchGameCounts(kind, deps);
+    return result.result === 'success' && result.data ? result.data : ZERO_COUNTS;
+  } catch (err) {
+    // The labels show zeros and the user sees no message; the reason goes to the log.
+    debugLog(`counters: ${err instanceof Error ? err.message : String(err)}`);
+    return ZERO_COUNTS;
+  }
+}
+
+/**
+ * One page of a personal list. Fails with `ApiServerError` for a status other than 200, with
+ * `ApiNetworkError` when no connection could be had; every other failure passes through.
+ */
+export async function fetchGamePage(
+  kind: ListKind,
+  filter: ListFilter,
+  offset: number,
+  deps: ListDeps,
+): Promise<GameSummary[]> {
+  const def = filterDef(filter);
+  const query: [string, string][] = [...clientQuery(), ['offset', String(offset)], ['itemsperpage', String(def.pageSize)]];
+  const { token, userId } = await signedIn(deps);
+  const url = buildApiUrl(`users/${userId}/games/${kind}/${def.segment}`, query);
+  let text: string;
+  try {
+    const response = await send('GET', url, authHeaders(token), undefined, deps.http ?? defaultHttp);
+    if (response.status !== 200) throw new ApiServerError();
+    text = response.text;
+  } catch (err) {
+    if (err instanceof SocketError) throw new ApiNetworkError();
+    throw err;
+  }
+  return readGameList(parseJson(text));
+}

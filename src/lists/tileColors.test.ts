@@ -1,0 +1,54 @@
+import { penIsStrong, pieSlices, submissionLook, tileColors } from './tileColors';
+
+describe('tileColors', () => {
+  it('derives every colour of #1BA84D on #F2FAF4', () => {
+    expect(tileColors('#1BA84D', '#F2FAF4')).toEqual({
+      background: 0xfff2faf4,
+      borderTint: 0x55f2faf4,
+      item: 0xff1ba84d,
+      strong: 0xff1ba84d,
+      faint: 0x301ba84d,
+      pale: 0x151ba84d,
+    });
+  });
+
+  it('makes every variant opaque for a colour text without "#"', () => {
+    const c = tileColors('1BA84D', 'F2FAF4');
+    expect([c.item, c.strong, c.faint, c.pale]).toEqual([0xff1ba84d, 0xff1ba84d, 0xff1ba84d, 0xff1ba84d]);
+    expect(c.background).toBe(0xfff2faf4);
+    expect(c.borderTint).toBe(0x55f2faf4);
+  });
+
+});
+
+describe('DifficultyIndicator pens', () => {
+  it.each([
+    [0, [false, false, false, false, false]],
+    [3, [true, true, true, false, false]],
+    [5, [true, true, true, true, true]],
+    [9, [true, true, true, true, true]],
+  ])('difficulty %i', (difficulty, strong) => {
+    expect([1, 2, 3, 4, 5].map((i) => penIsStrong(difficulty, i))).toEqual(strong);
+  });
+});
+
+describe('pieSlices', () => {
+  it.each([
+    [0, { done: 0, undone: 1 }],
+    [100, { done: 1, undone: 0 }],
+    [25, { done: 0.25, undone: 0.75 }],
+    [130, { done: 1, undone: 0 }],
+  ])('%i %%', (percentage, slices) => {
+    expect(pieSlices(percentage)).toEqual(slices);
+  });
+});
+
+describe('submissionLook', () => {
+  it.each([
+    [null, { fill: 0x301ba84d, label: 'Inskickad', labelColor: 0xff008800 }],
+    [true, { fill: 0x2200ff00, label: 'Korrekt löst', labelColor: 0xff008800 }],
+    [false, { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffcc0000 }],
+  ])('isCorrect %s', (isCorrect, look) => {
+    expect(submissionLook(isCorrect)).toEqual(look);
+  });
+});

@@ -1,0 +1,65 @@
+// The colours of one list entry, derived from the colour texts the server sends with it.
+import { parseHexColor, type Argb } from '../app/color';
+
+export interface TileColors {
+  /** Tile background, from `bgColor`. */
+  readonly background: Argb;
+  /** Top border: `bgColor` at alpha 0x55. */
+  readonly borderTint: Argb;
+  /** Title and text, from `color`. */
+  readonly item: Argb;
+  /** `color` made opaque: filled pens, the percentage label. */
+  readonly strong: Argb;
+  /** `color` at alpha 0x30: empty pens, the done slice of the pie. */
+  readonly faint: Argb;
+  /** `color` at alpha 0x15: the undone slice of the pie. */
+  readonly pale: Argb;
+}
+
+/** `color` with every "#" replaced by `alpha`; a text without "#" stays as it is (and opaque). */
+const withAlpha = (color: string, alpha: string): Argb => parseHexColor(color.replaceAll('#', alpha));
+
+export function tileColors(color: string, bgColor: string): TileColors {
+  return {
+    background: parseHexColor(bgColor),
+    borderTint: parseHexColor(`#55${bgColor.replaceAll('#', '')}`),
+    item: parseHexColor(color),
+    ...penColors(color),
+    pale: withAlpha(color, '15'),
+  };
+}
+
+export function penColors(color: string): { strong: Argb; faint: Argb } {
+  return { strong: withAlpha(color, 'ff'), faint: withAlpha(color, '30') };
+}
+
+export const BORDER_BOTTOM: Argb = 0xffd7d7d7;
+export const CHECK_FILL: Argb = 0x301ba84d;
+export const CHECK_MARK: Argb = 0xff1ba84d;
+
+export interface SubmissionLook {
+  readonly fill: Argb;
+  readonly label: string;
+  readonly labelColor: Argb;
+}
+
+export function submissionLook(isCorrect: boolean | null): SubmissionLook {
+  if (isCorrect === null) return { fill: 0x301ba84d, label: 'Inskickad', labelColor: 0xff008800 };
+  if (isCorrect) return { fill: 0x2200ff00, label: 'Korrekt löst', labelColor: 0xff008800 };
+  return { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffcc0000 };
+}
+
+/** Whether pen number `i` (1 to 5) is drawn in the strong colour. */
+export const penIsStrong = (difficultyId: number, i: number): boolean => difficultyId >= i;
+
+export interface PieSlices {
+  /** The two slices as shares of the whole circle, done first. */
+  readonly done: number;
+  readonly undone: number;
+}
+
+/** The pie's two slices; a percentage outside 0 to 100 is held to that range. */
+export function pieSlices(percentage: number): PieSlices {
+  const p = Math.min(100, Math.max(0, percentage));
+  return { done: p / 100, undone: (100 - p) / 100 };
+}
