@@ -9,5 +9,9 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
 import { startApp } from './app/startup';
+import { GameStateStore, startSendPass } from './crossword/sync';
 
-void startApp({ container: document.getElementById('root')! });
+void startApp({
+  container: document.getElementById('root')!,
+  sync: { openStore: async () => void (await GameStateStore.instance()), startSendPass },
+});

@@ -66,8 +66,8 @@ describe('saving and reading', () => {
   it('holds the session for this run when the platform refuses the writes', async () => {
     const session = await SessionStore.instance();
     backend.failWrites = true;
-    useSecureKeyStore({ ...backend, write: async () => Promise.reject(new PlatformError('no')) } as SecureKeyStore);
     await session.saveSession(5, 't');
+    expect(backend.values.size).toBe(0);
     expect([session.token, session.userId]).toEqual(['t', 5]);
   });
 

@@ -9,25 +9,26 @@ import type {
   SecureKeyStore,
   UrlLauncher,
 } from './types';
+import { PlatformError } from './types';
 
 export class FakeSecureKeyStore implements SecureKeyStore {
   readonly values = new Map<string, string>();
   failReads = false;
   failWrites = false;
   async read(key: string) {
-    if (this.failReads) throw new Error('secure store read failed');
+    if (this.failReads) throw new PlatformError('secure store read failed');
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string) {
-    if (this.failWrites) throw new Error('secure store write failed');
+    if (this.failWrites) throw new PlatformError('secure store write failed');
     this.values.set(key, value);
   }
   async delete(key: string) {
-    if (this.failWrites) throw new Error('secure store delete failed');
+    if (this.failWrites) throw new PlatformError('secure store delete failed');
     this.values.delete(key);
   }
   async deleteAll() {
-    if (this.failWrites) throw new Error('secure store wipe failed');
+    if (this.failWrites) throw new PlatformError('secure store wipe failed');
     this.values.clear();
   }
 }
