@@ -90,3 +90,36 @@ export class RecordingHttp implements Http {
     return this.answer(request);
   }
 }
+
+export interface HeldRequest extends SentRequest {
+  /** Answers with this status (and an empty JSON body). */
+  answer(status: number): void;
+  /** Fails as the HTTP layer would (a `SocketError` for a lost connection). */
+  fail(error: Error): void;
+}
+
+/** An HTTP layer whose answers the test gives, one request at a time, in any order. */
+export class HeldHttp implements Http {
+  readonly held: HeldRequest[] = [];
+  readonly sent: SentRequest[] = [];
+  send(method: Method, url: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
+    const request = { method, url, headers, body };
+    this.sent.push(request);
+    return new Promise((resolve, reject) => {
+      this.held.push({
+        ...request,
+        answer: (status) => resolve({ status, text: '{}' }),
+        fail: reject,
+      });
+    });
+  }
+  /** Takes the oldest unanswered request. */
+  next(): HeldRequest {
+    const request = this.held.shift();
+    if (!request) throw new Error('no request is waiting');
+    return request;
+  }
+}
+
+/** Lets every promise chain that is ready run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

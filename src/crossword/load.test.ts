@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  buildApiUrl,
+  MalformedResponseError,
+  ProtocolError,
+  SocketError,
+  type HttpResponse,
+} from '../api/client';
+import { JsonShapeError } from '../api/json';
+import { clearDebugLog, debugLogLines } from '../platform/debugLog';
+import { CrosswordLoadError, loadCrossword, type CrosswordLoadErrorKind } from './load';
+import { documentJson, markerJson, RecordingHttp } from './test-fixtures';
+
+const ok = (body: unknown): HttpResponse => ({ status: 200, text: JSON.stringify(body) });
+const signedIn = { token: 'tok.en', userId: 7 };
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clearDebugLog();
+});
+
+describe('loadCrossword', () => {
+  it('loads the player’s state when signed in, and derives progress and cell kinds', async () => {
+    const http = new RecordingHttp(() =>
+      ok(
+        documentJson(
+          3,
+          2,
+          [
+            [2, 1, 'A'],
+            [0, 1],
+          ],
+          { imageKeys: [markerJson(0, 0)] },
+          44,
+        ),
+      ),
+    );
+    const loaded = await loadCrossword(44, { http, session: signedIn });
+
+    expect(http.sent).toEqual([
+      {
+        method: 'GET',
+        url: buildApiUrl('users/7/games/44/state'),
+        headers: { 'content-type': 'application/json', authorization: 'tok.en' },
+        body: undefined,
+      },
+    ]);
+    expect(loaded).toMatchObject({ isLoggedIn: true, progress: 50, width: 3, height: 2 });
+    expect(loaded.crossword.gameId).toBe(44);
+    expect(loaded.cellKinds).toEqual([
+      ['imageKey', 'block', 'block'],
+      ['square', 'block', 'square'],
+    ]);
+    const log = debugLogLines();
+    expect(log[0]).toBe(buildApiUrl('users/7/games/44/state'));
+    expect(log.slice(2)).toEqual([
+      'statusCode 200',
+      'map data',
+      'map data complete',
+      'game map complete',
+      '_percentFilledIn',
+      '_percentFilledIn done',
+      'gameGrid',
+      'gameGrid complete',
+      'game complete',
+    ]);
+  });
+
+  it.each([
+    ['no session', null],
+    ['a session without user id', { token: null, userId: null }],
+  ])('loads the bare crossword with an empty authorization for %s', async (_, session) => {
+    const http = new RecordingHttp(() => ok(documentJson(1, 1, [[0, 0]])));
+    const loaded = await loadCrossword(12, { http, session });
+    expect(http.sent[0].url).toBe(buildApiUrl('games/12'));
+    expect(http.sent[0].headers).toEqual({ 'content-type': 'application/json', authorization: '' });
+    expect(loaded.isLoggedIn).toBe(false);
+  });
+
+  it('fails a status other than 200 with "Failed to load game"', async () => {
+    const http = new RecordingHttp(() => ({ status: 404, text: 'Not found' }));
+    const error = await loadCrossword(12, { http, session: signedIn }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CrosswordLoadError);
+    expect(error).toMatchObject({
+      kind: 'failedStatus',
+      status: 404,
+      message: 'Failed to load game',
+    });
+    expect(debugLogLines().slice(-2)).toEqual(['statusCode 404', 'FAILED 404']);
+  });
+
+  it.each([
+    [new SocketError(), 'network', 'No Internet connection 😑'],
+    [new ProtocolError(), 'protocol', "Couldn't find the post 😱"],
+    [new MalformedResponseError(), 'badFormat', 'Bad response format 👎'],
+    [new Error('boom'), 'other', 'Exception 👎'],
+  ] satisfies [Error, CrosswordLoadErrorKind, string][])(
+    'classifies %s as %s with its log line',
+    async (thrown, kind, line) => {
+      const http = new RecordingHttp(() => Promise.reject(thrown));
+      const error = await loadCrossword(12, { http, session: signedIn }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CrosswordLoadError);
+      expect((error as CrosswordLoadError).kind).toBe(kind);
+      expect(debugLogLines().at(-1)).toBe(line);
+    },
+  );
+
+  it('lets a programming error through unclassified', async () => {
+    const http = new RecordingHttp(() => Promise.reject(new TypeError('x is undefined')));
+    await expect(loadCrossword(12, { http, session: signedIn })).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('fails a rejected document with its parse error and logs why', async () => {
+    const doc = documentJson(2, 2, [[0, 0]]);
+    (doc.gameData as { width: unknown }).width = '2';
+    const http = new RecordingHttp(() => ok(doc));
+    await expect(loadCrossword(12, { http, session: signedIn })).rejects.toBeInstanceOf(
+      JsonShapeError,
+    );
+    expect(debugLogLines().at(-1)).toBe('Crossword 12 rejected: gameData: width is not an integer');
+  });
+
+  it('fails a body that is not JSON with the parse error', async () => {
+    const http = new RecordingHttp(() => ({ status: 200, text: '<html>' }));
+    await expect(loadCrossword(12, { http, session: signedIn })).rejects.toBeInstanceOf(
+      MalformedResponseError,
+    );
+    expect(debugLogLines().at(-1)).toMatch(/^Crossword 12 rejected: /);
+  });
+});
