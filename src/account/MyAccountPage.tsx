@@ -1,10 +1,66 @@
-// Placeholder until the page is built.
-import type { SecureStore } from './secureStore';
+// The account page: who is signed in, the membership, and sign-out.
+import { useIonToast } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { DrawerPage } from '../app/DrawerPage';
-export function MyAccountPage(_props: { secureStore: SecureStore }) {
+import { menuSelection } from '../app/menuSelection';
+import { useRouter } from '../app/RouterView';
+import { routes } from '../app/routes';
+import { useStateScope } from '../app/stateScope';
+import { fetchProfile } from './accountApi';
+import { logRequestFailure, signOut } from './actions';
+import type { SecureStore } from './secureStore';
+import { SessionStore } from './session';
+import { displayName, type UserProfile } from './userProfile';
+import './account.css';
+
+export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
+  const router = useRouter();
+  const selection = menuSelection(useStateScope());
+  const [presentToast] = useIonToast();
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    fetchProfile().then(
+      (p) => live && setProfile(p),
+      (err: unknown) => logRequestFailure(err),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onSignOut = () =>
+    void signOut({
+      clearSession: async () => (await SessionStore.instance()).clear(secureStore),
+      showSnackBar: (text) =>
+        void presentToast({
+          message: text,
+          duration: 4000,
+          position: 'bottom',
+          swipeGesture: 'vertical',
+        }),
+      selectHome: () => selection.select('home'),
+      replaceWithCurrentGames: () => void router.replace(routes.currentGames),
+    });
+
   return (
     <DrawerPage title="Mitt konto">
-      <p className="ion-padding">Mitt konto</p>
+      {profile === null ? (
+        <div className="krysset-account-placeholder" data-testid="account-placeholder" />
+      ) : (
+        <div className="krysset-account">
+          <div className="krysset-account-header">
+            <h2 className="krysset-account-name">{displayName(profile)}</h2>
+            <p className="krysset-account-membership">{profile.membershipName ?? ''}</p>
+          </div>
+          <div className="krysset-account-actions">
+            <button type="button" className="krysset-signout" onClick={onSignOut}>
+              Logga ut
+            </button>
+          </div>
+        </div>
+      )}
     </DrawerPage>
   );
 }

@@ -1,0 +1,190 @@
+// What the account pages' buttons do, written against small interfaces so that every path can
+// be followed without a page, a timer or the network.
+import { classifyFailure } from '../api/client';
+import { debugLog } from '../platform/debugLog';
+import { isValidEmail } from './isValidEmail';
+import { failureMessage, type RegisterResult } from './registerResult';
+import type { AuthResult } from './userProfile';
+
+/** The pill button's width when idle and while a request is on its way. */
+export const IDLE_WIDTH = 250;
+export const BUSY_WIDTH = 65;
+/** The pause before each sign-in, registration and reset request. */
+export const REQUEST_DELAY_MS = 500;
+
+/** Logs why a request got no usable answer; the page then shows its own failure dialog. */
+export function logRequestFailure(error: unknown): void {
+  try {
+    classifyFailure(error);
+  } catch {
+    debugLog('Exception 👎');
+  }
+}
+
+export interface PillDeps {
+  setButtonWidth(width: number): void;
+  wait(ms: number): Promise<void>;
+}
+
+export interface SignInDeps extends PillDeps {
+  authenticate(userName: string, password: string): Promise<AuthResult | null>;
+  saveSession(userId: number, token: string): Promise<void>;
+  showFailure(): void;
+  /** Drawer selection "home", then the current crosswords in place of the sign-in page. */
+  goHome(): void;
+}
+
+export async function signIn(userName: string, password: string, deps: SignInDeps): Promise<void> {
+  if (userName === '' || password === '') {
+    deps.showFailure();
+    return;
+  }
+  deps.setButtonWidth(BUSY_WIDTH);
+  await deps.wait(REQUEST_DELAY_MS);
+  let result: AuthResult | null = null;
+  try {
+    result = await deps.authenticate(userName, password);
+  } catch (err) {
+    logRequestFailure(err);
+  }
+  if (result && result.token !== null) {
+    await deps.saveSession(result.user.userId, result.token);
+    deps.goHome();
+    return;
+  }
+  if (result) debugLog('Sign-in answer without a token');
+  deps.setButtonWidth(IDLE_WIDTH);
+  deps.showFailure();
+}
+
+export interface SignUpInput {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly password: string;
+  readonly termsAccepted: boolean;
+}
+
+export interface SignUpDeps extends PillDeps {
+  register(
+    firstName: string,
+    lastName: string,
+    email: string,
+    password: string,
+  ): Promise<RegisterResult>;
+  saveSession(userId: number, token: string): Promise<void>;
+  setLoading(loading: boolean): void;
+  /** A dialog with one "OK"; `onOk` runs after it closes. */
+  showDialog(title: string, message: string, onOk?: () => void): void;
+  focusEmail(): void;
+  /** Pushes the current crosswords over the registration page. */
+  openCurrentGames(): void;
+}
+
+export async function signUp(input: SignUpInput, deps: SignUpDeps): Promise<void> {
+  const { firstName, lastName, email, password } = input;
+  if (firstName === '' || lastName === '' || email === '' || password === '') {
+    deps.showDialog('Bli medlem', 'Alla fält måste fyllas i');
+    return;
+  }
+  if (!input.termsAccepted) {
+    deps.showDialog('Bli medlem', 'Du måste godkänna medlemsvillkoren');
+    return;
+  }
+  if (!isValidEmail(email)) {
+    // Focus now, and again once the dialog is gone (its button takes the focus while it lives).
+    deps.showDialog(
+      'Bli medlem',
+      'Ogiltig e-postadress, var god kontrollera stavningen.',
+      deps.focusEmail,
+    );
+    deps.focusEmail();
+    return;
+  }
+  deps.setButtonWidth(BUSY_WIDTH);
+  await deps.wait(REQUEST_DELAY_MS);
+  debugLog('signup attempt');
+  deps.setLoading(true);
+  let result: RegisterResult | null = null;
+  try {
+    result = await deps.register(firstName, lastName, email, password);
+  } catch (err) {
+    logRequestFailure(err);
+  } finally {
+    // Whatever the answer, the page must not stay locked.
+    deps.setLoading(false);
+  }
+  const auth = result?.isSuccess ? result.authenticated : null;
+  if (auth && auth.token !== null) {
+    debugLog('SIGNED UP!');
+    debugLog('values');
+    debugLog('token ');
+    debugLog(`userId ${auth.user.userId}`);
+    await deps.saveSession(auth.user.userId, auth.token);
+    deps.openCurrentGames();
+    // The page stays below the current crosswords; coming back, it is ready again.
+    deps.setButtonWidth(IDLE_WIDTH);
+    return;
+  }
+  debugLog('FAILED');
+  deps.setButtonWidth(IDLE_WIDTH);
+  deps.showDialog('Kunde inte skapa ny medlem', failureMessage(result?.errors ?? []));
+}
+
+export interface ResetDeps extends PillDeps {
+  forgotPassword(email: string): Promise<boolean>;
+  showDialog(title: string, message: string, onOk?: () => void): void;
+  closePage(): void;
+}
+
+export async function sendResetMail(email: string, deps: ResetDeps): Promise<void> {
+  if (email === '') {
+    deps.showDialog('Misslyckades', 'Felaktig e-postadress');
+    return;
+  }
+  deps.setButtonWidth(BUSY_WIDTH);
+  await deps.wait(REQUEST_DELAY_MS);
+  let sent = false;
+  try {
+    sent = await deps.forgotPassword(email);
+  } catch (err) {
+    logRequestFailure(err);
+  }
+  if (sent) {
+    debugLog('show success dialog');
+    deps.showDialog('Glömt lösenord', 'Mejlet har skickats till din e-postadress', deps.closePage);
+    return;
+  }
+  deps.showDialog('Misslyckades', 'E-postadressen finns inte registrerad');
+  deps.setButtonWidth(IDLE_WIDTH);
+}
+
+export interface SignOutDeps {
+  /** Deletes both secure entries with the page's store and clears the in-memory session. */
+  clearSession(): Promise<void>;
+  showSnackBar(text: string): void;
+  selectHome(): void;
+  replaceWithCurrentGames(): void;
+}
+
+export async function signOut(deps: SignOutDeps): Promise<void> {
+  await deps.clearSession();
+  deps.showSnackBar('Du är nu utloggad');
+  deps.selectHome();
+  deps.replaceWithCurrentGames();
+}
+
+export const TERMS_PATH = '/om-oss/villkor';
+
+/** Opens the membership terms in the in-app browser; fails when the address cannot be opened. */
+export async function openTerms(
+  webSiteUrl: string,
+  open: (url: string) => Promise<void>,
+): Promise<void> {
+  const url = webSiteUrl + TERMS_PATH;
+  try {
+    await open(url);
+  } catch (err) {
+    throw new Error(`Could not launch ${url}`, { cause: err });
+  }
+}
