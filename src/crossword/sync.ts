@@ -187,6 +187,11 @@ export class GameStateStore {
     return next;
   }
 
+  /** Whether no upload is in flight or waiting and every entry change is written. */
+  isIdle(): boolean {
+    return this.busy === 0;
+  }
+
   /** Resolves once no upload is in flight or waiting and every entry change is written. */
   idle(): Promise<void> {
     if (this.busy === 0) return Promise.resolve();
