@@ -94,9 +94,27 @@ it('never lets an older answer text win over a newer one, nor another user’s',
       fc.array(fc.constantFrom<Outcome>('ok', '500', 'lost'), { minLength: 1, maxLength: 12 }),
       fc.constantFrom<number | null>(...USERS, null),
       async (s, commands, outcomes, firstUser) => {
-        const prefs = new FakePreferencesStore();
-        const store = new GameStateStore(prefs);
         const server = new FakeServer();
+        const newest = new Map<string, number>();
+        // Every text the queue takes in must be the newest one typed so far.
+        const prefs = new (class extends FakePreferencesStore {
+          override async set(key: string, value: string) {
+            const game = Number(key.replace('gameData-', ''));
+            const before = decodeEntry(this.values.get(key) ?? null);
+            for (const [user, text] of decodeEntry(value).users) {
+              if (
+                before.users.get(user) !== text &&
+                orderOf(text) !== newest.get(`${user}/${game}`)
+              ) {
+                server.violations.push(
+                  `queued ${text} while ${newest.get(`${user}/${game}`)} is newer`,
+                );
+              }
+            }
+            await super.set(key, value);
+          }
+        })();
+        const store = new GameStateStore(prefs);
         const session = { token: firstUser === null ? null : `tok${firstUser}`, userId: firstUser };
         let requests = 0;
         const http: Http = {
@@ -118,7 +136,6 @@ it('never lets an older answer text win over a newer one, nor another user’s',
         const deps = { store, http, session };
 
         let n = 0;
-        const newest = new Map<string, number>();
         const results: Promise<unknown>[] = [];
         const run = async (c: Command) => {
           const user = session.userId;
