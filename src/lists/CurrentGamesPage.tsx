@@ -1,10 +1,48 @@
-// Placeholder until the page is built.
+// The current crosswords, all and free ones; shown to everybody, personal when signed in. The
+// page follows only its newest load, and reloads on a pull and when a crossword is left.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SecureStore } from '../account/secureStore';
 import { DrawerPage } from '../app/DrawerPage';
-export function CurrentGamesPage(_props: { secureStore: SecureStore }) {
+import { useRouter } from '../app/RouterView';
+import type { CurrentGames } from './games';
+import './lists.css';
+import { CurrentGamesPanel } from './ListPanels';
+import { loadCurrentGames } from './loadCurrentGames';
+import { TabBand, tabLabel, TabView, useTabPager } from './tabs';
+import { GameTile } from './tiles';
+
+export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) {
+  const router = useRouter();
+  const [shown, setShown] = useState<CurrentGames | null>(null);
+  const newest = useRef(0);
+  const tabs = useTabPager(2);
+
+  const reload = useCallback(() => {
+    const load = ++newest.current;
+    void loadCurrentGames(router, { secureStore }).then((games) => {
+      if (load === newest.current) setShown(games);
+    });
+  }, [router, secureStore]);
+
+  useEffect(() => reload(), [reload]);
+  const onClose = useCallback((_gameId: number) => reload(), [reload]);
+
+  const labels = useMemo(
+    () => [tabLabel('Alla', shown ? shown.games.length : null), tabLabel('Gratis', shown ? shown.freeGames.length : null)],
+    [shown],
+  );
   return (
-    <DrawerPage title="Aktuella kryss">
-      <p className="ion-padding">Aktuella kryss</p>
+    <DrawerPage title="Aktuella kryss" headerBottom={<TabBand labels={labels} tabs={tabs} />} ownContent>
+      <TabView tabs={tabs}>
+        <CurrentGamesPanel label="Alla" games={shown?.games ?? null} Tile={GameTile} onClose={onClose} onRefresh={reload} />
+        <CurrentGamesPanel
+          label="Gratis"
+          games={shown?.freeGames ?? null}
+          Tile={GameTile}
+          onClose={onClose}
+          onRefresh={reload}
+        />
+      </TabView>
     </DrawerPage>
   );
 }

@@ -1,10 +1,26 @@
-// Placeholder until the page is built.
+// The user's saved crosswords: all, current and old ones. Coming back from a crossword reloads
+// the counts and all three lists.
+import { useCallback, useState } from 'react';
 import type { SecureStore } from '../account/secureStore';
-import { DrawerPage } from '../app/DrawerPage';
-export function SavedGamesPage(_props: { secureStore: SecureStore }) {
+import './lists.css';
+import { createPagedGameLists, listDeps } from './listDeps';
+import { PersonalListsPage } from './PersonalListsPage';
+import { GameTile } from './tiles';
+
+const WORDS = { all: 'Alla', current: 'Aktuella', expired: 'Gamla' } as const;
+const EMPTY = { all: 'Inga sparade kryss', current: 'Inga aktuella kryss', expired: 'Inga gamla kryss' } as const;
+
+export function SavedGamesPage({ secureStore }: { secureStore: SecureStore }) {
+  const [lists] = useState(() => createPagedGameLists('saved', listDeps(secureStore)));
+  const onClose = useCallback((_gameId: number) => lists.refreshAll(), [lists]);
   return (
-    <DrawerPage title="Sparade kryss">
-      <p className="ion-padding">Sparade kryss</p>
-    </DrawerPage>
+    <PersonalListsPage
+      title="Sparade kryss"
+      lists={lists}
+      words={WORDS}
+      emptyTexts={EMPTY}
+      Tile={GameTile}
+      onClose={onClose}
+    />
   );
 }

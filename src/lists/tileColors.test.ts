@@ -1,4 +1,4 @@
-import { penIsStrong, pieSlices, submissionLook, tileColors } from './tileColors';
+import { penIsStrong, pieSlices, slicePath, submissionLook, tileColors } from './tileColors';
 
 describe('tileColors', () => {
   it('derives every colour of #1BA84D on #F2FAF4', () => {
@@ -50,5 +50,16 @@ describe('submissionLook', () => {
     [false, { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffcc0000 }],
   ])('isCorrect %s', (isCorrect, look) => {
     expect(submissionLook(isCorrect)).toEqual(look);
+  });
+});
+
+describe('slicePath', () => {
+  it.each([
+    ['nothing', 0.3, 0.3, null],
+    ['a quarter from the top', 0, 0.25, 'M20 20 L20 0 A20 20 0 0 1 40 20 Z'],
+    ['three quarters, the long way round', 0.25, 1, 'M20 20 L40 20 A20 20 0 1 1 20 0 Z'],
+    ['the whole circle', 0, 1, 'M20 0 A20 20 0 1 1 20 40 A20 20 0 1 1 20 0 Z'],
+  ])('%s', (_name, from, to, path) => {
+    expect(slicePath(from, to, 20)).toBe(path);
   });
 });

@@ -63,3 +63,19 @@ export function pieSlices(percentage: number): PieSlices {
   const p = Math.min(100, Math.max(0, percentage));
   return { done: p / 100, undone: (100 - p) / 100 };
 }
+
+/**
+ * SVG path of the pie slice from share `from` to share `to` of a circle of radius `r` centred at
+ * (r, r), running clockwise from the top. Null for a slice of nothing; a whole circle is drawn
+ * as two half arcs.
+ */
+export function slicePath(from: number, to: number, r: number): string | null {
+  const share = to - from;
+  if (share <= 0) return null;
+  const at = (f: number) => {
+    const angle = ((-90 + 360 * f) * Math.PI) / 180;
+    return `${+(r + r * Math.cos(angle)).toFixed(3)} ${+(r + r * Math.sin(angle)).toFixed(3)}`;
+  };
+  if (share >= 1) return `M${r} 0 A${r} ${r} 0 1 1 ${r} ${2 * r} A${r} ${r} 0 1 1 ${r} 0 Z`;
+  return `M${r} ${r} L${at(from)} A${r} ${r} 0 ${share > 0.5 ? 1 : 0} 1 ${at(to)} Z`;
+}

@@ -1,0 +1,178 @@
+// The content of one tab: a scrolling list of tiles inside a pull-to-refresh control, and for
+// the personal lists the paging, progress, empty and error displays.
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import type { StateHolder } from '../app/stateScope';
+import { useObservable } from '../app/stateScope';
+import type { GameSummary, ListFilter } from './games';
+import type { PagedGameLists } from './pagedGameLists';
+import { statusOf, type PagedList } from './pagedList';
+import type { TileComponent } from './tiles';
+import { useShownOnce } from './tabs';
+
+interface TileListProps {
+  readonly items: readonly GameSummary[];
+  readonly Tile: TileComponent;
+  readonly onClose: (gameId: number) => void;
+}
+
+/** The tiles; each is memoised on its entry, so a longer list renders only its new tiles. */
+const TileList = memo(function TileList({ items, Tile, onClose }: TileListProps) {
+  return (
+    <div className="krysset-tile-list" role="list">
+      {items.map((entry) => (
+        <Tile key={entry.gameId} entry={entry} onClose={onClose} />
+      ))}
+    </div>
+  );
+});
+
+function Panel({ label, onRefresh, children }: { label: string; onRefresh: () => void; children: ReactNode }) {
+  const pull = (e: CustomEvent<RefresherEventDetail>) => {
+    onRefresh();
+    // The indicator closes at once; the list shows its own progress.
+    void e.detail.complete();
+  };
+  return (
+    <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label}>
+      <IonRefresher slot="fixed" onIonRefresh={pull} className="krysset-refresher">
+        <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
+      </IonRefresher>
+      {children}
+    </IonContent>
+  );
+}
+
+const Centred = ({ children }: { children: ReactNode }) => <div className="krysset-list-centred">{children}</div>;
+
+export interface CurrentPanelProps {
+  readonly label: string;
+  /** Null until the first load has yielded. */
+  readonly games: readonly GameSummary[] | null;
+  readonly Tile: TileComponent;
+  readonly onClose: (gameId: number) => void;
+  readonly onRefresh: () => void;
+}
+
+export function CurrentGamesPanel({ label, games, Tile, onClose, onRefresh }: CurrentPanelProps) {
+  return (
+    <Panel label={label} onRefresh={onRefresh}>
+      {games === null ? (
+        <Centred>
+          <IonSpinner name="circular" className="krysset-spinner-grey" aria-label="Laddar" />
+        </Centred>
+      ) : (
+        <TileList items={games} Tile={Tile} onClose={onClose} />
+      )}
+    </Panel>
+  );
+}
+
+const FAILED_TITLE = 'Something went wrong';
+const FAILED_MESSAGE = 'The application has encountered an unknown error.\nPlease try again later.';
+
+export interface PagedPanelProps {
+  readonly label: string;
+  readonly lists: PagedGameLists;
+  readonly filter: ListFilter;
+  readonly active: boolean;
+  readonly emptyText: string;
+  readonly Tile: TileComponent;
+  readonly onClose: (gameId: number) => void;
+}
+
+export function PagedListPanel({ label, lists, filter, active, emptyText, Tile, onClose }: PagedPanelProps) {
+  const holder: StateHolder<PagedList> = lists.lists[filter];
+  const list = useObservable(holder);
+  const shown = useShownOnce(active);
+  const status = statusOf(list);
+  const latest = useRef(list);
+  latest.current = list;
+
+  // The first page is asked for when the tab is first shown, and again after a refresh.
+  useEffect(() => {
+    if (shown && status === 'firstPageLoading' && list.pending === null && list.nextPageKey !== null) {
+      void lists.requestPage(filter, list.nextPageKey);
+    }
+  }, [shown, status, list.pending, list.nextPageKey, lists, filter]);
+
+  const retry = () => {
+    const key = latest.current.nextPageKey;
+    if (key !== null) void lists.requestPage(filter, key);
+  };
+  const more = (e: CustomEvent<void>) => {
+    const key = latest.current.nextPageKey;
+    if (key !== null) void lists.requestPage(filter, key);
+    // The list shows its own indicator while the page loads.
+    void (e.target as HTMLIonInfiniteScrollElement).complete();
+  };
+
+  let body: ReactNode;
+  switch (status) {
+    case 'firstPageLoading':
+      body = (
+        <Centred>
+          <IonSpinner name="circular" aria-label="Laddar" />
+        </Centred>
+      );
+      break;
+    case 'empty':
+      body = (
+        <Centred>
+          <p className="krysset-list-empty">{emptyText}</p>
+        </Centred>
+      );
+      break;
+    case 'firstPageFailed':
+      body = (
+        <Centred>
+          <div className="krysset-list-failed" role="alert">
+            <h2>{FAILED_TITLE}</h2>
+            <p>{FAILED_MESSAGE}</p>
+            <IonButton expand="block" onClick={retry}>
+              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              Try Again
+            </IonButton>
+          </div>
+        </Centred>
+      );
+      break;
+    default:
+      body = (
+        <>
+          <TileList items={list.items ?? []} Tile={Tile} onClose={onClose} />
+          {list.pending !== null && (
+            <div className="krysset-list-more">
+              <IonSpinner name="circular" aria-label="Laddar fler" />
+            </div>
+          )}
+          {status === 'laterPageFailed' && (
+            <button type="button" className="krysset-list-more-failed" onClick={retry}>
+              Something went wrong. Tap to try again.
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </button>
+          )}
+          <IonInfiniteScroll
+            threshold="800px"
+            disabled={status !== 'moreToCome' || list.pending !== null}
+            onIonInfinite={more}
+          />
+        </>
+      );
+  }
+  return (
+    <Panel label={label} onRefresh={() => lists.refresh(filter)}>
+      {body}
+    </Panel>
+  );
+}

@@ -1,0 +1,14 @@
+// Wires the list state of a personal list page to the requests.
+import type { SecureStore } from '../account/secureStore';
+import type { ListKind } from './games';
+import { PagedGameLists } from './pagedGameLists';
+import { fetchGamePage, loadGameCounts, type ListDeps } from './services';
+
+export function createPagedGameLists(kind: ListKind, deps: ListDeps): PagedGameLists {
+  return new PagedGameLists(kind, {
+    fetchPage: (k, filter, offset) => fetchGamePage(k, filter, offset, deps),
+    loadCounts: (k) => loadGameCounts(k, deps),
+  });
+}
+
+export const listDeps = (secureStore: SecureStore): ListDeps => ({ secureStore });
