@@ -1,0 +1,249 @@
+// Solving in play: the crossword page's selection, letter entry and keyboard reactions, without
+// React. The page hands in the device facilities and its own pieces (the hidden input, the
+// transform of the board view, the page's size) and redraws whenever the session says so.
+import type { LoadedCrossword } from '../../crossword/load';
+import { findSquareAt, isFilled, type GridPosition } from '../../crossword/document';
+import type { LetterEntry } from '../../crossword/sync';
+import type { KeyboardVisibility } from '../../platform/types';
+import type { BoardPoint, ViewTransform } from '../geometry';
+import type { Selection } from '../selection';
+import type { ViewTransformStore } from '../viewTransform';
+import type { HiddenInputHandle } from './HiddenInput';
+import { readInputText } from './letters';
+import { PanAnimation, type AnimationFrames } from './panAnimation';
+import {
+  atWordStart,
+  cellAt,
+  selectCell,
+  stepBack,
+  stepForward,
+  turnArrowAfterErase,
+  turnArrowAfterLetter,
+} from './selecting';
+import { keepCellInView, refitBoard, type PageGeometry } from './viewFollow';
+import { showPicture, type BoardCells } from './words';
+
+/** How long after the keyboard came or went the view follows. */
+export const KEYBOARD_SETTLE_MS = 250;
+
+export interface Timers {
+  /** Runs `callback` after `ms`; returns a cancel function. */
+  after(ms: number, callback: () => void): () => void;
+}
+
+export interface SolveDeps {
+  readonly keyboard: KeyboardVisibility;
+  readonly transform: ViewTransformStore;
+  readonly frames: AnimationFrames;
+  readonly timers: Timers;
+  /** Writes a letter (or clears the cell for the empty text) and saves the answers. */
+  readonly enterLetter: (loaded: LoadedCrossword, cell: GridPosition, letter: string) => LetterEntry;
+  readonly showNotSignedIn: () => void;
+  /** The page's size and the keyboard's inset at this moment. */
+  readonly pageSize: () => Pick<PageGeometry, 'pageWidth' | 'pageHeight' | 'keyboardInset'>;
+  readonly input: () => HiddenInputHandle | null;
+  readonly log: (line: string) => void;
+}
+
+export class SolveSession {
+  selection: Selection | null = null;
+  progress: number | null = null;
+  loaded: LoadedCrossword | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly pending = new Set<() => void>();
+  private unsubscribeKeyboard: (() => void) | null = null;
+  private unsubscribeTransform: (() => void) | null = null;
+  private pan: PanAnimation | null = null;
+  private lastPanned: ViewTransform | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: SolveDeps) {}
+
+  /** Subscribes to the keyboard and makes the pan animation (page creation, in play). */
+  start(): void {
+    this.unsubscribeKeyboard = this.deps.keyboard.onChange((v) => this.onKeyboardVisibilityChange(v));
+    const { transform } = this.deps;
+    this.pan = new PanAnimation(
+      () => transform.get(),
+      (t) => {
+        this.lastPanned = t;
+        transform.set(t);
+      },
+      this.deps.frames,
+    );
+    // A finger on the board takes over from a running pan.
+    this.unsubscribeTransform = transform.subscribe((t) => {
+      if (t !== this.lastPanned) this.pan?.stop();
+    });
+  }
+
+  /** Cancels the keyboard subscription, the timers and the pan (page disposal). */
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribeKeyboard?.();
+    this.unsubscribeKeyboard = null;
+    this.unsubscribeTransform?.();
+    this.unsubscribeTransform = null;
+    for (const cancel of this.pending) cancel();
+    this.pending.clear();
+    this.pan?.release();
+    this.pan = null;
+    this.listeners.clear();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    if (this.disposed) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setLoaded(loaded: LoadedCrossword): void {
+    if (this.disposed) return;
+    this.loaded = loaded;
+    this.progress = loaded.progress;
+    this.changed();
+  }
+
+  private get board(): BoardCells | null {
+    return this.loaded ? { cellKinds: this.loaded.cellKinds, grid: this.loaded.crossword.gameData } : null;
+  }
+
+  /** A tap on the board, in board pixels: selects the cell under it. */
+  handleBoardTap(position: BoardPoint): void {
+    const { x, y } = cellAt(position);
+    this.selectCell(x, y);
+  }
+
+  selectCell(x: number, y: number): void {
+    const board = this.board;
+    if (!board) return;
+    const before = this.selection;
+    this.selection = selectCell(board, before, x, y);
+    this.changed();
+    if (this.selection && this.selection !== before && this.deps.keyboard.isVisible()) this.keepCellInView();
+  }
+
+  /** After every tap in play: ask for the device keyboard, or close it when nothing is selected. */
+  openKeyboard(): void {
+    const input = this.deps.input();
+    if (!this.loaded?.isLoggedIn) {
+      this.deps.showNotSignedIn();
+      return;
+    }
+    if (!input) return;
+    if (!this.selection) {
+      input.blur();
+      return;
+    }
+    // A keyboard closed by its own button leaves the field focused: focus again to reopen it.
+    // The focus is given within the tap itself, as iOS opens its keyboard only then.
+    if (!this.deps.keyboard.isVisible()) input.blur();
+    input.focus();
+  }
+
+  /** One change of the hidden input: the zero-width space and a character, or the empty text. */
+  handleInputChange(text: string): void {
+    const board = this.board;
+    if (board && this.selection) {
+      const meaning = readInputText(text);
+      switch (meaning.kind) {
+        case 'erase':
+          this.eraseLetter();
+          if (this.selection && atWordStart(board, this.selection))
+            this.selection = turnArrowAfterErase(board, this.selection);
+          break;
+        case 'turn':
+          this.selectCell(this.selection.cell.x, this.selection.cell.y);
+          break;
+        case 'letter':
+          this.enter(meaning.letter);
+          this.selection = turnArrowAfterLetter(board, this.selection);
+          this.selection = stepForward(board, this.selection);
+          this.keepCellInView();
+          break;
+        case 'ignore':
+          break;
+      }
+      this.changed();
+    }
+    this.resetInput();
+  }
+
+  /** Backspace: clears a filled cell, or steps back and clears the cell before. */
+  eraseLetter(): void {
+    const board = this.board;
+    if (!board || !this.loaded || !this.selection) return;
+    const { x, y } = this.selection.cell;
+    const square = findSquareAt(this.loaded.crossword, x, y);
+    if (!square || !isFilled(square)) {
+      this.selection = stepBack(board, this.selection);
+      this.keepCellInView();
+    }
+    this.enter('');
+  }
+
+  resetInput(): void {
+    this.deps.input()?.reset();
+  }
+
+  private enter(letter: string): void {
+    if (!this.loaded || !this.selection) return;
+    const result = this.deps.enterLetter(this.loaded, this.selection.cell, letter);
+    if (result.kind === 'notSignedIn') this.deps.showNotSignedIn();
+    else if (result.kind === 'entered') {
+      this.progress = result.progress;
+      // The save reports its own failures; only a fault in the code ends up here.
+      result.saved.catch((err: unknown) =>
+        this.deps.log(`Saving answers failed: ${err instanceof Error ? err.message : String(err)}`),
+      );
+    }
+  }
+
+  onKeyboardVisibilityChange(visible: boolean): void {
+    if (this.disposed) return;
+    this.deps.log(`keyboardVisibilityController.onChange ${visible}`);
+    if (!visible && this.loaded) {
+      showPicture(this.loaded.crossword.gameData, 0);
+      this.selection = null;
+      this.changed();
+      this.refitBoard();
+    }
+    const cancel = this.deps.timers.after(KEYBOARD_SETTLE_MS, () => {
+      this.pending.delete(cancel);
+      if (this.disposed) return;
+      if (visible) this.keepCellInView();
+      else this.refitBoard();
+    });
+    this.pending.add(cancel);
+  }
+
+  private geometry(): PageGeometry | null {
+    if (!this.loaded) return null;
+    return {
+      ...this.deps.pageSize(),
+      transform: this.deps.transform.get(),
+      gridWidth: this.loaded.width,
+      gridHeight: this.loaded.height,
+    };
+  }
+
+  /** Pans the view so that the current cell is in sight above the keyboard. */
+  keepCellInView(): void {
+    const page = this.geometry();
+    if (!page || !this.selection) return;
+    const target = keepCellInView(page, this.selection.cell);
+    if (target) this.pan?.start(target);
+  }
+
+  /** After the keyboard has closed: pull the board down, or zoom a short grid to fit. */
+  refitBoard(): void {
+    const page = this.geometry();
+    if (!page) return;
+    const target = refitBoard(page);
+    if (target) this.pan?.start(target);
+  }
+}
