@@ -42,10 +42,13 @@ const drawings: Drawing[] = [
       ctx.clearRect(0, 0, w, h);
       ctx.fillStyle = '#FFFFFF';
       ctx.font = 'bold 118px sans-serif'; ctx.textBaseline = 'alphabetic';
-      ctx.fillText('Krysset', 8, 128);
+      // Centred, so that the word sits in the middle of every box the logo is shown in.
       const m = ctx.measureText('Krysset');
+      const textWidth = Math.min(m.width, w - 20);
+      const x = (w - textWidth) / 2;
+      ctx.fillText('Krysset', x, 128, w - 20);
       ctx.fillStyle = '#F2B138';
-      ctx.fillRect(10, 146, Math.min(m.width, w - 20), 12);
+      ctx.fillRect(x + 2, 146, textWidth - 4, 12);
     `,
   },
   {
@@ -76,7 +79,10 @@ const drawings: Drawing[] = [
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found');
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 const page = await browser.newPage();
 for (const d of drawings) {
   const dataUrl = await page.evaluate(
