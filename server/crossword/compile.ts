@@ -7,8 +7,11 @@
 // one clue, or two separated by " / " (upper and lower half of the cell). A clue is its text,
 // an arrow and the answer, e.g. "Husdjur > KATT". Arrows: ">" right of the cell, "v" below it,
 // ">v" right of it and downward, "<v" left of it and downward, "v>" below it and to the right,
-// "^>" above it and to the right. The compiler checks every answer against the grid, and that
-// every run of two or more letters belongs to a clue.
+// "^>" above it and to the right. Further lines: "bild: x,y BxH /bilder/a.png [video/b.webm]"
+// (the first picture is shown by default), "markör: x,y bild ord-x,ord-y ner|höger",
+// "storpil: x,y typ [ORD]" (in a "-" cell, ORD being the word it points to), "sväng: x,y 8|9",
+// "krypto: x,y ..." (numbered in order) and "markerade: x,y ...". The compiler checks every
+// answer against the grid, and that every run of two or more letters belongs to a clue.
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import {
@@ -67,6 +70,19 @@ const ARROWS: Record<string, { type: number; dx: number; dy: number; dir: Dir }>
   '^>': { type: 5, dx: 0, dy: -1, dir: 'right' },
 };
 const SMALL = 22;
+/** Where the word of a big arrow starts, and which way it runs. */
+const BIG_ARROW_WORDS: Record<number, { dx: number; dy: number; dir: Dir }> = {
+  4: { dx: 1, dy: 0, dir: 'right' },
+  10: { dx: 1, dy: 0, dir: 'right' },
+  14: { dx: 1, dy: 0, dir: 'right' },
+  23: { dx: 1, dy: 0, dir: 'right' },
+  30: { dx: 1, dy: 0, dir: 'right' },
+  5: { dx: 0, dy: 1, dir: 'down' },
+  11: { dx: 0, dy: 1, dir: 'down' },
+  15: { dx: 0, dy: 1, dir: 'down' },
+  18: { dx: 0, dy: 1, dir: 'down' },
+  25: { dx: 0, dy: 1, dir: 'down' },
+};
 
 export class FormatError extends Error {}
 
@@ -241,6 +257,23 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
   for (const [key, type] of turns) {
     const p = parseXY(file, key);
     arrows.push({ type, style: { left: px(p.x * CELL), top: px(p.y * CELL) }, position: p });
+  }
+
+  // Words clued by a picture: those of the markers and of the big arrows.
+  for (const line of many('markör')) {
+    const [, , wordCell, direction] = line.trim().split(/\s+/);
+    const w = parseXY(file, wordCell ?? '');
+    for (const [cx, cy, d] of walk(w.x, w.y, direction === 'ner' ? 'down' : 'right').cells) covered[d].add(`${cx},${cy}`);
+  }
+  for (const line of many('storpil')) {
+    const [cell, type, word] = line.trim().split(/\s+/);
+    if (!word) continue;
+    const p = parseXY(file, cell);
+    const start = BIG_ARROW_WORDS[Number(type)];
+    if (!start) fail(file, `big arrow "${line}": type ${type} does not lead into a word`);
+    const path = walk(p.x + start.dx, p.y + start.dy, start.dir);
+    if (path.word !== word) fail(file, `big arrow "${line}": the grid gives "${path.word}"`);
+    for (const [cx, cy, d] of path.cells) covered[d].add(`${cx},${cy}`);
   }
 
   // Every run of two or more letters must be (part of) a clued word in its direction.

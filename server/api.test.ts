@@ -1,0 +1,347 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseCrossword } from '../src/crossword/document';
+import { readGameCounts, readGameList } from '../src/lists/games';
+import { decodeUserProfile, decodeAuthResult } from '../src/account/userProfile';
+import { decodeRegisterResult } from '../src/account/registerResult';
+import { DEMO_DEFAULTS, DEMO_USER_ID, GAME_IDS, SEEDED_USERS, TEST_PASSWORD } from './seed';
+import { json, testServer, tokenFor, type TestServer } from './testing';
+
+let s: TestServer;
+let demo: string;
+let pager: string;
+let other: string;
+
+beforeAll(async () => {
+  s = await testServer();
+  demo = await tokenFor(s.app, DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+  pager = await tokenFor(s.app, SEEDED_USERS.pager.email, TEST_PASSWORD);
+  other = await tokenFor(s.app, SEEDED_USERS.other.userName, TEST_PASSWORD);
+});
+afterAll(() => s.close());
+
+const client = 'devicetypeid=1&appversion=201';
+
+function get(url: string, token?: string) {
+  return s.app.inject({ method: 'GET', url, headers: { 'content-type': 'application/json', authorization: token ?? '' } });
+}
+
+function put(url: string, token: string, payload: unknown) {
+  return s.app.inject({
+    method: 'PUT',
+    url,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: token },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+async function blank(gameId: number): Promise<string> {
+  const doc = parseCrossword(json(await get(`/games/${gameId}`)));
+  return '_'.repeat(doc.gameData.width * doc.gameData.height);
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['e-mail address', DEMO_DEFAULTS.email],
+    ['e-mail address in capitals with blanks', `  ${DEMO_DEFAULTS.email.toUpperCase()} `],
+    ['user name', 'demo'],
+  ])('accepts the %s', async (_what, userName) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/users/authenticate',
+      payload: { userName, password: DEMO_DEFAULTS.password, deviceTypeId: '1', regid: '' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const auth = decodeAuthResult(json(res));
+    expect(auth.user.userId).toBe(DEMO_USER_ID);
+    expect(auth.token).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a wrong password', { userName: 'demo', password: 'fel' }, 401],
+    ['an unknown member', { userName: 'ingen@krysset.example', password: 'x' }, 401],
+    ['an empty user name', { userName: '', password: 'x' }, 401],
+    ['a missing password', { userName: 'demo' }, 400],
+    ['a password that is a number', { userName: 'demo', password: 123456 }, 400],
+  ])('refuses %s', async (_what, payload, status) => {
+    const res = await s.app.inject({ method: 'POST', url: '/users/authenticate', payload });
+    expect(res.statusCode).toBe(status);
+    expect(json<{ token?: string }>(res).token).toBeUndefined();
+  });
+});
+
+describe('registration', () => {
+  const base = { firstname: 'Greta', lastName: 'Gran', password: 'hemligt1', deviceTypeId: '1', regid: '' };
+
+  it('creates a member that can sign in at once and read its profile', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/users', payload: { ...base, email: 'greta@krysset.example' } });
+    expect(res.statusCode).toBe(201);
+    const result = decodeRegisterResult(json(res));
+    expect(result.isSuccess).toBe(true);
+    const { token, user } = result.authenticated!;
+    const profile = decodeUserProfile(json(await get(`/users/${user.userId}`, token!)));
+    expect(profile).toMatchObject({ firstName: 'Greta', lastName: 'Gran' });
+    expect(await tokenFor(s.app, 'GRETA@krysset.example', 'hemligt1')).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['an address in use (in other capitals)', { email: DEMO_DEFAULTS.email.toUpperCase() }, 409, ['email']],
+    ['a malformed address', { email: 'greta@krysset' }, 400, ['email']],
+    ['a short password', { email: 'kort@krysset.example', password: '12345' }, 400, ['password']],
+    ['blank names', { email: 'namn@krysset.example', firstname: ' ', lastName: '' }, 400, ['firstname', 'lastName']],
+  ])('rejects %s with Swedish field messages', async (_what, change, status, fields) => {
+    const res = await s.app.inject({ method: 'POST', url: '/users', payload: { ...base, ...change } });
+    expect(res.statusCode).toBe(status);
+    const result = decodeRegisterResult(json(res));
+    expect(result.isSuccess).toBe(false);
+    expect(result.errors.map((e) => e.field)).toEqual(fields);
+    for (const e of result.errors) expect(e.message).toMatch(/[a-zåäö]/);
+  });
+
+  it('answers a body that is no JSON object with a 400 and creates nobody', async () => {
+    const count = () => (s.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+    const before = count();
+    for (const payload of ['{"firstname":', '[1,2]', '"text"']) {
+      const res = await s.app.inject({ method: 'POST', url: '/users', headers: { 'content-type': 'application/json' }, payload });
+      expect(res.statusCode).toBe(400);
+      expect(json<{ message: string }>(res).message).toEqual(expect.any(String));
+    }
+    const wrongType = await s.app.inject({ method: 'POST', url: '/users', payload: { ...base, email: 42 } });
+    expect(wrongType.statusCode).toBe(400);
+    expect(count()).toBe(before);
+  });
+});
+
+describe('access to users/{userId}', () => {
+  const paths = (id: number) => [
+    `/users/${id}`,
+    `/users/${id}/games/${GAME_IDS.small}/state`,
+    `/users/${id}/games/current?${client}`,
+    `/users/${id}/games/saved/counters?${client}`,
+    `/users/${id}/games/submitted/counters?${client}`,
+    `/users/${id}/games/saved/?${client}&offset=0&itemsperpage=40`,
+    `/users/${id}/games/submitted/expired?${client}&offset=0&itemsperpage=40`,
+  ];
+
+  it('needs a valid token: none, a forged one or an expired one gets 401', async () => {
+    const forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(DEMO_USER_ID)).sign(new TextEncoder().encode('x'.repeat(40)));
+    const secret = new TextEncoder().encode(readFileSync(join(s.dataDir, 'jwt-secret'), 'utf8').trim());
+    const expired = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(DEMO_USER_ID))
+      .setIssuer('krysset-server')
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+      .sign(secret);
+    for (const path of paths(DEMO_USER_ID)) {
+      for (const token of ['', 'nonsense', forged, expired, `Bearer ${demo}`]) {
+        const res = await get(path, token);
+        expect(res.statusCode, `${path} with ${token.slice(0, 12)}`).toBe(401);
+      }
+      expect((await get(path, demo)).statusCode).toBe(200);
+    }
+  });
+
+  it("refuses another member's paths with 403 and never returns their data", async () => {
+    for (const path of paths(SEEDED_USERS.other.userId)) {
+      const res = await get(path, demo);
+      expect(res.statusCode).toBe(403);
+      expect(res.body).not.toContain(SEEDED_USERS.other.email);
+    }
+  });
+
+  it("cannot write another member's answer state", async () => {
+    const url = `/users/${SEEDED_USERS.other.userId}/games/${GAME_IDS.small}/state`;
+    const before = await get(url, other);
+    const res = await put(url, demo, { gameData: (await blank(GAME_IDS.small)), statusId: 1 });
+    expect(res.statusCode).toBe(403);
+    expect((await get(url, other)).body).toBe(before.body);
+  });
+});
+
+describe('crossword documents and answer states', () => {
+  it('serves every published crossword without answers and without its solution', async () => {
+    for (const id of Object.values(GAME_IDS).filter((id) => id !== GAME_IDS.expired)) {
+      const res = await get(`/games/${id}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toContain('"solution"');
+      const doc = parseCrossword(json(res));
+      expect(doc.gameId).toBe(id);
+      expect(doc.gameData.squares.every((sq) => sq.chr === null)).toBe(true);
+    }
+  });
+
+  it('fills chr from the stored answer text and keeps what was written', async () => {
+    const url = `/users/${DEMO_USER_ID}/games/${GAME_IDS.large}/state`;
+    const small = `/users/${DEMO_USER_ID}/games/${GAME_IDS.picture}/state`;
+    const doc = parseCrossword(json(await get(small, demo)));
+    const { width, height } = doc.gameData;
+    const text = [...'_'.repeat(width * height)];
+    const [a, b] = doc.gameData.squares;
+    text[a.position.y * width + a.position.x] = 'Å';
+    text[b.position.y * width + b.position.x] = 'Q';
+    const res = await put(small, demo, { gameData: text.join(''), statusId: 1 });
+    expect(res.statusCode).toBe(200);
+    expect(json(res)).toMatchObject({ statusId: 1, percentage: expect.any(Number) });
+    const after = parseCrossword(json(await get(small, demo)));
+    expect(after.gameData.squares[0].chr).toBe('Å');
+    expect(after.gameData.squares[1].chr).toBe('Q');
+    expect(after.gameData.squares.slice(2).every((sq) => sq.chr === null)).toBe(true);
+    // The large crossword was sent in by the seed; its letters come back, its solution does not.
+    const large = await get(url, demo);
+    expect(large.body).not.toContain('"solution"');
+    expect(parseCrossword(json(large)).gameData.squares.every((sq) => sq.chr !== null)).toBe(true);
+  });
+
+  it.each([
+    ['too short', (t: string) => ({ gameData: t.slice(1), statusId: 1 })],
+    ['too long', (t: string) => ({ gameData: t + '_', statusId: 1 })],
+    ['lower-case letters', (t: string) => ({ gameData: 'a' + t.slice(1), statusId: 1 })],
+    ['a digit', (t: string) => ({ gameData: '1' + t.slice(1), statusId: 1 })],
+    ['a blank', (t: string) => ({ gameData: ' ' + t.slice(1), statusId: 1 })],
+    ['status 3', (t: string) => ({ gameData: t, statusId: 3 })],
+    ['status as text', (t: string) => ({ gameData: t, statusId: '1' })],
+    ['no status', (t: string) => ({ gameData: t })],
+    ['gameData as a list', () => ({ gameData: ['A'], statusId: 1 })],
+  ])('rejects an answer state with %s and stores nothing', async (_what, make) => {
+    const url = `/users/${SEEDED_USERS.fresh.userId}/games/${GAME_IDS.small}/state`;
+    const fresh = await tokenFor(s.app, SEEDED_USERS.fresh.email, TEST_PASSWORD);
+    const res = await put(url, fresh, make(await blank(GAME_IDS.small)));
+    expect(res.statusCode).toBe(400);
+    expect(json<{ message: string }>(res).message).toEqual(expect.any(String));
+    const rows = s.db.prepare('SELECT count(*) AS n FROM states WHERE user_id = ?').get(SEEDED_USERS.fresh.userId) as { n: number };
+    expect(rows.n).toBe(0);
+  });
+
+  it('answers malformed JSON, a wrong content type and an oversized body with 4xx JSON', async () => {
+    const url = `/users/${DEMO_USER_ID}/games/${GAME_IDS.small}/state`;
+    const cases = [
+      { payload: '{"gameData": "A', type: 'application/json', status: 400 },
+      { payload: 'gameData=A', type: 'text/plain', status: 400 },
+      { payload: '<gameData/>', type: 'application/xml', status: 415 },
+      { payload: JSON.stringify({ gameData: 'A'.repeat(100_000), statusId: 1 }), type: 'application/json', status: 413 },
+    ];
+    for (const c of cases) {
+      const res = await s.app.inject({ method: 'PUT', url, headers: { 'content-type': c.type, authorization: demo }, payload: c.payload });
+      expect(res.statusCode).toBe(c.status);
+      expect(res.headers['content-type']).toContain('application/json');
+      expect(json<{ statusCode: number }>(res).statusCode).toBe(c.status);
+    }
+  });
+
+  it('keeps a sent-in crossword as it was sent', async () => {
+    const token = await tokenFor(s.app, SEEDED_USERS.fresh.email, TEST_PASSWORD);
+    const url = `/users/${SEEDED_USERS.fresh.userId}/games/${GAME_IDS.picture}/state`;
+    const text = 'A' + (await blank(GAME_IDS.picture)).slice(1);
+    expect((await put(url, token, { gameData: text, statusId: 2 })).statusCode).toBe(200);
+    for (const statusId of [1, 2] as const) {
+      const res = await put(url, token, { gameData: (await blank(GAME_IDS.picture)), statusId });
+      expect(res.statusCode).toBe(409);
+    }
+    const row = s.db.prepare('SELECT game_data, status_id FROM states WHERE user_id = ? AND game_id = ?').get(SEEDED_USERS.fresh.userId, GAME_IDS.picture);
+    expect(row).toEqual({ game_data: text, status_id: 2 });
+  });
+
+  it.each([
+    ['/games/999999', 404],
+    ['/games/abc', 404],
+    ['/games/-1', 404],
+    ['/games/99999999999999999999', 404],
+    [`/users/${DEMO_USER_ID}/games/999999/state`, 404],
+    ['/no/such/path', 404],
+    [`/users/${DEMO_USER_ID}/games/saved`, 404],
+  ])('answers %s with %i JSON', async (url, status) => {
+    const res = await get(url, demo);
+    expect(res.statusCode).toBe(status);
+    expect(json<{ statusCode: number }>(res).statusCode).toBe(status);
+  });
+
+  it('refuses answers to an unknown crossword', async () => {
+    const res = await put(`/users/${DEMO_USER_ID}/games/999999/state`, demo, { gameData: 'A', statusId: 1 });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('lists and counters', () => {
+  async function all(path: string, token: string, pageSize: number) {
+    const entries = [];
+    for (let offset = 0; ; offset += pageSize) {
+      const res = await get(`${path}?${client}&offset=${offset}&itemsperpage=${pageSize}`, token);
+      expect(res.statusCode).toBe(200);
+      const page = readGameList(json(res));
+      entries.push(...page);
+      if (page.length < pageSize) return entries;
+    }
+  }
+
+  it('lists the current crosswords for everyone, with the member’s own progress when signed in', async () => {
+    const anon = readGameList(json(await get(`/games/current?${client}`)));
+    expect(anon.map((g) => g.gameId)).toEqual(expect.arrayContaining([GAME_IDS.small, GAME_IDS.picture, GAME_IDS.large]));
+    expect(anon.map((g) => g.gameId)).not.toContain(GAME_IDS.expired);
+    expect(anon.every((g) => g.statusId === 0 && g.percentage === 0 && g.isCorrect === null)).toBe(true);
+    expect(anon.find((g) => g.gameId === GAME_IDS.small)!).toMatchObject({ isFree: true, hasAccess: true });
+    expect(anon.find((g) => g.gameId === GAME_IDS.large)!).toMatchObject({ isFree: false, hasAccess: false });
+    const mine = readGameList(json(await get(`/users/${DEMO_USER_ID}/games/current?${client}`, demo)));
+    expect(mine.find((g) => g.gameId === GAME_IDS.large)).toMatchObject({ statusId: 2, percentage: 100, hasAccess: true });
+    expect(mine.find((g) => g.gameId === GAME_IDS.small)!.percentage).toBeGreaterThan(0);
+  });
+
+  it('pages the saved list of a member with more than 40 entries without gaps or repeats', async () => {
+    const path = `/users/${SEEDED_USERS.pager.userId}/games/saved/`;
+    const counts = readGameCounts(json(await get(`/users/${SEEDED_USERS.pager.userId}/games/saved/counters?${client}`, pager)));
+    expect(counts.totalCount).toBeGreaterThan(40);
+    for (const [filter, expected] of [['', counts.totalCount], ['current', counts.currentCount], ['expired', counts.expiredCount]] as const) {
+      const entries = await all(path + filter, pager, 40);
+      expect(entries).toHaveLength(expected);
+      expect(new Set(entries.map((e) => e.gameId)).size).toBe(expected);
+      expect(entries.every((e) => e.statusId === 1)).toBe(true);
+    }
+    expect(counts.currentCount).toBeGreaterThan(0);
+    expect(counts.currentCount + counts.expiredCount).toBe(counts.totalCount);
+    const pageOf7 = readGameList(json(await get(`${path}?${client}&offset=38&itemsperpage=7`, pager)));
+    expect(pageOf7).toHaveLength(7);
+  });
+
+  it("gives the demo member entries in every list and tab", async () => {
+    for (const kind of ['saved', 'submitted']) {
+      const counts = readGameCounts(json(await get(`/users/${DEMO_USER_ID}/games/${kind}/counters?${client}`, demo)));
+      expect(counts.currentCount, kind).toBeGreaterThan(0);
+      expect(counts.expiredCount, kind).toBeGreaterThan(0);
+    }
+    const submitted = await all(`/users/${DEMO_USER_ID}/games/submitted/`, demo, 40);
+    expect(submitted.every((e) => e.statusId === 2 && e.submittedDateShort)).toBe(true);
+    expect(submitted.map((e) => e.isCorrect)).toEqual(expect.arrayContaining([true, false, null]));
+  });
+
+  it.each(['offset=-1', 'offset=x', 'itemsperpage=0', 'itemsperpage=501', 'offset=1&offset=2'])(
+    'rejects the query %s',
+    async (query) => {
+      const res = await get(`/users/${DEMO_USER_ID}/games/saved/?${client}&${query}`, demo);
+      expect(res.statusCode).toBe(400);
+    },
+  );
+});
+
+describe('correction after the last day', () => {
+  it('keeps solutions and results secret until the last day has passed, then reveals them', async () => {
+    const token = await tokenFor(s.app, SEEDED_USERS.other.email, TEST_PASSWORD);
+    const base = `/users/${SEEDED_USERS.other.userId}`;
+    const before = readGameList(json(await get(`${base}/games/submitted/?${client}`, token)));
+    expect(before.find((g) => g.gameId === GAME_IDS.large)!.isCorrect).toBeNull();
+    for (const path of [`/games/${GAME_IDS.large}`, `${base}/games/${GAME_IDS.large}/state`]) {
+      expect((await get(path, token)).body).not.toContain('solution');
+    }
+
+    s.advanceDays(31);
+    const after = readGameList(json(await get(`${base}/games/submitted/?${client}`, token)));
+    expect(after.find((g) => g.gameId === GAME_IDS.large)!.isCorrect).toBe(true);
+    const doc = parseCrossword(json(await get(`${base}/games/${GAME_IDS.large}/state`, token)));
+    expect(doc.gameData.squares.every((sq) => sq.solution && sq.solution === sq.chr)).toBe(true);
+    // No more answers once the last day has passed.
+    const res = await put(`${base}/games/${GAME_IDS.small}/state`, token, { gameData: (await blank(GAME_IDS.small)), statusId: 2 });
+    expect(res.statusCode).toBe(409);
+    s.advanceDays(-31);
+  });
+});
