@@ -163,6 +163,7 @@ export function PagedListPanel({ label, lists, filter, active, emptyText, Tile, 
             </button>
           )}
           <IonInfiniteScroll
+            className="krysset-list-trigger"
             threshold="800px"
             disabled={status !== 'moreToCome' || list.pending !== null}
             onIonInfinite={more}
