@@ -28,7 +28,16 @@ function resetField(el: HTMLInputElement): void {
 }
 
 /** Keys that would move the caret off the end of the field. */
-const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+const CARET_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
 
 export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
   const ref = useRef<HTMLInputElement>(null);
@@ -46,14 +55,20 @@ export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
     const onCompositionStart = () => tracker.compositionStart();
     const onInput = (e: Event) => {
       const ie = e as InputEvent;
-      apply(tracker.input(el.value, ie.isComposing === true || ie.inputType === 'insertCompositionText'));
+      apply(
+        tracker.input(
+          el.value,
+          ie.isComposing === true || ie.inputType === 'insertCompositionText',
+        ),
+      );
     };
     const onCompositionEnd = () => apply(tracker.compositionEnd(el.value));
     const onKeyDown = (e: KeyboardEvent) => {
       if (CARET_KEYS.has(e.key)) e.preventDefault();
     };
     const keepCaretAtEnd = () => {
-      if (!tracker.isComposing && el.value === ZERO_WIDTH_SPACE && el.selectionStart !== 1) el.setSelectionRange(1, 1);
+      if (!tracker.isComposing && el.value === ZERO_WIDTH_SPACE && el.selectionStart !== 1)
+        el.setSelectionRange(1, 1);
     };
     const onBlur = () => {
       tracker.clear();

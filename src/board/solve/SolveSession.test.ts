@@ -68,9 +68,17 @@ function setup(rows: string[], extras: BoardExtras = {}, { signedIn = true } = {
     frames: instantFrames,
     timers,
     enterLetter: (loaded, cell, letter) =>
-      enterLetter(loaded, cell, letter, { http, store, session: { token: 't', userId: signedIn ? 9 : null } }),
+      enterLetter(loaded, cell, letter, {
+        http,
+        store,
+        session: { token: 't', userId: signedIn ? 9 : null },
+      }),
     showNotSignedIn: () => dialogs.push('Ej inloggad'),
-    pageSize: () => ({ pageWidth: 390, pageHeight: 844, keyboardInset: keyboard.visible ? 300 : 0 }),
+    pageSize: () => ({
+      pageWidth: 390,
+      pageHeight: 844,
+      keyboardInset: keyboard.visible ? 300 : 0,
+    }),
     input: () => input,
     log: (l) => log.push(l),
   });
@@ -80,7 +88,20 @@ function setup(rows: string[], extras: BoardExtras = {}, { signedIn = true } = {
   const type = (...texts: string[]) => texts.forEach((t) => session.handleInputChange(t));
   const letters = () => loaded.crossword.gameData.squares.map((s) => s.chr || '.').join('');
   const uploads = () => http.sent.map((r) => (r.body as { gameData: string }).gameData);
-  return { session, loaded, http, keyboard, input, timers, transform, dialogs, log, type, letters, uploads };
+  return {
+    session,
+    loaded,
+    http,
+    keyboard,
+    input,
+    timers,
+    transform,
+    dialogs,
+    log,
+    type,
+    letters,
+    uploads,
+  };
 }
 
 beforeEach(() => {
@@ -114,7 +135,10 @@ describe('typing into the selected word', () => {
     const t = setup(['...', '.##']);
     t.session.selectCell(0, 0);
     t.type(`${Z} `);
-    expect(t.session.selection).toMatchObject({ vertical: true, wordOutlineSize: { width: 58, height: 118 } });
+    expect(t.session.selection).toMatchObject({
+      vertical: true,
+      wordOutlineSize: { width: 58, height: 118 },
+    });
   });
 
   it('the cursor stays on the last cell of the word', () => {
@@ -222,12 +246,18 @@ describe('taps and the keyboard', () => {
   });
 
   it('closing the keyboard clears the selection, shows picture 0 and refits after 250 ms', async () => {
-    const t = setup(['M..', '#..'], { markers: [{ markX: 1, markY: 0, isVertical: false, imageNo: 1 }], images: 2 });
+    const t = setup(['M..', '#..'], {
+      markers: [{ markX: 1, markY: 0, isVertical: false, imageNo: 1 }],
+      images: 2,
+    });
     t.session.selectCell(0, 0);
     expect(t.loaded.crossword.gameData.images[1].visible).toBe(true);
     t.keyboard.set(true);
     t.keyboard.set(false);
-    expect(t.log).toEqual(['keyboardVisibilityController.onChange true', 'keyboardVisibilityController.onChange false']);
+    expect(t.log).toEqual([
+      'keyboardVisibilityController.onChange true',
+      'keyboardVisibilityController.onChange false',
+    ]);
     expect(t.session.selection).toBeNull();
     expect(t.loaded.crossword.gameData.images.map((i) => i.visible)).toEqual([true, false]);
     expect(t.timers.waiting.map((w) => w.ms)).toEqual([KEYBOARD_SETTLE_MS, KEYBOARD_SETTLE_MS]);

@@ -37,7 +37,11 @@ export interface SolveDeps {
   readonly frames: AnimationFrames;
   readonly timers: Timers;
   /** Writes a letter (or clears the cell for the empty text) and saves the answers. */
-  readonly enterLetter: (loaded: LoadedCrossword, cell: GridPosition, letter: string) => LetterEntry;
+  readonly enterLetter: (
+    loaded: LoadedCrossword,
+    cell: GridPosition,
+    letter: string,
+  ) => LetterEntry;
   readonly showNotSignedIn: () => void;
   /** The page's size and the keyboard's inset at this moment. */
   readonly pageSize: () => Pick<PageGeometry, 'pageWidth' | 'pageHeight' | 'keyboardInset'>;
@@ -61,7 +65,9 @@ export class SolveSession {
 
   /** Subscribes to the keyboard and makes the pan animation (page creation, in play). */
   start(): void {
-    this.unsubscribeKeyboard = this.deps.keyboard.onChange((v) => this.onKeyboardVisibilityChange(v));
+    this.unsubscribeKeyboard = this.deps.keyboard.onChange((v) =>
+      this.onKeyboardVisibilityChange(v),
+    );
     const { transform } = this.deps;
     this.pan = new PanAnimation(
       () => transform.get(),
@@ -109,7 +115,9 @@ export class SolveSession {
   }
 
   private get board(): BoardCells | null {
-    return this.loaded ? { cellKinds: this.loaded.cellKinds, grid: this.loaded.crossword.gameData } : null;
+    return this.loaded
+      ? { cellKinds: this.loaded.cellKinds, grid: this.loaded.crossword.gameData }
+      : null;
   }
 
   /** A tap on the board, in board pixels: selects the cell under it. */
@@ -124,7 +132,8 @@ export class SolveSession {
     const before = this.selection;
     this.selection = selectCell(board, before, x, y);
     this.changed();
-    if (this.selection && this.selection !== before && this.deps.keyboard.isVisible()) this.keepCellInView();
+    if (this.selection && this.selection !== before && this.deps.keyboard.isVisible())
+      this.keepCellInView();
   }
 
   /** After every tap in play: ask for the device keyboard, or close it when nothing is selected. */

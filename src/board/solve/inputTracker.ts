@@ -49,7 +49,8 @@ export class InputTracker {
     if (value === ZERO_WIDTH_SPACE) return { changes: [], reset: false };
     // The empty field is backspace; a value that lost its zero-width space otherwise is read by
     // what it holds.
-    const text = value === '' || value.startsWith(ZERO_WIDTH_SPACE) ? value : ZERO_WIDTH_SPACE + strip(value);
+    const text =
+      value === '' || value.startsWith(ZERO_WIDTH_SPACE) ? value : ZERO_WIDTH_SPACE + strip(value);
     return { changes: [text], reset: true };
   }
 
@@ -73,7 +74,8 @@ export class InputTracker {
     const changes: string[] = [];
     for (let i = keep; i < this.taken.length; i++) changes.push('');
     // Without its zero-width space the field was erased past the composition's start.
-    if (!value.includes(ZERO_WIDTH_SPACE) && now.length === 0 && this.taken.length === 0) changes.push('');
+    if (!value.includes(ZERO_WIDTH_SPACE) && now.length === 0 && this.taken.length === 0)
+      changes.push('');
     for (const ch of now.slice(keep)) changes.push(ZERO_WIDTH_SPACE + ch);
     this.taken = now;
     return changes;

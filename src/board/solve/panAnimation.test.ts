@@ -28,7 +28,11 @@ class ManualFrames implements AnimationFrames {
 function setup() {
   const frames = new ManualFrames();
   let value: ViewTransform = { scale: 1, x: 0, y: 0 };
-  const anim = new PanAnimation(() => value, (t) => (value = t), frames);
+  const anim = new PanAnimation(
+    () => value,
+    (t) => (value = t),
+    frames,
+  );
   return { frames, anim, read: () => value };
 }
 

@@ -15,7 +15,11 @@ import { findMarkerAt, findMarkerForWord, findWord, isLetterCell, showPicture } 
 // Row 0: a clue box, the letters A B C, a blocked square; below B and C a second row of letters.
 const ROWS = ['#...#', '##..#', '##.##'];
 
-const sel = (cell: [number, number], vertical: boolean, origin: [number, number] = cell): Selection => ({
+const sel = (
+  cell: [number, number],
+  vertical: boolean,
+  origin: [number, number] = cell,
+): Selection => ({
   wordOrigin: { x: origin[0], y: origin[1] },
   wordOutlineSize: { width: 58, height: 58 },
   cell: { x: cell[0], y: cell[1] },
@@ -59,11 +63,18 @@ describe('selectCell', () => {
       vertical: false,
     });
     const second = selectCell(board, first, 2, 0);
-    expect(second).toMatchObject({ wordOrigin: { x: 2, y: 0 }, wordOutlineSize: { width: 58, height: 178 }, vertical: true });
+    expect(second).toMatchObject({
+      wordOrigin: { x: 2, y: 0 },
+      wordOutlineSize: { width: 58, height: 178 },
+      vertical: true,
+    });
   });
 
   it('carries the direction over to another cell', () => {
-    expect(selectCell(board, sel([2, 0], true), 3, 0)).toMatchObject({ vertical: true, wordOrigin: { x: 3, y: 0 } });
+    expect(selectCell(board, sel([2, 0], true), 3, 0)).toMatchObject({
+      vertical: true,
+      wordOrigin: { x: 3, y: 0 },
+    });
   });
 
   it.each([
@@ -85,9 +96,7 @@ describe('picture markers', () => {
   // A marker at (0, 0) marks the down word starting at (1, 0); a word starting at (2, 1) across
   // belongs to picture 2, another marker's.
   const rows = ['M..', '#..', '#..'];
-  const markers = [
-    { markX: 1, markY: 0, isVertical: true, imageNo: 1 },
-  ];
+  const markers = [{ markX: 1, markY: 0, isVertical: true, imageNo: 1 }];
   const make = () => boardOf(rows, { markers, images: 3 });
 
   it('a tap on the marker selects its word in its direction and shows its picture', () => {
@@ -119,7 +128,9 @@ describe('picture markers', () => {
   });
 
   it('a marker that marks a marker changes nothing instead of looping', () => {
-    const board = boardOf(['M.'], { markers: [{ markX: 0, markY: 0, isVertical: false, imageNo: 0 }] });
+    const board = boardOf(['M.'], {
+      markers: [{ markX: 0, markY: 0, isVertical: false, imageNo: 0 }],
+    });
     expect(selectCell(board, null, 0, 0)).toBeNull();
   });
 
@@ -202,7 +213,12 @@ describe('turning arrows', () => {
   });
 
   it('arrows of other cells and other types do nothing', () => {
-    const board = boardOf(rows, { arrows: [{ type: 8, x: 1, y: 2 }, { type: 3, x: 0, y: 2 }] });
+    const board = boardOf(rows, {
+      arrows: [
+        { type: 8, x: 1, y: 2 },
+        { type: 3, x: 0, y: 2 },
+      ],
+    });
     const s = sel([0, 2], true);
     expect(turnArrowAfterLetter(board, s)).toBe(s);
   });

@@ -87,13 +87,17 @@ function turnArrows(
   let next: Selection | null = selection;
   for (const arrow of board.grid.arrows) {
     if (arrow.position.x !== x || arrow.position.y !== y) continue;
-    if (next && turns(arrow.type, next.vertical)) next = selectCell(board, next, next.cell.x, next.cell.y);
+    if (next && turns(arrow.type, next.vertical))
+      next = selectCell(board, next, next.cell.x, next.cell.y);
   }
   return next;
 }
 
 /** After a letter: a turning arrow in the current cell sends the word on in its new direction. */
-export function turnArrowAfterLetter(board: BoardCells, selection: Selection | null): Selection | null {
+export function turnArrowAfterLetter(
+  board: BoardCells,
+  selection: Selection | null,
+): Selection | null {
   return turnArrows(
     board,
     selection,
@@ -103,7 +107,10 @@ export function turnArrowAfterLetter(board: BoardCells, selection: Selection | n
 }
 
 /** After erasing back to a word's first cell: a turning arrow there restores the first direction. */
-export function turnArrowAfterErase(board: BoardCells, selection: Selection | null): Selection | null {
+export function turnArrowAfterErase(
+  board: BoardCells,
+  selection: Selection | null,
+): Selection | null {
   return turnArrows(
     board,
     selection,

@@ -22,7 +22,12 @@ export function crosswordOf(rows: string[], extras: BoardExtras = {}): Crossword
     [...row].forEach((c, x) => {
       if (c === '#') return;
       if (c === 'M') {
-        const m = extras.markers?.[marker++] ?? { markX: 0, markY: 0, isVertical: false, imageNo: 0 };
+        const m = extras.markers?.[marker++] ?? {
+          markX: 0,
+          markY: 0,
+          isVertical: false,
+          imageNo: 0,
+        };
         imageKeys.push(markerJson(x, y, { ...m, isVertical: m.isVertical ? 1 : 0 }));
         return;
       }
@@ -37,7 +42,11 @@ export function crosswordOf(rows: string[], extras: BoardExtras = {}): Crossword
       height: rows.length,
       squares,
       imageKeys,
-      arrows: (extras.arrows ?? []).map((a) => ({ type: a.type, style: pt(a.x * 60, a.y * 60), position: { x: a.x, y: a.y } })),
+      arrows: (extras.arrows ?? []).map((a) => ({
+        type: a.type,
+        style: pt(a.x * 60, a.y * 60),
+        position: { x: a.x, y: a.y },
+      })),
       images: Array.from({ length: extras.images ?? 0 }, (_, i) => ({
         visible: i === 0,
         isDefault: i === 0,
@@ -54,7 +63,11 @@ export function boardOf(rows: string[], extras: BoardExtras = {}): BoardCells {
   return { cellKinds: buildCellKinds(crossword), grid: crossword.gameData };
 }
 
-export function loadedOf(rows: string[], extras: BoardExtras = {}, isLoggedIn = true): LoadedCrossword {
+export function loadedOf(
+  rows: string[],
+  extras: BoardExtras = {},
+  isLoggedIn = true,
+): LoadedCrossword {
   const crossword = crosswordOf(rows, extras);
   return {
     crossword,

@@ -29,7 +29,13 @@ export interface PageGeometry {
 const idiv = (a: number, b: number) => Math.trunc(a / b);
 
 /** The move along one axis that brings a cell starting at `cellStart` into the visible span. */
-function axisMove(translation: number, s: number, viewSize: number, cellStart: number, content: number): number {
+function axisMove(
+  translation: number,
+  s: number,
+  viewSize: number,
+  cellStart: number,
+  content: number,
+): number {
   const start = idiv(-translation, s) - EDGE_MARGIN;
   const visible = idiv(viewSize, s);
   if (cellStart < start) {
@@ -39,7 +45,8 @@ function axisMove(translation: number, s: number, viewSize: number, cellStart: n
   }
   if (cellStart + CELL_LOOKAHEAD > start + visible) {
     let d = Math.trunc((start + visible - cellStart - MOVE_LOOKAHEAD) * s);
-    if (start - d + visible + EDGE_MARGIN > content) d = Math.trunc((start + visible - content - EDGE_MARGIN) * s);
+    if (start - d + visible + EDGE_MARGIN > content)
+      d = Math.trunc((start + visible - content - EDGE_MARGIN) * s);
     return d;
   }
   return 0;

@@ -57,7 +57,9 @@ export function findMarkerForWord(
   y: number,
   vertical: boolean,
 ): ImageKey | null {
-  return grid.imageKeys.find((k) => k.markX === x && k.markY === y && k.isVertical === vertical) ?? null;
+  return (
+    grid.imageKeys.find((k) => k.markX === x && k.markY === y && k.isVertical === vertical) ?? null
+  );
 }
 
 /**
