@@ -339,7 +339,8 @@ describe('password reset', () => {
     await expect.poll(() => widthOf(button)).toBe(65);
     await expectDialog(page, 'Glömt lösenord', 'Mejlet har skickats till din e-postadress');
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('SignInRoute');
-    expect(await page.locator('[data-route]').count()).toBe(1);
+    await expect.poll(() => stackRoutes(page)).toEqual(['SignInRoute']);
+    expect(new URL(page.url()).pathname).toBe('/sign-in-page');
     const mails = outboxMailsTo(member.email);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/nytt-losenord\?token=/);
