@@ -236,6 +236,7 @@ describe('the saved crosswords', () => {
       'The application has encountered an unknown error.\nPlease try again later.',
     );
     expect(await readLog(page)).toContain('ERROR');
+    await shot(page, 'saved-failed');
     await failed.getByRole('button', { name: 'Try Again' }).tap();
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);
 
@@ -243,6 +244,7 @@ describe('the saved crosswords', () => {
     const retry = panel(view, 'Alla').getByRole('button', { name: 'Something went wrong. Tap to try again.' });
     await retry.waitFor();
     expect(await tilesIn(view, 'Alla').count()).toBe(40);
+    await shot(page, 'saved-later-failed');
     await retry.tap();
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBeGreaterThan(40);
     await context.close();
@@ -276,6 +278,7 @@ describe('a new member without crosswords', () => {
     const saved = onPage(page, 'SavedGamesRoute');
     await expect.poll(() => panel(saved, 'Alla').innerText()).toBe('Inga sparade kryss');
     await expect.poll(() => labels(saved)).toEqual(['Alla (0)', 'Aktuella (0)', 'Gamla (0)']);
+    await shot(page, 'saved-empty');
     await tabs(saved).nth(2).tap();
     await expect.poll(() => panel(saved, 'Gamla').innerText()).toBe('Inga gamla kryss');
 

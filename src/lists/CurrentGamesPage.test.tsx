@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { SecureStore } from '../account/secureStore';
+import { outcome, type ApiOutcome } from '../api/client';
+import type { AppRouter } from '../app/router';
+import { RouterProvider } from '../app/RouterView';
+import type { Route } from '../app/routes';
+import { StateScope, StateScopeProvider } from '../app/stateScope';
+import { FakeSecureKeyStore } from '../platform/fakes';
+import { CurrentGamesPage } from './CurrentGamesPage';
+import { currentGamesOf, type CurrentGames } from './games';
+import { loadFailedMessage } from './loadCurrentGames';
+import { entry } from './testEntries';
+
+const loads: ((answer: ApiOutcome<CurrentGames>) => void)[] = [];
+
+vi.mock('./services', () => ({
+  fetchCurrentGames: () => new Promise((resolve) => loads.push(resolve)),
+}));
+
+function renderPage() {
+  const pushed: Route[] = [];
+  const dialogs: unknown[] = [];
+  const router = {
+    push: async (route: Route) => void pushed.push(route),
+    pushDirect: (render: () => unknown) => dialogs.push(render()),
+    stack: [],
+    subscribe: () => () => undefined,
+  } as unknown as AppRouter;
+  render(
+    <StateScopeProvider scope={new StateScope()}>
+      <RouterProvider router={router}>
+        <CurrentGamesPage secureStore={new SecureStore(new FakeSecureKeyStore())} />
+      </RouterProvider>
+    </StateScopeProvider>,
+  );
+  return { pushed, dialogs };
+}
+
+const answer = async (i: number, result: ApiOutcome<CurrentGames>) => {
+  await act(async () => loads[i](result));
+};
+const tabTexts = () => screen.getAllByRole('tab').map((t) => t.textContent);
+const tileNames = () =>
+  [...document.querySelectorAll('[role=tabpanel][aria-label=Alla] .krysset-tile')].map((t) => t.getAttribute('aria-label'));
+
+beforeEach(() => {
+  loads.length = 0;
+});
+
+describe('CurrentGamesPage', () => {
+  it('shows no counts until the first load, then the entries of each tab', async () => {
+    renderPage();
+    expect(tabTexts()).toEqual(['Alla', 'Gratis']);
+    await answer(0, outcome('success', currentGamesOf([entry(1), entry(2, { isFree: true })])));
+    expect(tabTexts()).toEqual(['Alla (2)', 'Gratis (1)']);
+    expect(tileNames()).toEqual(['Krysset nr 1', 'Krysset nr 2']);
+  });
+
+  it('follows only its newest load when it reloads after a crossword is left', async () => {
+    const { pushed } = renderPage();
+    await answer(0, outcome('success', currentGamesOf([entry(1)])));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Krysset nr 1' })[0]);
+    const route = pushed[0];
+    if (route.name !== 'CrosswordRoute') throw new Error('no crossword opened');
+    act(() => route.args.onClose(1));
+    act(() => route.args.onClose(1));
+    expect(loads).toHaveLength(3);
+    // The entries on screen stay while the reloads are under way.
+    expect(tileNames()).toEqual(['Krysset nr 1']);
+    await answer(2, outcome('success', currentGamesOf([entry(3)])));
+    await answer(1, outcome('success', currentGamesOf([entry(2)])));
+    expect(tileNames()).toEqual(['Krysset nr 3']);
+    expect(tabTexts()).toEqual(['Alla (1)', 'Gratis (0)']);
+  });
+
+  it('tells of a failed load in a dialog and shows no entries', async () => {
+    const { dialogs } = renderPage();
+    await answer(0, outcome('networkError'));
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toMatchObject({
+      props: { title: 'Kunde inte hämta kryss', message: 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.' },
+    });
+    expect(tabTexts()).toEqual(['Alla (0)', 'Gratis (0)']);
+    expect(tileNames()).toEqual([]);
+  });
+});
+
+describe('loadFailedMessage', () => {
+  it.each([
+    ['networkError', 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.'],
+    ['serverError', 'Ett tekniskt fel har uppstått, försök igen lite senare.'],
+    ['unknownError', 'Misslyckades hämta kryssen, försök igen lite senare.'],
+    ['success', 'Misslyckades hämta kryssen, försök igen lite senare.'],
+    [null, 'Misslyckades hämta kryssen, försök igen lite senare.'],
+  ] as const)('%s', (result, message) => {
+    expect(loadFailedMessage(result)).toBe(message);
+  });
+});
