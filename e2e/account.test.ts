@@ -279,15 +279,16 @@ describe('registration', () => {
     await openSignUp(page);
     const top = topPage(page);
     let answer: 'errors' | 'offline' = 'errors';
-    await page.route('**/users', (route) =>
-      answer === 'offline'
-        ? route.abort('internetdisconnected')
-        : route.fulfill({
-            status: 201,
-            contentType: 'application/json; charset=utf-8',
-            body: JSON.stringify({ errors: [{ field: 'email', message: 'Något gick fel' }] }),
-          }),
-    );
+    await page.route('**/users', async (route) => {
+      if (answer === 'offline') return route.abort('internetdisconnected');
+      // Held back a little, so that the page can be seen while the request is on its way.
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      return route.fulfill({
+        status: 201,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ errors: [{ field: 'email', message: 'Något gick fel' }] }),
+      });
+    });
     await top.getByLabel('Förnamn').fill('Greta');
     await top.getByLabel('Efternamn').fill('Garbosson');
     await top.getByLabel('E-postadress').fill('greta@krysset.example');
@@ -297,6 +298,8 @@ describe('registration', () => {
     const back = top.getByRole('button', { name: 'Redan medlem? Logga in' });
 
     await submit.tap();
+    // While the request is on its way the page cannot be left through its bottom button.
+    await expect.poll(() => back.isDisabled()).toBe(true);
     await expectDialog(page, 'Kunde inte skapa ny medlem', '- Något gick fel\n');
     expect(await back.isEnabled()).toBe(true);
 
