@@ -210,11 +210,6 @@ export class GameStateStore {
     });
   }
 
-  /** Whether an upload of the crossword for the user is in flight or waiting. */
-  isSending(gameId: number, userId: number): boolean {
-    return this.lanes.has(`${gameId}/${userId}`);
-  }
-
   /**
    * Puts an upload in the crossword's lane for `userId`. A save replaces a save (or pass) still
    * waiting; a sending-in replaces a waiting save and is never replaced itself; a pass adds
