@@ -70,11 +70,15 @@ export class SessionStore {
 
   /** Sign-out: both values leave memory and the secure key store. */
   async clear(store: SecureStore = this.store): Promise<void> {
-    await store.delete(TOKEN_KEY);
-    await store.delete(USER_ID_KEY);
-    this.token = null;
-    this.userId = null;
-    this.notify();
+    try {
+      await store.delete(TOKEN_KEY);
+      await store.delete(USER_ID_KEY);
+    } finally {
+      // Whatever the store did, nobody is signed in on this run any more.
+      this.token = null;
+      this.userId = null;
+      this.notify();
+    }
   }
 
   /** The in-memory token, else the stored one (not copied into memory). */
