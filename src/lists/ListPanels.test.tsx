@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { memo } from 'react';
+import { ApiServerError } from '../api/client';
+import type { GameSummary } from './games';
+import { PagedListPanel } from './ListPanels';
+import { PagedGameLists } from './pagedGameLists';
+import { entries } from './testEntries';
+import type { TileProps } from './tiles';
+
+/** A list state whose page requests the test answers one by one. */
+function listsWithServer() {
+  const answers: ((page: GameSummary[] | Error) => void)[] = [];
+  const lists = new PagedGameLists('saved', {
+    fetchPage: () =>
+      new Promise<GameSummary[]>((resolve, reject) => answers.push((p) => (p instanceof Error ? reject(p) : resolve(p)))),
+    loadCounts: async () => ({ totalCount: 0, currentCount: 0, expiredCount: 0 }),
+  });
+  return { lists, answer: async (page: GameSummary[] | Error) => act(async () => answers[answers.length - 1](page)), answers };
+}
+
+const renders = new Map<number, number>();
+const CountingTile = memo(function CountingTile({ entry }: TileProps) {
+  renders.set(entry.gameId, (renders.get(entry.gameId) ?? 0) + 1);
+  return <div className="krysset-tile">{entry.name}</div>;
+});
+
+const onClose = () => undefined;
+
+function renderPanel(lists: PagedGameLists, active = true) {
+  return render(
+    <PagedListPanel
+      label="Alla"
+      lists={lists}
+      filter="all"
+      active={active}
+      emptyText="Inga sparade kryss"
+      Tile={CountingTile}
+      onClose={onClose}
+    />,
+  );
+}
+
+beforeEach(() => renders.clear());
+
+describe('PagedListPanel', () => {
+  it('asks for its first page only once its tab is shown', async () => {
+    const { lists, answers } = listsWithServer();
+    const view = renderPanel(lists, false);
+    expect(answers).toHaveLength(0);
+    view.rerender(
+      <PagedListPanel label="Alla" lists={lists} filter="all" active emptyText="" Tile={CountingTile} onClose={onClose} />,
+    );
+    expect(answers).toHaveLength(1);
+  });
+
+  it('renders only the new tiles when a page arrives', async () => {
+    const { lists, answer } = listsWithServer();
+    renderPanel(lists);
+    await answer(entries(1, 40));
+    expect(document.querySelectorAll('.krysset-tile')).toHaveLength(40);
+    act(() => void lists.requestPage('all', 40));
+    await answer(entries(41, 40));
+    expect(document.querySelectorAll('.krysset-tile')).toHaveLength(80);
+    expect(new Set(renders.values())).toEqual(new Set([1]));
+  });
+
+  it('shows the empty text, the failure display and its retry', async () => {
+    const { lists, answer, answers } = listsWithServer();
+    renderPanel(lists);
+    await answer(new ApiServerError());
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    fireEvent.click(screen.getByText('Try Again'));
+    expect(answers).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await answer([]);
+    expect(screen.getByText('Inga sparade kryss')).toBeInTheDocument();
+  });
+
+  it('starts over from the first page after a refresh', async () => {
+    const { lists, answer, answers } = listsWithServer();
+    renderPanel(lists);
+    await answer(entries(1, 3));
+    act(() => lists.refresh('all'));
+    expect(answers).toHaveLength(2);
+    await answer(entries(10, 2));
+    expect([...document.querySelectorAll('.krysset-tile')].map((t) => t.textContent)).toEqual([
+      'Krysset nr 10',
+      'Krysset nr 11',
+    ]);
+  });
+});
