@@ -70,6 +70,24 @@ async function scrollToEnd(view: Locator, word: string) {
   });
 }
 
+/** A finger pulling the list down from near its top edge (DevTools touch events). */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 560; y += 14) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await touch('touchEnd', 560);
+  await cdp.detach();
+}
+
 async function labels(view: Locator): Promise<string[]> {
   return tabs(view).allTextContents();
 }
@@ -161,6 +179,20 @@ describe('the current crosswords', () => {
     const loadsBefore = requests.filter((r) => r.url().includes('/games/current')).length;
     await crossword.getByRole('button', { name: 'Tillbaka' }).tap();
     await expect.poll(() => requests.filter((r) => r.url().includes('/games/current')).length).toBe(loadsBefore + 1);
+    await context.close();
+  });
+
+  it('reload on a pull at the top', async () => {
+    const { context, page, requests } = await phoneAs(null);
+    await page.goto('/');
+    const view = onPage(page, 'CurrentGamesRoute');
+    await tilesIn(view, 'Alla').first().waitFor();
+    const loads = () => requests.filter((r) => r.url().includes('/games/current')).length;
+    expect(loads()).toBe(1);
+    await pullDown(page);
+    await expect.poll(loads).toBe(2);
+    // The list stays on screen meanwhile, and the indicator closes at once.
+    expect(await tilesIn(view, 'Alla').count()).toBeGreaterThan(0);
     await context.close();
   });
 
@@ -266,6 +298,22 @@ describe('the saved crosswords', () => {
     await crossword.getByRole('button', { name: 'Tillbaka' }).tap();
     await expect.poll(() => [counters(), firstPages()]).toEqual([2, 2]);
     await expect.poll(() => tilesIn(view, 'Alla').first().getAttribute('aria-label')).toBe(name);
+    await context.close();
+  });
+});
+
+describe('a pull on a personal list', () => {
+  it('starts that list over and reloads the counts', async () => {
+    const pager = await signIn(baseUrl(), SEEDED_USERS.pager.email, TEST_PASSWORD);
+    const { context, page, requests } = await phoneAs(pager);
+    await page.goto('/saved-games-page');
+    const view = onPage(page, 'SavedGamesRoute');
+    await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);
+    const counters = () => pathsOf(requests).filter((p) => p.includes('/games/saved/counters')).length;
+    const firstPages = () => pathsOf(requests).filter((p) => p.includes('/games/saved/?') && p.includes('offset=0&')).length;
+    await pullDown(page);
+    await expect.poll(() => [counters(), firstPages()]).toEqual([2, 2]);
+    await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);
     await context.close();
   });
 });
