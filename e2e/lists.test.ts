@@ -73,7 +73,7 @@ async function scrollToEnd(view: Locator, word: string) {
 /** A finger pulling the list down from near its top edge (DevTools touch events). */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
