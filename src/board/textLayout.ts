@@ -129,6 +129,13 @@ export function discLetterPlacement(left: number, top: number, w: number, h: num
   return { x: left + (102 - w) / 2, y: top + (14 - h) / 2 + 2 };
 }
 
+const lastFont = new WeakMap<CanvasRenderingContext2D, string>();
+
+/** Call after `restore()` or anything else that may have changed the context's font. */
+export function forgetFont(ctx: CanvasRenderingContext2D): void {
+  lastFont.delete(ctx);
+}
+
 /** Draws a laid-out paragraph with its top-left corner at `at`. */
 export function drawTextLayout(
   ctx: CanvasRenderingContext2D,
@@ -136,7 +143,11 @@ export function drawTextLayout(
   style: TextStyle,
   at: Offset,
 ): void {
-  ctx.font = style.font;
+  // Setting a font parses its text: skip it when the context has it already.
+  if (lastFont.get(ctx) !== style.font) {
+    ctx.font = style.font;
+    lastFont.set(ctx, style.font);
+  }
   ctx.fillStyle = style.color;
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
@@ -171,7 +182,7 @@ export function canvasMeasurer(ctx: CanvasRenderingContext2D): TextMeasurer {
     const key = font + '\u0000' + text;
     let m = cache.get(key);
     if (!m) {
-      if (ctx.font !== font) ctx.font = font;
+      ctx.font = font;
       const tm = ctx.measureText(text);
       m = { width: tm.width, ascent: tm.fontBoundingBoxAscent, descent: tm.fontBoundingBoxDescent };
       cache.set(key, m);

@@ -6,9 +6,11 @@
 import { intersects, rect, type Rect } from './geometry';
 
 /** Largest tile edge in device pixels (plus a small bleed). */
-export const TILE_PIXELS = 512;
+export const TILE_PIXELS = 256;
 /** Largest tile edge in board pixels: bounds the work of painting one tile. */
 export const TILE_MAX_BOARD = 240;
+/** Edge of a backdrop tile in device pixels. */
+export const BACKDROP_TILE_PIXELS = 512;
 /** Device pixels each tile's canvas reaches past its edges, so neighbours overlap and no seam shows. */
 export const TILE_BLEED_PIXELS = 2;
 /** The canvas limit of phone browsers. */
@@ -25,10 +27,17 @@ export function levelFor(scale: number, devicePixelRatio: number, maxScale = 2.0
   return Math.min(quantised, maxScale * devicePixelRatio);
 }
 
-/** Board pixels covered by one tile at a level. */
-export function tileBoardSize(level: number): number {
-  return Math.min(TILE_MAX_BOARD, TILE_PIXELS / level);
+/**
+ * Board pixels covered by one tile at a level: at most 512 device pixels and at most 240 board
+ * pixels (which bounds the work of one tile), except for the backdrop, whose few large tiles
+ * are painted in bands.
+ */
+export function tileBoardSize(level: number, backdrop = false): number {
+  return backdrop ? BACKDROP_TILE_PIXELS / level : Math.min(TILE_MAX_BOARD, TILE_PIXELS / level);
 }
+
+/** Rows of device pixels painted in one step of a tile painted in bands. */
+export const BAND_PIXELS = 128;
 
 export interface TileSpec {
   readonly key: string;
@@ -41,10 +50,18 @@ export interface TileSpec {
   readonly canvasRect: Rect;
   readonly pixelWidth: number;
   readonly pixelHeight: number;
+  /** A backdrop tile: large, low level, painted in bands. */
+  readonly backdrop?: boolean;
 }
 
-export function tileSpec(area: Rect, level: number, col: number, row: number): TileSpec {
-  const size = tileBoardSize(level);
+export function tileSpec(
+  area: Rect,
+  level: number,
+  col: number,
+  row: number,
+  backdrop = false,
+): TileSpec {
+  const size = tileBoardSize(level, backdrop);
   const left = area.left + col * size;
   const top = area.top + row * size;
   const width = Math.min(size, area.left + area.width - left);
@@ -53,7 +70,7 @@ export function tileSpec(area: Rect, level: number, col: number, row: number): T
   const pixelWidth = Math.ceil((width + 2 * bleed) * level);
   const pixelHeight = Math.ceil((height + 2 * bleed) * level);
   return {
-    key: `${level}:${col}:${row}`,
+    key: `${backdrop ? 'b' : ''}${level}:${col}:${row}`,
     level,
     col,
     row,
@@ -61,12 +78,13 @@ export function tileSpec(area: Rect, level: number, col: number, row: number): T
     canvasRect: rect(left - bleed, top - bleed, pixelWidth / level, pixelHeight / level),
     pixelWidth: Math.min(pixelWidth, MAX_CANVAS_PIXELS),
     pixelHeight: Math.min(pixelHeight, MAX_CANVAS_PIXELS),
+    backdrop,
   };
 }
 
 /** The tiles at a level that meet a region of the board, nearest to the region's centre first. */
-export function tilesFor(area: Rect, level: number, region: Rect): TileSpec[] {
-  const size = tileBoardSize(level);
+export function tilesFor(area: Rect, level: number, region: Rect, backdrop = false): TileSpec[] {
+  const size = tileBoardSize(level, backdrop);
   const cols = Math.ceil(area.width / size);
   const rows = Math.ceil(area.height / size);
   const c0 = Math.max(0, Math.floor((region.left - area.left) / size));
@@ -139,6 +157,8 @@ interface Entry {
   readonly spec: TileSpec;
   readonly surface: TileSurface;
   painted: boolean;
+  /** Rows painted so far of a tile painted in bands. */
+  paintedRows: number;
   lastUsed: number;
 }
 
@@ -154,6 +174,7 @@ export class TileCache {
   private currentLevel = 0;
   private previousLevel = 0;
   private wanted: TileSpec[] = [];
+  private staleBackdrop: { key: string; px: PixelRect }[] = [];
 
   constructor(
     private readonly area: Rect,
@@ -199,7 +220,7 @@ export class TileCache {
       this.currentLevel = level;
     }
     const current = settled || idealLevel >= level / 2 ? tilesFor(this.area, level, region) : [];
-    const backdrop = tilesFor(this.area, this.backdropLevel, this.area);
+    const backdrop = tilesFor(this.area, this.backdropLevel, this.area, true);
     for (const spec of current) this.touch(spec);
     const inView = current.filter((s) => intersects(s.rect, region));
     const covered = inView.every((s) => this.entries.get(s.key)?.painted);
@@ -212,6 +233,11 @@ export class TileCache {
     this.wanted = [...current, ...backdrop].filter((s) => !this.entries.get(s.key)?.painted);
     this.evict(new Set([...current, ...backdrop].map((s) => s.key)));
     return this.wanted;
+  }
+
+  /** The tiles still to paint, most urgent first. */
+  pending(): TileSpec[] {
+    return this.wanted.filter((s) => !this.entries.get(s.key)?.painted);
   }
 
   /** The next tile to paint, or null. */
@@ -229,9 +255,24 @@ export class TileCache {
   paintTile(spec: TileSpec): void {
     const e = this.ensure(spec);
     e.surface.paint(spec, { x: 0, y: 0, width: spec.pixelWidth, height: spec.pixelHeight });
+    this.finish(e);
+  }
+
+  /** Paints the next step of a tile: the whole of a small tile, the next band of a backdrop tile. */
+  paintStep(spec: TileSpec): void {
+    if (!spec.backdrop) return this.paintTile(spec);
+    const e = this.ensure(spec);
+    const rows = Math.min(BAND_PIXELS, spec.pixelHeight - e.paintedRows);
+    e.surface.paint(spec, { x: 0, y: e.paintedRows, width: spec.pixelWidth, height: rows });
+    e.paintedRows += rows;
+    if (e.paintedRows >= spec.pixelHeight) this.finish(e);
+  }
+
+  private finish(e: Entry): void {
     e.painted = true;
-    e.surface.show(this.layerOf(spec.level));
-    const i = this.wanted.findIndex((s) => s.key === spec.key);
+    e.paintedRows = e.spec.pixelHeight;
+    e.surface.show(this.layerOf(e.spec));
+    const i = this.wanted.findIndex((s) => s.key === e.spec.key);
     if (i >= 0) this.wanted.splice(i, 1);
   }
 
@@ -244,29 +285,52 @@ export class TileCache {
     let n = 0;
     for (const [key, e] of this.entries) {
       if (!intersects(e.spec.canvasRect, dirty)) continue;
-      if (!e.painted) continue;
-      if (e.spec.level !== this.currentLevel && e.spec.level !== this.backdropLevel) {
+      if (!e.painted && e.paintedRows === 0) continue;
+      if (!e.spec.backdrop && e.spec.level !== this.currentLevel) {
         e.surface.release();
         this.entries.delete(key);
         continue;
       }
       const px = dirtyPixels(e.spec, dirty);
       if (!px) continue;
+      if (e.spec.backdrop) {
+        // Covered by the current level where the view is: repainted later, between frames.
+        this.staleBackdrop.push({ key, px });
+        continue;
+      }
       e.surface.paint(e.spec, px);
       n++;
     }
     return n;
   }
 
+  /** True while backdrop repaints are waiting. */
+  get hasStaleBackdrop(): boolean {
+    return this.staleBackdrop.length > 0;
+  }
+
+  /** Repaints one waiting part of the backdrop; false when there was none. */
+  repaintBackdropStep(): boolean {
+    const next = this.staleBackdrop.shift();
+    if (!next) return false;
+    const e = this.entries.get(next.key);
+    if (e) e.surface.paint(e.spec, next.px);
+    return true;
+  }
+
   /** Marks every tile for a full repaint (for instance when a picture for them has arrived). */
   invalidateAll(): void {
-    for (const e of this.entries.values()) e.painted = false;
+    for (const e of this.entries.values()) {
+      e.painted = false;
+      e.paintedRows = 0;
+    }
   }
 
   releaseAll(): void {
     for (const e of this.entries.values()) e.surface.release();
     this.entries.clear();
     this.wanted = [];
+    this.staleBackdrop = [];
   }
 
   private touch(spec: TileSpec): void {
@@ -277,28 +341,35 @@ export class TileCache {
   private ensure(spec: TileSpec): Entry {
     let e = this.entries.get(spec.key);
     if (!e) {
-      e = { spec, surface: this.surfaces.create(spec), painted: false, lastUsed: this.clock };
+      e = {
+        spec,
+        surface: this.surfaces.create(spec),
+        painted: false,
+        paintedRows: 0,
+        lastUsed: this.clock,
+      };
       this.entries.set(spec.key, e);
     }
     return e;
   }
 
-  private layerOf(level: number): 'current' | 'previous' | 'backdrop' | 'hidden' {
-    if (level === this.currentLevel) return 'current';
-    if (level === this.backdropLevel) return 'backdrop';
-    if (level === this.previousLevel) return 'previous';
+  private layerOf(spec: TileSpec): 'current' | 'previous' | 'backdrop' | 'hidden' {
+    if (spec.backdrop) return 'backdrop';
+    if (spec.level === this.currentLevel) return 'current';
+    if (spec.level === this.previousLevel) return 'previous';
     return 'hidden';
   }
 
   private showLevels(): void {
-    for (const e of this.entries.values())
-      if (e.painted) e.surface.show(this.layerOf(e.spec.level));
+    for (const e of this.entries.values()) {
+      if (e.painted) e.surface.show(this.layerOf(e.spec));
+    }
   }
 
   private dropLevel(level: number): void {
-    if (level === this.currentLevel || level === this.backdropLevel) return;
+    if (level === this.currentLevel) return;
     for (const [key, e] of this.entries) {
-      if (e.spec.level === level) {
+      if (!e.spec.backdrop && e.spec.level === level) {
         e.surface.release();
         this.entries.delete(key);
       }

@@ -52,38 +52,21 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-export function drawStarPng(): Buffer {
-  const c = SIZE / 2;
-  const outline = starPolygon(c, c + 6, 84, 34);
-  const fill = starPolygon(c, c + 6, 74, 29);
+/** Encodes RGBA pixels (row by row, 4 bytes each) as a PNG file. */
+export function encodePng(
+  width: number,
+  height: number,
+  rgba: (x: number, y: number) => [number, number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
-  for (let y = 0; y < SIZE; y++) {
-    const row = Buffer.alloc(1 + SIZE * 4);
-    for (let x = 0; x < SIZE; x++) {
-      let inOutline = 0;
-      let inFill = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const px = x + (sx + 0.5) / SAMPLES;
-          const py = y + (sy + 0.5) / SAMPLES;
-          if (inside(outline, px, py)) inOutline++;
-          if (inside(fill, px, py)) inFill++;
-        }
-      }
-      const n = SAMPLES * SAMPLES;
-      const a = inOutline / n;
-      const f = inOutline ? inFill / inOutline : 0;
-      // Gold fill (0xFFC107) inside a dark amber rim (0x8A5A00), colour premixed by coverage.
-      const r = Math.round(0xff * f + 0x8a * (1 - f));
-      const g = Math.round(0xc1 * f + 0x5a * (1 - f));
-      const b = Math.round(0x07 * f + 0x00 * (1 - f));
-      row.set([r, g, b, Math.round(a * 255)], 1 + x * 4);
-    }
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 4);
+    for (let x = 0; x < width; x++) row.set(rgba(x, y), 1 + x * 4);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -91,6 +74,33 @@ export function drawStarPng(): Buffer {
     chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+export function drawStarPng(): Buffer {
+  const c = SIZE / 2;
+  const outline = starPolygon(c, c + 6, 84, 34);
+  const fill = starPolygon(c, c + 6, 74, 29);
+  return encodePng(SIZE, SIZE, (x, y) => {
+    let inOutline = 0;
+    let inFill = 0;
+    for (let sy = 0; sy < SAMPLES; sy++) {
+      for (let sx = 0; sx < SAMPLES; sx++) {
+        const px = x + (sx + 0.5) / SAMPLES;
+        const py = y + (sy + 0.5) / SAMPLES;
+        if (inside(outline, px, py)) inOutline++;
+        if (inside(fill, px, py)) inFill++;
+      }
+    }
+    const a = inOutline / (SAMPLES * SAMPLES);
+    const f = inOutline ? inFill / inOutline : 0;
+    // Gold fill (0xFFC107) inside a dark amber rim (0x8A5A00), mixed by coverage.
+    return [
+      Math.round(0xff * f + 0x8a * (1 - f)),
+      Math.round(0xc1 * f + 0x5a * (1 - f)),
+      Math.round(0x07 * f),
+      Math.round(a * 255),
+    ];
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

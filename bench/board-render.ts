@@ -1,0 +1,350 @@
+// Benchmark of the board in Chromium in the phone context with the CPU slowed four times:
+// opening the large demo crossword (parsed document to first complete paint), a changed letter
+// and a changed selection (change to painted frame), and a scripted two-finger zoom and a pan
+// over the whole board (longest main-thread task and longest frame). Main-thread time is read
+// from a DevTools trace: the top-level tasks of the page's main thread in each interval.
+// Run: node --import tsx bench/board-render.ts [--rate 4] [--json]
+import type { CDPSession, Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import { launchBrowser, PHONE } from './board-browser';
+import { startBoardHarness } from '../src/board/harness/serve';
+import { largeDocument } from '../src/board/fixtures';
+
+const args = process.argv.slice(2);
+const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The large demo crossword of the local server, or a generated board of its size. */
+async function largeCrossword(): Promise<{ doc: unknown; source: string }> {
+  try {
+    const { compileAll } = await import('../server/crossword/compile');
+    const { GAME_IDS } = await import('../server/seed');
+    const all = compileAll(resolve(import.meta.dirname, '../server/content'));
+    const large = all.find((c) => c.id === GAME_IDS.large);
+    if (large) {
+      // Half the squares filled in, as a crossword in progress.
+      const doc = JSON.parse(JSON.stringify(large.document)) as {
+        gameData: { squares: { chr: string | null; solution?: string | null }[] };
+      };
+      const solution = large.solution;
+      doc.gameData.squares.forEach((sq, i) => {
+        if (i % 2 === 0) sq.chr = solution[large.cells[i]] ?? 'A';
+      });
+      return {
+        doc,
+        source: `server demo crossword ${large.id} (${large.width} × ${large.height})`,
+      };
+    }
+  } catch {
+    // the server's content is not there
+  }
+  return { doc: largeDocument(25, 35), source: 'generated 25 × 35 board' };
+}
+
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  await cdp.send('Tracing.start', {
+    categories:
+      'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,toplevel',
+    transferMode: 'ReturnAsStream',
+  });
+  const result = await run();
+  const done = new Promise<string>((res) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => res(e.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return { result, events: Array.isArray(parsed) ? parsed : parsed.traceEvents };
+}
+
+function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
+  const meta = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  // The page's renderer is the one with user-timing marks.
+  for (const m of meta) {
+    if (events.some((e) => e.pid === m.pid && e.cat.includes('blink.user_timing')))
+      return { pid: m.pid, tid: m.tid };
+  }
+  return { pid: meta[0].pid, tid: meta[0].tid };
+}
+
+function tasks(events: TraceEvent[], thread: { pid: number; tid: number }): TraceEvent[] {
+  return events
+    .filter(
+      (e) =>
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.ph === 'X' &&
+        e.name === 'RunTask' &&
+        e.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts);
+}
+
+function markTs(events: TraceEvent[], name: string): number {
+  const m = events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  if (!m) throw new Error(`mark ${name} not in trace`);
+  return m.ts;
+}
+
+/** Main-thread ms from the task holding `from` up to and including the task holding `to`. */
+function busyBetween(all: TraceEvent[], from: number, to: number): number {
+  let us = 0;
+  for (const t of all) {
+    const end = t.ts + (t.dur ?? 0);
+    if (end < from || t.ts > to) continue;
+    us += t.dur ?? 0;
+  }
+  return us / 1000;
+}
+
+type BoardApi = {
+  mount(doc: unknown, o?: unknown): Promise<number>;
+  setLetter(i: number, chr: string | null): number;
+  setSelection(s: unknown): number;
+  stats(): Record<string, number> | null;
+  canvasSizes(): [number, number][];
+  transform(): { scale: number; x: number; y: number };
+};
+
+const board = (page: Page) => ({
+  eval: <R, A>(fn: (api: BoardApi, a: A) => R | Promise<R>, arg: A) =>
+    page.evaluate(
+      ([src, a]) => {
+        const api = (window as never as { __board: BoardApi }).__board;
+        return new Function('api', 'a', `return (${src})(api, a)`)(api, a) as R;
+      },
+      [fn.toString(), arg] as const,
+    ),
+});
+
+/** Marks `name:start`, runs the change, marks `name:frame` in the next animation frame's paint. */
+async function change(page: Page, name: string, script: string): Promise<number> {
+  await waitIdle(page);
+  return page.evaluate(
+    ([n, s]) =>
+      new Promise<number>((res) => {
+        const run = new Function('api', s);
+        const t0 = performance.now();
+        performance.mark(`${n}:start`);
+        run((window as never as { __board: unknown }).__board);
+        const sync = performance.now() - t0;
+        requestAnimationFrame(() => {
+          performance.mark(`${n}:frame`);
+          // The frame's paint follows the animation-frame callbacks in the same task.
+          setTimeout(() => res(sync), 30);
+        });
+      }),
+    [name, script] as const,
+  );
+}
+
+/** Waits until the board has painted everything it wanted (margins and backdrop included). */
+async function waitIdle(page: Page): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const idle = await page.evaluate(
+      () =>
+        (window as never as { __board: { stats(): { idle: boolean } | null } }).__board.stats()
+          ?.idle,
+    );
+    if (idle) return;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Main-thread ms of the task that holds a mark (the frame task: animation frame, paint, commit). */
+function taskAt(all: TraceEvent[], ts: number): number {
+  const t = all.find((x) => x.ts <= ts && ts <= x.ts + (x.dur ?? 0));
+  return t ? (t.dur ?? 0) / 1000 : 0;
+}
+
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+  points: { x: number; y: number }[],
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+async function main(): Promise<void> {
+  const { doc, source } = await largeCrossword();
+  const harness = await startBoardHarness();
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(harness.url);
+    await page.waitForSelector('body[data-ready]');
+    const api = board(page);
+    // Warm-up: faces, star and code are loaded once per app run.
+    await api.eval((b, d) => b.mount(d), doc);
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+    // Opening.
+    const opening = await traced(cdp, async () => {
+      await page.evaluate((d) => {
+        performance.mark('open:start');
+        const api = (window as never as { __board: BoardApi }).__board;
+        void api.mount(d);
+        return new Promise<void>((res) =>
+          requestAnimationFrame(() => {
+            performance.mark('open:frame');
+            setTimeout(res, 30);
+          }),
+        );
+      }, doc);
+      return api.eval((b) => b.stats(), null);
+    });
+    const openThread = mainThread(opening.events);
+    const openTasks = tasks(opening.events, openThread);
+    const openMs = busyBetween(
+      openTasks,
+      markTs(opening.events, 'open:start'),
+      markTs(opening.events, 'open:frame'),
+    );
+    await waitIdle(page);
+
+    // Letter and selection changes.
+    const sync: { letter: number[]; select: number[] } = { letter: [], select: [] };
+    const changes = await traced(cdp, async () => {
+      for (let i = 0; i < 5; i++) {
+        sync.letter[i] = await change(
+          page,
+          `letter${i}`,
+          `api.setLetter(${10 + i * 7}, '${'ÅÄÖAB'[i]}')`,
+        );
+        sync.select[i] = await change(
+          page,
+          `select${i}`,
+          `api.setSelection({ wordOrigin: { x: ${i}, y: 2 }, wordOutlineSize: { width: 238, height: 58 }, cell: { x: ${i + 1}, y: 2 }, vertical: false })`,
+        );
+      }
+    });
+    if (process.env.BOARD_TRACE_OUT) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(process.env.BOARD_TRACE_OUT, JSON.stringify(changes.events));
+    }
+    const cThread = mainThread(changes.events);
+    const cTasks = tasks(changes.events, cThread);
+    const letterMs: number[] = [];
+    const selectMs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      // The change itself (measured in the page) plus the task of the frame that shows it.
+      letterMs.push(sync.letter[i] + taskAt(cTasks, markTs(changes.events, `letter${i}:frame`)));
+      selectMs.push(sync.select[i] + taskAt(cTasks, markTs(changes.events, `select${i}:frame`)));
+    }
+
+    // Gestures: a two-finger zoom out and in, then a one-finger pan across the whole board.
+    const view = await page.locator('[data-testid=board-view]').boundingBox();
+    const cx = view!.x + view!.width / 2;
+    const cy = view!.y + view!.height / 2;
+    const gestures = await traced(cdp, async () => {
+      // (A script text: the page runs it as written, without the helpers of the TypeScript loader.)
+      await page.evaluate(`(() => {
+        window.__frames = [];
+        const loop = (t) => {
+          window.__frames.push(t);
+          if (window.__frames.length < 100000) requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+        performance.mark('gesture:start');
+      })()`);
+      const steps = 40;
+      // Pinch out: fingers 200 px apart closing to 40 px (zoom out), then opening to 300 px.
+      const pinch = async (from: number, to: number) => {
+        await touch(cdp, 'touchStart', [
+          { x: cx - from / 2, y: cy },
+          { x: cx + from / 2, y: cy },
+        ]);
+        for (let i = 1; i <= steps; i++) {
+          const d = from + ((to - from) * i) / steps;
+          await touch(cdp, 'touchMove', [
+            { x: cx - d / 2, y: cy },
+            { x: cx + d / 2, y: cy },
+          ]);
+        }
+        await touch(cdp, 'touchEnd', []);
+        await page.waitForTimeout(400);
+      };
+      await pinch(200, 40);
+      await pinch(100, 300);
+      // Pan across the board: several strokes up and to the left.
+      for (let s = 0; s < 6; s++) {
+        await touch(cdp, 'touchStart', [{ x: cx + 150, y: cy + 300 }]);
+        for (let i = 1; i <= steps; i++) {
+          await touch(cdp, 'touchMove', [
+            { x: cx + 150 - (250 * i) / steps, y: cy + 300 - (550 * i) / steps },
+          ]);
+        }
+        await touch(cdp, 'touchEnd', []);
+      }
+      await page.waitForTimeout(500);
+      await page.evaluate(() => performance.mark('gesture:end'));
+      return page.evaluate(() => (window as never as { __frames: number[] }).__frames);
+    });
+    const gThread = mainThread(gestures.events);
+    const gTasks = tasks(gestures.events, gThread);
+    const g0 = markTs(gestures.events, 'gesture:start');
+    const g1 = markTs(gestures.events, 'gesture:end');
+    const inGesture = gTasks.filter((t) => t.ts >= g0 && t.ts <= g1);
+    const longestTask = Math.max(...inGesture.map((t) => (t.dur ?? 0) / 1000));
+    const frames = gestures.result;
+    const intervals = frames.slice(1).map((t, i) => t - frames[i]);
+    const longestFrame = Math.max(...intervals);
+    const overBudget = intervals.filter((d) => d > 16.7 * 1.5).length;
+
+    const stats = await api.eval(
+      (b) => ({ stats: b.stats(), canvases: b.canvasSizes(), t: b.transform() }),
+      null,
+    );
+    const maxCanvas = Math.max(...stats.canvases.map(([w, h]) => Math.max(w, h)));
+    const round = (n: number) => Math.round(n * 100) / 100;
+    const report = {
+      board: source,
+      cpuSlowdown: rate,
+      openingMainThreadMs: round(openMs),
+      openingTilesPainted: opening.result?.tilesPainted,
+      letterChangeMs: letterMs.map(round),
+      selectionChangeMs: selectMs.map(round),
+      gestureLongestMainThreadTaskMs: round(longestTask),
+      gestureLongestFrameIntervalMs: round(longestFrame),
+      gestureFramesOver25ms: overBudget,
+      gestureFrames: intervals.length,
+      tilesAfter: stats.stats,
+      largestCanvasSide: maxCanvas,
+    };
+    console.log(args.includes('--json') ? JSON.stringify(report) : report);
+    await context.close();
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+}
+
+await main();

@@ -1,0 +1,315 @@
+// The canvas layer of the board in the browser: tile canvases inside the view's content element,
+// painted by the `BoardPainter` through the `TileCache`. Changes of letters, markers and the
+// selection repaint only the pixels they touch, at once; tiles that come into view are painted
+// a few per frame; a new zoom level is painted when a gesture ends, the old tiles standing in
+// until then.
+import type { Crossword } from '../crossword/document';
+import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
+import {
+  FRAME_PADDING,
+  inflate,
+  visibleBoardRect,
+  type Rect,
+  type ViewTransform,
+} from './geometry';
+import { ContentRecord, recordSelection, selectionChanges, type PaintedSelection } from './repaint';
+import type { Selection } from './selection';
+import { canvasMeasurer, forgetFont } from './textLayout';
+import {
+  levelFor,
+  pixelsToBoard,
+  TileCache,
+  type PixelRect,
+  type TileSpec,
+  type TileSurface,
+  type TileSurfaces,
+} from './tiles';
+
+/** Milliseconds of tile painting per frame while the view is still. */
+const FRAME_BUDGET_IDLE = 8;
+/** ... and while a finger or the wheel is moving it. */
+const FRAME_BUDGET_MOVING = 4;
+/** Device pixels all tiles may hold together (about 64 MB). */
+const PIXEL_BUDGET = 16_000_000;
+
+export interface FrameScheduler {
+  request(callback: () => void): () => void;
+  now(): number;
+}
+
+export const browserScheduler: FrameScheduler = {
+  request(callback) {
+    const id = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(id);
+  },
+  now: () => performance.now(),
+};
+
+const Z: Record<'current' | 'previous' | 'backdrop', string> = {
+  backdrop: '0',
+  previous: '1',
+  current: '2',
+};
+
+class CanvasTile implements TileSurface {
+  private readonly canvas: HTMLCanvasElement;
+  private readonly ctx: CanvasRenderingContext2D;
+
+  constructor(
+    host: HTMLElement,
+    spec: TileSpec,
+    private readonly painter: () => BoardPainter,
+  ) {
+    const c = document.createElement('canvas');
+    c.width = spec.pixelWidth;
+    c.height = spec.pixelHeight;
+    const s = c.style;
+    s.position = 'absolute';
+    s.left = `${spec.canvasRect.left + FRAME_PADDING}px`;
+    s.top = `${spec.canvasRect.top + FRAME_PADDING}px`;
+    s.width = `${spec.canvasRect.width}px`;
+    s.height = `${spec.canvasRect.height}px`;
+    s.display = 'none';
+    c.dataset.tile = spec.key;
+    this.canvas = c;
+    this.ctx = c.getContext('2d', { alpha: false })!;
+    host.appendChild(c);
+  }
+
+  paint(spec: TileSpec, px: PixelRect): void {
+    const ctx = this.ctx;
+    const L = spec.level;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(px.x, px.y, px.width, px.height);
+    ctx.clip();
+    ctx.setTransform(L, 0, 0, L, -spec.canvasRect.left * L, -spec.canvasRect.top * L);
+    this.painter().paintRegion(ctx, pixelsToBoard(spec, px));
+    ctx.restore();
+    forgetFont(ctx);
+  }
+
+  show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void {
+    if (layer === 'hidden') {
+      this.canvas.style.display = 'none';
+      return;
+    }
+    this.canvas.style.display = 'block';
+    this.canvas.style.zIndex = Z[layer];
+  }
+
+  release(): void {
+    // Zero-sized, a canvas gives its memory back at once.
+    this.canvas.width = 0;
+    this.canvas.height = 0;
+    this.canvas.remove();
+  }
+}
+
+export interface RendererStats {
+  /** Tiles painted whole, since creation. */
+  tilesPainted: number;
+  /** Partial repaints of tiles after changes, since creation. */
+  tileRepaints: number;
+  /** Milliseconds spent placing the items (once) and painting the first view. */
+  sceneMs: number;
+  firstViewMs: number;
+  /** Milliseconds of the last update (finding and repainting what changed). */
+  lastUpdateMs: number;
+}
+
+export class BoardRenderer {
+  readonly scene: BoardScene;
+  private painter: BoardPainter;
+  private readonly cache: TileCache;
+  private readonly content: ContentRecord;
+  private painted: PaintedSelection | null;
+  private transform: ViewTransform;
+  private viewWidth = 0;
+  private viewHeight = 0;
+  private moving = false;
+  private cancelFrame: (() => void) | null = null;
+  private holdUntil: (() => void) | null = null;
+  private disposed = false;
+  readonly stats: RendererStats = {
+    tilesPainted: 0,
+    tileRepaints: 0,
+    sceneMs: 0,
+    firstViewMs: 0,
+    lastUpdateMs: 0,
+  };
+  /** Called once every tile of the current view is painted at the current level. */
+  onSettled: (() => void) | null = null;
+
+  constructor(
+    host: HTMLElement,
+    readonly crossword: Crossword,
+    selection: Selection | null,
+    readonly options: BoardOptions,
+    private readonly star: CanvasImageSource | null,
+    private readonly devicePixelRatio: number,
+    private readonly scheduler: FrameScheduler = browserScheduler,
+  ) {
+    const t0 = scheduler.now();
+    const measureCanvas = document.createElement('canvas').getContext('2d')!;
+    this.scene = new BoardScene(crossword, canvasMeasurer(measureCanvas));
+    this.stats.sceneMs = scheduler.now() - t0;
+    this.painter = new BoardPainter(this.scene, selection, options, star);
+    this.painted = recordSelection(selection);
+    this.content = new ContentRecord(crossword.gameData);
+    const surfaces: TileSurfaces = {
+      create: (spec) => new CanvasTile(host, spec, () => this.painter),
+    };
+    this.cache = new TileCache(
+      this.scene.area,
+      surfaces,
+      TileCache.backdropLevelFor(this.scene.area, devicePixelRatio),
+      PIXEL_BUDGET,
+    );
+    this.transform = { scale: 1, x: 0, y: 0 };
+  }
+
+  get level(): number {
+    return this.cache.level;
+  }
+
+  /** True when nothing is left to paint for the current view. */
+  get idle(): boolean {
+    return (
+      !this.cancelFrame &&
+      !this.holdUntil &&
+      !this.cache.nextWanted() &&
+      !this.cache.hasStaleBackdrop
+    );
+  }
+
+  get tileCount(): number {
+    return this.cache.tileCount;
+  }
+
+  get pixelCount(): number {
+    return this.cache.pixelCount;
+  }
+
+  /** Sets the view; paints what it shows at once when `paintNow` is set (the first paint). */
+  setView(
+    t: ViewTransform,
+    viewWidth: number,
+    viewHeight: number,
+    moving: boolean,
+    paintNow = false,
+  ): void {
+    this.transform = t;
+    this.viewWidth = viewWidth;
+    this.viewHeight = viewHeight;
+    this.moving = moving;
+    this.plan();
+    if (paintNow) {
+      const t0 = this.scheduler.now();
+      const view = this.visibleRect(0);
+      for (const spec of this.cache.pending()) {
+        if (spec.backdrop || spec.level !== this.cache.level || !overlaps(spec.rect, view))
+          continue;
+        this.cache.paintTile(spec);
+        this.stats.tilesPainted++;
+      }
+      this.plan();
+      this.stats.firstViewMs = this.scheduler.now() - t0;
+      // The rest (margins, backdrop) waits until the first frame is on the screen.
+      this.holdUntil = this.scheduler.request(() => {
+        this.holdUntil = null;
+        this.schedule();
+      });
+      return;
+    }
+    this.schedule();
+  }
+
+  /**
+   * Brings the board up to date with the crossword (changed letters and markers, changed in
+   * place) and the selection; repaints only the pixels they touch.
+   */
+  update(selection: Selection | null): void {
+    const t0 = this.scheduler.now();
+    const dirty: Rect[] = this.content.changes(this.crossword.gameData);
+    const next = recordSelection(selection);
+    dirty.push(...selectionChanges(this.painted, next));
+    if (selection !== this.painter.selection) {
+      this.painter = new BoardPainter(this.scene, selection, this.options, this.star);
+    }
+    this.painted = next;
+    for (const r of dirty) this.stats.tileRepaints += this.cache.invalidate(r);
+    this.stats.lastUpdateMs = this.scheduler.now() - t0;
+    this.schedule();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.holdUntil?.();
+    this.holdUntil = null;
+    this.cache.releaseAll();
+  }
+
+  private levelNow(): number {
+    return levelFor(this.transform.scale, this.devicePixelRatio);
+  }
+
+  private visibleRect(marginFraction: number): Rect {
+    const v = visibleBoardRect(this.transform, this.viewWidth, this.viewHeight);
+    return inflate(v, Math.max(v.width, v.height) * marginFraction);
+  }
+
+  private plan(): void {
+    const ideal = this.levelNow();
+    // While moving, keep the level the view had; settle on the new one when the gesture ends.
+    const level = this.moving && this.cache.level !== 0 ? this.cache.level : ideal;
+    this.cache.setView(level, this.visibleRect(this.moving ? 0.05 : 0.15), !this.moving, ideal);
+  }
+
+  private schedule(): void {
+    if (this.cancelFrame || this.holdUntil || this.disposed) return;
+    if (!this.cache.nextWanted() && !this.cache.hasStaleBackdrop) return;
+    this.cancelFrame = this.scheduler.request(() => {
+      this.cancelFrame = null;
+      this.frame();
+    });
+  }
+
+  private frame(): void {
+    if (this.disposed) return;
+    const start = this.scheduler.now();
+    const budget = this.moving ? FRAME_BUDGET_MOVING : FRAME_BUDGET_IDLE;
+    let painted = 0;
+    // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
+    if (!this.cache.nextWanted()) {
+      while (this.cache.repaintBackdropStep()) {
+        if (this.scheduler.now() - start >= budget) break;
+      }
+      if (this.cache.hasStaleBackdrop) this.schedule();
+      return;
+    }
+    for (;;) {
+      const spec = this.cache.nextWanted();
+      if (!spec) break;
+      this.cache.paintStep(spec);
+      this.stats.tilesPainted++;
+      painted++;
+      if (this.scheduler.now() - start >= budget) break;
+    }
+    this.plan();
+    if (this.cache.nextWanted() || this.cache.hasStaleBackdrop) this.schedule();
+    else if (painted > 0 && !this.moving) this.onSettled?.();
+  }
+}
+
+function overlaps(a: Rect, b: Rect): boolean {
+  return (
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
+  );
+}

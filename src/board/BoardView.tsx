@@ -1,0 +1,223 @@
+// The board in the page body: a white area holding the zoomable view; in it the grey frame with
+// 10 px padding, and inside the frame the board's layers (an underlay slot for the page's own
+// elements, the canvas tiles with the stars, the grid and the arrows, then the pictures). One
+// finger pans, two fingers pinch; on a desktop browser the wheel and a trackpad pinch zoom.
+// The transform lives in a `ViewTransformStore` so that gestures and animations move the view
+// without a page update per frame.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { Crossword } from '../crossword/document';
+import { loadBoardAssets, type BoardAssets } from './boardAssets';
+import { BoardRenderer } from './BoardRenderer';
+import {
+  contentSize,
+  screenPoint,
+  screenToBoard,
+  type BoardPoint,
+  type ViewTransform,
+} from './geometry';
+import { GestureTracker, wheelTransform, type ViewBox } from './gestures';
+import { LoadingIndicator } from './LoadingIndicator';
+import { PictureLayer } from './PictureLayer';
+import type { Selection } from './selection';
+import { VIDEO_TAP_EVENT } from './VideoTile';
+import type { ViewTransformStore } from './viewTransform';
+import './board.css';
+
+/** How long after the last wheel step or animation frame the view counts as still (ms). */
+const SETTLE_MS = 150;
+
+export interface BoardViewProps {
+  /** The loaded crossword; null while loading and after a failed load (the indicator shows). */
+  readonly crossword: Crossword | null;
+  readonly selection: Selection | null;
+  /** The solution view: arrows faded, no taps reported. */
+  readonly fromSubmittedList: boolean;
+  readonly transform: ViewTransformStore;
+  readonly webSiteUrl: string;
+  /** A tap on the board, in board pixels (play only). */
+  readonly onBoardTap?: (position: BoardPoint) => void;
+  /** Elements laid under the board's layers at the board's origin (covered by them). */
+  readonly underlay?: ReactNode;
+  /** Called after the first complete paint of the board, with the renderer (tests, benchmarks). */
+  readonly onFirstPaint?: (renderer: BoardRenderer) => void;
+}
+
+function applyTransform(el: HTMLElement, t: ViewTransform): void {
+  el.style.transform = `matrix(${t.scale}, 0, 0, ${t.scale}, ${t.x}, ${t.y})`;
+}
+
+export function BoardView(props: BoardViewProps) {
+  const { crossword, selection, fromSubmittedList, transform, webSiteUrl } = props;
+  const [assets, setAssets] = useState<BoardAssets | null>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const tilesRef = useRef<HTMLDivElement>(null);
+  const rendererRef = useRef<BoardRenderer | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    let live = true;
+    void loadBoardAssets().then((a) => live && setAssets(a));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const ready = crossword !== null && assets !== null;
+
+  // The renderer: made once the crossword and the faces are there, painted before the browser
+  // shows the frame, released with the view.
+  useLayoutEffect(() => {
+    if (!ready || !crossword || !assets) return;
+    const view = viewRef.current!;
+    const content = contentRef.current!;
+    const renderer = new BoardRenderer(
+      tilesRef.current!,
+      crossword,
+      propsRef.current.selection,
+      { fromSubmittedList },
+      assets.star,
+      window.devicePixelRatio || 1,
+    );
+    rendererRef.current = renderer;
+    const size = contentSize(renderer.scene.width, renderer.scene.height);
+    content.style.width = `${size.width}px`;
+    content.style.height = `${size.height}px`;
+
+    const tracker = new GestureTracker();
+    let settleTimer: ReturnType<typeof setTimeout> | null = null;
+    let viewWidth = view.clientWidth;
+    let viewHeight = view.clientHeight;
+    const box = (): ViewBox => ({
+      viewWidth,
+      viewHeight,
+      contentWidth: size.width,
+      contentHeight: size.height,
+    });
+    const settleLater = () => {
+      if (settleTimer) clearTimeout(settleTimer);
+      settleTimer = setTimeout(() => {
+        settleTimer = null;
+        if (!tracker.active) renderer.setView(transform.get(), viewWidth, viewHeight, false);
+      }, SETTLE_MS);
+    };
+
+    applyTransform(content, transform.get());
+    renderer.setView(transform.get(), viewWidth, viewHeight, false, true);
+    propsRef.current.onFirstPaint?.(renderer);
+
+    const unsubscribe = transform.subscribe((t) => {
+      applyTransform(content, t);
+      renderer.setView(t, viewWidth, viewHeight, true);
+      settleLater();
+    });
+
+    const resize = new ResizeObserver(() => {
+      viewWidth = view.clientWidth;
+      viewHeight = view.clientHeight;
+      renderer.setView(transform.get(), viewWidth, viewHeight, tracker.active);
+    });
+    resize.observe(view);
+
+    const local = (e: { clientX: number; clientY: number }) => {
+      const r = view.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    const downTargets = new Map<number, EventTarget | null>();
+    const onPointer = (e: PointerEvent) => {
+      const kind =
+        e.type === 'pointerdown'
+          ? 'down'
+          : e.type === 'pointermove'
+            ? 'move'
+            : e.type === 'pointerup'
+              ? 'up'
+              : 'cancel';
+      if (kind === 'move' && !downTargets.has(e.pointerId)) return;
+      if (kind === 'down') {
+        downTargets.set(e.pointerId, e.target);
+        try {
+          view.setPointerCapture(e.pointerId);
+        } catch {
+          // a pointer the browser no longer tracks
+        }
+      }
+      const p = local(e);
+      const out = tracker.handle({ kind, id: e.pointerId, x: p.x, y: p.y }, transform.get(), box());
+      if (out.transform) transform.set(out.transform);
+      if (kind === 'up' || kind === 'cancel') {
+        const target = downTargets.get(e.pointerId) ?? null;
+        downTargets.delete(e.pointerId);
+        if (out.tap) {
+          const video = target instanceof Element ? target.closest('[data-video-tile]') : null;
+          if (video) video.dispatchEvent(new CustomEvent(VIDEO_TAP_EVENT));
+          else
+            propsRef.current.onBoardTap?.(
+              screenToBoard(transform.get(), screenPoint(out.tap.x, out.tap.y)),
+            );
+        }
+        if (!tracker.active) {
+          if (settleTimer) clearTimeout(settleTimer);
+          settleTimer = null;
+          renderer.setView(transform.get(), viewWidth, viewHeight, false);
+        }
+      }
+    };
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const p = local(e);
+      transform.set(
+        wheelTransform(
+          transform.get(),
+          {
+            deltaX: e.deltaX,
+            deltaY: e.deltaY,
+            deltaMode: e.deltaMode,
+            ctrlKey: e.ctrlKey || e.metaKey,
+            x: p.x,
+            y: p.y,
+          },
+          box(),
+        ),
+      );
+    };
+    const pointerEvents = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+    for (const type of pointerEvents) view.addEventListener(type, onPointer);
+    view.addEventListener('wheel', onWheel, { passive: false });
+
+    return () => {
+      for (const type of pointerEvents) view.removeEventListener(type, onPointer);
+      view.removeEventListener('wheel', onWheel);
+      resize.disconnect();
+      unsubscribe();
+      if (settleTimer) clearTimeout(settleTimer);
+      renderer.dispose();
+      rendererRef.current = null;
+    };
+    // The renderer belongs to one crossword and one mode; the selection reaches it below.
+  }, [ready, crossword, assets, fromSubmittedList, transform]);
+
+  // Every redraw of the page: repaint what changed (letters, markers, the selection).
+  useLayoutEffect(() => {
+    rendererRef.current?.update(selection);
+  });
+
+  return (
+    <div className="board-view" ref={viewRef} data-testid="board-view">
+      {ready && crossword ? (
+        <div className="board-content" ref={contentRef} data-testid="board-content">
+          <div className="board-layer" style={{ zIndex: 0 }}>
+            {props.underlay}
+          </div>
+          <div className="board-tiles" ref={tilesRef} style={{ zIndex: 1 }} />
+          <div className="board-layer" style={{ zIndex: 2 }}>
+            <PictureLayer images={crossword.gameData.images} webSiteUrl={webSiteUrl} />
+          </div>
+        </div>
+      ) : (
+        <LoadingIndicator />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+// The pictures over the board: each in its box, stretched to fill it, fading in over 100 ms once
+// loaded from a transparent placeholder; shown while its `visible` is set. A picture with a video
+// address is a video tile on black, shown whatever `visible` says.
+import { useState } from 'react';
+import type { GridImage } from '../crossword/document';
+import { pictureAddress, TRANSPARENT_PLACEHOLDER, videoAddress } from './pictureAddress';
+import { VideoTile } from './VideoTile';
+
+function FadeInPicture({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <>
+      <img src={TRANSPARENT_PLACEHOLDER} alt="" draggable={false} />
+      <img
+        className={loaded ? 'board-picture-image loaded' : 'board-picture-image'}
+        src={src}
+        alt=""
+        draggable={false}
+        onLoad={() => setLoaded(true)}
+      />
+    </>
+  );
+}
+
+export function PictureLayer({
+  images,
+  webSiteUrl,
+}: {
+  images: readonly GridImage[];
+  webSiteUrl: string;
+}) {
+  return (
+    <>
+      {images.map((img, i) => {
+        const { left, top, width, height } = img.style;
+        const box = { left, top, width, height };
+        if (img.videoUrl) {
+          return (
+            <div key={i} className="board-video" style={box} data-picture={i}>
+              <VideoTile
+                url={videoAddress(webSiteUrl, img.videoUrl)}
+                width={width - 2}
+                height={height - 2}
+              />
+            </div>
+          );
+        }
+        return (
+          <div
+            key={i}
+            className="board-picture"
+            style={{ ...box, opacity: img.visible ? 1 : 0 }}
+            data-picture={i}
+          >
+            <FadeInPicture src={pictureAddress(webSiteUrl, img.url)} />
+          </div>
+        );
+      })}
+    </>
+  );
+}

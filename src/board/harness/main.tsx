@@ -1,0 +1,129 @@
+// A page that holds the board alone, for the browser tests and the benchmark: they mount a
+// crossword document through `window.__board` and drive letters, selection and the view.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { parseCrossword, type Crossword } from '../../crossword/document';
+import { BoardView } from '../BoardView';
+import type { BoardRenderer } from '../BoardRenderer';
+import { startTransform, type BoardPoint, type ViewTransform } from '../geometry';
+import type { Selection } from '../selection';
+import { ViewTransformStore } from '../viewTransform';
+
+interface MountOptions {
+  fromSubmittedList?: boolean;
+  webSiteUrl?: string;
+  transform?: ViewTransform;
+}
+
+const root = createRoot(document.getElementById('root')!);
+
+const state: {
+  crossword: Crossword | null;
+  selection: Selection | null;
+  options: MountOptions;
+  store: ViewTransformStore;
+  renderer: BoardRenderer | null;
+  taps: BoardPoint[];
+  firstPaint: Promise<number> | null;
+} = {
+  crossword: null,
+  selection: null,
+  options: {},
+  store: new ViewTransformStore(startTransform(false)),
+  renderer: null,
+  taps: [],
+  firstPaint: null,
+};
+
+let resolveFirstPaint: ((ms: number) => void) | null = null;
+let mountStart = 0;
+
+function render(): void {
+  flushSync(() =>
+    root.render(
+      <div style={{ position: 'fixed', left: 0, top: 56, right: 0, bottom: 0 }}>
+        <BoardView
+          crossword={state.crossword}
+          selection={state.selection}
+          fromSubmittedList={!!state.options.fromSubmittedList}
+          transform={state.store}
+          webSiteUrl={state.options.webSiteUrl ?? location.origin}
+          onBoardTap={state.options.fromSubmittedList ? undefined : (p) => state.taps.push(p)}
+          onFirstPaint={(r) => {
+            state.renderer = r;
+            resolveFirstPaint?.(performance.now() - mountStart);
+          }}
+        />
+      </div>,
+    ),
+  );
+}
+
+const api = {
+  /** Shows the loading indicator (no crossword). */
+  showLoading(options: MountOptions = {}) {
+    state.crossword = null;
+    state.options = options;
+    render();
+  },
+  /** Parses and mounts a document; resolves with the milliseconds to the first complete paint. */
+  mount(json: unknown, options: MountOptions = {}): Promise<number> {
+    state.options = options;
+    state.store = new ViewTransformStore(
+      options.transform ?? startTransform(!!options.fromSubmittedList),
+    );
+    state.selection = null;
+    state.taps = [];
+    state.firstPaint = new Promise((res) => (resolveFirstPaint = res));
+    // Unmount first so the parse-to-paint time starts from a board-less page.
+    state.crossword = null;
+    render();
+    mountStart = performance.now();
+    performance.mark('board-open-start');
+    state.crossword = parseCrossword(json);
+    render();
+    performance.mark('board-open-painted');
+    return state.firstPaint;
+  },
+  setLetter(index: number, chr: string | null): number {
+    const t0 = performance.now();
+    state.crossword!.gameData.squares[index].chr = chr;
+    render();
+    return performance.now() - t0;
+  },
+  setSelection(sel: Selection | null): number {
+    const t0 = performance.now();
+    state.selection = sel;
+    render();
+    return performance.now() - t0;
+  },
+  showPicture(n: number): void {
+    const grid = state.crossword!.gameData;
+    grid.images.forEach((img) => (img.visible = false));
+    if (grid.images[n]) grid.images[n].visible = true;
+    grid.imageKeys.forEach((k) => (k.isOpen = false));
+    if (n > 0 && grid.imageKeys[n - 1]) grid.imageKeys[n - 1].isOpen = true;
+    render();
+  },
+  setTransform(t: ViewTransform): void {
+    state.store.set(t);
+  },
+  transform(): ViewTransform {
+    return state.store.get();
+  },
+  taps(): BoardPoint[] {
+    return state.taps;
+  },
+  stats() {
+    const r = state.renderer;
+    return r
+      ? { level: r.level, tiles: r.tileCount, pixels: r.pixelCount, idle: r.idle, ...r.stats }
+      : null;
+  },
+  canvasSizes(): [number, number][] {
+    return [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]);
+  },
+};
+
+(window as unknown as { __board: typeof api }).__board = api;
+document.body.dataset.ready = 'true';
