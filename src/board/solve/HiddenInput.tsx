@@ -95,6 +95,8 @@ export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
     if (typeof handleRef === 'function') handleRef(handle);
     else if (handleRef) (handleRef as { current: HiddenInputHandle | null }).current = handle;
     return () => {
+      // Released with the page: the device keyboard closes.
+      if (document.activeElement === el) el.blur();
       el.removeEventListener('compositionstart', onCompositionStart);
       el.removeEventListener('input', onInput);
       el.removeEventListener('compositionend', onCompositionEnd);

@@ -83,11 +83,16 @@ export class SolveSession {
     });
   }
 
+  /** Stops listening to the keyboard (the first step of the page's disposal). */
+  stopKeyboard(): void {
+    this.unsubscribeKeyboard?.();
+    this.unsubscribeKeyboard = null;
+  }
+
   /** Cancels the keyboard subscription, the timers and the pan (page disposal). */
   dispose(): void {
     this.disposed = true;
-    this.unsubscribeKeyboard?.();
-    this.unsubscribeKeyboard = null;
+    this.stopKeyboard();
     this.unsubscribeTransform?.();
     this.unsubscribeTransform = null;
     for (const cancel of this.pending) cancel();
@@ -102,8 +107,12 @@ export class SolveSession {
     return () => this.listeners.delete(listener);
   }
 
+  /** Counts the state updates, for the page's redraws. */
+  version = 0;
+
   private changed(): void {
     if (this.disposed) return;
+    this.version++;
     for (const l of [...this.listeners]) l();
   }
 

@@ -1,0 +1,173 @@
+// The life of the crossword page: what it creates when it opens, in order, what it releases when
+// it closes, and the ways it is left. In play: the device back action (`leavePage`), the keyboard
+// listener, the pan animation and the hidden input; in both modes the load of the crossword.
+// `onClose` is called exactly once, however the page is left.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { SessionStore } from '../../account/session';
+import { showNotSignedInDialog } from '../../app/dialogs';
+import { useEntryKey, useRouter } from '../../app/RouterView';
+import type { CrosswordRouteArgs } from '../../app/routes';
+import { buildAnswerText } from '../../crossword/answers';
+import { loadCrossword } from '../../crossword/load';
+import { enterLetter, submitAnswerState } from '../../crossword/sync';
+import { debugLog } from '../../platform/debugLog';
+import { keyboardVisibility } from '../../platform/keyboard';
+import { startTransform, type BoardPoint } from '../geometry';
+import { ViewTransformStore } from '../viewTransform';
+import type { HiddenInputHandle } from './HiddenInput';
+import { measurePage } from './pageGeometry';
+import type { AnimationFrames } from './panAnimation';
+import { SolveSession, type Timers } from './SolveSession';
+import { openSubmitConfirmPage } from './SubmitConfirmPage';
+
+const browserFrames: AnimationFrames = {
+  request(callback) {
+    const id = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(id);
+  },
+  now: () => performance.now(),
+};
+
+const browserTimers: Timers = {
+  after(ms, callback) {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+export function useCrosswordPage(args: CrosswordRouteArgs) {
+  const { gameId, fromSubmittedList, nameShort } = args;
+  const router = useRouter();
+  const entryKey = useEntryKey();
+  const pageRef = useRef<HTMLElement | null>(null);
+  const inputRef = useRef<HiddenInputHandle | null>(null);
+  const [transform] = useState(() => new ViewTransformStore(startTransform(fromSubmittedList)));
+  const argsRef = useRef(args);
+  argsRef.current = args;
+
+  const closed = useRef(false);
+  const removeBack = useRef<(() => void) | null>(null);
+  /** Tells the list page once; the back interceptor goes with it. */
+  const closeOnce = useCallback(() => {
+    removeBack.current?.();
+    removeBack.current = null;
+    if (closed.current) return;
+    closed.current = true;
+    argsRef.current.onClose(argsRef.current.gameId);
+  }, []);
+
+  const [session] = useState(
+    () =>
+      new SolveSession({
+        keyboard: keyboardVisibility(),
+        transform,
+        frames: browserFrames,
+        timers: browserTimers,
+        enterLetter: (loaded, cell, letter) => enterLetter(loaded, cell, letter),
+        showNotSignedIn: () => void showNotSignedInDialog(router),
+        pageSize: () => measurePage(pageRef.current),
+        input: () => inputRef.current,
+        log: debugLog,
+      }),
+  );
+  useSyncExternalStore(
+    (l) => session.subscribe(l),
+    () => session.version,
+  );
+
+  useEffect(() => {
+    let live = true;
+    // Creation, in play: the back action, the keyboard listener and the pan. The hidden input
+    // and its focus handle come with the view and go with it.
+    if (!fromSubmittedList) {
+      removeBack.current = router.interceptBack(() => {
+        // A dialog or the confirmation over the page closes first.
+        const top = router.top();
+        if (top && top.key !== entryKey) {
+          router.pop();
+          return;
+        }
+        // leavePage: tell the list page, and let the back action close the page.
+        closeOnce();
+        router.pop();
+      });
+      session.start();
+    }
+    const sessionValues = SessionStore.current;
+    try {
+      loadCrossword(gameId, {
+        session: sessionValues
+          ? { token: sessionValues.token, userId: sessionValues.userId }
+          : null,
+      }).then(
+        (result) => {
+          if (live) session.setLoaded(result);
+        },
+        () => {
+          // A failed load leaves the loading indicator for the life of the page.
+        },
+      );
+    } catch (err) {
+      debugLog('GOT EXC');
+      throw err;
+    }
+    return () => {
+      live = false;
+      // Disposal: the keyboard subscription, the back interceptor, then the pan and the focus.
+      session.stopKeyboard();
+      removeBack.current?.();
+      removeBack.current = null;
+      session.dispose();
+      // Left some other way than the back arrow, the back action or a send.
+      closeOnce();
+    };
+    // The page is made for one crossword; its arguments do not change while it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** The title bar's back arrow. */
+  const close = useCallback(() => {
+    closeOnce();
+    if (entryKey !== null) router.remove(entryKey);
+    else router.pop();
+  }, [closeOnce, entryKey, router]);
+
+  const onBoardTap = useCallback(
+    (position: BoardPoint) => {
+      session.handleBoardTap(position);
+      session.openKeyboard();
+    },
+    [session],
+  );
+
+  /** The send button: closes the keyboard and asks whether the solution shall be sent in. */
+  const openSubmitConfirm = useCallback(() => {
+    const loaded = session.loaded;
+    if (!loaded) return;
+    inputRef.current?.blur();
+    const answers = buildAnswerText(loaded.crossword);
+    openSubmitConfirmPage(router, {
+      gameId,
+      answers,
+      nameShort,
+      onClose: () => closeOnce(),
+      crosswordPageKey: entryKey,
+      send: (id, text) => submitAnswerState(id, text),
+    });
+  }, [session, router, gameId, nameShort, closeOnce, entryKey]);
+
+  const onInputChange = useCallback((text: string) => session.handleInputChange(text), [session]);
+
+  return {
+    pageRef,
+    inputRef,
+    transform,
+    loaded: session.loaded,
+    progress: session.progress,
+    selection: session.selection,
+    close,
+    onBoardTap: fromSubmittedList ? undefined : onBoardTap,
+    onInputChange,
+    openSubmitConfirm,
+  };
+}
