@@ -15,7 +15,12 @@ export interface Registration {
   password: string;
 }
 
-async function call<T>(baseUrl: string, method: string, path: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
+async function call<T>(
+  baseUrl: string,
+  method: string,
+  path: string,
+  init: { token?: string; body?: unknown } = {},
+): Promise<T> {
   const response = await fetch(baseUrl + path, {
     method,
     headers: {
@@ -30,7 +35,10 @@ async function call<T>(baseUrl: string, method: string, path: string, init: { to
 }
 
 /** Registers a new member with a unique address (or the given fields) and returns its session. */
-export async function registerUser(baseUrl: string, overrides: Partial<Registration> = {}): Promise<Member> {
+export async function registerUser(
+  baseUrl: string,
+  overrides: Partial<Registration> = {},
+): Promise<Member> {
   const tag = randomBytes(5).toString('hex');
   const body: Registration = {
     firstname: 'Testa',
@@ -39,18 +47,38 @@ export async function registerUser(baseUrl: string, overrides: Partial<Registrat
     password: `lösen-${tag}`,
     ...overrides,
   };
-  const result = await call<{ authenticated: { token: string; user: { userId: number } } }>(baseUrl, 'POST', '/users', {
-    body: { ...body, deviceTypeId: '1', regid: '' },
-  });
-  return { userId: result.authenticated.user.userId, token: result.authenticated.token, email: body.email, password: body.password };
+  const result = await call<{ authenticated: { token: string; user: { userId: number } } }>(
+    baseUrl,
+    'POST',
+    '/users',
+    {
+      body: { ...body, deviceTypeId: '1', regid: '' },
+    },
+  );
+  return {
+    userId: result.authenticated.user.userId,
+    token: result.authenticated.token,
+    email: body.email,
+    password: body.password,
+  };
 }
 
 /** Signs in by e-mail address or user name. */
 export async function signIn(baseUrl: string, userName: string, password: string): Promise<Member> {
-  const result = await call<{ token: string; user: { userId: number; email: string | null } }>(baseUrl, 'POST', '/users/authenticate', {
-    body: { userName, password, deviceTypeId: '1', regid: '' },
-  });
-  return { userId: result.user.userId, token: result.token, email: result.user.email ?? userName, password };
+  const result = await call<{ token: string; user: { userId: number; email: string | null } }>(
+    baseUrl,
+    'POST',
+    '/users/authenticate',
+    {
+      body: { userName, password, deviceTypeId: '1', regid: '' },
+    },
+  );
+  return {
+    userId: result.user.userId,
+    token: result.token,
+    email: result.user.email ?? userName,
+    password,
+  };
 }
 
 export interface StateSquare {
@@ -66,8 +94,14 @@ export interface StateDocument {
 }
 
 /** The crossword document with the member's letters. */
-export function getState(baseUrl: string, member: Pick<Member, 'userId' | 'token'>, gameId: number): Promise<StateDocument> {
-  return call(baseUrl, 'GET', `/users/${member.userId}/games/${gameId}/state`, { token: member.token });
+export function getState(
+  baseUrl: string,
+  member: Pick<Member, 'userId' | 'token'>,
+  gameId: number,
+): Promise<StateDocument> {
+  return call(baseUrl, 'GET', `/users/${member.userId}/games/${gameId}/state`, {
+    token: member.token,
+  });
 }
 
 /** Stores an answer text (width × height characters, "_" for no letter); statusId 2 sends it in. */
@@ -78,7 +112,10 @@ export function putState(
   gameData: string,
   statusId: 1 | 2 = 1,
 ): Promise<{ gameId: number; statusId: number; percentage: number }> {
-  return call(baseUrl, 'PUT', `/users/${member.userId}/games/${gameId}/state`, { token: member.token, body: { gameData, statusId } });
+  return call(baseUrl, 'PUT', `/users/${member.userId}/games/${gameId}/state`, {
+    token: member.token,
+    body: { gameData, statusId },
+  });
 }
 
 /** The answer text of a document as the app would build it. */

@@ -25,7 +25,11 @@ afterAll(() => s.close());
 const client = 'devicetypeid=1&appversion=201';
 
 function get(url: string, token?: string) {
-  return s.app.inject({ method: 'GET', url, headers: { 'content-type': 'application/json', authorization: token ?? '' } });
+  return s.app.inject({
+    method: 'GET',
+    url,
+    headers: { 'content-type': 'application/json', authorization: token ?? '' },
+  });
 }
 
 function put(url: string, token: string, payload: unknown) {
@@ -74,10 +78,20 @@ describe('sign-in', () => {
 });
 
 describe('registration', () => {
-  const base = { firstname: 'Greta', lastName: 'Gran', password: 'hemligt1', deviceTypeId: '1', regid: '' };
+  const base = {
+    firstname: 'Greta',
+    lastName: 'Gran',
+    password: 'hemligt1',
+    deviceTypeId: '1',
+    regid: '',
+  };
 
   it('creates a member that can sign in at once and read its profile', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/users', payload: { ...base, email: 'greta@krysset.example' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { ...base, email: 'greta@krysset.example' },
+    });
     expect(res.statusCode).toBe(201);
     const result = decodeRegisterResult(json(res));
     expect(result.isSuccess).toBe(true);
@@ -88,12 +102,26 @@ describe('registration', () => {
   });
 
   it.each([
-    ['an address in use (in other capitals)', { email: DEMO_DEFAULTS.email.toUpperCase() }, 409, ['email']],
+    [
+      'an address in use (in other capitals)',
+      { email: DEMO_DEFAULTS.email.toUpperCase() },
+      409,
+      ['email'],
+    ],
     ['a malformed address', { email: 'greta@krysset' }, 400, ['email']],
     ['a short password', { email: 'kort@krysset.example', password: '12345' }, 400, ['password']],
-    ['blank names', { email: 'namn@krysset.example', firstname: ' ', lastName: '' }, 400, ['firstname', 'lastName']],
+    [
+      'blank names',
+      { email: 'namn@krysset.example', firstname: ' ', lastName: '' },
+      400,
+      ['firstname', 'lastName'],
+    ],
   ])('rejects %s with Swedish field messages', async (_what, change, status, fields) => {
-    const res = await s.app.inject({ method: 'POST', url: '/users', payload: { ...base, ...change } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { ...base, ...change },
+    });
     expect(res.statusCode).toBe(status);
     const result = decodeRegisterResult(json(res));
     expect(result.isSuccess).toBe(false);
@@ -105,11 +133,20 @@ describe('registration', () => {
     const count = () => (s.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
     const before = count();
     for (const payload of ['{"firstname":', '[1,2]', '"text"']) {
-      const res = await s.app.inject({ method: 'POST', url: '/users', headers: { 'content-type': 'application/json' }, payload });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/users',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
       expect(res.statusCode).toBe(400);
       expect(json<{ message: string }>(res).message).toEqual(expect.any(String));
     }
-    const wrongType = await s.app.inject({ method: 'POST', url: '/users', payload: { ...base, email: 42 } });
+    const wrongType = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { ...base, email: 42 },
+    });
     expect(wrongType.statusCode).toBe(400);
     expect(count()).toBe(before);
   });
@@ -127,8 +164,13 @@ describe('access to users/{userId}', () => {
   ];
 
   it('needs a valid token: none, a forged one or an expired one gets 401', async () => {
-    const forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(DEMO_USER_ID)).sign(new TextEncoder().encode('x'.repeat(40)));
-    const secret = new TextEncoder().encode(readFileSync(join(s.dataDir, 'jwt-secret'), 'utf8').trim());
+    const forged = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(DEMO_USER_ID))
+      .sign(new TextEncoder().encode('x'.repeat(40)));
+    const secret = new TextEncoder().encode(
+      readFileSync(join(s.dataDir, 'jwt-secret'), 'utf8').trim(),
+    );
     const expired = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(DEMO_USER_ID))
@@ -155,7 +197,7 @@ describe('access to users/{userId}', () => {
   it("cannot write another member's answer state", async () => {
     const url = `/users/${SEEDED_USERS.other.userId}/games/${GAME_IDS.small}/state`;
     const before = await get(url, other);
-    const res = await put(url, demo, { gameData: (await blank(GAME_IDS.small)), statusId: 1 });
+    const res = await put(url, demo, { gameData: await blank(GAME_IDS.small), statusId: 1 });
     expect(res.statusCode).toBe(403);
     expect((await get(url, other)).body).toBe(before.body);
   });
@@ -211,7 +253,9 @@ describe('crossword documents and answer states', () => {
     const res = await put(url, fresh, make(await blank(GAME_IDS.small)));
     expect(res.statusCode).toBe(400);
     expect(json<{ message: string }>(res).message).toEqual(expect.any(String));
-    const rows = s.db.prepare('SELECT count(*) AS n FROM states WHERE user_id = ?').get(SEEDED_USERS.fresh.userId) as { n: number };
+    const rows = s.db
+      .prepare('SELECT count(*) AS n FROM states WHERE user_id = ?')
+      .get(SEEDED_USERS.fresh.userId) as { n: number };
     expect(rows.n).toBe(0);
   });
 
@@ -221,10 +265,19 @@ describe('crossword documents and answer states', () => {
       { payload: '{"gameData": "A', type: 'application/json', status: 400 },
       { payload: 'gameData=A', type: 'text/plain', status: 400 },
       { payload: '<gameData/>', type: 'application/xml', status: 415 },
-      { payload: JSON.stringify({ gameData: 'A'.repeat(100_000), statusId: 1 }), type: 'application/json', status: 413 },
+      {
+        payload: JSON.stringify({ gameData: 'A'.repeat(100_000), statusId: 1 }),
+        type: 'application/json',
+        status: 413,
+      },
     ];
     for (const c of cases) {
-      const res = await s.app.inject({ method: 'PUT', url, headers: { 'content-type': c.type, authorization: demo }, payload: c.payload });
+      const res = await s.app.inject({
+        method: 'PUT',
+        url,
+        headers: { 'content-type': c.type, authorization: demo },
+        payload: c.payload,
+      });
       expect(res.statusCode).toBe(c.status);
       expect(res.headers['content-type']).toContain('application/json');
       expect(json<{ statusCode: number }>(res).statusCode).toBe(c.status);
@@ -237,10 +290,12 @@ describe('crossword documents and answer states', () => {
     const text = 'A' + (await blank(GAME_IDS.picture)).slice(1);
     expect((await put(url, token, { gameData: text, statusId: 2 })).statusCode).toBe(200);
     for (const statusId of [1, 2] as const) {
-      const res = await put(url, token, { gameData: (await blank(GAME_IDS.picture)), statusId });
+      const res = await put(url, token, { gameData: await blank(GAME_IDS.picture), statusId });
       expect(res.statusCode).toBe(409);
     }
-    const row = s.db.prepare('SELECT game_data, status_id FROM states WHERE user_id = ? AND game_id = ?').get(SEEDED_USERS.fresh.userId, GAME_IDS.picture);
+    const row = s.db
+      .prepare('SELECT game_data, status_id FROM states WHERE user_id = ? AND game_id = ?')
+      .get(SEEDED_USERS.fresh.userId, GAME_IDS.picture);
     expect(row).toEqual({ game_data: text, status_id: 2 });
   });
 
@@ -259,7 +314,10 @@ describe('crossword documents and answer states', () => {
   });
 
   it('refuses answers to an unknown crossword', async () => {
-    const res = await put(`/users/${DEMO_USER_ID}/games/999999/state`, demo, { gameData: 'A', statusId: 1 });
+    const res = await put(`/users/${DEMO_USER_ID}/games/999999/state`, demo, {
+      gameData: 'A',
+      statusId: 1,
+    });
     expect(res.statusCode).toBe(404);
   });
 });
@@ -278,21 +336,43 @@ describe('lists and counters', () => {
 
   it('lists the current crosswords for everyone, with the member’s own progress when signed in', async () => {
     const anon = readGameList(json(await get(`/games/current?${client}`)));
-    expect(anon.map((g) => g.gameId)).toEqual(expect.arrayContaining([GAME_IDS.small, GAME_IDS.picture, GAME_IDS.large]));
+    expect(anon.map((g) => g.gameId)).toEqual(
+      expect.arrayContaining([GAME_IDS.small, GAME_IDS.picture, GAME_IDS.large]),
+    );
     expect(anon.map((g) => g.gameId)).not.toContain(GAME_IDS.expired);
-    expect(anon.every((g) => g.statusId === 0 && g.percentage === 0 && g.isCorrect === null)).toBe(true);
-    expect(anon.find((g) => g.gameId === GAME_IDS.small)!).toMatchObject({ isFree: true, hasAccess: true });
-    expect(anon.find((g) => g.gameId === GAME_IDS.large)!).toMatchObject({ isFree: false, hasAccess: false });
-    const mine = readGameList(json(await get(`/users/${DEMO_USER_ID}/games/current?${client}`, demo)));
-    expect(mine.find((g) => g.gameId === GAME_IDS.large)).toMatchObject({ statusId: 2, percentage: 100, hasAccess: true });
+    expect(anon.every((g) => g.statusId === 0 && g.percentage === 0 && g.isCorrect === null)).toBe(
+      true,
+    );
+    expect(anon.find((g) => g.gameId === GAME_IDS.small)!).toMatchObject({
+      isFree: true,
+      hasAccess: true,
+    });
+    expect(anon.find((g) => g.gameId === GAME_IDS.large)!).toMatchObject({
+      isFree: false,
+      hasAccess: false,
+    });
+    const mine = readGameList(
+      json(await get(`/users/${DEMO_USER_ID}/games/current?${client}`, demo)),
+    );
+    expect(mine.find((g) => g.gameId === GAME_IDS.large)).toMatchObject({
+      statusId: 2,
+      percentage: 100,
+      hasAccess: true,
+    });
     expect(mine.find((g) => g.gameId === GAME_IDS.small)!.percentage).toBeGreaterThan(0);
   });
 
   it('pages the saved list of a member with more than 40 entries without gaps or repeats', async () => {
     const path = `/users/${SEEDED_USERS.pager.userId}/games/saved/`;
-    const counts = readGameCounts(json(await get(`/users/${SEEDED_USERS.pager.userId}/games/saved/counters?${client}`, pager)));
+    const counts = readGameCounts(
+      json(await get(`/users/${SEEDED_USERS.pager.userId}/games/saved/counters?${client}`, pager)),
+    );
     expect(counts.totalCount).toBeGreaterThan(40);
-    for (const [filter, expected] of [['', counts.totalCount], ['current', counts.currentCount], ['expired', counts.expiredCount]] as const) {
+    for (const [filter, expected] of [
+      ['', counts.totalCount],
+      ['current', counts.currentCount],
+      ['expired', counts.expiredCount],
+    ] as const) {
       const entries = await all(path + filter, pager, 40);
       expect(entries).toHaveLength(expected);
       expect(new Set(entries.map((e) => e.gameId)).size).toBe(expected);
@@ -300,13 +380,17 @@ describe('lists and counters', () => {
     }
     expect(counts.currentCount).toBeGreaterThan(0);
     expect(counts.currentCount + counts.expiredCount).toBe(counts.totalCount);
-    const pageOf7 = readGameList(json(await get(`${path}?${client}&offset=38&itemsperpage=7`, pager)));
+    const pageOf7 = readGameList(
+      json(await get(`${path}?${client}&offset=38&itemsperpage=7`, pager)),
+    );
     expect(pageOf7).toHaveLength(7);
   });
 
-  it("gives the demo member entries in every list and tab", async () => {
+  it('gives the demo member entries in every list and tab', async () => {
     for (const kind of ['saved', 'submitted']) {
-      const counts = readGameCounts(json(await get(`/users/${DEMO_USER_ID}/games/${kind}/counters?${client}`, demo)));
+      const counts = readGameCounts(
+        json(await get(`/users/${DEMO_USER_ID}/games/${kind}/counters?${client}`, demo)),
+      );
       expect(counts.currentCount, kind).toBeGreaterThan(0);
       expect(counts.expiredCount, kind).toBeGreaterThan(0);
     }
@@ -340,7 +424,10 @@ describe('correction after the last day', () => {
     const doc = parseCrossword(json(await get(`${base}/games/${GAME_IDS.large}/state`, token)));
     expect(doc.gameData.squares.every((sq) => sq.solution && sq.solution === sq.chr)).toBe(true);
     // No more answers once the last day has passed.
-    const res = await put(`${base}/games/${GAME_IDS.small}/state`, token, { gameData: (await blank(GAME_IDS.small)), statusId: 2 });
+    const res = await put(`${base}/games/${GAME_IDS.small}/state`, token, {
+      gameData: await blank(GAME_IDS.small),
+      statusId: 2,
+    });
     expect(res.statusCode).toBe(409);
     s.advanceDays(-31);
   });

@@ -8,12 +8,13 @@ import { HttpError, errorBody, sendError } from './http';
 import type { Mailer } from './mail';
 import { apiRoutes } from './routes/api';
 import { siteRoutes, topLevelAppFile } from './routes/site';
+import type { SigningKey } from './security';
 import { sendFile } from './static';
 import { Users } from './users';
 
 export interface AppOptions {
   db: Db;
-  secret: Uint8Array;
+  secret: SigningKey;
   mailer: Mailer;
   /** Address of this server as browsers reach it, for picture addresses and reset links. */
   publicUrl: () => string;
@@ -28,10 +29,17 @@ export const BODY_LIMIT = 64 * 1024;
 
 /** The origins the API answers by default: the app's own, and the Capacitor shells'. */
 export function defaultOrigins(publicUrl: string): string[] {
-  return [new URL(publicUrl).origin, 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+  return [
+    new URL(publicUrl).origin,
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+  ];
 }
 
-export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; games: Games; users: Users }> {
+export async function buildApp(
+  opts: AppOptions,
+): Promise<{ app: FastifyInstance; games: Games; users: Users }> {
   const clock = opts.clock ?? (() => new Date());
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
   const users = new Users(opts.db, clock);
@@ -59,7 +67,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message, error.extra);
+    if (error instanceof HttpError)
+      return sendError(reply, error.statusCode, error.message, error.extra);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
@@ -82,7 +91,13 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     return sendError(reply, 404, 'Sökvägen finns inte');
   });
 
-  await apiRoutes(app, { users, games, mailer: opts.mailer, secret: opts.secret, publicUrl: opts.publicUrl });
+  await apiRoutes(app, {
+    users,
+    games,
+    mailer: opts.mailer,
+    secret: opts.secret,
+    publicUrl: opts.publicUrl,
+  });
   await siteRoutes(app, { users, siteDir: opts.siteDir, appDir: opts.appDir });
   return { app, games, users };
 }

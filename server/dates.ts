@@ -11,8 +11,17 @@ const DAY_FORMAT = new Intl.DateTimeFormat('en-CA', {
 
 /** The Swedish calendar day of an instant, as YYYY-MM-DD. */
 export function swedishDay(at: Date): string {
-  return DAY_FORMAT.format(at);
+  // Formatting is slow next to a request; the day cannot change within a minute's bucket
+  // (Swedish midnight falls on a whole minute of UTC).
+  const minute = Math.floor(at.getTime() / 60_000);
+  if (minute !== lastMinute) {
+    lastMinute = minute;
+    lastDay = DAY_FORMAT.format(at);
+  }
+  return lastDay;
 }
+let lastMinute = NaN;
+let lastDay = '';
 
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split('-').map(Number);
@@ -25,7 +34,20 @@ export function isDay(text: string): boolean {
   return addDays(text, 0) === text;
 }
 
-const MONTHS = ['jan', 'feb', 'mars', 'apr', 'maj', 'juni', 'juli', 'aug', 'sep', 'okt', 'nov', 'dec'];
+const MONTHS = [
+  'jan',
+  'feb',
+  'mars',
+  'apr',
+  'maj',
+  'juni',
+  'juli',
+  'aug',
+  'sep',
+  'okt',
+  'nov',
+  'dec',
+];
 
 /** "24 dec 2026": the short display text of a day in the lists. */
 export function shortDay(day: string): string {

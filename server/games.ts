@@ -84,11 +84,20 @@ interface ListParams {
   offset: number;
 }
 
+interface DocumentParts {
+  head: string;
+  /** Each square after its `chr`: `,"number":…}`. */
+  squares: string[];
+  tail: string;
+}
+
 interface CachedGame {
   row: GameRow;
   doc: StoredDocument;
   /** Answer-text index of every letter square, in list order. */
   cells: number[];
+  plain?: DocumentParts;
+  revealed?: DocumentParts;
 }
 
 export class Games {
@@ -152,7 +161,8 @@ export class Games {
   published(gameId: number): CachedGame {
     const cached = this.cache.get(gameId);
     const game = cached ?? this.load(gameId);
-    if (!game || game.row.publish_date > this.today()) throw new HttpError(404, 'Korsordet finns inte');
+    if (!game || game.row.publish_date > this.today())
+      throw new HttpError(404, 'Korsordet finns inte');
     return game;
   }
 
@@ -180,7 +190,8 @@ export class Games {
    */
   correctDue(): number {
     const today = this.today();
-    if (this.nextCorrectionDay === undefined) this.nextCorrectionDay = this.stmt.firstUncorrected.get()?.day ?? null;
+    if (this.nextCorrectionDay === undefined)
+      this.nextCorrectionDay = this.stmt.firstUncorrected.get()?.day ?? null;
     if (this.nextCorrectionDay === null || this.nextCorrectionDay >= today) return 0;
     const due = this.stmt.dueForCorrection.all(today);
     const at = this.clock().toISOString();
@@ -210,30 +221,82 @@ export class Games {
     this.correctDue();
     const game = this.published(gameId);
     const answer = userId === null ? undefined : this.stmt.state.get(userId, gameId)?.game_data;
+    const parts =
+      (game.row.corrected_at !== null ? game.revealed : game.plain) ?? this.serialise(game);
+    const { cells } = game;
+    let out = parts.head;
+    for (let i = 0; i < cells.length; i++) {
+      const c = answer?.[cells[i]];
+      out +=
+        (i === 0 ? '{"chr":' : ',{"chr":') +
+        (c && c !== '_' ? `"${c}"` : 'null') +
+        parts.squares[i];
+    }
+    return out + parts.tail;
+  }
+
+  /**
+   * The document as text around the letters: everything but each square's `chr` is the same for
+   * every player, so it is written once per crossword (and once more with the solution).
+   */
+  private serialise(game: CachedGame): DocumentParts {
     const reveal = game.row.corrected_at !== null;
     const { doc, row, cells } = game;
-    const squares = doc.gameData.squares.map((s, i) => {
-      const c = answer?.[cells[i]];
-      return {
-        chr: c && c !== '_' ? c : null,
-        number: s.number,
-        ...(reveal ? { solution: row.solution[cells[i]] } : {}),
-        highlighted: s.highlighted,
-        isKrypto: s.isKrypto,
-        position: s.position,
-        style: s.style,
-      };
+    const { squares, ...rest } = doc.gameData;
+    const squareTexts = squares.map(
+      (sq, i) =>
+        ',' +
+        JSON.stringify({
+          number: sq.number,
+          ...(reveal ? { solution: row.solution[cells[i]] } : {}),
+          highlighted: sq.highlighted,
+          isKrypto: sq.isKrypto,
+          position: sq.position,
+          style: sq.style,
+        }).slice(1),
+    );
+    const marker = '__squares__';
+    const whole = JSON.stringify({
+      gameId: doc.gameId,
+      name: doc.name,
+      gameData: {
+        width: rest.width,
+        height: rest.height,
+        keys: rest.keys,
+        squares: marker,
+        images: rest.images,
+        arrows: rest.arrows,
+        bigArrows: rest.bigArrows,
+        imageKeys: rest.imageKeys,
+        blockSquares: rest.blockSquares,
+      },
     });
-    return JSON.stringify({ gameId: doc.gameId, name: doc.name, gameData: { ...doc.gameData, squares } });
+    const at = whole.indexOf(`"${marker}"`);
+    const parts = {
+      head: whole.slice(0, at) + '[',
+      squares: squareTexts,
+      tail: ']' + whole.slice(at + marker.length + 2),
+    };
+    if (reveal) game.revealed = parts;
+    else game.plain = parts;
+    return parts;
   }
 
   /** Stores an answer state; a crossword that has been sent in, or whose last day has passed, stays as it is. */
-  saveState(userId: number, gameId: number, gameData: string, statusId: 1 | 2): { percentage: number } {
+  saveState(
+    userId: number,
+    gameId: number,
+    gameData: string,
+    statusId: 1 | 2,
+  ): { percentage: number } {
     this.correctDue();
     const game = this.published(gameId);
     const { row, cells } = game;
     if (gameData.length !== row.width * row.height) {
-      throw new HttpError(400, `gameData måste ha exakt ${row.width * row.height} tecken (bredd × höjd)`);
+      throw new HttpError(
+        400,
+        `gameData måste ha exakt ${row.width * row.height} tecken (bredd × höjd)`,
+      );
     }
     if (this.isExpired(row)) throw new HttpError(409, 'Sista dagen för korsordet har passerat');
     const filled = cells.reduce((n, i) => n + (gameData[i] !== '_' ? 1 : 0), 0);
@@ -248,7 +311,8 @@ export class Games {
       now,
       submitted: statusId === 2 ? now : null,
     });
-    if (result.changes === 0) throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
+    if (result.changes === 0)
+      throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
     return { percentage };
   }
 
@@ -264,7 +328,9 @@ export class Games {
       bgColor: row.bg_color,
       hasAccess: row.is_free === 1 || userId !== null,
       endDateShort: shortDay(row.end_date),
-      submittedDateShort: row.submitted_at ? shortDay(swedishDay(new Date(row.submitted_at))) : null,
+      submittedDateShort: row.submitted_at
+        ? shortDay(swedishDay(new Date(row.submitted_at)))
+        : null,
       isFree: row.is_free === 1,
       isExpired: this.isExpired(row),
       isCorrect: revealed ? row.is_correct === 1 : null,
@@ -277,13 +343,27 @@ export class Games {
 
   current(userId: number | null): GameSummary[] {
     this.correctDue();
-    return this.stmt.current.all({ user: userId ?? 0, today: this.today() }).map((r) => this.summary(r, userId));
+    return this.stmt.current
+      .all({ user: userId ?? 0, today: this.today() })
+      .map((r) => this.summary(r, userId));
   }
 
-  list(userId: number, kind: ListKind, filter: ListFilter, offset: number, limit: number): GameSummary[] {
+  list(
+    userId: number,
+    kind: ListKind,
+    filter: ListFilter,
+    offset: number,
+    limit: number,
+  ): GameSummary[] {
     this.correctDue();
-    const dateTest = filter === 'current' ? 'AND g.end_date >= @today' : filter === 'expired' ? 'AND g.end_date < @today' : '';
-    const order = kind === 'submitted' ? 's.submitted_at DESC, g.id DESC' : 's.updated_at DESC, g.id DESC';
+    const dateTest =
+      filter === 'current'
+        ? 'AND g.end_date >= @today'
+        : filter === 'expired'
+          ? 'AND g.end_date < @today'
+          : '';
+    const order =
+      kind === 'submitted' ? 's.submitted_at DESC, g.id DESC' : 's.updated_at DESC, g.id DESC';
     const key = `${kind}/${filter}`;
     let statement = this.listStatements.get(key);
     if (!statement) {
@@ -295,14 +375,27 @@ export class Games {
       );
       this.listStatements.set(key, statement);
     }
-    const rows = statement.all({ user: userId, status: STATUS_OF[kind], today: this.today(), limit, offset });
+    const rows = statement.all({
+      user: userId,
+      status: STATUS_OF[kind],
+      today: this.today(),
+      limit,
+      offset,
+    });
     return rows.map((r) => this.summary(r, userId));
   }
 
   counts(userId: number, kind: ListKind): GameCounts {
     this.correctDue();
-    const row = this.stmt.counts.get({ user: userId, status: STATUS_OF[kind], today: this.today() });
-    return { totalCount: row?.totalCount ?? 0, currentCount: row?.currentCount ?? 0, expiredCount: row?.expiredCount ?? 0 };
+    const row = this.stmt.counts.get({
+      user: userId,
+      status: STATUS_OF[kind],
+      today: this.today(),
+    });
+    return {
+      totalCount: row?.totalCount ?? 0,
+      currentCount: row?.currentCount ?? 0,
+      expiredCount: row?.expiredCount ?? 0,
+    };
   }
 }
-

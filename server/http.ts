@@ -1,6 +1,6 @@
 // Shared pieces of the routes: JSON errors and the token check of the user paths.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { verifyToken } from './security';
+import { verifyToken, type SigningKey } from './security';
 
 export class HttpError extends Error {
   constructor(
@@ -26,12 +26,24 @@ const STATUS_TEXT: Record<number, string> = {
   503: 'Service Unavailable',
 };
 
-export function errorBody(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+export function errorBody(
+  statusCode: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+) {
   return { statusCode, error: STATUS_TEXT[statusCode] ?? 'Error', message, ...extra };
 }
 
-export function sendError(reply: FastifyReply, statusCode: number, message: string, extra?: Record<string, unknown>) {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(errorBody(statusCode, message, extra));
+export function sendError(
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+  extra?: Record<string, unknown>,
+) {
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(statusCode, message, extra));
 }
 
 /** A decimal id of a path, as a positive safe integer, or null. */
@@ -53,11 +65,13 @@ export function rawToken(request: FastifyRequest): string | undefined {
  * Checks the token of a users/{userId} path: 401 without a valid token, 403 when the token
  * belongs to another user, 404 for an id that is no decimal id. Returns the user id.
  */
-export async function requireUser(request: FastifyRequest, secret: Uint8Array): Promise<number> {
+export async function requireUser(request: FastifyRequest, secret: SigningKey): Promise<number> {
   const tokenUser = await verifyToken(secret, rawToken(request));
-  if (tokenUser === null) throw new HttpError(401, 'Du är inte inloggad eller din inloggning har gått ut');
+  if (tokenUser === null)
+    throw new HttpError(401, 'Du är inte inloggad eller din inloggning har gått ut');
   const pathUser = parseId((request.params as { userId?: string }).userId);
   if (pathUser === null) throw new HttpError(404, 'Användaren finns inte');
-  if (pathUser !== tokenUser) throw new HttpError(403, 'Du har inte behörighet till den här användarens uppgifter');
+  if (pathUser !== tokenUser)
+    throw new HttpError(403, 'Du har inte behörighet till den här användarens uppgifter');
   return pathUser;
 }

@@ -33,7 +33,9 @@ const server = await startServer({
 });
 
 console.log(`Krysset is running at ${server.url}`);
-console.log(`Demo login: ${demoEmail} (password from DEMO_PASSWORD${env.DEMO_PASSWORD ? '' : `, default "${DEMO_DEFAULTS.password}"`})`);
+console.log(
+  `Demo login: ${demoEmail} (password from DEMO_PASSWORD${env.DEMO_PASSWORD ? '' : `, default "${DEMO_DEFAULTS.password}"`})`,
+);
 console.log(`Data folder: ${server.dataDir}`);
 
 const stop = () => {

@@ -1,12 +1,26 @@
 // Password hashes (scrypt), the token signing secret and the session tokens.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createSecretKey,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, len: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  len: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, len, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -18,7 +32,14 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -35,22 +56,25 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * The token signing secret: the given one, else the one kept in the data folder, else a new
  * random one written there (readable by the owner only).
  */
-export function loadSecret(dataDir: string, given?: string): Uint8Array {
-  if (given) return new TextEncoder().encode(given);
+export function loadSecret(dataDir: string, given?: string): SigningKey {
+  if (given) return createSecretKey(Buffer.from(given, 'utf8'));
   const file = join(dataDir, 'jwt-secret');
   if (existsSync(file)) {
     const text = readFileSync(file, 'utf8').trim();
-    if (text.length >= 32) return new TextEncoder().encode(text);
+    if (text.length >= 32) return createSecretKey(Buffer.from(text, 'utf8'));
   }
   const text = randomBytes(48).toString('base64url');
   writeFileSync(file, text + '\n', { mode: 0o600 });
-  return new TextEncoder().encode(text);
+  return createSecretKey(Buffer.from(text, 'utf8'));
 }
+
+/** The token signing key, kept as a key object so that it is not imported again for every token. */
+export type SigningKey = KeyObject;
 
 const ISSUER = 'krysset-server';
 const TOKEN_LIFETIME = '365d';
 
-export async function signToken(secret: Uint8Array, userId: number): Promise<string> {
+export async function signToken(secret: SigningKey, userId: number): Promise<string> {
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(userId))
@@ -61,7 +85,10 @@ export async function signToken(secret: Uint8Array, userId: number): Promise<str
 }
 
 /** The user id the token was issued to, or null for a missing, forged or expired token. */
-export async function verifyToken(secret: Uint8Array, token: string | undefined): Promise<number | null> {
+export async function verifyToken(
+  secret: SigningKey,
+  token: string | undefined,
+): Promise<number | null> {
   if (!token) return null;
   try {
     const { payload } = await jwtVerify(token, secret, { issuer: ISSUER, algorithms: ['HS256'] });

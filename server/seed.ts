@@ -13,11 +13,29 @@ export const DEMO_USER_ID = 1001;
 export const TEST_PASSWORD = 'krysset-test';
 export const SEEDED_USERS = {
   /** More than 40 saved crosswords (paging), a few of them current. */
-  pager: { userId: 1002, email: 'sidor@krysset.example', userName: 'sidor', firstName: 'Sigrid', lastName: 'Sidström' },
+  pager: {
+    userId: 1002,
+    email: 'sidor@krysset.example',
+    userName: 'sidor',
+    firstName: 'Sigrid',
+    lastName: 'Sidström',
+  },
   /** Signed up, no crosswords started. */
-  fresh: { userId: 1003, email: 'ny@krysset.example', userName: 'nyborjare', firstName: 'Nils', lastName: 'Nyberg' },
+  fresh: {
+    userId: 1003,
+    email: 'ny@krysset.example',
+    userName: 'nyborjare',
+    firstName: 'Nils',
+    lastName: 'Nyberg',
+  },
   /** One saved and one submitted crossword; for checks that one member cannot see another's. */
-  other: { userId: 1004, email: 'annan@krysset.example', userName: 'annan', firstName: 'Anna', lastName: 'Andersson' },
+  other: {
+    userId: 1004,
+    email: 'annan@krysset.example',
+    userName: 'annan',
+    firstName: 'Anna',
+    lastName: 'Andersson',
+  },
 } as const;
 
 /** Ids of the hand-made crosswords (see server/content). */
@@ -41,7 +59,11 @@ export interface SeedOptions {
 }
 
 /** The answer text with the first `share` of the letter squares filled in from the solution. */
-export function partialAnswer(game: CompiledCrossword, share: number, wrongAt: number[] = []): string {
+export function partialAnswer(
+  game: CompiledCrossword,
+  share: number,
+  wrongAt: number[] = [],
+): string {
   const out = Array.from({ length: game.width * game.height }, () => '_');
   const cells = game.cells;
   const count = Math.round(cells.length * share);
@@ -113,7 +135,10 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       },
       states: demoStates(crosswords),
     },
-    { user: { ...SEEDED_USERS.pager, password: opts.testPassword }, states: pagerStates(crosswords) },
+    {
+      user: { ...SEEDED_USERS.pager, password: opts.testPassword },
+      states: pagerStates(crosswords),
+    },
     { user: { ...SEEDED_USERS.fresh, password: opts.testPassword }, states: [] },
     {
       user: { ...SEEDED_USERS.other, password: opts.testPassword },
@@ -139,14 +164,17 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       subscriptionLevelId: plan.user.level ?? 1,
       membershipName: plan.user.membership ?? 'Medlem',
     });
-    if (!created) throw new Error(`Seeded member ${plan.user.email} clashes with an existing address`);
+    if (!created)
+      throw new Error(`Seeded member ${plan.user.email} clashes with an existing address`);
     db.transaction(() => {
       for (const s of plan.states) {
         const game = byId.get(s.game);
         if (!game) continue;
         const data = partialAnswer(game, s.share, s.wrongAt);
         const filled = game.cells.filter((i) => data[i] !== '_').length;
-        const at = new Date(opts.clock().getTime() - s.daysAgo * 86_400_000 - 3_600_000).toISOString();
+        const at = new Date(
+          opts.clock().getTime() - s.daysAgo * 86_400_000 - 3_600_000,
+        ).toISOString();
         insertState.run({
           user: plan.user.userId,
           game: s.game,
@@ -192,8 +220,10 @@ function demoStates(all: CompiledCrossword[]): PlannedState[] {
   // one expired sent in correctly, one current sent in.
   const extraExpired = all.filter((c) => c.extra && c.endOffset < 0);
   const extraCurrent = all.filter((c) => c.extra && c.endOffset >= 0);
-  if (extraExpired[0]) states.push({ game: extraExpired[0].id, share: 0.6, status: 1, daysAgo: 20 });
-  if (extraExpired[1]) states.push({ game: extraExpired[1].id, share: 1, status: 2, daysAgo: 25, wrongAt: [3] });
+  if (extraExpired[0])
+    states.push({ game: extraExpired[0].id, share: 0.6, status: 1, daysAgo: 20 });
+  if (extraExpired[1])
+    states.push({ game: extraExpired[1].id, share: 1, status: 2, daysAgo: 25, wrongAt: [3] });
   if (extraExpired[2]) states.push({ game: extraExpired[2].id, share: 1, status: 2, daysAgo: 30 });
   if (extraCurrent[0]) states.push({ game: extraCurrent[0].id, share: 1, status: 2, daysAgo: 0 });
   return states;
@@ -202,5 +232,10 @@ function demoStates(all: CompiledCrossword[]): PlannedState[] {
 function pagerStates(all: CompiledCrossword[]): PlannedState[] {
   return all
     .filter((c) => c.extra || c.id === GAME_IDS.small || c.id === GAME_IDS.picture)
-    .map((c, i) => ({ game: c.id, share: 0.1 + ((i * 7) % 9) / 10, status: 1 as const, daysAgo: i % 30 }));
+    .map((c, i) => ({
+      game: c.id,
+      share: 0.1 + ((i * 7) % 9) / 10,
+      status: 1 as const,
+      daysAgo: i % 30,
+    }));
 }

@@ -63,7 +63,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   // The public address is known only once the port is; requests read it through this holder.
   const address = { url: opts.publicUrl ?? '' };
   let port = opts.port ?? 0;
-  const allowedOrigins = opts.allowedOrigins ? [...opts.allowedOrigins] : ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+  const allowedOrigins = opts.allowedOrigins
+    ? [...opts.allowedOrigins]
+    : ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
   const { app, games } = await buildApp({
     db,

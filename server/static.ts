@@ -46,7 +46,10 @@ export function resolveInside(root: string, relative: string): string | null {
 }
 
 /** Parses one "bytes=a-b" range of a file of `size` bytes; undefined when absent, null when unsatisfiable. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | undefined {
   if (!header) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return null;

@@ -63,13 +63,18 @@ export async function testServer(opts: { appDir?: string } = {}): Promise<TestSe
 }
 
 /** Signs in through the API and returns the raw token. */
-export async function tokenFor(app: FastifyInstance, userName: string, password: string): Promise<string> {
+export async function tokenFor(
+  app: FastifyInstance,
+  userName: string,
+  password: string,
+): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/users/authenticate',
     payload: { userName, password, deviceTypeId: '1', regid: '' },
   });
-  if (res.statusCode !== 200) throw new Error(`sign-in of ${userName} failed: ${res.statusCode} ${res.body}`);
+  if (res.statusCode !== 200)
+    throw new Error(`sign-in of ${userName} failed: ${res.statusCode} ${res.body}`);
   return res.json().token as string;
 }
 

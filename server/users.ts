@@ -68,15 +68,28 @@ export function profileOf(row: UserRow): UserProfile {
 }
 
 /** Checks a registration; the messages are shown to the member one per line. */
-export function checkRegistration(input: { firstname: string; lastName: string; email: string; password: string }): FieldError[] {
+export function checkRegistration(input: {
+  firstname: string;
+  lastName: string;
+  email: string;
+  password: string;
+}): FieldError[] {
   const errors: FieldError[] = [];
-  if (!input.firstname.trim()) errors.push({ field: 'firstname', message: 'Förnamn måste fyllas i' });
-  else if (input.firstname.trim().length > 100) errors.push({ field: 'firstname', message: 'Förnamnet är för långt' });
-  if (!input.lastName.trim()) errors.push({ field: 'lastName', message: 'Efternamn måste fyllas i' });
-  else if (input.lastName.trim().length > 100) errors.push({ field: 'lastName', message: 'Efternamnet är för långt' });
-  if (!isValidEmail(input.email.trim())) errors.push({ field: 'email', message: 'Ogiltig e-postadress' });
+  if (!input.firstname.trim())
+    errors.push({ field: 'firstname', message: 'Förnamn måste fyllas i' });
+  else if (input.firstname.trim().length > 100)
+    errors.push({ field: 'firstname', message: 'Förnamnet är för långt' });
+  if (!input.lastName.trim())
+    errors.push({ field: 'lastName', message: 'Efternamn måste fyllas i' });
+  else if (input.lastName.trim().length > 100)
+    errors.push({ field: 'lastName', message: 'Efternamnet är för långt' });
+  if (!isValidEmail(input.email.trim()))
+    errors.push({ field: 'email', message: 'Ogiltig e-postadress' });
   if (input.password.length < MIN_PASSWORD) {
-    errors.push({ field: 'password', message: `Lösenordet måste vara minst ${MIN_PASSWORD} tecken` });
+    errors.push({
+      field: 'password',
+      message: `Lösenordet måste vara minst ${MIN_PASSWORD} tecken`,
+    });
   } else if (input.password.length > MAX_PASSWORD) {
     errors.push({ field: 'password', message: `Lösenordet får vara högst ${MAX_PASSWORD} tecken` });
   }
@@ -95,18 +108,25 @@ export class Users {
     this.stmt = {
       byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-      byLogin: db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE email = ? OR user_name = ? LIMIT 1'),
+      byLogin: db.prepare<[string, string], UserRow>(
+        'SELECT * FROM users WHERE email = ? OR user_name = ? LIMIT 1',
+      ),
       insert: db.prepare(
         `INSERT INTO users (id, email, user_name, first_name, last_name, password_hash,
                             subscription_level_id, membership_name, created_at)
          VALUES (@id, @email, @userName, @firstName, @lastName, @hash, @level, @membership, @now)`,
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-      insertReset: db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
-      findReset: db.prepare<[string], { user_id: number; expires_at: string; used_at: string | null }>(
-        'SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?',
+      insertReset: db.prepare(
+        'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       ),
-      useResets: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
+      findReset: db.prepare<
+        [string],
+        { user_id: number; expires_at: string; used_at: string | null }
+      >('SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?'),
+      useResets: db.prepare(
+        'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      ),
       dropReset: db.prepare('DELETE FROM reset_tokens WHERE token_hash = ?'),
     };
   }

@@ -49,6 +49,8 @@ export interface CompiledCrossword {
   solution: string;
   /** Answer-text index of every letter square, in the order of the document's squares. */
   cells: number[];
+  /** Every clue with its answer, in the order of the clue lines. */
+  clues: { text: string; word: string }[];
 }
 
 type Dir = 'right' | 'down';
@@ -107,7 +109,8 @@ function parseClue(file: string, text: string): ClueSpec {
   const answer = parts.pop()!;
   const arrow = parts.pop()!;
   if (!ARROWS[arrow]) fail(file, `clue "${text}": unknown arrow "${arrow}"`);
-  if (![...answer].every((c) => LETTER.test(c))) fail(file, `clue "${text}": answer "${answer}" is not in capitals`);
+  if (![...answer].every((c) => LETTER.test(c)))
+    fail(file, `clue "${text}": answer "${answer}" is not in capitals`);
   return { text: parts.join(' '), arrow, answer };
 }
 
@@ -178,11 +181,13 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
   const rows = gridLines.map((l) => [...l]);
   const width = rows[0].length;
   if (rows.some((r) => r.length !== width)) fail(file, 'the grid rows differ in length');
-  const at = (x: number, y: number): string => (x >= 0 && y >= 0 && x < width && y < height ? rows[y][x] : '');
+  const at = (x: number, y: number): string =>
+    x >= 0 && y >= 0 && x < width && y < height ? rows[y][x] : '';
   const isLetter = (x: number, y: number) => LETTER.test(at(x, y));
   for (const [y, row] of rows.entries()) {
     row.forEach((c, x) => {
-      if (!LETTER.test(c) && !'#.-*='.includes(c)) fail(file, `unknown grid character "${c}" at ${x},${y}`);
+      if (!LETTER.test(c) && !'#.-*='.includes(c))
+        fail(file, `unknown grid character "${c}" at ${x},${y}`);
     });
   }
 
@@ -195,7 +200,11 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     if (!isLetter(p.x, p.y)) fail(file, `turning arrow at ${cell} is not on a letter square`);
     turns.set(`${p.x},${p.y}`, Number(type));
   }
-  const walk = (x: number, y: number, dir: Dir): { cells: [number, number, Dir][]; word: string } => {
+  const walk = (
+    x: number,
+    y: number,
+    dir: Dir,
+  ): { cells: [number, number, Dir][]; word: string } => {
     const cells: [number, number, Dir][] = [];
     let word = '';
     while (isLetter(x, y) && word.length <= width + height) {
@@ -220,6 +229,7 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     fail(file, `${clueCells.length} clue cells but ${clueLines.length} clue lines`);
   }
   const keys: DocClue[] = [];
+  const clues: { text: string; word: string }[] = [];
   const arrows: DocArrow[] = [];
   const covered = { right: new Set<string>(), down: new Set<string>() };
   clueCells.forEach(({ x, y }, i) => {
@@ -231,27 +241,40 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
       const boxHeight = half === 'full' ? CELL : CELL / 2;
       const size = clueFontSize(spec.text, CELL, boxHeight);
       if (size === null) fail(file, `clue "${spec.text}" at ${x},${y} does not fit its box`);
-      keys.push({ size, text: spec.text, style: { left: px(x * CELL), top: px(boxTop), width: px(CELL), height: px(boxHeight) } });
+      keys.push({
+        size,
+        text: spec.text,
+        style: { left: px(x * CELL), top: px(boxTop), width: px(CELL), height: px(boxHeight) },
+      });
       const arrow = ARROWS[spec.arrow];
       const sx = x + arrow.dx;
       const sy = y + arrow.dy;
       const path = walk(sx, sy, arrow.dir);
       if (path.word !== spec.answer) {
-        fail(file, `clue "${spec.text}" at ${x},${y}: the grid gives "${path.word}", the clue says "${spec.answer}"`);
+        fail(
+          file,
+          `clue "${spec.text}" at ${x},${y}: the grid gives "${path.word}", the clue says "${spec.answer}"`,
+        );
       }
-      if (path.word.length < 2) fail(file, `clue "${spec.text}" at ${x},${y} has a one-letter answer`);
+      if (path.word.length < 2)
+        fail(file, `clue "${spec.text}" at ${x},${y} has a one-letter answer`);
       for (const [cx, cy, d] of path.cells) covered[d].add(`${cx},${cy}`);
+      clues.push({ text: spec.text, word: spec.answer });
       const mid = boxTop + boxHeight / 2;
       const place: Record<number, [number, number]> = {
         0: [sx * CELL, mid - 0.2 * SMALL],
         3: [sx * CELL + CELL / 2 - 0.2 * SMALL, sy * CELL],
         1: [sx * CELL, sy * CELL + 1],
-        2: [(x * CELL) - 0.6 * SMALL, sy * CELL + 1],
+        2: [x * CELL - 0.6 * SMALL, sy * CELL + 1],
         4: [sx * CELL, sy * CELL],
-        5: [sx * CELL, (y * CELL) - 0.4 * SMALL],
+        5: [sx * CELL, y * CELL - 0.4 * SMALL],
       };
       const [left, top] = place[arrow.type];
-      arrows.push({ type: arrow.type, style: { left: px(left), top: px(top) }, position: { x: sx, y: sy } });
+      arrows.push({
+        type: arrow.type,
+        style: { left: px(left), top: px(top) },
+        position: { x: sx, y: sy },
+      });
     });
   });
   for (const [key, type] of turns) {
@@ -263,7 +286,8 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
   for (const line of many('markör')) {
     const [, , wordCell, direction] = line.trim().split(/\s+/);
     const w = parseXY(file, wordCell ?? '');
-    for (const [cx, cy, d] of walk(w.x, w.y, direction === 'ner' ? 'down' : 'right').cells) covered[d].add(`${cx},${cy}`);
+    for (const [cx, cy, d] of walk(w.x, w.y, direction === 'ner' ? 'down' : 'right').cells)
+      covered[d].add(`${cx},${cy}`);
   }
   for (const line of many('storpil')) {
     const [cell, type, word] = line.trim().split(/\s+/);
@@ -285,13 +309,17 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
       }
       const across = isLetter(x - 1, y) || isLetter(x + 1, y);
       const down = isLetter(x, y - 1) || isLetter(x, y + 1);
-      if (across && !covered.right.has(`${x},${y}`)) fail(file, `the letters across at ${x},${y} form no clued word`);
-      if (down && !covered.down.has(`${x},${y}`)) fail(file, `the letters down at ${x},${y} form no clued word`);
+      if (across && !covered.right.has(`${x},${y}`))
+        fail(file, `the letters across at ${x},${y} form no clued word`);
+      if (down && !covered.down.has(`${x},${y}`))
+        fail(file, `the letters down at ${x},${y} form no clued word`);
     }
   }
 
   // Squares, krypto numbers and highlighted squares.
-  const krypto = many('krypto').flatMap((l) => l.trim().split(/\s+/)).map((c) => parseXY(file, c));
+  const krypto = many('krypto')
+    .flatMap((l) => l.trim().split(/\s+/))
+    .map((c) => parseXY(file, c));
   const kryptoNo = new Map(krypto.map((p, i) => [`${p.x},${p.y}`, i + 1]));
   const marked = new Set(many('markerade').flatMap((l) => l.trim().split(/\s+/)));
   for (const key of [...kryptoNo.keys(), ...marked]) {
@@ -327,12 +355,14 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     const [cell, size, url, video] = line.trim().split(/\s+/);
     const p = parseXY(file, cell);
     const m = /^(\d+)x(\d+)$/.exec(size ?? '');
-    if (!m || !url?.startsWith('/')) fail(file, `picture "${line}" must read "x,y BxH /path [video/path]"`);
+    if (!m || !url?.startsWith('/'))
+      fail(file, `picture "${line}" must read "x,y BxH /path [video/path]"`);
     const w = Number(m[1]);
     const h = Number(m[2]);
     for (let yy = p.y; yy < p.y + h; yy++) {
       for (let xx = p.x; xx < p.x + w; xx++) {
-        if (at(xx, yy) !== '=') fail(file, `picture "${line}" covers ${xx},${yy}, which is no "=" cell`);
+        if (at(xx, yy) !== '=')
+          fail(file, `picture "${line}" covers ${xx},${yy}, which is no "=" cell`);
         underPicture.add(`${xx},${yy}`);
       }
     }
@@ -341,12 +371,18 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
       isDefault: images.length === 0,
       url,
       videoUrl: video ?? null,
-      style: { left: px(p.x * CELL), top: px(p.y * CELL), width: px(w * CELL), height: px(h * CELL) },
+      style: {
+        left: px(p.x * CELL),
+        top: px(p.y * CELL),
+        width: px(w * CELL),
+        height: px(h * CELL),
+      },
     });
   }
   rows.forEach((row, y) =>
     row.forEach((c, x) => {
-      if (c === '=' && !underPicture.has(`${x},${y}`)) fail(file, `cell ${x},${y} is "=" but no picture covers it`);
+      if (c === '=' && !underPicture.has(`${x},${y}`))
+        fail(file, `cell ${x},${y} is "=" but no picture covers it`);
     }),
   );
 
@@ -359,12 +395,17 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     const imageNo = Number(imageText);
     if (at(p.x, p.y) !== '*') fail(file, `marker "${line}" is not on a "*" cell`);
     if (imageNo !== imageKeys.length + 1 || imageNo >= images.length) {
-      fail(file, `marker "${line}" must open picture ${imageKeys.length + 1}, and that picture must exist`);
+      fail(
+        file,
+        `marker "${line}" must open picture ${imageKeys.length + 1}, and that picture must exist`,
+      );
     }
-    if (direction !== 'ner' && direction !== 'höger') fail(file, `marker "${line}" must end in "ner" or "höger"`);
+    if (direction !== 'ner' && direction !== 'höger')
+      fail(file, `marker "${line}" must end in "ner" or "höger"`);
     const vertical = direction === 'ner';
     const starts = vertical ? !isLetter(w.x, w.y - 1) : !isLetter(w.x - 1, w.y);
-    if (!isLetter(w.x, w.y) || !starts) fail(file, `marker "${line}": ${wordCell} is not the first cell of a word`);
+    if (!isLetter(w.x, w.y) || !starts)
+      fail(file, `marker "${line}": ${wordCell} is not the first cell of a word`);
     imageKeys.push({
       imageNo,
       markX: w.x,
@@ -375,7 +416,8 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     });
   }
   const markerCells = rows.flatMap((row) => row.filter((c) => c === '*')).length;
-  if (markerCells !== imageKeys.length) fail(file, `${markerCells} "*" cells but ${imageKeys.length} markers`);
+  if (markerCells !== imageKeys.length)
+    fail(file, `${markerCells} "*" cells but ${imageKeys.length} markers`);
 
   // Big arrows ("storpil: x,y typ") in empty cells.
   const bigArrows: DocArrow[] = many('storpil').map((line) => {
@@ -383,7 +425,11 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     const p = parseXY(file, cell);
     if (at(p.x, p.y) !== '-') fail(file, `big arrow "${line}" must stand in an empty "-" cell`);
     if (!/^\d+$/.test(type ?? '')) fail(file, `big arrow "${line}" needs a type`);
-    return { type: Number(type), style: { left: px(p.x * CELL), top: px(p.y * CELL) }, position: p };
+    return {
+      type: Number(type),
+      style: { left: px(p.x * CELL), top: px(p.y * CELL) },
+      position: p,
+    };
   });
 
   const prizes = many('pris').map((line) => {
@@ -392,7 +438,8 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     return { prizeNr: nr.trim(), text: text.join('|').trim() };
   });
   const difficultyId = Number(one('svårighet', '2'));
-  if (!Number.isInteger(difficultyId) || difficultyId < 0 || difficultyId > 5) fail(file, 'svårighet must be 0 to 5');
+  if (!Number.isInteger(difficultyId) || difficultyId < 0 || difficultyId > 5)
+    fail(file, 'svårighet must be 0 to 5');
   const yes = (key: string) => one(key, 'nej') === 'ja';
   const colour = (key: string, fallback: string) => {
     const value = one(key, fallback);
@@ -400,7 +447,17 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     return value;
   };
 
-  const gameData: DocGrid = { width, height, keys, squares, images, arrows, bigArrows, imageKeys, blockSquares };
+  const gameData: DocGrid = {
+    width,
+    height,
+    keys,
+    squares,
+    images,
+    arrows,
+    bigArrows,
+    imageKeys,
+    blockSquares,
+  };
   return {
     id,
     slug: one('slug', basename(file).replace(/\.kryss$/, '')),
@@ -420,6 +477,7 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     document: { gameId: id, name, gameData },
     solution: solution.join(''),
     cells,
+    clues,
   };
 }
 

@@ -4,14 +4,14 @@ import type { Games, ListFilter, ListKind } from '../games';
 import { ACCEPTED_ANSWER } from '../games';
 import { HttpError, parseId, requireUser } from '../http';
 import type { Mailer } from '../mail';
-import { signToken } from '../security';
+import { signToken, type SigningKey } from '../security';
 import { checkRegistration, profileOf, type Users } from '../users';
 
 export interface ApiDeps {
   users: Users;
   games: Games;
   mailer: Mailer;
-  secret: Uint8Array;
+  secret: SigningKey;
   publicUrl: () => string;
 }
 
@@ -37,7 +37,13 @@ function queryText(request: FastifyRequest, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function queryInt(request: FastifyRequest, key: string, fallback: number, min: number, max: number): number {
+function queryInt(
+  request: FastifyRequest,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = queryText(request, key);
   if (text === undefined) return fallback;
   if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -85,7 +91,9 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       });
     }
     const token = await signToken(secret, user.id);
-    return reply.code(201).send({ errors: null, authenticated: { token, refreshToken: null, user: profileOf(user) } });
+    return reply
+      .code(201)
+      .send({ errors: null, authenticated: { token, refreshToken: null, user: profileOf(user) } });
   });
 
   app.post('/users/forgotpassword', async (request, reply) => {
@@ -138,12 +146,17 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     const gameId = gameIdOf(request);
     const body = objectBody(request);
     const gameData = body.gameData;
-    if (typeof gameData !== 'string') throw new HttpError(400, 'Fältet gameData måste vara en text');
+    if (typeof gameData !== 'string')
+      throw new HttpError(400, 'Fältet gameData måste vara en text');
     if (!ACCEPTED_ANSWER.test(gameData)) {
-      throw new HttpError(400, 'gameData får bara innehålla bokstäverna A–Z, Å, Ä, Ö och tecknet _');
+      throw new HttpError(
+        400,
+        'gameData får bara innehålla bokstäverna A–Z, Å, Ä, Ö och tecknet _',
+      );
     }
     const statusId = body.statusId;
-    if (statusId !== 1 && statusId !== 2) throw new HttpError(400, 'Fältet statusId måste vara 1 eller 2');
+    if (statusId !== 1 && statusId !== 2)
+      throw new HttpError(400, 'Fältet statusId måste vara 1 eller 2');
     const { percentage } = games.saveState(userId, gameId, gameData, statusId);
     return reply.send({ gameId, statusId, percentage });
   });

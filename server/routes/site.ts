@@ -92,16 +92,23 @@ function htmlReply(reply: FastifyReply, status: number, html: string): FastifyRe
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
     .send(html);
 }
 
 export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<void> {
   const { users, siteDir, appDir } = deps;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   // Pictures and videos of the crosswords.
   for (const prefix of ['bilder', 'video']) {
@@ -113,7 +120,9 @@ export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<
     });
   }
 
-  app.get(TERMS_PATH, async (request, reply) => sendFile(request, reply, join(siteDir, 'om-oss', 'villkor.html')));
+  app.get(TERMS_PATH, async (request, reply) =>
+    sendFile(request, reply, join(siteDir, 'om-oss', 'villkor.html')),
+  );
 
   app.get(RESET_PATH, async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
@@ -128,12 +137,21 @@ export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<
     const repeated = typeof form.password2 === 'string' ? form.password2 : '';
     if (users.resetTokenUser(token) === null) return htmlReply(reply, 410, INVALID_LINK);
     if (password.length < MIN_PASSWORD) {
-      return htmlReply(reply, 400, resetForm(token, `Lösenordet måste vara minst ${MIN_PASSWORD} tecken.`));
+      return htmlReply(
+        reply,
+        400,
+        resetForm(token, `Lösenordet måste vara minst ${MIN_PASSWORD} tecken.`),
+      );
     }
     if (password.length > MAX_PASSWORD) {
-      return htmlReply(reply, 400, resetForm(token, `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`));
+      return htmlReply(
+        reply,
+        400,
+        resetForm(token, `Lösenordet får vara högst ${MAX_PASSWORD} tecken.`),
+      );
     }
-    if (password !== repeated) return htmlReply(reply, 400, resetForm(token, 'Lösenorden är inte lika.'));
+    if (password !== repeated)
+      return htmlReply(reply, 400, resetForm(token, 'Lösenorden är inte lika.'));
     if (!(await users.resetPassword(token, password))) return htmlReply(reply, 410, INVALID_LINK);
     return htmlReply(reply, 200, DONE);
   });

@@ -109,21 +109,33 @@ function random(seed: number): () => number {
   };
 }
 
-const BOTH_HALVES_FIT = (a: string, b: string) => clueFontSize(a, 60, 30) !== null && clueFontSize(b, 60, 30) !== null;
+const BOTH_HALVES_FIT = (a: string, b: string) =>
+  clueFontSize(a, 60, 30) !== null && clueFontSize(b, 60, 30) !== null;
 const CLASH: [string, string][] = [['>', '>v']];
 
-export function fill(width: number, height: number, words: Entry[], seed: number, template?: Template): Cell[][] {
+export function fill(
+  width: number,
+  height: number,
+  words: Entry[],
+  seed: number,
+  template?: Template,
+): Cell[][] {
   const rnd = random(seed);
   const grid: Cell[][] = template
     ? gridOf(template)
     : Array.from({ length: height }, () =>
-        Array.from({ length: width }, () => ({ kind: 'free' as const, dirs: new Set<Dir>(), clues: [] as Clue[] })),
+        Array.from({ length: width }, () => ({
+          kind: 'free' as const,
+          dirs: new Set<Dir>(),
+          clues: [] as Clue[],
+        })),
       );
   const get = (x: number, y: number): Cell | undefined => grid[y]?.[x];
   const isLetter = (x: number, y: number) => get(x, y)?.kind === 'letter';
   const used = new Set<string>(grid.flat().flatMap((c) => c.clues.map((k) => k.word)));
   // Words the template names elsewhere (picture words, marker words) are not used again.
-  for (const line of template?.head ?? []) for (const w of line.match(/\b[A-ZÅÄÖ]{2,}\b/g) ?? []) used.add(w);
+  for (const line of template?.head ?? [])
+    for (const w of line.match(/\b[A-ZÅÄÖ]{2,}\b/g) ?? []) used.add(w);
 
   interface Placement {
     entry: Entry;
@@ -142,7 +154,12 @@ export function fill(width: number, height: number, words: Entry[], seed: number
     if (cell.locked || cell.clues.length >= 2) return false;
     const other = cell.clues[0];
     if (other.arrow === arrow) return false;
-    if (CLASH.some(([a, b]) => (a === arrow && b === other.arrow) || (b === arrow && a === other.arrow))) return false;
+    if (
+      CLASH.some(
+        ([a, b]) => (a === arrow && b === other.arrow) || (b === arrow && a === other.arrow),
+      )
+    )
+      return false;
     return BOTH_HALVES_FIT(other.text, text);
   };
 
@@ -184,7 +201,15 @@ export function fill(width: number, height: number, words: Entry[], seed: number
       if (!canHoldClue(o.x, o.y, o.arrow, entry.clue)) continue;
       if (o.before && isLetter(o.before.x, o.before.y)) continue;
       if (!o.before && isLetter(o.x, o.y)) continue;
-      return { entry, dir, x: sx, y: sy, clue: { x: o.x, y: o.y, arrow: o.arrow }, before: o.before, crossings };
+      return {
+        entry,
+        dir,
+        x: sx,
+        y: sy,
+        clue: { x: o.x, y: o.y, arrow: o.arrow },
+        before: o.before,
+        crossings,
+      };
     }
     return null;
   };
@@ -224,7 +249,8 @@ export function fill(width: number, height: number, words: Entry[], seed: number
         const p = tryPlace(entry, dir, sx, sy);
         if (!p) continue;
         // Crossing words first; a word that crosses nothing only when nothing else fits.
-        const score = p.crossings * 10 + entry.word.length + rnd() - (p.crossings === 0 && !first ? 20 : 0);
+        const score =
+          p.crossings * 10 + entry.word.length + rnd() - (p.crossings === 0 && !first ? 20 : 0);
         if (score > bestScore) {
           best = p;
           bestScore = score;
@@ -245,7 +271,10 @@ export function density(grid: Cell[][]): number {
 
 const ORDER = ['>', '>v', 'v>', 'v', '<v', '^>'];
 
-export function toKryss(grid: Cell[][], head: Record<string, string | string[]> | string[]): string {
+export function toKryss(
+  grid: Cell[][],
+  head: Record<string, string | string[]> | string[],
+): string {
   const lines: string[] = [];
   if (Array.isArray(head)) lines.push(...head);
   else {
@@ -255,7 +284,13 @@ export function toKryss(grid: Cell[][], head: Record<string, string | string[]> 
   }
   lines.push('', 'rutnät:');
   for (const row of grid) {
-    lines.push(row.map((c) => (c.kind === 'letter' || c.kind === 'fixed' ? c.ch : c.kind === 'clue' ? '#' : '.')).join(''));
+    lines.push(
+      row
+        .map((c) =>
+          c.kind === 'letter' || c.kind === 'fixed' ? c.ch : c.kind === 'clue' ? '#' : '.',
+        )
+        .join(''),
+    );
   }
   lines.push('', 'ledtrådar:');
   for (const row of grid) {
@@ -293,7 +328,17 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     process.exit(0);
   }
   const head: Record<string, string | string[]> = { id: a.id ?? '9999', namn: a.name ?? 'Korsord' };
-  for (const key of ['kort', 'ikon', 'färg', 'bakgrund', 'gratis', 'svårighet', 'publicerad', 'slutdag', 'extra']) {
+  for (const key of [
+    'kort',
+    'ikon',
+    'färg',
+    'bakgrund',
+    'gratis',
+    'svårighet',
+    'publicerad',
+    'slutdag',
+    'extra',
+  ]) {
     if (a[key]) head[key] = a[key];
   }
   if (a.pris) head.pris = a.pris.split(';');

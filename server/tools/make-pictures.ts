@@ -75,7 +75,9 @@ class Picture {
       for (let x = 0; x < this.width; x++) {
         for (let k = 0; k < 3; k++) {
           let sum = 0;
-          for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) sum += this.px[((y * SS + sy) * this.w + x * SS + sx) * 3 + k];
+          for (let sy = 0; sy < SS; sy++)
+            for (let sx = 0; sx < SS; sx++)
+              sum += this.px[((y * SS + sy) * this.w + x * SS + sx) * 3 + k];
           raw[y * (this.width * 3 + 1) + 1 + x * 3 + k] = Math.round(sum / (SS * SS));
         }
       }
@@ -124,10 +126,14 @@ const SUN: RGB = [255, 204, 40];
 function waves(p: Picture, from: number, step: number, c: RGB) {
   for (let y = from; y < p.height; y += step) {
     for (let x = -10; x < p.width; x += 30) {
-      p.shape((px, py) => {
-        const d = Math.hypot(px - (x + 15), py - y);
-        return d > 9 && d < 11.5 && py < y;
-      }, c, 0.5);
+      p.shape(
+        (px, py) => {
+          const d = Math.hypot(px - (x + 15), py - y);
+          return d > 9 && d < 11.5 && py < y;
+        },
+        c,
+        0.5,
+      );
     }
   }
 }
@@ -138,10 +144,32 @@ function sea(): Picture {
   p.gradient(SEA_TOP, SEA_LOW, 140, 240);
   waves(p, 165, 25, WHITE);
   // Sailing boat.
-  p.polygon([[95, 175], [205, 175], [190, 200], [110, 200]], [140, 70, 30]);
+  p.polygon(
+    [
+      [95, 175],
+      [205, 175],
+      [190, 200],
+      [110, 200],
+    ],
+    [140, 70, 30],
+  );
   p.line(150, 70, 150, 176, 4, [90, 50, 20]);
-  p.polygon([[154, 74], [154, 168], [210, 168]], WHITE);
-  p.polygon([[146, 84], [146, 168], [100, 168]], [245, 240, 225]);
+  p.polygon(
+    [
+      [154, 74],
+      [154, 168],
+      [210, 168],
+    ],
+    WHITE,
+  );
+  p.polygon(
+    [
+      [146, 84],
+      [146, 168],
+      [100, 168],
+    ],
+    [245, 240, 225],
+  );
   // Gull.
   p.shape((x, y) => Math.abs(Math.hypot(x - 62, y - 72) - 16) < 2.2 && y < 70, BLACK);
   p.shape((x, y) => Math.abs(Math.hypot(x - 94, y - 72) - 16) < 2.2 && y < 70, BLACK);
@@ -172,13 +200,37 @@ function sun(): Picture {
 function fish(): Picture {
   const p = new Picture(300, 240);
   p.gradient(SEA_TOP, SEA_LOW);
-  for (const [x, y, r] of [[60, 60, 8], [80, 40, 5], [240, 70, 7], [225, 45, 4]] as const) {
+  for (const [x, y, r] of [
+    [60, 60, 8],
+    [80, 40, 5],
+    [240, 70, 7],
+    [225, 45, 4],
+  ] as const) {
     p.shape((px, py) => Math.abs(Math.hypot(px - x, py - y) - r) < 1.5, WHITE, 0.8);
   }
-  p.polygon([[200, 120], [255, 80], [245, 120], [255, 160]], [235, 110, 30]);
+  p.polygon(
+    [
+      [200, 120],
+      [255, 80],
+      [245, 120],
+      [255, 160],
+    ],
+    [235, 110, 30],
+  );
   p.ellipse(140, 120, 75, 42, [250, 140, 40]);
-  p.polygon([[120, 80], [150, 60], [165, 82]], [235, 110, 30]);
-  for (const x of [150, 170, 190]) p.shape((px, py) => Math.abs(Math.hypot(px - x + 40, py - 120) - 38) < 2 && px > x - 20, [220, 95, 25]);
+  p.polygon(
+    [
+      [120, 80],
+      [150, 60],
+      [165, 82],
+    ],
+    [235, 110, 30],
+  );
+  for (const x of [150, 170, 190])
+    p.shape(
+      (px, py) => Math.abs(Math.hypot(px - x + 40, py - 120) - 38) < 2 && px > x - 20,
+      [220, 95, 25],
+    );
   p.circle(95, 110, 10, WHITE);
   p.circle(92, 110, 5, BLACK);
   return p;
@@ -230,7 +282,8 @@ const files: Record<string, Picture> = {
   'ikon-stora.png': icon([74, 42, 107], (p) => grid(p, 30, 30, 5, 24, [1, 7, 13, 17, 23])),
   'ikon-bildkryss.png': icon([11, 85, 99], (p) => {
     p.circle(90, 78, 34, SUN);
-    for (const y of [120, 140]) p.shape((x, py) => Math.abs(py - y - 6 * Math.sin(x / 12)) < 4, WHITE);
+    for (const y of [120, 140])
+      p.shape((x, py) => Math.abs(py - y - 6 * Math.sin(x / 12)) < 4, WHITE);
   }),
   'ikon-mini.png': icon([46, 107, 46], (p) => grid(p, 60, 60, 2, 30, [1])),
 };

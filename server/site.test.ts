@@ -1,0 +1,245 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseCrossword } from '../src/crossword/document';
+import { SEEDED_USERS, GAME_IDS, TEST_PASSWORD } from './seed';
+import { SERVER_DIR } from './start';
+import { TEST_URL, json, testServer, tokenFor, type TestServer } from './testing';
+import { APP_PATHS } from './routes/site';
+
+let s: TestServer;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'krysset-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'favicon.ico'), 'ico');
+  s = await testServer({ appDir });
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the app', () => {
+  it.each(APP_PATHS)('answers %s with index.html', async (url) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<title>app</title>');
+  });
+
+  it('serves its assets and top-level files, and nothing outside its folder', async () => {
+    expect((await s.app.inject({ url: '/assets/index-abc.js' })).headers['content-type']).toContain(
+      'text/javascript',
+    );
+    expect((await s.app.inject({ url: '/favicon.ico' })).statusCode).toBe(200);
+    for (const url of [
+      '/assets/../../etc/passwd',
+      '/assets/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/nope.js',
+      '/other-page',
+    ]) {
+      expect((await s.app.inject({ url })).statusCode, url).toBe(404);
+    }
+  });
+});
+
+describe('pictures and videos', () => {
+  it('serves every picture and video the crosswords and lists name', async () => {
+    const urls = new Set<string>();
+    for (const id of Object.values(GAME_IDS)) {
+      const doc = parseCrossword(json(await s.app.inject({ url: `/games/${id}` })));
+      for (const image of doc.gameData.images) {
+        urls.add(image.url);
+        if (image.videoUrl) urls.add('/' + image.videoUrl);
+      }
+    }
+    const current = json<{ imageUrl: string }[]>(await s.app.inject({ url: '/games/current' }));
+    for (const g of current) urls.add(g.imageUrl.slice(TEST_URL.length));
+    expect(urls.size).toBeGreaterThan(5);
+    for (const url of urls) {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toMatch(/^(image\/png|video\/webm)$/);
+    }
+  });
+
+  it('answers byte ranges so the video player can seek', async () => {
+    const url = '/video/studsande-boll.webm';
+    const size = statSync(join(SERVER_DIR, 'site', 'video', 'studsande-boll.webm')).size;
+    const whole = await s.app.inject({ url });
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const part = await s.app.inject({ url, headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`);
+    expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
+    const tail = await s.app.inject({ url, headers: { range: 'bytes=-10' } });
+    expect(tail.rawPayload).toEqual(whole.rawPayload.subarray(size - 10));
+    const beyond = await s.app.inject({ url, headers: { range: `bytes=${size}-` } });
+    expect(beyond.statusCode).toBe(416);
+  });
+
+  it('keeps requests inside the picture folder', async () => {
+    for (const url of [
+      '/bilder/../om-oss/villkor.html',
+      '/bilder/%2e%2e%2fseed.ts',
+      '/video/',
+      '/bilder/saknas.png',
+    ]) {
+      expect((await s.app.inject({ url })).statusCode, url).toBe(404);
+    }
+  });
+});
+
+describe('the terms page', () => {
+  it('is a Swedish page', async () => {
+    const res = await s.app.inject({ url: '/om-oss/villkor' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('lang="sv"');
+    expect(res.body).toContain('Medlemsvillkor');
+  });
+});
+
+describe('password reset', () => {
+  const { email } = SEEDED_USERS.pager;
+  const outbox = () => join(s.dataDir, 'outbox');
+
+  async function requestLink(): Promise<string> {
+    const before = new Set(safeList(outbox()));
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/users/forgotpassword?email=${encodeURIComponent(email)}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    const mail = safeList(outbox()).find((f) => !before.has(f))!;
+    const text = readFileSync(join(outbox(), mail), 'utf8');
+    expect(text).toContain(`To: ${email}`);
+    const link = /http\S+nytt-losenord\?token=\S+/.exec(text)![0];
+    expect(link.startsWith(TEST_URL)).toBe(true);
+    return link.slice(TEST_URL.length);
+  }
+
+  function submit(path: string, form: Record<string, string>) {
+    const token = new URL(path, TEST_URL).searchParams.get('token')!;
+    return s.app.inject({
+      method: 'POST',
+      url: '/konto/nytt-losenord',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, ...form }).toString(),
+    });
+  }
+
+  it('answers an unknown or missing address with a status other than 200 and sends nothing', async () => {
+    const before = safeList(outbox()).length;
+    for (const url of [
+      '/users/forgotpassword?email=ingen%40krysset.example',
+      '/users/forgotpassword',
+    ]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(res.statusCode).not.toBe(200);
+    }
+    expect(safeList(outbox())).toHaveLength(before);
+  });
+
+  it('mails a one-time link whose Swedish page sets a new password', async () => {
+    const path = await requestLink();
+    const form = await s.app.inject({ url: path });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('Välj ett nytt lösenord');
+    expect(form.headers['referrer-policy']).toBe('no-referrer');
+
+    const mismatch = await submit(path, { password: 'nyttlosen1', password2: 'annat' });
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain('Lösenorden är inte lika.');
+    const short = await submit(path, { password: 'kort', password2: 'kort' });
+    expect(short.statusCode).toBe(400);
+
+    const done = await submit(path, { password: 'nyttlosen1', password2: 'nyttlosen1' });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Lösenordet är ändrat');
+    await expect(tokenFor(s.app, email, TEST_PASSWORD)).rejects.toThrow();
+    expect(await tokenFor(s.app, email, 'nyttlosen1')).toEqual(expect.any(String));
+
+    // Used once: the link and the form no longer work.
+    expect((await s.app.inject({ url: path })).statusCode).toBe(410);
+    expect((await submit(path, { password: 'tredje123', password2: 'tredje123' })).statusCode).toBe(
+      410,
+    );
+    await expect(tokenFor(s.app, email, 'tredje123')).rejects.toThrow();
+  });
+
+  it('refuses a forged or expired link', async () => {
+    expect((await s.app.inject({ url: '/konto/nytt-losenord?token=forged' })).statusCode).toBe(410);
+    const path = await requestLink();
+    s.advanceDays(2);
+    try {
+      expect((await s.app.inject({ url: path })).statusCode).toBe(410);
+    } finally {
+      s.advanceDays(-2);
+    }
+  });
+
+  it('escapes the token it writes back into the form', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/konto/nytt-losenord',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=%22%3E%3Cscript%3E&password=x&password2=x',
+    });
+    expect(res.body).not.toContain('<script>');
+  });
+});
+
+describe('allowed origins', () => {
+  it.each([
+    [TEST_URL, true],
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://evil.example', false],
+  ])('%s may call the API: %s', async (origin, allowed) => {
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: `/users/${SEEDED_USERS.other.userId}/games/${GAME_IDS.small}/state`,
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    });
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed)
+      expect(String(pre.headers['access-control-allow-headers'])).toContain('authorization');
+    const token = await tokenFor(s.app, SEEDED_USERS.other.email, TEST_PASSWORD);
+    const res = await s.app.inject({
+      url: `/users/${SEEDED_USERS.other.userId}`,
+      headers: { origin, authorization: token },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
