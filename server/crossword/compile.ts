@@ -118,7 +118,7 @@ function parseClue(file: string, text: string): ClueSpec {
 export function clueFontSize(text: string, width: number, height: number): number | null {
   const words = text.split(' ');
   for (let size = 13; size >= 7; size -= 0.5) {
-    const charWidth = size * 0.5;
+    const charWidth = size * 0.55;
     const maxChars = Math.floor((width - 4) / charWidth);
     if (words.some((w) => w.length > maxChars)) continue;
     let lines = 1;
