@@ -20,15 +20,11 @@ console.log(`Building the app for the API at ${process.env.VITE_API_HOST} …`);
 await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
 
 const { startServer } = await import('../server/start');
-const server = await startServer({
-  port,
-  host,
-  dataDir,
-  appDir,
-  demoEmail: process.env.DEMO_EMAIL,
-  demoPassword: process.env.DEMO_PASSWORD,
-});
-console.log(`\nThe app is running at ${server.url}/`);
+const { settingsFromEnv, startBanner } = await import('../server/settings');
+const settings = { ...settingsFromEnv(), port, host, dataDir, appDir };
+const server = await startServer(settings);
+console.log('');
+for (const line of startBanner(server, settings)) console.log(line);
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
