@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import type { RequestResult } from '../../api/client';
 import { showMessageDialog } from '../../app/dialogs';
 import type { AppRouter } from '../../app/router';
-import { useRouter } from '../../app/RouterView';
+import { useEntryKey, useRouter } from '../../app/RouterView';
 import { openSubmittedBanner } from './SubmittedBanner';
 import { SUBMIT_FAILED_TITLE, submitFailureMessage } from './submitting';
 import './submit.css';
@@ -25,6 +25,7 @@ export interface SubmitConfirmProps {
 
 export function SubmitConfirmPage(props: SubmitConfirmProps) {
   const router = useRouter();
+  const ownKey = useEntryKey();
   const [isSending, setIsSending] = useState(false);
   const sending = useRef(false);
 
@@ -40,9 +41,11 @@ export function SubmitConfirmPage(props: SubmitConfirmProps) {
     }
     if (result === 'success') {
       props.onClose(props.gameId);
-      router.pop();
-      if (props.crosswordPageKey !== null) router.remove(props.crosswordPageKey);
+      // The banner goes on top first, so that closing the two pages beneath it moves no history
+      // entry (two steps back in one go are not reliable in every browser).
       openSubmittedBanner(router, props.nameShort);
+      if (ownKey !== null) router.remove(ownKey);
+      if (props.crosswordPageKey !== null) router.remove(props.crosswordPageKey);
       return;
     }
     sending.current = false;
