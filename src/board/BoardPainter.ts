@@ -280,19 +280,111 @@ export class BoardPainter {
         Math.min(scene.height, region.top + region.height) - t,
       );
     }
-    const items = scene.query(region);
+    this.drawItems(ctx, scene.query(region), region);
+  }
+
+  /**
+   * Draws items in their order. The letter squares go in three passes (fills and frames, then
+   * numbers, then letters): squares do not overlap, so the picture is the same as square by
+   * square, and the context changes its font twice instead of twice per square.
+   */
+  private drawItems(ctx: CanvasRenderingContext2D, items: readonly Item[], region: Rect): void {
     let i = 0;
-    for (; i < items.length && items[i].step < Step.SmallArrow; i++) this.drawItem(ctx, items[i]);
+    while (i < items.length && items[i].step < Step.SmallArrow) {
+      const step = items[i].step;
+      if (step !== Step.Square && step !== Step.Clue) {
+        this.drawItem(ctx, items[i++]);
+        continue;
+      }
+      const first = i;
+      while (i < items.length && items[i].step === step) i++;
+      if (step === Step.Square) this.drawSquares(ctx, items, first, i);
+      else this.drawClues(ctx, items, first, i);
+    }
     this.drawSelection(ctx, region);
     for (; i < items.length; i++) this.drawItem(ctx, items[i]);
   }
 
+  /**
+   * Clue boxes: every stroke and every text is black, so their order among one another does not
+   * show; the texts go grouped by size, which spares the context most font changes.
+   */
+  private drawClues(
+    ctx: CanvasRenderingContext2D,
+    items: readonly Item[],
+    from: number,
+    to: number,
+  ): void {
+    const keys = this.scene.crossword.gameData.keys;
+    const bySize: number[] = [];
+    for (let i = from; i < to; i++) {
+      const clue = keys[items[i].index];
+      strokeRect(ctx, clue.style.left, clue.style.top, clue.style.width, clue.style.height);
+      bySize.push(items[i].index);
+    }
+    bySize.sort((a, b) => keys[a].size - keys[b].size || a - b);
+    for (const index of bySize) {
+      const clue = keys[index];
+      const layout = this.scene.clueLayout(index);
+      const style = clueStyle(clue.size, clue.style.width);
+      drawTextLayout(ctx, layout, style, cluePlacement(clue.style, layout.width, layout.height));
+    }
+  }
+
+  private drawSquares(
+    ctx: CanvasRenderingContext2D,
+    items: readonly Item[],
+    from: number,
+    to: number,
+  ): void {
+    const squares = this.scene.crossword.gameData.squares;
+    const measure = this.scene.measure;
+    for (let i = from; i < to; i++) {
+      const sq = squares[items[i].index];
+      const { left, top } = sq.style;
+      if (sq.highlighted) {
+        ctx.fillStyle = PAINTS.highlightFill;
+        ctx.fillRect(left, top, CELL_SIZE, CELL_SIZE);
+      }
+      if (sq.isKrypto) {
+        ctx.fillStyle = PAINTS.kryptoFill;
+        ctx.fillRect(left, top, CELL_SIZE, CELL_SIZE);
+      }
+      strokeRect(ctx, left, top, CELL_SIZE, CELL_SIZE);
+    }
+    for (let i = from; i < to; i++) {
+      const sq = squares[items[i].index];
+      if (sq.number === null) continue;
+      const layout = layoutText(measure, NUMBER_STYLE, String(sq.number));
+      drawTextLayout(
+        ctx,
+        layout,
+        NUMBER_STYLE,
+        numberPlacement(sq.style.left, sq.style.top, layout.width, layout.height),
+      );
+    }
+    for (let i = from; i < to; i++) {
+      const sq = squares[items[i].index];
+      const letter = shownLetter(sq);
+      if (!letter) continue;
+      const layout = layoutText(measure, LETTER_STYLE, letter);
+      drawTextLayout(
+        ctx,
+        layout,
+        LETTER_STYLE,
+        letterPlacement(sq.style.left, sq.style.top, layout.width, layout.height),
+      );
+    }
+  }
+
   /** The grid layer alone (steps 1 to 8) over the whole board, onto a context in board pixels. */
   paint(ctx: CanvasRenderingContext2D): void {
-    for (const item of this.scene.query(this.scene.area)) {
-      if (item.step >= Step.Clue && item.step <= Step.WrongLetter) this.drawItem(ctx, item);
-    }
-    this.drawSelection(ctx, this.scene.area);
+    const items = this.scene.query(this.scene.area);
+    this.drawItems(
+      ctx,
+      items.filter((item) => item.step >= Step.Clue && item.step <= Step.WrongLetter),
+      this.scene.area,
+    );
   }
 
   private drawItem(ctx: CanvasRenderingContext2D, item: Item): void {
@@ -402,21 +494,25 @@ export class BoardPainter {
         const a = grid.arrows[item.index];
         const g = smallArrowGeometry(a.type);
         if (!g) return;
-        ctx.save();
-        ctx.translate(a.style.left - 1, a.style.top);
+        // Moved to its canvas corner and back, without the cost of save() and restore().
+        const dx = a.style.left - 1;
+        const dy = a.style.top;
+        ctx.translate(dx, dy);
         if (this.options.fromSubmittedList) ctx.globalAlpha = SMALL_ARROW_OPACITY_SOLUTION;
         drawSmallArrow(ctx, g);
-        ctx.restore();
+        ctx.globalAlpha = 1;
+        ctx.translate(-dx, -dy);
         return;
       }
       case Step.BigArrow: {
         const a = grid.bigArrows[item.index];
         const g = bigArrowGeometry(a.type);
         if (!g) return;
-        ctx.save();
-        ctx.translate(a.style.left - 1, a.style.top);
+        const dx = a.style.left - 1;
+        const dy = a.style.top;
+        ctx.translate(dx, dy);
         drawBigArrow(ctx, g);
-        ctx.restore();
+        ctx.translate(-dx, -dy);
         return;
       }
     }

@@ -14,7 +14,7 @@ import {
 } from './geometry';
 import { ContentRecord, recordSelection, selectionChanges, type PaintedSelection } from './repaint';
 import type { Selection } from './selection';
-import { canvasMeasurer, forgetFont } from './textLayout';
+import { canvasMeasurer, withSavedState } from './textLayout';
 import {
   levelFor,
   pixelsToBoard,
@@ -79,15 +79,24 @@ class CanvasTile implements TileSurface {
   paint(spec: TileSpec, px: PixelRect): void {
     const ctx = this.ctx;
     const L = spec.level;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
-    ctx.rect(px.x, px.y, px.width, px.height);
-    ctx.clip();
-    ctx.setTransform(L, 0, 0, L, -spec.canvasRect.left * L, -spec.canvasRect.top * L);
-    this.painter().paintRegion(ctx, pixelsToBoard(spec, px));
-    ctx.restore();
-    forgetFont(ctx);
+    const whole =
+      px.x === 0 && px.y === 0 && px.width === spec.pixelWidth && px.height === spec.pixelHeight;
+    const draw = () => {
+      ctx.setTransform(L, 0, 0, L, -spec.canvasRect.left * L, -spec.canvasRect.top * L);
+      this.painter().paintRegion(ctx, pixelsToBoard(spec, px));
+    };
+    if (whole) {
+      // The whole canvas: no clip needed.
+      draw();
+      return;
+    }
+    withSavedState(ctx, () => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(px.x, px.y, px.width, px.height);
+      ctx.clip();
+      draw();
+    });
   }
 
   show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void {

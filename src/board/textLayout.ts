@@ -131,9 +131,20 @@ export function discLetterPlacement(left: number, top: number, w: number, h: num
 
 const lastFont = new WeakMap<CanvasRenderingContext2D, string>();
 
-/** Call after `restore()` or anything else that may have changed the context's font. */
-export function forgetFont(ctx: CanvasRenderingContext2D): void {
-  lastFont.delete(ctx);
+/**
+ * Runs a drawing between `save()` and `restore()`, keeping the record of the context's font
+ * right: `restore()` puts back the font the context had at `save()`.
+ */
+export function withSavedState(ctx: CanvasRenderingContext2D, draw: () => void): void {
+  const before = lastFont.get(ctx);
+  ctx.save();
+  try {
+    draw();
+  } finally {
+    ctx.restore();
+    if (before === undefined) lastFont.delete(ctx);
+    else lastFont.set(ctx, before);
+  }
 }
 
 /** Draws a laid-out paragraph with its top-left corner at `at`. */
@@ -149,8 +160,8 @@ export function drawTextLayout(
     lastFont.set(ctx, style.font);
   }
   ctx.fillStyle = style.color;
-  ctx.textBaseline = 'alphabetic';
-  ctx.textAlign = 'left';
+  // The context's defaults, which the board never changes: baseline 'alphabetic', align 'start'
+  // (left, as the board's text runs left to right).
   let y = at.y + layout.ascent;
   for (const line of layout.lines) {
     const x = layout.align === 'center' ? at.x + (layout.paragraphWidth - line.width) / 2 : at.x;

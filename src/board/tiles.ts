@@ -24,7 +24,10 @@ export const MAX_CANVAS_PIXELS = 4096;
 export function levelFor(scale: number, devicePixelRatio: number, maxScale = 2.0): number {
   const ideal = scale * devicePixelRatio;
   const quantised = Math.pow(2, Math.round(Math.log2(ideal) * 4) / 4);
-  return Math.min(quantised, maxScale * devicePixelRatio);
+  const cap = maxScale * devicePixelRatio;
+  // Near the largest scale, the largest level itself, so text is never soft at full zoom.
+  if (ideal * Math.pow(2, 0.125) >= cap) return cap;
+  return Math.min(quantised, cap);
 }
 
 /**
@@ -94,8 +97,9 @@ export function tilesFor(area: Rect, level: number, region: Rect, backdrop = fal
   const cx = region.left + region.width / 2;
   const cy = region.top + region.height / 2;
   const out: TileSpec[] = [];
-  for (let r = r0; r <= r1; r++)
-    for (let c = c0; c <= c1; c++) out.push(tileSpec(area, level, c, r));
+  for (let r = r0; r <= r1; r++) {
+    for (let c = c0; c <= c1; c++) out.push(tileSpec(area, level, c, r, backdrop));
+  }
   const dist = (t: TileSpec) =>
     Math.hypot(t.rect.left + t.rect.width / 2 - cx, t.rect.top + t.rect.height / 2 - cy);
   return out.sort((a, b) => dist(a) - dist(b));

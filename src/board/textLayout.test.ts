@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cluePlacement,
+  discCircle,
+  discLetterPlacement,
+  layoutText,
+  letterPlacement,
+  numberPlacement,
+  type TextMeasurer,
+  type TextStyle,
+} from './textLayout';
+
+/** Every character 7.3 px wide; a line 11.2 + 3.1 px high. */
+const measure: TextMeasurer = (_font, text) => ({
+  width: [...text].length * 7.3,
+  ascent: 11.2,
+  descent: 3.1,
+});
+const style = (layoutWidth: number, align: 'center' | 'left' = 'center'): TextStyle => ({
+  font: '700 14px Handlee',
+  color: '#000',
+  align,
+  layoutWidth,
+});
+
+describe('laying out a text with the layout width as maximum width', () => {
+  it('keeps a short text on one line and rounds its size up', () => {
+    const l = layoutText(measure, style(60), 'Fisk');
+    expect(l.lines.map((x) => x.text)).toEqual(['Fisk']);
+    expect(l.paragraphWidth).toBeCloseTo(29.2, 6);
+    expect(l.width).toBe(30);
+    expect(l.height).toBe(15);
+  });
+
+  it('wraps at spaces, the space hanging at the end of the line', () => {
+    const l = layoutText(measure, style(60), 'Stor sjö i öst');
+    expect(l.lines.map((x) => x.text)).toEqual(['Stor sjö', 'i öst']);
+    // A wrapped paragraph is as wide as its layout width.
+    expect(l.width).toBe(60);
+    expect(l.height).toBe(Math.ceil(2 * 14.3));
+  });
+
+  it('breaks after a hyphen', () => {
+    expect(layoutText(measure, style(50), 'Sjö-fågel').lines.map((x) => x.text)).toEqual([
+      'Sjö-',
+      'fågel',
+    ]);
+  });
+
+  it('breaks a word longer than the line between characters', () => {
+    const l = layoutText(measure, style(30), 'Abcdefghij');
+    expect(l.lines.map((x) => x.text)).toEqual(['Abcd', 'efgh', 'ij']);
+  });
+
+  it('keeps a newline of the text', () => {
+    expect(layoutText(measure, style(200), 'Ett\nTvå').lines.map((x) => x.text)).toEqual([
+      'Ett',
+      'Två',
+    ]);
+  });
+});
+
+describe('placement formulas', () => {
+  it('centres a clue in its box', () => {
+    expect(cluePlacement({ left: 61, top: 1, width: 120, height: 60 }, 60, 29)).toEqual({
+      x: 91,
+      y: 16.5,
+    });
+  });
+
+  it('centres a square number in the 18 × 15 corner area, 2 px down', () => {
+    // "12" is 14.6 px wide, rounded up to 15, and 15 px high.
+    const l = layoutText(measure, style(30, 'left'), '12');
+    expect(l.width).toBe(15);
+    expect(numberPlacement(61, 121, l.width, l.height)).toEqual({ x: 62.5, y: 123 });
+  });
+
+  it('centres the letter in the 60 × 60 square, 2 px down', () => {
+    expect(letterPlacement(1, 1, 21, 44)).toEqual({ x: 20.5, y: 11 });
+  });
+
+  it('puts the wrong letter on the disc at the top-right corner', () => {
+    expect(discCircle(1, 61)).toEqual({ cx: 52, cy: 70, r: 11 });
+    const p = discLetterPlacement(1, 61, 11, 21);
+    expect(p).toEqual({ x: 46.5, y: 59.5 });
+    // The letter's centre lies on the disc's centre, up to the 2 px of the formula.
+    expect(p.x + 11 / 2).toBe(52);
+  });
+});

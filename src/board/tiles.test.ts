@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { rect } from './geometry';
+import {
+  dirtyPixels,
+  levelFor,
+  MAX_CANVAS_PIXELS,
+  pixelsToBoard,
+  TileCache,
+  tileBoardSize,
+  tilesFor,
+  tileSpec,
+  type PixelRect,
+  type TileSpec,
+  type TileSurface,
+} from './tiles';
+
+describe('resolution levels', () => {
+  it.each([
+    [0.8, 3, 2.378],
+    [1, 3, 2.828],
+    [2, 3, 6],
+    [0.1, 3, 0.297],
+    [1, 1, 1],
+  ])('scale %s at ratio %s paints at %s device pixels per board pixel', (scale, dpr, level) => {
+    expect(levelFor(scale, dpr)).toBeCloseTo(level, 3);
+  });
+
+  it('keeps small zoom steps on the same level', () => {
+    expect(levelFor(0.8, 3)).toBe(levelFor(0.82, 3));
+  });
+});
+
+describe('tiles', () => {
+  const area = rect(-10, -10, 1520, 2120);
+
+  it('no canvas passes the phone limit at any scale, however large the board', () => {
+    const huge = rect(-10, -10, 60_020, 60_020);
+    for (const scale of [0.1, 0.5, 1, 2]) {
+      const level = levelFor(scale, 3);
+      for (const spec of tilesFor(huge, level, rect(0, 0, 2000, 2000))) {
+        expect(spec.pixelWidth).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+        expect(spec.pixelHeight).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+      }
+    }
+  });
+
+  it('covers the region without gaps, overlapping neighbours by the bleed', () => {
+    const level = levelFor(0.8, 3);
+    const size = tileBoardSize(level);
+    const a = tileSpec(area, level, 0, 0);
+    const b = tileSpec(area, level, 1, 0);
+    expect(b.rect.left).toBeCloseTo(a.rect.left + size, 9);
+    expect(a.canvasRect.left + a.canvasRect.width).toBeGreaterThan(b.canvasRect.left);
+  });
+
+  it('cuts the last tile of a row at the board edge', () => {
+    const level = 1;
+    const cols = Math.ceil(area.width / tileBoardSize(level));
+    const last = tileSpec(area, level, cols - 1, 0);
+    expect(last.rect.left + last.rect.width).toBe(area.left + area.width);
+  });
+
+  it('repaints whole device pixels only, inside the canvas', () => {
+    const spec = tileSpec(area, 2.5, 1, 1);
+    const px = dirtyPixels(spec, rect(spec.rect.left + 10.1, spec.rect.top + 3.3, 60, 60))!;
+    expect(Number.isInteger(px.x) && Number.isInteger(px.y) && Number.isInteger(px.width)).toBe(
+      true,
+    );
+    const back = pixelsToBoard(spec, px);
+    expect(back.left).toBeLessThanOrEqual(spec.rect.left + 10.1);
+    expect(back.left + back.width).toBeGreaterThanOrEqual(spec.rect.left + 70.1);
+    expect(dirtyPixels(spec, rect(-5000, -5000, 10, 10))).toBeNull();
+    const edge = dirtyPixels(spec, rect(-5000, spec.rect.top, 10_000, 1))!;
+    expect(edge.x).toBe(0);
+    expect(edge.width).toBe(spec.pixelWidth);
+  });
+});
+
+class FakeSurface implements TileSurface {
+  paints: PixelRect[] = [];
+  layer = 'hidden';
+  released = false;
+  constructor(readonly spec: TileSpec) {}
+  paint(_spec: TileSpec, px: PixelRect) {
+    this.paints.push(px);
+  }
+  show(layer: 'current' | 'previous' | 'backdrop' | 'hidden') {
+    this.layer = layer;
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+function cache(budget = 50_000_000) {
+  const made: FakeSurface[] = [];
+  const area = rect(-10, -10, 1520, 2120);
+  const c = new TileCache(
+    area,
+    { create: (s) => (made.push(new FakeSurface(s)), made.at(-1)!) },
+    0.5,
+    budget,
+  );
+  const paintAll = () => {
+    for (let s = c.nextWanted(); s; s = c.nextWanted()) c.paintStep(s);
+  };
+  return { c, made, paintAll, live: () => made.filter((m) => !m.released) };
+}
+
+describe('the tile cache', () => {
+  const view = rect(0, 0, 487, 985);
+
+  it('asks for the tiles in view, nearest the centre first, then the backdrop', () => {
+    const { c } = cache();
+    const wanted = c.setView(2.5, view, true);
+    const current = wanted.filter((s) => !s.backdrop);
+    expect(current.length).toBeGreaterThan(0);
+    expect(current.filter((s) => s.level !== 2.5).map((s) => s.key)).toEqual([]);
+    const centre = current[0].rect;
+    expect(centre.left <= 243 && 243 <= centre.left + centre.width).toBe(true);
+    expect(wanted.slice(current.length).every((s) => s.backdrop)).toBe(true);
+  });
+
+  it('repaints after a change only the pixels of the painted current tiles it touches', () => {
+    const { c, live, paintAll } = cache();
+    c.setView(2.5, view, true);
+    paintAll();
+    for (const m of live()) m.paints = [];
+    const n = c.invalidate(rect(121, 121, 60, 60));
+    const touched = live().filter((m) => m.paints.length > 0);
+    expect(n).toBe(touched.length);
+    expect(touched.length).toBeGreaterThanOrEqual(1);
+    expect(touched.every((m) => !m.spec.backdrop)).toBe(true);
+    for (const m of touched) expect(m.paints[0].width).toBeLessThan(m.spec.pixelWidth + 1);
+    // The backdrop catches up afterwards, a piece per step.
+    expect(c.hasStaleBackdrop).toBe(true);
+    while (c.repaintBackdropStep());
+    expect(live().some((m) => m.spec.backdrop && m.paints.length > 0)).toBe(true);
+  });
+
+  it('keeps the previous level under the new one until the view is covered', () => {
+    const { c, live, paintAll } = cache();
+    c.setView(2.5, view, true);
+    paintAll();
+    c.setView(5, rect(0, 0, 200, 400), true);
+    expect(live().some((m) => m.spec.level === 2.5 && m.layer === 'previous')).toBe(true);
+    paintAll();
+    c.setView(5, rect(0, 0, 200, 400), true);
+    expect(live().some((m) => m.spec.level === 2.5 && !m.spec.backdrop)).toBe(false);
+  });
+
+  it('during a gesture asks for no fine tiles when the view has zoomed far out', () => {
+    const { c } = cache();
+    const wanted = c.setView(2.5, rect(0, 0, 1500, 2100), false, 0.3);
+    expect(wanted.every((s) => s.backdrop)).toBe(true);
+  });
+
+  it('stays within its pixel budget by dropping tiles out of view', () => {
+    const { c, live, paintAll } = cache(3_000_000);
+    for (let y = 0; y < 2000; y += 300) {
+      c.setView(2.5, rect(0, y, 300, 300), true);
+      paintAll();
+    }
+    const pixels = live().reduce((n, m) => n + m.spec.pixelWidth * m.spec.pixelHeight, 0);
+    expect(pixels).toBeLessThanOrEqual(3_000_000);
+    expect(c.pixelCount).toBe(pixels);
+  });
+
+  it('releases every canvas at the end', () => {
+    const { c, made, paintAll } = cache();
+    c.setView(2.5, view, true);
+    paintAll();
+    c.releaseAll();
+    expect(made.every((m) => m.released)).toBe(true);
+    expect(c.tileCount).toBe(0);
+  });
+});
