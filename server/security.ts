@@ -1,12 +1,5 @@
 // Password hashes (scrypt), the token signing secret and the session tokens.
-import {
-  createHash,
-  createSecretKey,
-  randomBytes,
-  scrypt,
-  timingSafeEqual,
-  type KeyObject,
-} from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, webcrypto } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
@@ -53,23 +46,36 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
- * The token signing secret: the given one, else the one kept in the data folder, else a new
- * random one written there (readable by the owner only).
+ * The token signing key: from the given secret, else from the one kept in the data folder, else
+ * from a new random one written there (readable by the owner only).
  */
-export function loadSecret(dataDir: string, given?: string): SigningKey {
-  if (given) return createSecretKey(Buffer.from(given, 'utf8'));
+export async function loadSecret(dataDir: string, given?: string): Promise<SigningKey> {
+  return importSecret(given ?? keptSecret(dataDir));
+}
+
+function keptSecret(dataDir: string): string {
   const file = join(dataDir, 'jwt-secret');
   if (existsSync(file)) {
     const text = readFileSync(file, 'utf8').trim();
-    if (text.length >= 32) return createSecretKey(Buffer.from(text, 'utf8'));
+    if (text.length >= 32) return text;
   }
   const text = randomBytes(48).toString('base64url');
   writeFileSync(file, text + '\n', { mode: 0o600 });
-  return createSecretKey(Buffer.from(text, 'utf8'));
+  return text;
 }
 
-/** The token signing key, kept as a key object so that it is not imported again for every token. */
-export type SigningKey = KeyObject;
+/** Imported once, so that no token has to import the key again. */
+export type SigningKey = webcrypto.CryptoKey;
+
+export function importSecret(secret: string): Promise<SigningKey> {
+  return webcrypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
+}
 
 const ISSUER = 'krysset-server';
 const TOKEN_LIFETIME = '365d';

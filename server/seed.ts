@@ -172,8 +172,11 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         if (!game) continue;
         const data = partialAnswer(game, s.share, s.wrongAt);
         const filled = game.cells.filter((i) => data[i] !== '_').length;
+        // Saved while the crossword was open: after its publishing day, before its last day ended.
+        const earliest = Math.max(0, -game.endOffset + 1);
+        const daysAgo = Math.min(Math.max(s.daysAgo, earliest), -game.publishOffset);
         const at = new Date(
-          opts.clock().getTime() - s.daysAgo * 86_400_000 - 3_600_000,
+          opts.clock().getTime() - daysAgo * 86_400_000 - 3_600_000,
         ).toISOString();
         insertState.run({
           user: plan.user.userId,
@@ -204,7 +207,10 @@ interface PlannedState {
   game: number;
   share: number;
   status: 1 | 2;
-  /** When the state was last saved (and sent in), counted back from the seeding. */
+  /**
+   * When the state was last saved (and sent in), counted back from the seeding; moved into the
+   * days the crossword was open.
+   */
   daysAgo: number;
   wrongAt?: number[];
 }

@@ -69,7 +69,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   const { app, games } = await buildApp({
     db,
-    secret: loadSecret(dataDir, opts.jwtSecret),
+    secret: await loadSecret(dataDir, opts.jwtSecret),
     mailer: createMailer({ dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom, log }),
     publicUrl: () => address.url,
     siteDir: join(SERVER_DIR, 'site'),

@@ -37,7 +37,7 @@ export async function testServer(opts: { appDir?: string } = {}): Promise<TestSe
   });
   const { app, games } = await buildApp({
     db,
-    secret: loadSecret(dataDir),
+    secret: await loadSecret(dataDir),
     mailer: createMailer({ dataDir }),
     publicUrl: () => TEST_URL,
     siteDir: join(SERVER_DIR, 'site'),
