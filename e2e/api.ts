@@ -1,5 +1,7 @@
 // Direct calls to the server for browser tests: make a member, sign in, read and write an answer state.
 import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 export interface Member {
   userId: number;
@@ -124,4 +126,30 @@ export function answerTextOf(doc: StateDocument): string {
   const out = Array.from({ length: width * height }, () => '_');
   for (const s of squares) if (s.chr) out[s.position.y * width + s.position.x] = s.chr[0];
   return out.join('');
+}
+
+/** Requests a password-reset mail for the address; true when the server answered 200. */
+export async function requestPasswordReset(baseUrl: string, email: string): Promise<boolean> {
+  const res = await fetch(`${baseUrl}/users/forgotpassword?email=${encodeURIComponent(email)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+  await res.arrayBuffer();
+  return res.status === 200;
+}
+
+/**
+ * The reset link of the newest mail to the address in the server's outbox (the data folder's
+ * "outbox", one file per mail), or null when there is none.
+ */
+export function latestResetLink(dataDir: string, email: string): string | null {
+  const outbox = join(dataDir, 'outbox');
+  if (!existsSync(outbox)) return null;
+  const mails = readdirSync(outbox)
+    .sort()
+    .reverse()
+    .map((name) => readFileSync(join(outbox, name), 'utf8'))
+    .filter((text) => text.includes(`\nTo: ${email}\n`));
+  const link = mails[0] && /https?:\/\/\S+\/konto\/nytt-losenord\?token=\S+/.exec(mails[0]);
+  return link ? link[0] : null;
 }

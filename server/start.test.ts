@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerUser, signIn, putState, getState, answerTextOf } from '../e2e/api';
+import {
+  answerTextOf,
+  getState,
+  latestResetLink,
+  putState,
+  registerUser,
+  requestPasswordReset,
+  signIn,
+} from '../e2e/api';
 import { DEMO_DEFAULTS, GAME_IDS, SEEDED_USERS, TEST_PASSWORD } from './seed';
 import { SettingsError, settingsFromEnv } from './settings';
 import { startServer } from './start';
@@ -33,6 +41,13 @@ describe('startServer', () => {
         });
         const counts = (await counters.json()) as { totalCount: number };
         expect(counts.totalCount).toBeGreaterThan(40);
+        // The browser tests' way to the reset link: the outbox of the data folder.
+        expect(latestResetLink(dataDir, member.email)).toBeNull();
+        expect(await requestPasswordReset(second.url, member.email)).toBe(true);
+        const link = latestResetLink(dataDir, member.email)!;
+        expect(link.startsWith(second.url + '/konto/nytt-losenord?token=')).toBe(true);
+        expect((await fetch(link)).status).toBe(200);
+        expect(await requestPasswordReset(second.url, 'ingen@krysset.example')).toBe(false);
         expect(readdirSync(dataDir).sort()).toEqual(
           expect.arrayContaining(['jwt-secret', 'krysset.sqlite', 'outbox']),
         );
