@@ -3,12 +3,12 @@
 // squares, numbers, wrong letters, markers, a picture and a video), and a large generated one.
 
 const px = (n: number) => `${n}px`;
-/** A point as the server writes it: the reader adds 1.0, so a cell corner is written one less. */
-const pt = (left: number, top: number) => ({ left: px(left - 1), top: px(top - 1) });
+/** A point as the server writes it (the reader adds 1.0 to every value). */
+const pt = (left: number, top: number) => ({ left: px(left), top: px(top) });
 const box = (left: number, top: number, width: number, height: number) => ({
   ...pt(left, top),
-  width: px(width - 1),
-  height: px(height - 1),
+  width: px(width),
+  height: px(height),
 });
 
 interface SquareOptions {

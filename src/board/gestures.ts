@@ -74,7 +74,7 @@ export class GestureTracker {
             return { active: true };
           }
           if (!this.panning) {
-            // The pan starts where the finger crossed the slop, without a jump.
+            // Past the slop the content catches up with the finger and then follows it.
             this.panning = true;
             this.tapCandidate = false;
           }

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { parseCrossword } from '../crossword/document';
+import { BoardPainter, BoardScene, hasWrongLetter, shownLetter } from './BoardPainter';
+import { rect } from './geometry';
+import { ContentRecord, recordSelection, selectionChanges } from './repaint';
+import type { Selection } from './selection';
+import type { TextMeasurer } from './textLayout';
+import { showcaseDocument } from './fixtures';
+
+const measure: TextMeasurer = (_f, text) => ({
+  width: [...text].length * 8,
+  ascent: 10,
+  descent: 3,
+});
+
+/** A context that writes down what is drawn, with the fill colour of the moment. */
+function recorder() {
+  const calls: string[] = [];
+  let fill = '';
+  const ctx = {
+    set fillStyle(v: string) {
+      fill = v;
+    },
+    get fillStyle() {
+      return fill;
+    },
+    fillRect: (x: number, y: number, w: number, h: number) =>
+      calls.push(`fillRect ${fill} ${x},${y},${w},${h}`),
+    strokeRect: (x: number, y: number, w: number, h: number) =>
+      calls.push(`strokeRect ${x},${y},${w},${h}`),
+    fillText: (t: string, x: number, y: number) => calls.push(`fillText ${fill} ${t} ${x},${y}`),
+    arc: (x: number, y: number, r: number) => calls.push(`arc ${x},${y},${r}`),
+    fill: () => calls.push(`fill ${fill}`),
+    stroke: () => calls.push('stroke'),
+    drawImage: () => calls.push('drawImage'),
+    beginPath() {},
+    closePath() {},
+    moveTo() {},
+    lineTo() {},
+    translate() {},
+  } as unknown as CanvasRenderingContext2D;
+  return { ctx, calls };
+}
+
+const sel = (
+  x: number,
+  y: number,
+  ox: number,
+  oy: number,
+  w: number,
+  h: number,
+  vertical = false,
+): Selection => ({
+  cell: { x, y },
+  wordOrigin: { x: ox, y: oy },
+  wordOutlineSize: { width: w, height: h },
+  vertical,
+});
+
+const crossword = () => parseCrossword(showcaseDocument());
+
+describe('needsRepaint', () => {
+  const scene = new BoardScene(crossword(), measure);
+  const painter = (s: Selection | null) => new BoardPainter(scene, s, { fromSubmittedList: false });
+  it.each([
+    ['same outline, other cell', sel(1, 0, 0, 0, 178, 58), sel(2, 0, 0, 0, 178, 58), false],
+    ['other left', sel(1, 0, 0, 0, 178, 58), sel(1, 0, 1, 0, 178, 58), true],
+    ['other top', sel(1, 0, 0, 0, 178, 58), sel(1, 0, 0, 1, 178, 58), true],
+    ['other width', sel(1, 0, 0, 0, 178, 58), sel(1, 0, 0, 0, 238, 58), true],
+    ['other height', sel(1, 0, 0, 0, 58, 178), sel(1, 0, 0, 0, 58, 118), true],
+    ['selection to none', sel(1, 0, 0, 0, 178, 58), null, true],
+    ['none to selection', null, sel(1, 0, 0, 0, 178, 58), true],
+    ['none to none', null, null, false],
+  ] as const)('%s: %s', (_, before, after, expected) => {
+    expect(painter(after).needsRepaint(painter(before))).toBe(expected);
+  });
+
+  it('keeps the outline of its creation', () => {
+    const s = { ...sel(1, 0, 0, 0, 178, 58) };
+    const p = painter(s);
+    (s as { wordOrigin: { x: number; y: number } }).wordOrigin = { x: 5, y: 5 };
+    expect(p.wordOrigin).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('painting', () => {
+  const full = (s: Selection | null = null, fromSubmittedList = false) => {
+    const cw = crossword();
+    const scene = new BoardScene(cw, measure);
+    const { ctx, calls } = recorder();
+    new BoardPainter(scene, s, { fromSubmittedList }).paintRegion(ctx, scene.area);
+    return { calls, cw };
+  };
+
+  it('fills krypto over highlight on a square that is both', () => {
+    const { calls } = full();
+    // Square (4, 1) of the showcase, corner (241, 61).
+    const fills = calls.filter((c) => c.startsWith('fillRect') && c.endsWith(' 241,61,60,60'));
+    expect(fills).toEqual([
+      'fillRect rgba(255,237,173,1) 241,61,60,60',
+      'fillRect rgba(212,255,186,1) 241,61,60,60',
+    ]);
+  });
+
+  it('draws a red disc with the white player letter where it differs from the solution', () => {
+    const { calls } = full();
+    // Square (0, 2): solution A, chr B; corner (1, 121).
+    expect(calls).toContain('arc 52,130,11');
+    expect(calls.some((c) => c.startsWith('fillText #fff B '))).toBe(true);
+    // (1, 2): chr A equals the solution; (2, 2): no chr; (3, 2): empty chr gives an empty disc.
+    expect(calls).not.toContain('arc 112,130,11');
+    expect(calls).not.toContain('arc 172,130,11');
+    expect(calls).toContain('arc 232,130,11');
+  });
+
+  it('shows the solution letter and marks only differing entries', () => {
+    const sq = { solution: 'A', chr: 'B' } as never;
+    expect(shownLetter(sq)).toBe('A');
+    expect(hasWrongLetter(sq)).toBe(true);
+    expect(hasWrongLetter({ solution: 'A', chr: 'A' } as never)).toBe(false);
+    expect(hasWrongLetter({ solution: 'A', chr: null } as never)).toBe(false);
+    expect(hasWrongLetter({ solution: null, chr: 'B' } as never)).toBe(false);
+  });
+
+  it('draws the selection after the grid and before the arrows: cell fill, then the outline', () => {
+    const { calls } = full(sel(1, 0, 0, 0, 178, 58));
+    const cell = calls.indexOf('fillRect rgba(0,0,0,0.071) 60,0,60,60');
+    expect(cell).toBeGreaterThan(-1);
+    expect(calls[cell + 1]).toBe('strokeRect 1,1,178,58');
+    const lastDisc = calls.lastIndexOf('arc 232,130,11');
+    expect(cell).toBeGreaterThan(lastDisc);
+    // Small arrows (heads filled black) come after it.
+    expect(calls.indexOf('fill rgba(0,0,0,1)', cell)).toBeGreaterThan(cell);
+  });
+
+  it('paints a region with only the items that meet it', () => {
+    const cw = crossword();
+    const scene = new BoardScene(cw, measure);
+    const { ctx, calls } = recorder();
+    new BoardPainter(scene, null, { fromSubmittedList: false }).paintRegion(
+      ctx,
+      rect(300, 120, 60, 60),
+    );
+    // The block at (5, 2) and what reaches into its cell: the number 7 of the square at (4, 1),
+    // whose bounds touch it; no clue text, no letter of row 0.
+    const texts = calls.filter((c) => c.startsWith('fillText')).map((c) => c.split(' ')[2]);
+    expect(texts).toEqual(['7']);
+    expect(calls).toContain('fillRect rgba(0,0,0,1) 301,121,60,60');
+  });
+});
+
+describe('what to repaint', () => {
+  it('repaints a changed letter and a star whose marker opened', () => {
+    const cw = crossword();
+    const record = new ContentRecord(cw.gameData);
+    expect(record.changes(cw.gameData)).toEqual([]);
+    cw.gameData.squares[3].chr = 'Z';
+    cw.gameData.imageKeys[1].isOpen = true;
+    const dirty = record.changes(cw.gameData);
+    expect(dirty).toEqual([rect(417, -3, 68, 68), rect(61, 181, 60, 60)]);
+    expect(record.changes(cw.gameData)).toEqual([]);
+  });
+
+  it('repaints the old and the new cell when the cursor steps, the outlines only when they change', () => {
+    const a = recordSelection(sel(1, 0, 0, 0, 178, 58));
+    const b = recordSelection(sel(2, 0, 0, 0, 178, 58));
+    expect(selectionChanges(a, b)).toEqual([rect(59, -1, 62, 62), rect(119, -1, 62, 62)]);
+    const c = recordSelection(sel(2, 0, 2, 0, 58, 178, true));
+    expect(selectionChanges(b, c)).toHaveLength(2);
+    expect(selectionChanges(null, c)).toHaveLength(2);
+    expect(selectionChanges(c, null)).toHaveLength(2);
+    expect(selectionChanges(null, null)).toEqual([]);
+  });
+});
