@@ -23,6 +23,8 @@ export interface AppOptions {
   allowedOrigins: readonly string[];
   clock?: Clock;
   logger?: boolean;
+  /** Where server faults are reported (never with tokens, passwords or query strings). */
+  logError?: (what: string, error: unknown) => void;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -79,7 +81,10 @@ export async function buildApp(
             : error.message;
       return sendError(reply, status, message);
     }
-    request.log.error({ err: error }, 'request failed');
+    opts.logError?.(
+      `${request.method} ${request.routeOptions.url ?? 'unknown route'} failed`,
+      error,
+    );
     return reply.code(500).send(errorBody(500, 'Något gick fel i servern'));
   });
 
@@ -92,6 +97,7 @@ export async function buildApp(
   });
 
   await apiRoutes(app, {
+    logError: opts.logError,
     users,
     games,
     mailer: opts.mailer,

@@ -76,6 +76,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     appDir: opts.appDir ? resolve(opts.appDir) : undefined,
     allowedOrigins,
     clock,
+    logError: (what, error) => console.error(what, error),
   });
   games.correctDue();
   // Correction also runs on every request; this catches the turn of the day on an idle server.

@@ -13,6 +13,7 @@ export interface ApiDeps {
   mailer: Mailer;
   secret: SigningKey;
   publicUrl: () => string;
+  logError?: (what: string, error: unknown) => void;
 }
 
 type Body = Record<string, unknown>;
@@ -117,7 +118,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       });
     } catch (error) {
       users.dropResetToken(token);
-      request.log.error({ err: error }, 'password reset mail failed');
+      deps.logError?.('the password reset mail could not be sent', error);
       throw new HttpError(503, 'Mejlet kunde inte skickas just nu, försök igen senare');
     }
     return reply.code(200).send({});
