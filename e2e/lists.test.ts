@@ -59,7 +59,8 @@ const onPage = (page: Page, route: string) => page.locator(`[data-route="${route
 const tabs = (view: Locator) => view.getByRole('tab');
 const panel = (view: Locator, word: string) => view.getByRole('tabpanel', { name: word });
 const tilesIn = (view: Locator, word: string) => panel(view, word).locator('.krysset-tile');
-const pathsOf = (requests: Request[]) => requests.map((r) => new URL(r.url()).pathname + new URL(r.url()).search);
+const pathsOf = (requests: Request[]) =>
+  requests.map((r) => new URL(r.url()).pathname + new URL(r.url()).search);
 
 /** Scrolls a tab's list to its end, as a finger would. */
 async function scrollToEnd(view: Locator, word: string) {
@@ -112,10 +113,14 @@ describe('the current crosswords', () => {
     const { context, page, requests } = await phoneAs(null);
     await page.goto('/');
     const view = onPage(page, 'CurrentGamesRoute');
-    await expect.poll(() => labels(view)).toEqual([`Alla (${current.length})`, `Gratis (${free.length})`]);
-    expect(await tilesIn(view, 'Alla').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      current.map((g) => g.name),
-    );
+    await expect
+      .poll(() => labels(view))
+      .toEqual([`Alla (${current.length})`, `Gratis (${free.length})`]);
+    expect(
+      await tilesIn(view, 'Alla').evaluateAll((els) =>
+        els.map((e) => e.getAttribute('aria-label')),
+      ),
+    ).toEqual(current.map((g) => g.name));
 
     const listRequest = requests.find((r) => r.url().includes('/games/current'));
     expect(new URL(listRequest!.url()).pathname).toBe('/games/current');
@@ -124,9 +129,9 @@ describe('the current crosswords', () => {
     await tabs(view).nth(1).tap();
     await expect.poll(() => tabs(view).nth(1).getAttribute('aria-selected')).toBe('true');
     const freeTiles = tilesIn(view, 'Gratis');
-    expect(await freeTiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      free.map((g) => g.name),
-    );
+    expect(
+      await freeTiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(free.map((g) => g.name));
     // The same entry looks alike in both tabs.
     const inAll = tilesIn(view, 'Alla').and(view.locator(`[data-game-id="${free[0].gameId}"]`));
     expect(await freeTiles.first().innerText()).toBe(await inAll.innerText());
@@ -147,7 +152,10 @@ describe('the current crosswords', () => {
 
   it('are personal for a member, and a tile opens its crossword unless it was sent in', async () => {
     const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
-    const current = await api<Summary[]>(`/users/${demo.userId}/games/current?devicetypeid=1&appversion=201`, demo.token);
+    const current = await api<Summary[]>(
+      `/users/${demo.userId}/games/current?devicetypeid=1&appversion=201`,
+      demo.token,
+    );
     const open = current.find((g) => g.statusId !== 2)!;
     const sentIn = current.find((g) => g.statusId === 2)!;
     expect(sentIn).toBeDefined();
@@ -155,10 +163,9 @@ describe('the current crosswords', () => {
     const { context, page, requests } = await phoneAs(demo);
     await page.goto('/');
     const view = onPage(page, 'CurrentGamesRoute');
-    await expect.poll(() => labels(view)).toEqual([
-      `Alla (${current.length})`,
-      `Gratis (${current.filter((g) => g.isFree).length})`,
-    ]);
+    await expect
+      .poll(() => labels(view))
+      .toEqual([`Alla (${current.length})`, `Gratis (${current.filter((g) => g.isFree).length})`]);
     const listRequest = requests.find((r) => r.url().includes('/games/current'))!;
     expect(new URL(listRequest.url()).pathname).toBe(`/users/${demo.userId}/games/current`);
     expect(listRequest.headers().authorization).toBe(demo.token);
@@ -170,15 +177,21 @@ describe('the current crosswords', () => {
     await page.waitForTimeout(400);
     expect(await page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
 
-    await tilesIn(view, 'Alla').and(view.locator(`[data-game-id="${open.gameId}"]`)).tap();
+    await tilesIn(view, 'Alla')
+      .and(view.locator(`[data-game-id="${open.gameId}"]`))
+      .tap();
     const crossword = onPage(page, 'CrosswordRoute');
     await expect.poll(() => crossword.locator('ion-title').textContent()).toBe(open.nameShort);
-    await expect.poll(() => pathsOf(requests)).toContain(`/users/${demo.userId}/games/${open.gameId}/state`);
+    await expect
+      .poll(() => pathsOf(requests))
+      .toContain(`/users/${demo.userId}/games/${open.gameId}/state`);
 
     // Leaving the crossword reloads the list.
     const loadsBefore = requests.filter((r) => r.url().includes('/games/current')).length;
     await crossword.getByRole('button', { name: 'Tillbaka' }).tap();
-    await expect.poll(() => requests.filter((r) => r.url().includes('/games/current')).length).toBe(loadsBefore + 1);
+    await expect
+      .poll(() => requests.filter((r) => r.url().includes('/games/current')).length)
+      .toBe(loadsBefore + 1);
     await context.close();
   });
 
@@ -202,7 +215,9 @@ describe('the current crosswords', () => {
     await page.goto('/');
     const dialog = page.getByRole('alertdialog');
     await expect.poll(() => dialog.locator('h2').textContent()).toBe('Kunde inte hämta kryss');
-    expect(await dialog.innerText()).toContain('Ett tekniskt fel har uppstått, försök igen lite senare.');
+    expect(await dialog.innerText()).toContain(
+      'Ett tekniskt fel har uppstått, försök igen lite senare.',
+    );
     const view = onPage(page, 'CurrentGamesRoute');
     expect(await labels(view)).toEqual(['Alla (0)', 'Gratis (0)']);
     expect(await view.locator('.krysset-tile').count()).toBe(0);
@@ -215,17 +230,22 @@ describe('the current crosswords', () => {
 describe('the saved crosswords', () => {
   it('page through a long list as it is scrolled, with the counts in the labels', async () => {
     const pager = await signIn(baseUrl(), SEEDED_USERS.pager.email, TEST_PASSWORD);
-    const counts = await api<Counts>(`/users/${pager.userId}/games/saved/counters?devicetypeid=1&appversion=201`, pager.token);
+    const counts = await api<Counts>(
+      `/users/${pager.userId}/games/saved/counters?devicetypeid=1&appversion=201`,
+      pager.token,
+    );
     expect(counts.totalCount).toBeGreaterThan(40);
 
     const { context, page, requests } = await phoneAs(pager);
     await page.goto('/saved-games-page');
     const view = onPage(page, 'SavedGamesRoute');
-    await expect.poll(() => labels(view)).toEqual([
-      `Alla (${counts.totalCount})`,
-      `Aktuella (${counts.currentCount})`,
-      `Gamla (${counts.expiredCount})`,
-    ]);
+    await expect
+      .poll(() => labels(view))
+      .toEqual([
+        `Alla (${counts.totalCount})`,
+        `Aktuella (${counts.currentCount})`,
+        `Gamla (${counts.expiredCount})`,
+      ]);
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);
     await shot(page, 'saved');
 
@@ -236,9 +256,15 @@ describe('the saved crosswords', () => {
       await scrollToEnd(view, 'Alla');
       await expect.poll(() => tilesIn(view, 'Alla').count()).toBeGreaterThan(before);
     }
-    const pages = pathsOf(requests).filter((p) => p.startsWith(`/users/${pager.userId}/games/saved/?`));
-    expect(pages[0]).toBe(`/users/${pager.userId}/games/saved/?devicetypeid=1&appversion=201&offset=0&itemsperpage=40`);
-    expect(pages[1]).toBe(`/users/${pager.userId}/games/saved/?devicetypeid=1&appversion=201&offset=40&itemsperpage=40`);
+    const pages = pathsOf(requests).filter((p) =>
+      p.startsWith(`/users/${pager.userId}/games/saved/?`),
+    );
+    expect(pages[0]).toBe(
+      `/users/${pager.userId}/games/saved/?devicetypeid=1&appversion=201&offset=0&itemsperpage=40`,
+    );
+    expect(pages[1]).toBe(
+      `/users/${pager.userId}/games/saved/?devicetypeid=1&appversion=201&offset=40&itemsperpage=40`,
+    );
     // Each page once; the other tabs are not asked for until shown.
     expect(new Set(pages).size).toBe(pages.length);
     expect(pathsOf(requests).some((p) => p.includes('/games/saved/current'))).toBe(false);
@@ -273,7 +299,9 @@ describe('the saved crosswords', () => {
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);
 
     await scrollToEnd(view, 'Alla');
-    const retry = panel(view, 'Alla').getByRole('button', { name: 'Something went wrong. Tap to try again.' });
+    const retry = panel(view, 'Alla').getByRole('button', {
+      name: 'Something went wrong. Tap to try again.',
+    });
     await retry.waitFor();
     expect(await tilesIn(view, 'Alla').count()).toBe(40);
     await shot(page, 'saved-later-failed');
@@ -290,8 +318,11 @@ describe('the saved crosswords', () => {
     const first = tilesIn(view, 'Alla').first();
     await first.waitFor();
     const name = await first.getAttribute('aria-label');
-    const counters = () => pathsOf(requests).filter((p) => p.includes('/games/saved/counters')).length;
-    const firstPages = () => pathsOf(requests).filter((p) => p.includes('/games/saved/?') && p.includes('offset=0&')).length;
+    const counters = () =>
+      pathsOf(requests).filter((p) => p.includes('/games/saved/counters')).length;
+    const firstPages = () =>
+      pathsOf(requests).filter((p) => p.includes('/games/saved/?') && p.includes('offset=0&'))
+        .length;
     expect([counters(), firstPages()]).toEqual([1, 1]);
     await first.tap();
     const crossword = onPage(page, 'CrosswordRoute');
@@ -309,8 +340,11 @@ describe('a pull on a personal list', () => {
     await page.goto('/saved-games-page');
     const view = onPage(page, 'SavedGamesRoute');
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);
-    const counters = () => pathsOf(requests).filter((p) => p.includes('/games/saved/counters')).length;
-    const firstPages = () => pathsOf(requests).filter((p) => p.includes('/games/saved/?') && p.includes('offset=0&')).length;
+    const counters = () =>
+      pathsOf(requests).filter((p) => p.includes('/games/saved/counters')).length;
+    const firstPages = () =>
+      pathsOf(requests).filter((p) => p.includes('/games/saved/?') && p.includes('offset=0&'))
+        .length;
     await pullDown(page);
     await expect.poll(() => [counters(), firstPages()]).toEqual([2, 2]);
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);
@@ -355,15 +389,21 @@ describe('the submitted crosswords', () => {
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(submitted.length);
     await shot(page, 'submitted');
 
-    const waitingTile = tilesIn(view, 'Alla').and(view.locator(`[data-game-id="${waiting.gameId}"]`));
+    const waitingTile = tilesIn(view, 'Alla').and(
+      view.locator(`[data-game-id="${waiting.gameId}"]`),
+    );
     expect(await waitingTile.innerText()).toContain('Inskickad');
     await waitingTile.tap({ force: true });
     await page.waitForTimeout(400);
     expect(await page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
 
-    await tilesIn(view, 'Alla').and(view.locator(`[data-game-id="${corrected.gameId}"]`)).tap();
+    await tilesIn(view, 'Alla')
+      .and(view.locator(`[data-game-id="${corrected.gameId}"]`))
+      .tap();
     const crossword = onPage(page, 'CrosswordRoute');
-    await expect.poll(() => crossword.locator('ion-title').textContent()).toBe(`Facit - ${corrected.nameShort}`);
+    await expect
+      .poll(() => crossword.locator('ion-title').textContent())
+      .toBe(`Facit - ${corrected.nameShort}`);
     await context.close();
   });
 });

@@ -41,7 +41,9 @@ const answer = async (i: number, result: ApiOutcome<CurrentGames>) => {
 };
 const tabTexts = () => screen.getAllByRole('tab').map((t) => t.textContent);
 const tileNames = () =>
-  [...document.querySelectorAll('[role=tabpanel][aria-label=Alla] .krysset-tile')].map((t) => t.getAttribute('aria-label'));
+  [...document.querySelectorAll('[role=tabpanel][aria-label=Alla] .krysset-tile')].map((t) =>
+    t.getAttribute('aria-label'),
+  );
 
 beforeEach(() => {
   loads.length = 0;
@@ -78,7 +80,10 @@ describe('CurrentGamesPage', () => {
     await answer(0, outcome('networkError'));
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0]).toMatchObject({
-      props: { title: 'Kunde inte hämta kryss', message: 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.' },
+      props: {
+        title: 'Kunde inte hämta kryss',
+        message: 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.',
+      },
     });
     expect(tabTexts()).toEqual(['Alla (0)', 'Gratis (0)']);
     expect(tileNames()).toEqual([]);

@@ -28,13 +28,26 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
   const onClose = useCallback((_gameId: number) => reload(), [reload]);
 
   const labels = useMemo(
-    () => [tabLabel('Alla', shown ? shown.games.length : null), tabLabel('Gratis', shown ? shown.freeGames.length : null)],
+    () => [
+      tabLabel('Alla', shown ? shown.games.length : null),
+      tabLabel('Gratis', shown ? shown.freeGames.length : null),
+    ],
     [shown],
   );
   return (
-    <DrawerPage title="Aktuella kryss" headerBottom={<TabBand labels={labels} tabs={tabs} />} ownContent>
+    <DrawerPage
+      title="Aktuella kryss"
+      headerBottom={<TabBand labels={labels} tabs={tabs} />}
+      ownContent
+    >
       <TabView tabs={tabs}>
-        <CurrentGamesPanel label="Alla" games={shown?.games ?? null} Tile={GameTile} onClose={onClose} onRefresh={reload} />
+        <CurrentGamesPanel
+          label="Alla"
+          games={shown?.games ?? null}
+          Tile={GameTile}
+          onClose={onClose}
+          onRefresh={reload}
+        />
         <CurrentGamesPanel
           label="Gratis"
           games={shown?.freeGames ?? null}

@@ -12,10 +12,17 @@ function listsWithServer() {
   const answers: ((page: GameSummary[] | Error) => void)[] = [];
   const lists = new PagedGameLists('saved', {
     fetchPage: () =>
-      new Promise<GameSummary[]>((resolve, reject) => answers.push((p) => (p instanceof Error ? reject(p) : resolve(p)))),
+      new Promise<GameSummary[]>((resolve, reject) =>
+        answers.push((p) => (p instanceof Error ? reject(p) : resolve(p))),
+      ),
     loadCounts: async () => ({ totalCount: 0, currentCount: 0, expiredCount: 0 }),
   });
-  return { lists, answer: async (page: GameSummary[] | Error) => act(async () => answers[answers.length - 1](page)), answers };
+  return {
+    lists,
+    answer: async (page: GameSummary[] | Error) =>
+      act(async () => answers[answers.length - 1](page)),
+    answers,
+  };
 }
 
 const renders = new Map<number, number>();
@@ -48,7 +55,15 @@ describe('PagedListPanel', () => {
     const view = renderPanel(lists, false);
     expect(answers).toHaveLength(0);
     view.rerender(
-      <PagedListPanel label="Alla" lists={lists} filter="all" active emptyText="" Tile={CountingTile} onClose={onClose} />,
+      <PagedListPanel
+        label="Alla"
+        lists={lists}
+        filter="all"
+        active
+        emptyText=""
+        Tile={CountingTile}
+        onClose={onClose}
+      />,
     );
     expect(answers).toHaveLength(1);
   });

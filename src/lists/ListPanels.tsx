@@ -37,7 +37,15 @@ const TileList = memo(function TileList({ items, Tile, onClose }: TileListProps)
   );
 });
 
-function Panel({ label, onRefresh, children }: { label: string; onRefresh: () => void; children: ReactNode }) {
+function Panel({
+  label,
+  onRefresh,
+  children,
+}: {
+  label: string;
+  onRefresh: () => void;
+  children: ReactNode;
+}) {
   const pull = (e: CustomEvent<RefresherEventDetail>) => {
     onRefresh();
     // The indicator closes at once; the list shows its own progress.
@@ -53,7 +61,9 @@ function Panel({ label, onRefresh, children }: { label: string; onRefresh: () =>
   );
 }
 
-const Centred = ({ children }: { children: ReactNode }) => <div className="krysset-list-centred">{children}</div>;
+const Centred = ({ children }: { children: ReactNode }) => (
+  <div className="krysset-list-centred">{children}</div>
+);
 
 export interface CurrentPanelProps {
   readonly label: string;
@@ -91,7 +101,15 @@ export interface PagedPanelProps {
   readonly onClose: (gameId: number) => void;
 }
 
-export function PagedListPanel({ label, lists, filter, active, emptyText, Tile, onClose }: PagedPanelProps) {
+export function PagedListPanel({
+  label,
+  lists,
+  filter,
+  active,
+  emptyText,
+  Tile,
+  onClose,
+}: PagedPanelProps) {
   const holder: StateHolder<PagedList> = lists.lists[filter];
   const list = useObservable(holder);
   const shown = useShownOnce(active);
@@ -101,7 +119,12 @@ export function PagedListPanel({ label, lists, filter, active, emptyText, Tile, 
 
   // The first page is asked for when the tab is first shown, and again after a refresh.
   useEffect(() => {
-    if (shown && status === 'firstPageLoading' && list.pending === null && list.nextPageKey !== null) {
+    if (
+      shown &&
+      status === 'firstPageLoading' &&
+      list.pending === null &&
+      list.nextPageKey !== null
+    ) {
       void lists.requestPage(filter, list.nextPageKey);
     }
   }, [shown, status, list.pending, list.nextPageKey, lists, filter]);

@@ -25,11 +25,21 @@ const COUNT_OF: Record<ListFilter, (c: GameCounts) => number> = {
   expired: (c) => c.expiredCount,
 };
 
-export function PersonalListsPage({ title, lists, words, emptyTexts, Tile, onClose }: PersonalListsProps) {
+export function PersonalListsPage({
+  title,
+  lists,
+  words,
+  emptyTexts,
+  Tile,
+  onClose,
+}: PersonalListsProps) {
   const counts = useObservable(lists.counts);
   const tabs = useTabPager(LIST_FILTERS.length);
   const labels = useMemo(
-    () => LIST_FILTERS.map((d) => tabLabel(words[d.filter], counts ? COUNT_OF[d.filter](counts) : null)),
+    () =>
+      LIST_FILTERS.map((d) =>
+        tabLabel(words[d.filter], counts ? COUNT_OF[d.filter](counts) : null),
+      ),
     [counts, words],
   );
   return (

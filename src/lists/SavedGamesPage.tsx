@@ -8,7 +8,11 @@ import { PersonalListsPage } from './PersonalListsPage';
 import { GameTile } from './tiles';
 
 const WORDS = { all: 'Alla', current: 'Aktuella', expired: 'Gamla' } as const;
-const EMPTY = { all: 'Inga sparade kryss', current: 'Inga aktuella kryss', expired: 'Inga gamla kryss' } as const;
+const EMPTY = {
+  all: 'Inga sparade kryss',
+  current: 'Inga aktuella kryss',
+  expired: 'Inga gamla kryss',
+} as const;
 
 export function SavedGamesPage({ secureStore }: { secureStore: SecureStore }) {
   const [lists] = useState(() => createPagedGameLists('saved', listDeps(secureStore)));

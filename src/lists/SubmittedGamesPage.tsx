@@ -8,7 +8,11 @@ import { PersonalListsPage } from './PersonalListsPage';
 import { SubmittedGameTile } from './tiles';
 
 const WORDS = { all: 'Alla', current: 'Aktuella', expired: 'Rättade' } as const;
-const EMPTY = { all: 'Inga inskickade kryss', current: 'Inga aktuella kryss', expired: 'Inga rättade kryss' } as const;
+const EMPTY = {
+  all: 'Inga inskickade kryss',
+  current: 'Inga aktuella kryss',
+  expired: 'Inga rättade kryss',
+} as const;
 
 const stayAsItIs = (_gameId: number) => undefined;
 

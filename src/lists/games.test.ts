@@ -49,7 +49,9 @@ describe('readGameSummary', () => {
   });
 
   it('rejects a whole list when one entry is bad', () => {
-    expect(() => readGameList([entryJson(1), entryJson(2, { isExpired: undefined })])).toThrow(JsonShapeError);
+    expect(() => readGameList([entryJson(1), entryJson(2, { isExpired: undefined })])).toThrow(
+      JsonShapeError,
+    );
     expect(() => readGameList({ games: [] })).toThrow(JsonShapeError);
   });
 });

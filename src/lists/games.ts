@@ -1,6 +1,15 @@
 // The records of the crossword lists as the server sends them, read strictly: a required key
 // that is missing or of another type rejects the entry, and with it the whole answer.
-import { asArray, asObject, JsonShapeError, optBool, optStr, reqBool, reqInt, reqStr } from '../api/json';
+import {
+  asArray,
+  asObject,
+  JsonShapeError,
+  optBool,
+  optStr,
+  reqBool,
+  reqInt,
+  reqStr,
+} from '../api/json';
 
 export interface Prize {
   readonly prizeNr: string;
@@ -65,7 +74,11 @@ export function filterDef(filter: ListFilter): FilterDef {
 /** A page holding this many entries or more may be followed by another, whatever the page size. */
 export const FULL_PAGE = 40;
 
-export const ZERO_COUNTS: GameCounts = Object.freeze({ totalCount: 0, currentCount: 0, expiredCount: 0 });
+export const ZERO_COUNTS: GameCounts = Object.freeze({
+  totalCount: 0,
+  currentCount: 0,
+  expiredCount: 0,
+});
 
 export const NO_GAMES: CurrentGames = Object.freeze({ games: [], freeGames: [] });
 

@@ -2,8 +2,21 @@
 // kind. Created with the page and dropped with it; nothing is kept between visits.
 import { StateHolder } from '../app/stateScope';
 import { debugLog } from '../platform/debugLog';
-import { LIST_FILTERS, type GameCounts, type GameSummary, type ListFilter, type ListKind } from './games';
-import { freshList, pageArrived, pageFailed, refreshed, requestStarted, type PagedList } from './pagedList';
+import {
+  LIST_FILTERS,
+  type GameCounts,
+  type GameSummary,
+  type ListFilter,
+  type ListKind,
+} from './games';
+import {
+  freshList,
+  pageArrived,
+  pageFailed,
+  refreshed,
+  requestStarted,
+  type PagedList,
+} from './pagedList';
 
 export interface PagedGameListsDeps {
   fetchPage(kind: ListKind, filter: ListFilter, offset: number): Promise<GameSummary[]>;
@@ -20,10 +33,9 @@ export class PagedGameLists {
     readonly kind: ListKind,
     private readonly deps: PagedGameListsDeps,
   ) {
-    this.lists = Object.fromEntries(LIST_FILTERS.map((d) => [d.filter, new StateHolder(freshList())])) as Record<
-      ListFilter,
-      StateHolder<PagedList>
-    >;
+    this.lists = Object.fromEntries(
+      LIST_FILTERS.map((d) => [d.filter, new StateHolder(freshList())]),
+    ) as Record<ListFilter, StateHolder<PagedList>>;
     this.reloadCounts();
   }
 

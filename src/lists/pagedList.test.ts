@@ -25,13 +25,23 @@ describe('statusOf', () => {
 
 /** A server stand-in whose answers the test releases one by one. */
 function fakeServer() {
-  const calls: { kind: ListKind; filter: ListFilter; offset: number; answer(page: GameSummary[] | Error): void }[] = [];
+  const calls: {
+    kind: ListKind;
+    filter: ListFilter;
+    offset: number;
+    answer(page: GameSummary[] | Error): void;
+  }[] = [];
   let countsAnswer: (c: GameCounts) => void = () => undefined;
   let countLoads = 0;
   const deps = {
     fetchPage: (kind: ListKind, filter: ListFilter, offset: number) =>
       new Promise<GameSummary[]>((resolve, reject) => {
-        calls.push({ kind, filter, offset, answer: (p) => (p instanceof Error ? reject(p) : resolve(p)) });
+        calls.push({
+          kind,
+          filter,
+          offset,
+          answer: (p) => (p instanceof Error ? reject(p) : resolve(p)),
+        });
       }),
     loadCounts: () => {
       countLoads++;
@@ -43,7 +53,11 @@ function fakeServer() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function answered(lists: PagedGameLists, server: ReturnType<typeof fakeServer>, page: GameSummary[] | Error) {
+async function answered(
+  lists: PagedGameLists,
+  server: ReturnType<typeof fakeServer>,
+  page: GameSummary[] | Error,
+) {
   server.calls[server.calls.length - 1].answer(page);
   await flush();
   return lists;
@@ -60,7 +74,9 @@ describe('PagedGameLists paging', () => {
     void lists.requestPage('all', 40);
     expect(server.calls.map((c) => c.offset)).toEqual([0, 40]);
     await answered(lists, server, entries(41, 5));
-    expect(lists.lists.all.get().items?.map((g) => g.gameId)).toEqual(entries(1, 45).map((g) => g.gameId));
+    expect(lists.lists.all.get().items?.map((g) => g.gameId)).toEqual(
+      entries(1, 45).map((g) => g.gameId),
+    );
     expect(statusOf(lists.lists.all.get())).toBe('complete');
   });
 

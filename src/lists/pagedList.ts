@@ -20,12 +20,7 @@ export interface PagedList {
 }
 
 export type PagedListStatus =
-  | 'moreToCome'
-  | 'complete'
-  | 'firstPageLoading'
-  | 'laterPageFailed'
-  | 'empty'
-  | 'firstPageFailed';
+  'moreToCome' | 'complete' | 'firstPageLoading' | 'laterPageFailed' | 'empty' | 'firstPageFailed';
 
 /** Names one page request, so its answer can be matched to the list state it was made for. */
 export interface PageTicket {
@@ -51,8 +46,12 @@ export function statusOf(list: PagedList): PagedListStatus {
  * Starts a request at `offset`. Returns null when there is nothing to ask for: the list is
  * complete, a request is already under way, or the offset is not the list's next page.
  */
-export function requestStarted(list: PagedList, offset: number): { list: PagedList; ticket: PageTicket } | null {
-  if (list.pending !== null || list.nextPageKey === null || offset !== list.nextPageKey) return null;
+export function requestStarted(
+  list: PagedList,
+  offset: number,
+): { list: PagedList; ticket: PageTicket } | null {
+  if (list.pending !== null || list.nextPageKey === null || offset !== list.nextPageKey)
+    return null;
   return {
     // Asking again clears the failure: the list shows its progress indicator meanwhile.
     list: { ...list, pending: offset, error: null },
@@ -63,7 +62,11 @@ export function requestStarted(list: PagedList, offset: number): { list: PagedLi
 const answers = (list: PagedList, ticket: PageTicket): boolean =>
   ticket.generation === list.generation && ticket.offset === list.pending;
 
-export function pageArrived(list: PagedList, ticket: PageTicket, entries: readonly GameSummary[]): PagedList {
+export function pageArrived(
+  list: PagedList,
+  ticket: PageTicket,
+  entries: readonly GameSummary[],
+): PagedList {
   if (!answers(list, ticket)) return list;
   return {
     ...list,
@@ -76,7 +79,11 @@ export function pageArrived(list: PagedList, ticket: PageTicket, entries: readon
 
 export function pageFailed(list: PagedList, ticket: PageTicket, error: unknown): PagedList {
   if (!answers(list, ticket)) return list;
-  return { ...list, error: error instanceof Error ? error : new Error(String(error)), pending: null };
+  return {
+    ...list,
+    error: error instanceof Error ? error : new Error(String(error)),
+    pending: null,
+  };
 }
 
 /** The list starts over from its first page. */

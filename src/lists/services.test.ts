@@ -12,7 +12,13 @@ import {
 import { JsonShapeError } from '../api/json';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeSecureKeyStore } from '../platform/fakes';
-import { fetchCurrentGames, fetchGameCounts, fetchGamePage, loadGameCounts, type ListDeps } from './services';
+import {
+  fetchCurrentGames,
+  fetchGameCounts,
+  fetchGamePage,
+  loadGameCounts,
+  type ListDeps,
+} from './services';
 import { entryJson } from './testEntries';
 
 interface Sent {
@@ -65,11 +71,18 @@ describe('fetchCurrentGames', () => {
         headers: { 'content-type': 'application/json', authorization: '' },
       },
     ]);
-    expect(debugLogLines()).toEqual(['jwtToken ', 'userId null', sent[0].url, 'res.statusCode 200']);
+    expect(debugLogLines()).toEqual([
+      'jwtToken ',
+      'userId null',
+      sent[0].url,
+      'res.statusCode 200',
+    ]);
   });
 
   it('reads the stored session when memory holds none, and never logs the token', async () => {
-    const { http, sent } = fakeHttp(ok([entryJson(1), entryJson(2, { isFree: true }), entryJson(3)]));
+    const { http, sent } = fakeHttp(
+      ok([entryJson(1), entryJson(2, { isFree: true }), entryJson(3)]),
+    );
     const result = await fetchCurrentGames(depsWith(http, { jwt_token: 'tok.en', userId: '1002' }));
     expect(sent[0].url).toBe(`${HOST}/users/1002/games/current?devicetypeid=1&appversion=201`);
     expect(sent[0].headers.authorization).toBe('tok.en');
@@ -80,7 +93,9 @@ describe('fetchCurrentGames', () => {
 
   it('prefers the in-memory session', async () => {
     const { http, sent } = fakeHttp(ok([]));
-    await fetchCurrentGames(depsWith(http, { jwt_token: 'old', userId: '1' }, { token: 'new', userId: 7 }));
+    await fetchCurrentGames(
+      depsWith(http, { jwt_token: 'old', userId: '1' }, { token: 'new', userId: 7 }),
+    );
     expect(sent[0].url).toContain('/users/7/games/current');
     expect(sent[0].headers.authorization).toBe('new');
   });
@@ -88,7 +103,12 @@ describe('fetchCurrentGames', () => {
   it.each([
     ['a status 500', { status: 500, text: '' } as HttpResponse, 'serverError', 'FAILED 500'],
     ['no connection', new SocketError(), 'networkError', 'No Internet connection 😑'],
-    ['a body that is not JSON', { status: 200, text: '<html>' } as HttpResponse, 'unknownError', 'Bad response format 👎'],
+    [
+      'a body that is not JSON',
+      { status: 200, text: '<html>' } as HttpResponse,
+      'unknownError',
+      'Bad response format 👎',
+    ],
   ])('reports %s', async (_name, answer, result, line) => {
     const { http } = fakeHttp(answer);
     expect(await fetchCurrentGames(depsWith(http))).toEqual({ result });
@@ -107,13 +127,20 @@ describe('fetchGameCounts and loadGameCounts', () => {
   it('asks for the counters of the kind', async () => {
     const { http, sent } = fakeHttp(ok({ totalCount: 45, currentCount: 5, expiredCount: 40 }));
     const result = await fetchGameCounts('submitted', depsWith(http, signedIn));
-    expect(sent[0].url).toBe(`${HOST}/users/1002/games/submitted/counters?devicetypeid=1&appversion=201`);
-    expect(result).toEqual({ result: 'success', data: { totalCount: 45, currentCount: 5, expiredCount: 40 } });
+    expect(sent[0].url).toBe(
+      `${HOST}/users/1002/games/submitted/counters?devicetypeid=1&appversion=201`,
+    );
+    expect(result).toEqual({
+      result: 'success',
+      data: { totalCount: 45, currentCount: 5, expiredCount: 40 },
+    });
   });
 
   it('reports a status 500 with its log line', async () => {
     const { http } = fakeHttp({ status: 500, text: '' });
-    expect(await fetchGameCounts('saved', depsWith(http, signedIn))).toEqual({ result: 'serverError' });
+    expect(await fetchGameCounts('saved', depsWith(http, signedIn))).toEqual({
+      result: 'serverError',
+    });
     expect(debugLogLines()).toContain('FAILED 500');
   });
 
@@ -136,9 +163,24 @@ describe('fetchGamePage', () => {
   const signedIn = { jwt_token: 't', userId: '1002' };
 
   it.each([
-    ['saved', 'all', 40, '/users/1002/games/saved/?devicetypeid=1&appversion=201&offset=40&itemsperpage=40'],
-    ['saved', 'current', 0, '/users/1002/games/saved/current?devicetypeid=1&appversion=201&offset=0&itemsperpage=500'],
-    ['submitted', 'expired', 80, '/users/1002/games/submitted/expired?devicetypeid=1&appversion=201&offset=80&itemsperpage=40'],
+    [
+      'saved',
+      'all',
+      40,
+      '/users/1002/games/saved/?devicetypeid=1&appversion=201&offset=40&itemsperpage=40',
+    ],
+    [
+      'saved',
+      'current',
+      0,
+      '/users/1002/games/saved/current?devicetypeid=1&appversion=201&offset=0&itemsperpage=500',
+    ],
+    [
+      'submitted',
+      'expired',
+      80,
+      '/users/1002/games/submitted/expired?devicetypeid=1&appversion=201&offset=80&itemsperpage=40',
+    ],
   ] as const)('addresses %s/%s at offset %i', async (kind, filter, offset, path) => {
     const { http, sent } = fakeHttp(ok([entryJson(5)]));
     const page = await fetchGamePage(kind, filter, offset, depsWith(http, signedIn));
@@ -150,7 +192,11 @@ describe('fetchGamePage', () => {
   it.each([
     ['a status 500', { status: 500, text: '' } as HttpResponse, ApiServerError],
     ['no connection', new SocketError(), ApiNetworkError],
-    ['a body that is not JSON', { status: 200, text: 'nej' } as HttpResponse, MalformedResponseError],
+    [
+      'a body that is not JSON',
+      { status: 200, text: 'nej' } as HttpResponse,
+      MalformedResponseError,
+    ],
     ['an entry of the wrong shape', ok([entryJson(1, { prizes: null })]), JsonShapeError],
   ])('fails for %s', async (_name, answer, error) => {
     const { http } = fakeHttp(answer);
@@ -159,9 +205,9 @@ describe('fetchGamePage', () => {
 
   it('fails before sending when nobody is signed in', async () => {
     const { http, sent } = fakeHttp(ok([]));
-    await expect(fetchGamePage('saved', 'all', 0, depsWith(http, { jwt_token: 't' }))).rejects.toThrow(
-      MissingValueError,
-    );
+    await expect(
+      fetchGamePage('saved', 'all', 0, depsWith(http, { jwt_token: 't' })),
+    ).rejects.toThrow(MissingValueError);
     expect(sent).toEqual([]);
   });
 });

@@ -46,7 +46,8 @@ export interface ListDeps {
   readonly http?: Http;
 }
 
-const sessionOf = (deps: ListDeps): ListSession | null => (deps.session !== undefined ? deps.session : SessionStore.current);
+const sessionOf = (deps: ListDeps): ListSession | null =>
+  deps.session !== undefined ? deps.session : SessionStore.current;
 
 async function tokenOrStored(deps: ListDeps): Promise<string | null> {
   return sessionOf(deps)?.token ?? (await deps.secureStore.read(TOKEN_KEY));
@@ -70,10 +71,19 @@ export async function fetchCurrentGames(deps: ListDeps): Promise<ApiOutcome<Curr
   const userId = await userIdOrStored(deps);
   debugLog('jwtToken ');
   debugLog(`userId ${userId ?? 'null'}`);
-  const url = buildApiUrl(userId !== null ? `users/${userId}/games/current` : 'games/current', clientQuery());
+  const url = buildApiUrl(
+    userId !== null ? `users/${userId}/games/current` : 'games/current',
+    clientQuery(),
+  );
   debugLog(url);
   try {
-    const response = await send('GET', url, authHeaders(token ?? ''), undefined, deps.http ?? defaultHttp);
+    const response = await send(
+      'GET',
+      url,
+      authHeaders(token ?? ''),
+      undefined,
+      deps.http ?? defaultHttp,
+    );
     debugLog(`res.statusCode ${response.status}`);
     if (response.status !== 200) {
       debugLog(`FAILED ${response.status}`);
@@ -86,11 +96,20 @@ export async function fetchCurrentGames(deps: ListDeps): Promise<ApiOutcome<Curr
   }
 }
 
-export async function fetchGameCounts(kind: ListKind, deps: ListDeps): Promise<ApiOutcome<GameCounts>> {
+export async function fetchGameCounts(
+  kind: ListKind,
+  deps: ListDeps,
+): Promise<ApiOutcome<GameCounts>> {
   const { token, userId } = await signedIn(deps);
   const url = buildApiUrl(`users/${userId}/games/${kind}/counters`, clientQuery());
   try {
-    const response = await send('GET', url, authHeaders(token), undefined, deps.http ?? defaultHttp);
+    const response = await send(
+      'GET',
+      url,
+      authHeaders(token),
+      undefined,
+      deps.http ?? defaultHttp,
+    );
     if (response.status !== 200) {
       debugLog(`FAILED ${response.status}`);
       return outcome('serverError');
@@ -124,12 +143,22 @@ export async function fetchGamePage(
   deps: ListDeps,
 ): Promise<GameSummary[]> {
   const def = filterDef(filter);
-  const query: [string, string][] = [...clientQuery(), ['offset', String(offset)], ['itemsperpage', String(def.pageSize)]];
+  const query: [string, string][] = [
+    ...clientQuery(),
+    ['offset', String(offset)],
+    ['itemsperpage', String(def.pageSize)],
+  ];
   const { token, userId } = await signedIn(deps);
   const url = buildApiUrl(`users/${userId}/games/${kind}/${def.segment}`, query);
   let text: string;
   try {
-    const response = await send('GET', url, authHeaders(token), undefined, deps.http ?? defaultHttp);
+    const response = await send(
+      'GET',
+      url,
+      authHeaders(token),
+      undefined,
+      deps.http ?? defaultHttp,
+    );
     if (response.status !== 200) throw new ApiServerError();
     text = response.text;
   } catch (err) {

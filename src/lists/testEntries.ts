@@ -2,7 +2,10 @@
 import type { GameSummary } from './games';
 
 /** An entry as the server writes it; `over` replaces or (with undefined) removes keys. */
-export function entryJson(gameId: number, over: Record<string, unknown> = {}): Record<string, unknown> {
+export function entryJson(
+  gameId: number,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
   const base: Record<string, unknown> = {
     gameId,
     name: `Krysset nr ${gameId}`,

@@ -14,11 +14,12 @@ describe('tileColors', () => {
 
   it('makes every variant opaque for a colour text without "#"', () => {
     const c = tileColors('1BA84D', 'F2FAF4');
-    expect([c.item, c.strong, c.faint, c.pale]).toEqual([0xff1ba84d, 0xff1ba84d, 0xff1ba84d, 0xff1ba84d]);
+    expect([c.item, c.strong, c.faint, c.pale]).toEqual([
+      0xff1ba84d, 0xff1ba84d, 0xff1ba84d, 0xff1ba84d,
+    ]);
     expect(c.background).toBe(0xfff2faf4);
     expect(c.borderTint).toBe(0x55f2faf4);
   });
-
 });
 
 describe('DifficultyIndicator pens', () => {

@@ -17,7 +17,8 @@ export interface TileColors {
 }
 
 /** `color` with every "#" replaced by `alpha`; a text without "#" stays as it is (and opaque). */
-const withAlpha = (color: string, alpha: string): Argb => parseHexColor(color.replaceAll('#', alpha));
+const withAlpha = (color: string, alpha: string): Argb =>
+  parseHexColor(color.replaceAll('#', alpha));
 
 export function tileColors(color: string, bgColor: string): TileColors {
   return {

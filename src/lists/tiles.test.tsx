@@ -4,7 +4,13 @@ import type { AppRouter } from '../app/router';
 import { RouterProvider } from '../app/RouterView';
 import type { Route } from '../app/routes';
 import { entry } from './testEntries';
-import { DifficultyIndicator, GameTile, ProgressBadge, SubmissionStatusBadge, SubmittedGameTile } from './tiles';
+import {
+  DifficultyIndicator,
+  GameTile,
+  ProgressBadge,
+  SubmissionStatusBadge,
+  SubmittedGameTile,
+} from './tiles';
 
 function withRouter(ui: ReactElement) {
   const pushed: Route[] = [];
@@ -24,7 +30,13 @@ describe('GameTile', () => {
     expect(pushed).toEqual([
       {
         name: 'CrosswordRoute',
-        args: { nameShort: 'Nr tolv', gameId: 12, color: '#1BA84D', fromSubmittedList: false, onClose },
+        args: {
+          nameShort: 'Nr tolv',
+          gameId: 12,
+          color: '#1BA84D',
+          fromSubmittedList: false,
+          onClose,
+        },
       },
     ]);
   });
@@ -35,7 +47,7 @@ describe('GameTile', () => {
     fireEvent.click(tile(game.name));
     expect(pushed).toEqual([]);
     expect(tile(game.name)).toHaveAttribute('aria-disabled', 'true');
-    expect(view.container.querySelector<HTMLElement>('.krysset-tile-picture')?.style.opacity).toBe('0.4');
+    expect(view.container.querySelector('.krysset-tile-picture')).toHaveClass('dimmed');
     expect(screen.getByTestId('progress-sent')).toBeInTheDocument();
     expect(screen.queryByText('100%')).toBeNull();
   });
@@ -45,8 +57,11 @@ describe('GameTile', () => {
       { prizeNr: '1', text: 'Presentkort' },
       { prizeNr: '2-5', text: 'Trisslott' },
     ];
-    const { view } = withRouter(<GameTile entry={entry(1, { prizes })} onClose={() => undefined} />);
-    const lines = () => [...view.container.querySelectorAll('.krysset-tile-details > div')].map((d) => d.textContent);
+    const { view } = withRouter(
+      <GameTile entry={entry(1, { prizes })} onClose={() => undefined} />,
+    );
+    const lines = () =>
+      [...view.container.querySelectorAll('.krysset-tile-details > div')].map((d) => d.textContent);
     expect(lines()).toEqual(['Skicka in senast 24 dec', '1: Presentkort', '2-5: Trisslott']);
     view.rerender(
       <RouterProvider router={{} as AppRouter}>
@@ -71,19 +86,45 @@ describe('SubmittedGameTile', () => {
     fireEvent.click(tile(game.name));
     expect(pushed).toEqual(
       opens
-        ? [{ name: 'CrosswordRoute', args: { nameShort: 'Nr 8', gameId: 8, color: '#1BA84D', fromSubmittedList: true, onClose } }]
+        ? [
+            {
+              name: 'CrosswordRoute',
+              args: {
+                nameShort: 'Nr 8',
+                gameId: 8,
+                color: '#1BA84D',
+                fromSubmittedList: true,
+                onClose,
+              },
+            },
+          ]
         : [],
     );
   });
 });
 
 describe('badges', () => {
-  it('draws the pens in the strong and faint variants', () => {
-    const { container } = render(<DifficultyIndicator difficultyId={3} color="#1BA84D" />);
-    const fills = [...container.querySelectorAll('path')].map((p) => p.getAttribute('fill'));
-    const strong = 'rgb(27, 168, 77)';
-    const faint = 'rgba(27, 168, 77, 0.1882)';
-    expect(fills).toEqual([strong, strong, strong, faint, faint]);
+  it.each([
+    [0, 0, 5],
+    [3, 3, 2],
+    [5, 5, 0],
+    [7, 5, 0],
+  ])('draws difficulty %i as %i strong and %i faint pens', (difficultyId, strong, faint) => {
+    const { container } = render(
+      <DifficultyIndicator difficultyId={difficultyId} color="#1BA84D" />,
+    );
+    const pens = (kind: string) => {
+      const path = container.querySelector(`[data-pens="${kind}"]`);
+      return {
+        count: path?.getAttribute('d')?.match(/M/g)?.length ?? 0,
+        fill: path?.getAttribute('fill') ?? null,
+      };
+    };
+    expect(pens('strong')).toEqual({ count: strong, fill: strong ? 'rgb(27, 168, 77)' : null });
+    expect(pens('faint')).toEqual({
+      count: faint,
+      fill: faint ? 'rgba(27, 168, 77, 0.1882)' : null,
+    });
   });
 
   it.each([
@@ -92,7 +133,9 @@ describe('badges', () => {
     [40, ['Progress', 'Undone'], '40%'],
   ])('pie of %i %%', (percentage, slices, label) => {
     const { container } = render(<ProgressBadge entry={entry(1, { percentage })} />);
-    expect([...container.querySelectorAll('[data-slice]')].map((p) => p.getAttribute('data-slice'))).toEqual(slices);
+    expect(
+      [...container.querySelectorAll('[data-slice]')].map((p) => p.getAttribute('data-slice')),
+    ).toEqual(slices);
     expect(container.querySelector('[data-slice="Progress"]')?.getAttribute('fill') ?? null).toBe(
       percentage > 0 ? 'rgba(27, 168, 77, 0.1882)' : null,
     );

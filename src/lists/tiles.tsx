@@ -1,16 +1,14 @@
 // The tiles of the crossword lists, each in its crossword's own colours. Tiles are memoised on
-// their entry, so a list that grows by a page renders only the new ones; badges are plain SVG.
-import { IonRippleEffect } from '@ionic/react';
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+// their entry, so a list that grows by a page renders only the new ones; they are kept small
+// (plain SVG badges, two paths for the pens, a CSS ripple, colours worked out once per pair).
+import { memo, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { cssColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
 import { routes } from '../app/routes';
 import type { GameSummary } from './games';
 import {
-  BORDER_BOTTOM,
   CHECK_FILL,
   CHECK_MARK,
-  penColors,
   penIsStrong,
   pieSlices,
   slicePath,
@@ -28,31 +26,42 @@ export type TileComponent = (props: TileProps) => ReactNode;
 
 const SUBMITTED = 2;
 
-const PEN = 'M3.5 20.5l1.2-4.9L15.6 4.7a1.7 1.7 0 0 1 2.4 0l1.3 1.3a1.7 1.7 0 0 1 0 2.4L8.4 19.3z';
+/** One pen, 24 × 24, drawn from its lower-left tip; every step after the first is relative. */
+const PEN = 'l1.2-4.9 10.9-10.9a1.7 1.7 0 0 1 2.4 0l1.3 1.3a1.7 1.7 0 0 1 0 2.4l-10.9 10.9z';
+const pens = (from: number, to: number) => {
+  let d = '';
+  for (let i = from; i < to; i++) d += `M${3.5 + i * 24} 20.5${PEN}`;
+  return d;
+};
+/** The pens of each difficulty: the strong ones and the faint ones, as two paths. */
+const PEN_PATHS = [0, 1, 2, 3, 4, 5].map((n) => ({ strong: pens(0, n), faint: pens(n, 5) }));
 
-export function DifficultyIndicator({ difficultyId, color }: { difficultyId: number; color: string }) {
-  const { strong, faint } = penColors(color);
+export function DifficultyIndicator({
+  difficultyId,
+  color,
+}: {
+  difficultyId: number;
+  color: string;
+}) {
+  const look = tileLook(color, '');
+  const level = penLevel(difficultyId);
+  const paths = PEN_PATHS[level];
   return (
     <svg
       className="krysset-difficulty"
-      width={60}
-      height={12}
       viewBox="0 0 120 24"
       role="img"
-      aria-label={`Svårighetsgrad ${Math.max(0, Math.min(5, difficultyId))} av 5`}
+      aria-label={`Svårighetsgrad ${level} av 5`}
     >
-      {[1, 2, 3, 4, 5].map((i) => (
-        <path
-          key={i}
-          d={PEN}
-          transform={`translate(${(i - 1) * 24} 0)`}
-          fill={cssColor(penIsStrong(difficultyId, i) ? strong : faint)}
-          data-strong={penIsStrong(difficultyId, i) || undefined}
-        />
-      ))}
+      {paths.strong && <path d={paths.strong} fill={look.strong} data-pens="strong" />}
+      {paths.faint && <path d={paths.faint} fill={look.faint} data-pens="faint" />}
     </svg>
   );
 }
+
+/** How many pens are strong: pen i is strong when the difficulty is at least i. */
+const penLevel = (difficultyId: number) =>
+  [1, 2, 3, 4, 5].filter((i) => penIsStrong(difficultyId, i)).length;
 
 export function ProgressBadge({ entry }: { entry: GameSummary }) {
   if (entry.statusId === SUBMITTED) {
@@ -72,17 +81,17 @@ export function ProgressBadge({ entry }: { entry: GameSummary }) {
       </div>
     );
   }
-  const { faint, pale, strong } = tileColors(entry.color, entry.bgColor);
+  const { faint, pale, strong } = tileLook(entry.color, entry.bgColor);
   const { done } = pieSlices(entry.percentage);
   const doneSlice = slicePath(0, done, 20);
   const undoneSlice = slicePath(done, 1, 20);
   return (
     <div className="krysset-progress">
       <svg width={40} height={40} viewBox="0 0 40 40" aria-hidden="true">
-        {doneSlice && <path d={doneSlice} fill={cssColor(faint)} data-slice="Progress" />}
-        {undoneSlice && <path d={undoneSlice} fill={cssColor(pale)} data-slice="Undone" />}
+        {doneSlice && <path d={doneSlice} fill={faint} data-slice="Progress" />}
+        {undoneSlice && <path d={undoneSlice} fill={pale} data-slice="Undone" />}
       </svg>
-      <span className="krysset-progress-label" style={{ color: cssColor(strong) }}>
+      <span className="krysset-progress-label" style={{ color: strong }}>
         {entry.percentage}%
       </span>
     </div>
@@ -102,17 +111,14 @@ export function SubmissionStatusBadge({ isCorrect }: { isCorrect: boolean | null
 }
 
 /** The round picture, fetched lazily; a placeholder circle shows until it has loaded. */
-function TilePicture({ src, size, dimmed }: { src: string; size: number; dimmed: boolean }) {
+function TilePicture({ src, size, dimmed }: { src: string; size: 90 | 75; dimmed: boolean }) {
   return (
-    <div className="krysset-tile-picture" style={{ width: size, height: size, opacity: dimmed ? 0.4 : 1 }}>
+    <div className={`krysset-tile-picture size-${size}${dimmed ? ' dimmed' : ''}`}>
       <img
         src={src}
         alt=""
-        width={size}
-        height={size}
         loading="lazy"
         decoding="async"
-        draggable={false}
         onLoad={(e) => e.currentTarget.classList.add('loaded')}
         onError={(e) => e.currentTarget.classList.remove('loaded')}
       />
@@ -120,16 +126,47 @@ function TilePicture({ src, size, dimmed }: { src: string; size: number; dimmed:
   );
 }
 
-function useTileStyle(entry: GameSummary): CSSProperties {
-  return useMemo(() => {
-    const c = tileColors(entry.color, entry.bgColor);
-    return {
-      background: cssColor(c.background),
-      borderTop: `0.5px solid ${cssColor(c.borderTint)}`,
-      borderBottom: `1px solid ${cssColor(BORDER_BOTTOM)}`,
-      color: cssColor(c.item),
+/** The CSS colours of one entry. Entries share few colour pairs, so each pair is worked out once. */
+interface TileLook {
+  readonly frame: CSSProperties;
+  readonly strong: string;
+  readonly faint: string;
+  readonly pale: string;
+}
+
+const looks = new Map<string, TileLook>();
+
+function tileLook(color: string, bgColor: string): TileLook {
+  const key = `${color}\n${bgColor}`;
+  let look = looks.get(key);
+  if (!look) {
+    const c = tileColors(color, bgColor);
+    look = {
+      frame: {
+        background: cssColor(c.background),
+        borderTopColor: cssColor(c.borderTint),
+        color: cssColor(c.item),
+      },
+      strong: cssColor(c.strong),
+      faint: cssColor(c.faint),
+      pale: cssColor(c.pale),
     };
-  }, [entry.color, entry.bgColor]);
+    if (looks.size > 500) looks.clear();
+    looks.set(key, look);
+  }
+  return look;
+}
+
+/** Ink ripple from the touch point: a CSS animation restarted on each press. */
+function ripple(e: PointerEvent<HTMLDivElement>) {
+  const el = e.currentTarget;
+  const box = el.getBoundingClientRect();
+  el.style.setProperty('--ripple-x', `${e.clientX - box.left}px`);
+  el.style.setProperty('--ripple-y', `${e.clientY - box.top}px`);
+  el.classList.remove('rippling');
+  // Reading the width restarts the animation.
+  void el.offsetWidth;
+  el.classList.add('rippling');
 }
 
 interface FrameProps {
@@ -140,17 +177,18 @@ interface FrameProps {
 }
 
 function TileFrame({ entry, enabled, onTap, children }: FrameProps) {
-  const style = useTileStyle(entry);
   return (
     <div
-      className={`krysset-tile${enabled ? ' ion-activatable' : ' disabled'}`}
-      style={style}
+      className={enabled ? 'krysset-tile' : 'krysset-tile disabled'}
+      style={tileLook(entry.color, entry.bgColor).frame}
       role="button"
       tabIndex={enabled ? 0 : -1}
       aria-disabled={enabled ? undefined : true}
       aria-label={entry.name}
       data-game-id={entry.gameId}
       onClick={enabled ? onTap : undefined}
+      onPointerDown={enabled ? ripple : undefined}
+      onAnimationEnd={enabled ? (e) => e.currentTarget.classList.remove('rippling') : undefined}
       onKeyDown={
         enabled
           ? (e) => {
@@ -163,7 +201,6 @@ function TileFrame({ entry, enabled, onTap, children }: FrameProps) {
       }
     >
       {children}
-      {enabled && <IonRippleEffect />}
     </div>
   );
 }
@@ -232,7 +269,9 @@ export const SubmittedGameTile = memo(function SubmittedGameTile({ entry, onClos
         <TitleLine entry={entry} />
         <div className="krysset-tile-second">
           <div className="krysset-tile-date krysset-tile-details">
-            {entry.submittedDateShort !== null ? `Inskickat ${entry.submittedDateShort}` : 'Inskickat'}
+            {entry.submittedDateShort !== null
+              ? `Inskickat ${entry.submittedDateShort}`
+              : 'Inskickat'}
           </div>
           <SubmissionStatusBadge isCorrect={entry.isCorrect} />
         </div>
