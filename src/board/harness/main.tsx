@@ -120,6 +120,29 @@ const api = {
       ? { level: r.level, tiles: r.tileCount, pixels: r.pixelCount, idle: r.idle, ...r.stats }
       : null;
   },
+  /**
+   * The colour painted at a board point, read from the topmost shown tile canvas there (the
+   * stars, the grid and the arrows), as 0xAARRGGBB.
+   */
+  probe(x: number, y: number): number | null {
+    const canvases = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-tile]')].filter(
+      (c) => c.style.display !== 'none',
+    );
+    canvases.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
+    for (const c of canvases) {
+      const left = parseFloat(c.style.left) - 10;
+      const top = parseFloat(c.style.top) - 10;
+      const w = parseFloat(c.style.width);
+      const h = parseFloat(c.style.height);
+      if (x < left || y < top || x >= left + w || y >= top + h) continue;
+      const level = c.width / w;
+      const d = c
+        .getContext('2d')!
+        .getImageData(Math.floor((x - left) * level), Math.floor((y - top) * level), 1, 1).data;
+      return ((d[3] << 24) | (d[0] << 16) | (d[1] << 8) | d[2]) >>> 0;
+    }
+    return null;
+  },
   canvasSizes(): [number, number][] {
     return [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]);
   },

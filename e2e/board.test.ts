@@ -1,0 +1,261 @@
+// The board on its own test page in the phone context: colours at known board points, the
+// solution view's faded arrows, sharpness levels and canvas sizes over the zoom range, taps,
+// pictures, the video tile and the loading indicator.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from './harness';
+import { startBoardHarness, type BoardHarness } from '../src/board/harness/serve';
+import { showcaseDocument } from '../src/board/fixtures';
+
+let browser: Browser;
+let harness: BoardHarness;
+beforeAll(async () => {
+  [browser, harness] = await Promise.all([launchBrowser(), startBoardHarness()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+type Api = Record<string, (...args: never[]) => unknown>;
+
+async function open(
+  options: Record<string, unknown> = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(harness.url);
+  await page.waitForSelector('body[data-ready]');
+  await page.evaluate(
+    ([doc, o]) => (window as unknown as { __board: Api }).__board.mount(doc as never, o as never),
+    [showcaseDocument(), options] as const,
+  );
+  return { page, context };
+}
+
+const call = <T>(page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) => (window as unknown as { __board: Api }).__board[n as string](...(a as never[])),
+    [name, args] as const,
+  ) as Promise<T>;
+
+const hex = (c: number | null) =>
+  c === null ? 'none' : '#' + (c & 0xffffff).toString(16).padStart(6, '0');
+
+describe('colours at known board points (play, scale 1)', () => {
+  it.each([
+    ['krypto over highlight, square (4, 1)', 281, 101, '#d4ffba'],
+    ['highlight, square (2, 1)', 126, 116, '#ffedad'],
+    ['krypto, square (3, 1)', 186, 116, '#d4ffba'],
+    ['block fill, (5, 2)', 331, 151, '#000000'],
+    ['wrong-letter disc, (0, 2)', 61, 130, '#ec3936'],
+    ['big arrow fill, type 10 at (2, 10)', 138, 631, '#cccccc'],
+    ['big arrow edge line, type 14 at (4, 10)', 270, 601, '#000000'],
+    ['small arrowhead, type 3 at (3, 5)', 184.4, 307.2, '#000000'],
+    ['white board background, empty cell (2, 4)', 150, 270, '#ffffff'],
+    ['frame, left of the board', -5, 100, '#eeeeee'],
+    ['frame line of a hidden picture', 481, 60, '#000000'],
+  ])('%s', async (_, x, y, colour) => {
+    // Moved left when the point lies right of the first 380 board pixels.
+    const { page, context } = await open({ transform: { scale: 1, x: x > 370 ? -300 : 0, y: 0 } });
+    expect(hex(await call<number>(page, 'probe', x, y))).toBe(colour);
+    await context.close();
+  });
+});
+
+describe('the solution view', () => {
+  it('fades the small arrows to 0.3, keeps the big ones, and starts at scale 1.0', async () => {
+    const { page, context } = await open({ fromSubmittedList: true });
+    expect(await call(page, 'transform')).toEqual({ scale: 1, x: 0, y: 0 });
+    const head = await call<number>(page, 'probe', 184.4, 307.2);
+    // Black at 0.3 over white: 255 × 0.7.
+    for (const channel of [(head >> 16) & 255, (head >> 8) & 255, head & 255])
+      expect(channel).toBeGreaterThanOrEqual(176);
+    for (const channel of [(head >> 16) & 255, (head >> 8) & 255, head & 255])
+      expect(channel).toBeLessThanOrEqual(181);
+    expect(hex(await call<number>(page, 'probe', 138, 631))).toBe('#cccccc');
+    await context.close();
+  });
+
+  it('reports no taps', async () => {
+    const { page, context } = await open({ fromSubmittedList: true });
+    await page.touchscreen.tap(100, 300);
+    expect(await call(page, 'taps')).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('play', () => {
+  it('starts at scale 0.8 and reports a tap in board pixels', async () => {
+    const { page, context } = await open();
+    expect(await call(page, 'transform')).toEqual({ scale: 0.8, x: 0, y: 0 });
+    // The view starts 56 px down the page; board = (screen − view) / 0.8 − 10.
+    await page.touchscreen.tap(100, 56 + 200);
+    expect(await call(page, 'taps')).toEqual([{ x: 115, y: 240 }]);
+    await context.close();
+  });
+
+  it('repaints a changed letter and the selection where they are', async () => {
+    const { page, context } = await open({ transform: { scale: 1, x: -150, y: 0 } });
+    await call(page, 'setLetter', 3, 'W');
+    await call(page, 'setSelection', {
+      cell: { x: 7, y: 0 },
+      wordOrigin: { x: 4, y: 0 },
+      wordOutlineSize: { width: 238, height: 58 },
+      vertical: false,
+    });
+    // The current cell (7, 0) is filled 0x12000000 over white: 255 × (1 − 18/255) = 237.
+    expect(hex(await call<number>(page, 'probe', 425, 50))).toBe('#ededed');
+    // The outline, 1 px inside the word's cells.
+    expect(hex(await call<number>(page, 'probe', 300, 61.2))).not.toBe('#ffffff');
+    await call(page, 'setSelection', null);
+    expect(hex(await call<number>(page, 'probe', 425, 50))).toBe('#ffffff');
+    await context.close();
+  });
+});
+
+describe('sharpness and memory over the zoom range', () => {
+  it.each([0.1, 0.5, 0.8, 1.3, 2.0])(
+    'at scale %s: painted at scale × 3 device pixels, no canvas over 4096',
+    async (scale) => {
+      const { page, context } = await open({ transform: { scale, x: 0, y: 0 } });
+      const stats = await call<{ level: number }>(page, 'stats');
+      // Within a quarter octave's rounding of the device pixels the view shows.
+      expect(stats.level / (scale * 3)).toBeGreaterThan(0.91);
+      expect(stats.level / (scale * 3)).toBeLessThan(1.1);
+      const sizes = await call<[number, number][]>(page, 'canvasSizes');
+      expect(Math.max(...sizes.flat())).toBeLessThanOrEqual(4096);
+      await context.close();
+    },
+  );
+
+  it('zooms in with two fingers up to 2.0 and then paints at the new level', async () => {
+    const { page, context } = await open();
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+      });
+    await touch('touchStart', [
+      [150, 400],
+      [250, 400],
+    ]);
+    for (let d = 100; d <= 500; d += 20)
+      await touch('touchMove', [
+        [200 - d / 2, 400],
+        [200 + d / 2, 400],
+      ]);
+    await touch('touchEnd', []);
+    await expect.poll(async () => (await call<{ scale: number }>(page, 'transform')).scale).toBe(2);
+    await expect.poll(async () => (await call<{ level: number }>(page, 'stats')).level).toBe(6);
+    await context.close();
+  });
+});
+
+describe('pictures and stars', () => {
+  it('shows the visible picture, hides the other, and dims the star of the open marker', async () => {
+    const { page, context } = await open({ transform: { scale: 1, x: 0, y: 0 } });
+    const opacity = (i: number) =>
+      page.locator(`[data-picture="${i}"]`).evaluate((el) => getComputedStyle(el).opacity);
+    expect(await opacity(0)).toBe('1');
+    expect(await opacity(1)).toBe('0');
+    await expect.poll(() => page.locator('[data-picture="0"] img.loaded').count()).toBe(1);
+    const star = await call<number>(page, 'probe', 31, 211);
+    await call(page, 'showPicture', 1);
+    expect(await opacity(0)).toBe('0');
+    expect(await opacity(1)).toBe('1');
+    const dimmed = await call<number>(page, 'probe', 31, 211);
+    // The first marker opened: its star at 0.4 over white is lighter in blue.
+    expect(dimmed & 255).toBeGreaterThan((star & 255) + 60);
+    expect(hex(await call<number>(page, 'probe', 91, 211))).toBe(hex(star));
+    await context.close();
+  });
+});
+
+describe('the video tile', () => {
+  it('shows nothing until ready, then the play symbol; taps play, pause and restart at the end', async () => {
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    await page.goto(harness.url);
+    await page.waitForSelector('body[data-ready]');
+    // A short video made in the page, stored on the stand-in web site.
+    const made = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 160;
+      c.height = 90;
+      const ctx = c.getContext('2d')!;
+      const stream = c.captureStream(30);
+      const rec = new MediaRecorder(stream, { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      rec.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((r) => (rec.onstop = r));
+      rec.start();
+      for (let i = 0; i < 24; i++) {
+        ctx.fillStyle = `hsl(${i * 15}, 80%, 50%)`;
+        ctx.fillRect(0, 0, 160, 90);
+        await new Promise((r) => setTimeout(r, 33));
+      }
+      rec.stop();
+      await stopped;
+      const body = new Blob(parts, { type: 'video/webm' });
+      const res = await fetch('/video/showcase.webm', { method: 'PUT', body });
+      return res.status;
+    });
+    expect(made).toBe(204);
+    await page.evaluate(
+      ([doc]) =>
+        (window as unknown as { __board: Api }).__board.mount(
+          doc as never,
+          { transform: { scale: 1, x: -250, y: 0 } } as never,
+        ),
+      [showcaseDocument()] as const,
+    );
+    const tile = page.locator('[data-picture="2"]');
+    const overlay = tile.locator('.board-video-overlay');
+    await expect
+      .poll(() =>
+        tile.locator('[data-video-tile] > div').evaluate((el) => getComputedStyle(el).visibility),
+      )
+      .toBe('visible');
+    expect(await overlay.getAttribute('data-playing')).toBe('false');
+    const box = (await tile.boundingBox())!;
+    const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    await expect.poll(() => overlay.getAttribute('data-playing')).toBe('true');
+    await tap();
+    await expect.poll(() => overlay.getAttribute('data-playing')).toBe('false');
+    // Play to the end, then a tap starts again from the beginning.
+    await tap();
+    await expect
+      .poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.ended), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(await overlay.getAttribute('data-playing')).toBe('false');
+    await tap();
+    await expect.poll(() => overlay.getAttribute('data-playing')).toBe('true');
+    expect(await tile.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime < 0.5)).toBe(
+      true,
+    );
+    // Video taps are the tile's own: the board got none.
+    expect(await call(page, 'taps')).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('loading', () => {
+  it('shows the loading indicator while there is no crossword', async () => {
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    await page.goto(harness.url);
+    await page.waitForSelector('body[data-ready]');
+    await call(page, 'showLoading');
+    await expect.poll(() => page.locator('svg.board-loading').isVisible()).toBe(true);
+    expect(
+      await page.locator('svg.board-loading circle').evaluate((c) => getComputedStyle(c).stroke),
+    ).toBe('rgb(96, 125, 139)');
+    expect(await page.locator('canvas').count()).toBe(0);
+    await context.close();
+  });
+});
