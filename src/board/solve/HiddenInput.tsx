@@ -22,9 +22,10 @@ export interface HiddenInputProps {
 }
 
 function resetField(el: HTMLInputElement): void {
-  el.value = '';
-  el.value = ZERO_WIDTH_SPACE;
-  el.setSelectionRange(1, 1, 'forward');
+  // Setting the value puts the caret at its end; the selection is only touched when it is not
+  // there, as that makes the browser lay the page out at once.
+  if (el.value !== ZERO_WIDTH_SPACE) el.value = ZERO_WIDTH_SPACE;
+  if (el.selectionStart !== 1 || el.selectionEnd !== 1) el.setSelectionRange(1, 1, 'forward');
 }
 
 /** Keys that would move the caret off the end of the field. */

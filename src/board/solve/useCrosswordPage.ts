@@ -4,6 +4,7 @@
 // `onClose` is called exactly once, however the page is left.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { SessionStore } from '../../account/session';
+import { defaultHttp, type Http } from '../../api/client';
 import { showNotSignedInDialog } from '../../app/dialogs';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
@@ -26,6 +27,23 @@ const browserFrames: AnimationFrames = {
     return () => cancelAnimationFrame(id);
   },
   now: () => performance.now(),
+};
+
+/**
+ * The answer upload of a keystroke starts once the letter has been painted (or 50 ms later where
+ * no frame comes, as in a hidden tab): its order among the uploads is fixed at once, only the
+ * request itself waits, so the keystroke's frame does not carry it.
+ */
+const afterPaintHttp: Http = {
+  send(method, url, headers, body) {
+    return new Promise<void>((resolve) => {
+      const fallback = setTimeout(resolve, 50);
+      requestAnimationFrame(() => {
+        clearTimeout(fallback);
+        setTimeout(resolve, 0);
+      });
+    }).then(() => defaultHttp.send(method, url, headers, body));
+  },
 };
 
 const browserTimers: Timers = {
@@ -63,7 +81,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         transform,
         frames: browserFrames,
         timers: browserTimers,
-        enterLetter: (loaded, cell, letter) => enterLetter(loaded, cell, letter),
+        enterLetter: (loaded, cell, letter) =>
+          enterLetter(loaded, cell, letter, { http: afterPaintHttp }),
         showNotSignedIn: () => void showNotSignedInDialog(router),
         pageSize: () => measurePage(pageRef.current),
         input: () => inputRef.current,
