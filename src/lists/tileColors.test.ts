@@ -22,6 +22,25 @@ describe('tileColors', () => {
   });
 });
 
+describe('tileColors of colour texts that cannot be read', () => {
+  it.each(['', 'red', '#12345', '#GG0000', '1BA84D00FF'])(
+    'keeps a tile with %j legible',
+    (text) => {
+      const c = tileColors(text, text);
+      expect(c.background).toBe(0xffffffff);
+      expect(c.item).toBe(0xff274e84);
+      expect(c.faint).toBe(0x30274e84);
+    },
+  );
+
+  it('keeps a readable colour when only the other one is broken', () => {
+    expect(tileColors('#1BA84D', 'nej')).toMatchObject({
+      item: 0xff1ba84d,
+      background: 0xffffffff,
+    });
+  });
+});
+
 describe('DifficultyIndicator pens', () => {
   it.each([
     [0, [false, false, false, false, false]],

@@ -20,7 +20,17 @@ export interface TileColors {
 const withAlpha = (color: string, alpha: string): Argb =>
   parseHexColor(color.replaceAll('#', alpha));
 
-export function tileColors(color: string, bgColor: string): TileColors {
+/** Colour texts the server is expected to send: "#RRGGBB", "RRGGBB", "#AARRGGBB" or "AARRGGBB". */
+export const isColorText = (text: string): boolean =>
+  /^#?([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(text);
+
+/** Used in place of a colour text that cannot be read, so the tile stays legible. */
+export const FALLBACK_COLOR = '#274E84';
+export const FALLBACK_BG_COLOR = '#FFFFFF';
+
+export function tileColors(entryColor: string, entryBgColor: string): TileColors {
+  const color = isColorText(entryColor) ? entryColor : FALLBACK_COLOR;
+  const bgColor = isColorText(entryBgColor) ? entryBgColor : FALLBACK_BG_COLOR;
   return {
     background: parseHexColor(bgColor),
     borderTint: parseHexColor(`#55${bgColor.replaceAll('#', '')}`),
@@ -30,7 +40,8 @@ export function tileColors(color: string, bgColor: string): TileColors {
   };
 }
 
-export function penColors(color: string): { strong: Argb; faint: Argb } {
+export function penColors(entryColor: string): { strong: Argb; faint: Argb } {
+  const color = isColorText(entryColor) ? entryColor : FALLBACK_COLOR;
   return { strong: withAlpha(color, 'ff'), faint: withAlpha(color, '30') };
 }
 
