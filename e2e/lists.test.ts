@@ -71,23 +71,40 @@ async function scrollToEnd(view: Locator, word: string) {
   });
 }
 
-/** A finger pulling the list down from near its top edge (DevTools touch events). */
-async function pullDown(page: Page) {
+/** A finger moving across the screen in steps (DevTools touch events). */
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  holdMs = 0,
+) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
     });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 560; y += 14) {
-    await touch('touchMove', y);
+  const steps = 25;
+  await touch('touchStart', from.x, from.y);
+  for (let i = 1; i <= steps; i++) {
+    await touch(
+      'touchMove',
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
     await page.waitForTimeout(16);
   }
-  await page.waitForTimeout(100);
-  await touch('touchEnd', 560);
+  await page.waitForTimeout(holdMs);
+  await touch('touchEnd', to.x, to.y);
   await cdp.detach();
 }
+
+/** Pulls the list down from near its top edge. */
+const pullDown = (page: Page) => drag(page, { x: 195, y: 200 }, { x: 195, y: 560 }, 100);
+
+/** Swipes sideways across the middle of the list. */
+const swipe = (page: Page, fromX: number, toX: number) =>
+  drag(page, { x: fromX, y: 500 }, { x: toX, y: 500 });
 
 async function labels(view: Locator): Promise<string[]> {
   return tabs(view).allTextContents();
@@ -143,10 +160,16 @@ describe('the current crosswords', () => {
     await page.goto('/');
     const view = onPage(page, 'CurrentGamesRoute');
     await tilesIn(view, 'Alla').first().waitFor();
-    await view.locator('.krysset-tabview').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    const left = (word: string) =>
+      panel(view, word)
+        .boundingBox()
+        .then((b) => Math.round(b?.x ?? -1));
+    await swipe(page, 320, 60);
     await expect.poll(() => tabs(view).nth(1).getAttribute('aria-selected')).toBe('true');
-    await view.locator('.krysset-tabview').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect.poll(() => left('Gratis')).toBe(0);
+    await swipe(page, 60, 320);
     await expect.poll(() => tabs(view).nth(0).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => left('Alla')).toBe(0);
     await context.close();
   });
 
