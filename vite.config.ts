@@ -13,6 +13,13 @@ export default defineConfig({
     outDir: process.env.KRYSSET_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's React layer imports every component definition; only those the app renders are
+        // defined through its own imports, so the rest may go.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
   },
   test: {
     projects: [
