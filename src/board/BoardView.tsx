@@ -42,8 +42,15 @@ export interface BoardViewProps {
   readonly onFirstPaint?: (renderer: BoardRenderer) => void;
 }
 
+/**
+ * Moves the content. The translation is rounded to whole device pixels, so that tiles painted
+ * at the view's own resolution land pixel for pixel on the screen.
+ */
 function applyTransform(el: HTMLElement, t: ViewTransform): void {
-  el.style.transform = `matrix(${t.scale}, 0, 0, ${t.scale}, ${t.x}, ${t.y})`;
+  const dpr = window.devicePixelRatio || 1;
+  const x = Math.round(t.x * dpr) / dpr;
+  const y = Math.round(t.y * dpr) / dpr;
+  el.style.transform = `matrix(${t.scale}, 0, 0, ${t.scale}, ${x}, ${y})`;
 }
 
 export function BoardView(props: BoardViewProps) {

@@ -16,17 +16,17 @@ import {
 
 describe('resolution levels', () => {
   it.each([
-    [0.8, 3, 2.378],
-    [1, 3, 2.828],
+    [0.8, 3, 2.4],
+    [1, 3, 3],
     [2, 3, 6],
-    [0.1, 3, 0.297],
-    [1, 1, 1],
+    [0.1, 3, 0.3],
+    [0.8123456, 2, 1.625],
   ])('scale %s at ratio %s paints at %s device pixels per board pixel', (scale, dpr, level) => {
-    expect(levelFor(scale, dpr)).toBeCloseTo(level, 3);
+    expect(levelFor(scale, dpr)).toBe(level);
   });
 
-  it('keeps small zoom steps on the same level', () => {
-    expect(levelFor(0.8, 3)).toBe(levelFor(0.82, 3));
+  it('never goes above the largest scale', () => {
+    expect(levelFor(2.5, 3)).toBe(6);
   });
 });
 
@@ -173,5 +173,18 @@ describe('the tile cache', () => {
     c.releaseAll();
     expect(made.every((m) => m.released)).toBe(true);
     expect(c.tileCount).toBe(0);
+  });
+});
+
+describe('the pixel lattice', () => {
+  it('puts every tile of a level on the same lattice, so overlaps match pixel for pixel', () => {
+    const area = rect(-10, -10, 1520, 2120);
+    for (const level of [0.3, 1, 2.4, 6]) {
+      for (const spec of tilesFor(area, level, rect(0, 0, 800, 800))) {
+        const k = (spec.canvasRect.left - area.left) * level;
+        expect(Math.abs(k - Math.round(k))).toBeLessThan(1e-6);
+        expect(spec.canvasRect.left).toBeLessThanOrEqual(spec.rect.left - 1 / level);
+      }
+    }
   });
 });

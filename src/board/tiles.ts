@@ -17,17 +17,12 @@ export const TILE_BLEED_PIXELS = 2;
 export const MAX_CANVAS_PIXELS = 4096;
 
 /**
- * The resolution level for a view scale and device pixel ratio: scale × ratio rounded to a
- * quarter octave, so small zoom steps keep the tiles they have, and never above what the
- * largest scale needs.
+ * The resolution level for a view scale and device pixel ratio: exactly the device pixels the
+ * view shows per board pixel (to a thousandth), so that a settled view shows every tile pixel
+ * for pixel; never above what the largest scale needs.
  */
 export function levelFor(scale: number, devicePixelRatio: number, maxScale = 2.0): number {
-  const ideal = scale * devicePixelRatio;
-  const quantised = Math.pow(2, Math.round(Math.log2(ideal) * 4) / 4);
-  const cap = maxScale * devicePixelRatio;
-  // Near the largest scale, the largest level itself, so text is never soft at full zoom.
-  if (ideal * Math.pow(2, 0.125) >= cap) return cap;
-  return Math.min(quantised, cap);
+  return Math.min(Math.round(scale * devicePixelRatio * 1000) / 1000, maxScale * devicePixelRatio);
 }
 
 /**
@@ -70,15 +65,24 @@ export function tileSpec(
   const width = Math.min(size, area.left + area.width - left);
   const height = Math.min(size, area.top + area.height - top);
   const bleed = TILE_BLEED_PIXELS / level;
-  const pixelWidth = Math.ceil((width + 2 * bleed) * level);
-  const pixelHeight = Math.ceil((height + 2 * bleed) * level);
+  // Every tile of a level sits on one pixel lattice (board x = area.left + k / level), so that
+  // where neighbours overlap they hold the very same pixels and no seam or doubled line shows.
+  const x0 = Math.floor((left - bleed - area.left) * level);
+  const y0 = Math.floor((top - bleed - area.top) * level);
+  const pixelWidth = Math.ceil((left + width + bleed - area.left) * level) - x0;
+  const pixelHeight = Math.ceil((top + height + bleed - area.top) * level) - y0;
   return {
     key: `${backdrop ? 'b' : ''}${level}:${col}:${row}`,
     level,
     col,
     row,
     rect: rect(left, top, width, height),
-    canvasRect: rect(left - bleed, top - bleed, pixelWidth / level, pixelHeight / level),
+    canvasRect: rect(
+      area.left + x0 / level,
+      area.top + y0 / level,
+      pixelWidth / level,
+      pixelHeight / level,
+    ),
     pixelWidth: Math.min(pixelWidth, MAX_CANVAS_PIXELS),
     pixelHeight: Math.min(pixelHeight, MAX_CANVAS_PIXELS),
     backdrop,
