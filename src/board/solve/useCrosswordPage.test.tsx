@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { showMessageDialog } from '../../app/dialogs';
+import { AppRouter, type HistoryPort } from '../../app/router';
+import { RouterProvider, RouterView } from '../../app/RouterView';
+import type { CrosswordRouteArgs } from '../../app/routes';
+import { FakeKeyboard } from '../../platform/fakes';
+import { useKeyboardVisibility } from '../../platform/keyboard';
+import { useCrosswordPage } from './useCrosswordPage';
+
+const load = vi.hoisted(() => vi.fn());
+vi.mock('../../crossword/load', () => ({ loadCrossword: load }));
+
+class MemoryHistory implements HistoryPort {
+  private listener: ((s: unknown) => void) | null = null;
+  readonly pathname = '/';
+  push() {}
+  replace() {}
+  back() {
+    queueMicrotask(() => this.listener?.(null));
+  }
+  onPop(listener: (s: unknown) => void) {
+    this.listener = listener;
+    return () => undefined;
+  }
+}
+
+function Page({ args }: { args: CrosswordRouteArgs }) {
+  const page = useCrosswordPage(args);
+  return (
+    <button type="button" onClick={page.close}>
+      Tillbaka
+    </button>
+  );
+}
+
+let keyboard: FakeKeyboard;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  load.mockReset();
+  load.mockReturnValue(new Promise(() => undefined));
+  keyboard = new FakeKeyboard();
+  useKeyboardVisibility(keyboard);
+});
+
+function setup(fromSubmittedList = false) {
+  const router = new AppRouter(
+    { checkAccess: (r) => r.next(true) },
+    () => <p>Listan</p>,
+    new MemoryHistory(),
+  );
+  render(
+    <RouterProvider router={router}>
+      <RouterView router={router} />
+    </RouterProvider>,
+  );
+  act(() => router.start());
+  const onClose = vi.fn();
+  const args: CrosswordRouteArgs = {
+    nameShort: 'Kryss',
+    gameId: 31,
+    color: '#112233',
+    fromSubmittedList,
+    onClose,
+  };
+  act(() => {
+    router.pushDirect(() => <Page args={args} />, { transition: 'none' });
+  });
+  const live = () => router.stack.filter((e) => e.phase !== 'leaving').length;
+  // Entries leave after their transition; with none they go at once.
+  const settle = () => act(async () => new Promise((r) => setTimeout(r, 400)));
+  return { router, onClose, live, settle };
+}
+
+describe('the crossword page life', () => {
+  it('starts the load once and, in play, listens to the keyboard', () => {
+    setup();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load.mock.calls[0][0]).toBe(31);
+    act(() => keyboard.set(true));
+    // The listener is there: the change is logged.
+    expect(vi.mocked(console.log).mock.calls.flat()).toContain(
+      'keyboardVisibilityController.onChange true',
+    );
+  });
+
+  it.each(['back action', 'back arrow'] as const)(
+    'leaving by the %s tells the list page once',
+    async (how) => {
+      const t = setup();
+      act(() => {
+        if (how === 'back action') t.router.handleBack();
+        else fireEvent.click(screen.getByText('Tillbaka'));
+      });
+      await t.settle();
+      expect(t.onClose).toHaveBeenCalledTimes(1);
+      expect(t.onClose).toHaveBeenCalledWith(31);
+      expect(t.live()).toBe(1);
+      expect(screen.queryByText('Tillbaka')).toBeNull();
+      // The page's listeners went with it.
+      vi.mocked(console.log).mockClear();
+      act(() => keyboard.set(false));
+      expect(vi.mocked(console.log).mock.calls.flat()).not.toContain(
+        'keyboardVisibilityController.onChange false',
+      );
+    },
+  );
+
+  it('the back action with a dialog over the page closes the dialog only', async () => {
+    const t = setup();
+    act(() => void showMessageDialog('Rubrik', 'Text', t.router));
+    act(() => t.router.handleBack());
+    await t.settle();
+    expect(t.live()).toBe(2);
+    expect(t.onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('Tillbaka')).toBeInTheDocument();
+  });
+
+  it('the solution view has no back interceptor and still tells the list page once', async () => {
+    const t = setup(true);
+    act(() => keyboard.set(true));
+    expect(vi.mocked(console.log).mock.calls.flat()).not.toContain(
+      'keyboardVisibilityController.onChange true',
+    );
+    act(() => t.router.handleBack());
+    await t.settle();
+    expect(t.live()).toBe(1);
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+});
