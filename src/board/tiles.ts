@@ -183,6 +183,7 @@ export class TileCache {
   private previousLevel = 0;
   private wanted: TileSpec[] = [];
   private staleBackdrop: { key: string; px: PixelRect }[] = [];
+  private needed = new Set<string>();
 
   constructor(
     private readonly area: Rect,
@@ -239,7 +240,8 @@ export class TileCache {
     for (const spec of backdrop) this.touch(spec);
     this.showLevels();
     this.wanted = [...current, ...backdrop].filter((s) => !this.entries.get(s.key)?.painted);
-    this.evict(new Set([...current, ...backdrop].map((s) => s.key)));
+    this.needed = new Set([...current, ...backdrop].map((s) => s.key));
+    this.evict();
     return this.wanted;
   }
 
@@ -253,7 +255,7 @@ export class TileCache {
     while (this.wanted.length) {
       const spec = this.wanted[0];
       const e = this.entries.get(spec.key);
-      if (e && !e.painted) return spec;
+      if (!e || !e.painted) return spec;
       this.wanted.shift();
     }
     return null;
@@ -277,6 +279,7 @@ export class TileCache {
   }
 
   private finish(e: Entry): void {
+    this.evict();
     e.painted = true;
     e.paintedRows = e.spec.pixelHeight;
     e.surface.show(this.layerOf(e.spec));
@@ -341,9 +344,10 @@ export class TileCache {
     this.staleBackdrop = [];
   }
 
+  /** Marks a tile as in use; its canvas is made only when it is painted. */
   private touch(spec: TileSpec): void {
-    const e = this.ensure(spec);
-    e.lastUsed = this.clock;
+    const e = this.entries.get(spec.key);
+    if (e) e.lastUsed = this.clock;
   }
 
   private ensure(spec: TileSpec): Entry {
@@ -385,7 +389,7 @@ export class TileCache {
   }
 
   /** Drops the least recently used tiles that are not needed until the budget holds. */
-  private evict(needed: Set<string>): void {
+  private evict(needed: Set<string> = this.needed): void {
     let total = this.pixelCount;
     if (total <= this.pixelBudget) return;
     const candidates = [...this.entries.entries()]
