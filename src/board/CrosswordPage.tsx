@@ -1,6 +1,7 @@
 // The crossword page: a title bar in the crossword's colour with the name, the filled-in
-// percentage and the send button, and the board below it. The page owns the loaded crossword
-// and the board view's transform for its lifetime.
+// percentage and the send button, and the board below it, with the hidden input under the board
+// in play. The page owns the loaded crossword, the selection and the board view's transform for
+// its lifetime; its life (creation, the ways it is left, disposal) is `useCrosswordPage`.
 import {
   IonButton,
   IonButtons,
@@ -12,19 +13,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, paperPlane } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
-import { SessionStore } from '../account/session';
+import { useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
-import { loadCrossword, type LoadedCrossword } from '../crossword/load';
-import { debugLog } from '../platform/debugLog';
 import { BoardView } from './BoardView';
-import { startTransform } from './geometry';
 import { pageTitle, progressText, sendEnabled } from './pageFrame';
-import type { Selection } from './selection';
-import { ViewTransformStore } from './viewTransform';
+import { HiddenInput } from './solve/HiddenInput';
+import { SolveBody } from './solve/SolveBody';
+import { useCrosswordPage } from './solve/useCrosswordPage';
 import './crosswordPage.css';
 
 export interface CrosswordPageProps {
@@ -33,57 +31,16 @@ export interface CrosswordPageProps {
 
 export function CrosswordPage({ args }: CrosswordPageProps) {
   const router = useRouter();
-  const { gameId, fromSubmittedList, onClose } = args;
-  const [loaded, setLoaded] = useState<LoadedCrossword | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  const [selection] = useState<Selection | null>(null);
-  const [transform] = useState(() => new ViewTransformStore(startTransform(fromSubmittedList)));
+  const { fromSubmittedList } = args;
+  const page = useCrosswordPage(args);
+  const { loaded, progress } = page;
   const [canGoBack] = useState(() => router.stack.filter((e) => e.phase !== 'leaving').length > 1);
-
-  useEffect(() => {
-    let live = true;
-    const session = SessionStore.current;
-    try {
-      loadCrossword(gameId, {
-        session: session ? { token: session.token, userId: session.userId } : null,
-      }).then(
-        (result) => {
-          if (!live) return;
-          setLoaded(result);
-          setProgress(result.progress);
-        },
-        () => {
-          // A failed load leaves the loading indicator for the life of the page.
-        },
-      );
-    } catch (err) {
-      debugLog('GOT EXC');
-      throw err;
-    }
-    return () => {
-      live = false;
-    };
-  }, [gameId]);
-
-  // In play the device back action tells the list page, then closes this page.
-  useEffect(() => {
-    if (fromSubmittedList) return;
-    return router.interceptBack(() => {
-      onClose(gameId);
-      router.pop();
-    });
-  }, [router, fromSubmittedList, onClose, gameId]);
-
-  const close = () => {
-    onClose(gameId);
-    router.pop();
-  };
 
   const barColor = cssColor(parseHexColor(args.color));
   const enabled = sendEnabled(progress);
 
   return (
-    <IonPage className="crossword-page">
+    <IonPage className="crossword-page" ref={page.pageRef}>
       <IonHeader className="ion-no-border">
         <IonToolbar
           className="crossword-titlebar"
@@ -91,7 +48,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
         >
           {canGoBack && (
             <IonButtons slot="start">
-              <IonButton className="crossword-back" aria-label="Tillbaka" onClick={close}>
+              <IonButton className="crossword-back" aria-label="Tillbaka" onClick={page.close}>
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
@@ -112,6 +69,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
                 title="Skicka in lösningen"
                 aria-label="Skicka in lösningen"
                 disabled={!enabled}
+                onClick={enabled ? page.openSubmitConfirm : undefined}
               >
                 <IonIcon slot="icon-only" icon={paperPlane} />
               </IonButton>
@@ -120,13 +78,19 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
-        <BoardView
-          crossword={loaded?.crossword ?? null}
-          selection={selection}
-          fromSubmittedList={fromSubmittedList}
-          transform={transform}
-          webSiteUrl={settings.webSiteUrl}
-        />
+        <SolveBody play={!fromSubmittedList}>
+          {!fromSubmittedList && (
+            <HiddenInput onChange={page.onInputChange} handleRef={page.inputRef} />
+          )}
+          <BoardView
+            crossword={loaded?.crossword ?? null}
+            selection={page.selection}
+            fromSubmittedList={fromSubmittedList}
+            transform={page.transform}
+            webSiteUrl={settings.webSiteUrl}
+            onBoardTap={page.onBoardTap}
+          />
+        </SolveBody>
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,121 @@
+// No letter is lost while solving: a member types into two crosswords while the browser goes
+// offline and back, while the server answers 500 for a while, and across a reload of the app.
+// At the end the server holds exactly the last letters typed in each, and the queue is empty.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { GAME_IDS } from '../server/seed';
+import { getState, registerUser } from './api';
+import { baseUrl, launchBrowser, readLog } from './harness';
+import {
+  androidType,
+  crosswordPage,
+  openCrossword,
+  pendingEntries,
+  phoneAs,
+  serverText,
+  tapCell,
+} from './solving-phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** An answer text of the grid's size with the letters of `word` across from (x, y). */
+function withWord(text: string, width: number, x: number, y: number, word: string): string {
+  const chars = [...text];
+  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
+  return chars.join('');
+}
+
+describe('letters typed through trouble', () => {
+  it('all reach the server: offline, a spell of 500s and a reload', async () => {
+    const member = await registerUser(baseUrl());
+    const small = await getState(baseUrl(), member, GAME_IDS.small);
+    const picture = await getState(baseUrl(), member, GAME_IDS.picture);
+    const empty = (w: number, h: number) => '_'.repeat(w * h);
+    const { width: sw, height: sh } = small.gameData;
+    const { width: pw, height: ph } = picture.gameData;
+    const { context, page, cdp } = await phoneAs(browser, member);
+    const failing = { uploads: false };
+    await context.route('**/users/*/games/*/state', async (route) => {
+      if (route.request().method() === 'PUT' && failing.uploads) {
+        await route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"message":"Serverfel"}',
+        });
+        return;
+      }
+      await route.continue();
+    });
+    try {
+      // The small crossword: TALLRIK across row 5 from column 1.
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      await androidType(cdp, 'ta');
+      await expect
+        .poll(() => serverText(member, GAME_IDS.small))
+        .toBe(withWord(empty(sw, sh), sw, 1, 5, 'TA'));
+
+      // Offline: the letters stay on the board and in the queue.
+      await context.setOffline(true);
+      await androidType(cdp, 'll');
+      await expect
+        .poll(() => pendingEntries(page))
+        .toEqual({
+          [`gameData-${GAME_IDS.small}`]: expect.stringContaining(
+            withWord(empty(sw, sh), sw, 1, 5, 'TALL'),
+          ),
+        });
+      expect(await serverText(member, GAME_IDS.small)).toBe(
+        withWord(empty(sw, sh), sw, 1, 5, 'TA'),
+      );
+
+      // Back online: the send pass delivers the queue; the next letter goes straight up.
+      await context.setOffline(false);
+      await expect.poll(() => pendingEntries(page), { timeout: 15_000 }).toEqual({});
+      await androidType(cdp, 'r');
+      const smallFinal = withWord(empty(sw, sh), sw, 1, 5, 'TALLR');
+      await expect.poll(() => serverText(member, GAME_IDS.small)).toBe(smallFinal);
+
+      // The picture crossword while the server answers 500: SKÅP across row 5 from column 6.
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+      await openCrossword(page, GAME_IDS.picture);
+      failing.uploads = true;
+      await tapCell(page, 6, 5);
+      await androidType(cdp, 'skå');
+      const pictureQueued = withWord(empty(pw, ph), pw, 6, 5, 'SKÅ');
+      await expect
+        .poll(() => pendingEntries(page))
+        .toEqual({ [`gameData-${GAME_IDS.picture}`]: expect.stringContaining(pictureQueued) });
+      expect(await readLog(page)).toContain('FAILED 500');
+      expect(await serverText(member, GAME_IDS.picture)).toBe(empty(pw, ph));
+
+      // The server recovers, and the app is reloaded: its start-up pass sends the queue.
+      failing.uploads = false;
+      await page.reload();
+      await expect.poll(() => pendingEntries(page), { timeout: 15_000 }).toEqual({});
+      expect(await serverText(member, GAME_IDS.picture)).toBe(pictureQueued);
+
+      // The letters come back with the crossword; the last ones are typed after the reload.
+      await openCrossword(page, GAME_IDS.picture);
+      // The word's end lies beyond the right edge: the cursor brings it into sight.
+      await tapCell(page, 7, 5);
+      await androidType(cdp, 'kåp');
+      const pictureFinal = withWord(empty(pw, ph), pw, 6, 5, 'SKÅP');
+      await expect.poll(() => serverText(member, GAME_IDS.picture)).toBe(pictureFinal);
+
+      // Nothing older arrives later.
+      await page.waitForTimeout(500);
+      expect(await serverText(member, GAME_IDS.small)).toBe(smallFinal);
+      expect(await serverText(member, GAME_IDS.picture)).toBe(pictureFinal);
+      expect(await pendingEntries(page)).toEqual({});
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,292 @@
+// Solving on the board in the phone context, against the local server: a new member taps cells
+// and types with a hardware keyboard and the way Android keyboards do (compositions and inserted
+// text through the DevTools protocol); a signed-out visitor is asked to sign in; the demo
+// crossword is filled and sent in, once with the network off.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { compileAll } from '../server/crossword/compile';
+import { GAME_IDS } from '../server/seed';
+import { putState, registerUser } from './api';
+import { baseUrl, launchBrowser, readLog } from './harness';
+import {
+  androidComposeWord,
+  androidType,
+  crosswordPage,
+  openCrossword,
+  pendingEntries,
+  phoneAs,
+  progressText,
+  sendEnabled,
+  serverCell,
+  serverText,
+  tapCell,
+} from './solving-phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const contentDir = new URL('../server/content', import.meta.url).pathname;
+const demo = compileAll(contentDir).find((c) => c.id === GAME_IDS.small)!;
+const at = (x: number, y: number) => y * demo.width + x;
+
+describe('typing into the demo crossword', () => {
+  it('takes letters from the hardware keyboard, moves on, turns, erases and saves each keystroke', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      expect(await progressText(page)).toBe('0%');
+      // TALLRIK runs across row 5 from column 1.
+      await tapCell(page, 1, 5);
+      await page.keyboard.press('a');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 1, 5)).toBe('A');
+      await page.keyboard.type('å');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 2, 5)).toBe('Å');
+      // A digit, a question mark and an é change nothing and leave the cursor.
+      await page.keyboard.type('7?é');
+      await page.keyboard.type('l');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 3, 5)).toBe('L');
+      expect((await serverText(member, GAME_IDS.small)).replace(/_/g, '')).toBe('AÅL');
+
+      // Backspace on the empty cell after L steps back and clears L; on a filled cell it clears
+      // it and keeps the cursor.
+      await page.keyboard.press('Backspace');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 3, 5)).toBe('_');
+      await tapCell(page, 1, 5);
+      await page.keyboard.press('Backspace');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 1, 5)).toBe('_');
+      expect(await serverCell(member, GAME_IDS.small, 2, 5)).toBe('Å');
+
+      // Space turns the direction on (1, 5): the next letters go down the column.
+      await page.keyboard.type(' ');
+      await page.keyboard.type('tn');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 1, 6)).toBe('N');
+      expect(await serverCell(member, GAME_IDS.small, 1, 5)).toBe('T');
+      expect(await serverCell(member, GAME_IDS.small, 2, 5)).toBe('Å');
+      await expect.poll(() => progressText(page)).not.toBe('0%');
+      expect(await pendingEntries(page)).toEqual({});
+      expect(await readLog(page)).not.toContain('SAVE GAMEDATA TO QUEUE');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes letters from an Android keyboard once each, composed or committed', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      // DIMMA across row 2 from column 3: one composition per letter, each committed.
+      await tapCell(page, 3, 2);
+      await androidType(cdp, 'dim');
+      // Then one composition growing over two letters, committed as a word.
+      await androidComposeWord(cdp, 'ma');
+      await expect
+        .poll(async () => (await serverText(member, GAME_IDS.small)).slice(at(3, 2), at(3, 2) + 5))
+        .toBe('DIMMA');
+      // Backspace from the keyboard's own key, as it arrives on Android.
+      await page.keyboard.press('Backspace');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 7, 2)).toBe('_');
+      // A composition of a digit changes nothing; an Ö composed and committed lands once.
+      await androidType(cdp, '4');
+      await tapCell(page, 1, 9);
+      await androidType(cdp, 'grö');
+      await expect
+        .poll(async () => (await serverText(member, GAME_IDS.small)).slice(at(1, 9), at(1, 9) + 4))
+        .toBe('GRÖ_');
+      expect((await serverText(member, GAME_IDS.small)).replace(/_/g, '')).toBe('DIMMGRÖ');
+      // The field is back to its one zero-width space, with the caret after it.
+      const field = await crosswordPage(page)
+        .getByTestId('hidden-input')
+        .evaluate((el: HTMLInputElement) => ({
+          value: el.value,
+          caret: el.selectionStart,
+          focused: document.activeElement === el,
+        }));
+      expect(field).toEqual({ value: '\u200B', caret: 1, focused: true });
+      // iOS zooms into fields under 16 px.
+      expect(
+        await crosswordPage(page)
+          .getByTestId('hidden-input')
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+      ).toBeGreaterThanOrEqual(16);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a turning arrow continues a down word to the right', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    try {
+      await openCrossword(page, GAME_IDS.picture);
+      // SOMMAR runs down column 6 from row 5 and turns right at (6, 8).
+      await tapCell(page, 6, 5);
+      await tapCell(page, 6, 5);
+      await androidType(cdp, 'sommar');
+      const cells: [number, number][] = [
+        [6, 5],
+        [6, 6],
+        [6, 7],
+        [6, 8],
+        [7, 8],
+        [8, 8],
+      ];
+      await expect
+        .poll(async () => {
+          const text = await serverText(member, GAME_IDS.picture);
+          return cells.map(([x, y]) => text[y * 11 + x]).join('');
+        })
+        .toBe('SOMMAR');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('leaving the crossword page', () => {
+  it('by the back arrow or the back action tells the list page once, and it reloads', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page } = await phoneAs(browser, member);
+    const listLoads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/games/current')) listLoads.push(r.url());
+    });
+    try {
+      for (const leave of ['arrow', 'back'] as const) {
+        await openCrossword(page, GAME_IDS.small);
+        await tapCell(page, 1, 5);
+        const before = listLoads.length;
+        if (leave === 'arrow')
+          await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+        else await page.goBack();
+        await expect.poll(() => page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
+        await page.waitForTimeout(300);
+        expect(listLoads.length - before).toBe(1);
+        expect(new URL(page.url()).pathname).toBe('/');
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('signed out', () => {
+  it('a tap brings "Ej inloggad", and "Ok" opens the sign-in page', async () => {
+    const { context, page } = await phoneAs(browser, null);
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      const dialog = page.getByRole('alertdialog');
+      await expect.poll(() => dialog.locator('h2').textContent()).toBe('Ej inloggad');
+      expect(await dialog.textContent()).toContain('Du behöver var inloggad för att lösa krysset.');
+      // The back action closes the dialog, not the page under it.
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await crosswordPage(page).isVisible()).toBe(true);
+      await tapCell(page, 1, 5);
+      await dialog.getByRole('button', { name: 'Ok' }).tap();
+      await page.waitForURL('**/sign-in-page');
+      expect(await readLog(page)).not.toContain('SAVE GAMEDATA TO QUEUE');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('sending the demo crossword in', () => {
+  /** Everything filled from the solution except the last word, GRÖT in row 9. */
+  const allButGrot = () => {
+    const chars = [...demo.solution];
+    for (let x = 1; x <= 4; x++) chars[at(x, 9)] = '_';
+    return chars.join('');
+  };
+
+  it('fills the last word, sends it with "JA", shows the banner and lists it as sent in', async () => {
+    const member = await registerUser(baseUrl());
+    await putState(baseUrl(), member, GAME_IDS.small, allButGrot());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      expect(await sendEnabled(page)).toBe(false);
+      await tapCell(page, 1, 9);
+      await androidType(cdp, 'gröt');
+      await expect.poll(() => progressText(page)).toBe('100%');
+      expect(await sendEnabled(page)).toBe(true);
+
+      await crosswordPage(page).getByTestId('crossword-send').tap();
+      const confirm = page.getByTestId('submit-confirm');
+      await confirm.waitFor({ state: 'visible' });
+      expect(await confirm.textContent()).toContain('Vill du skicka in din lösning?');
+      expect(await confirm.textContent()).toContain('Du kan inte ändra din lösning efteråt');
+      // A second press while the first send runs sends nothing more.
+      const puts: unknown[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'PUT') puts.push(r.postDataJSON());
+      });
+      await confirm.getByRole('button', { name: 'JA' }).evaluate((b: HTMLButtonElement) => {
+        b.click();
+        b.click();
+      });
+      const banner = page.getByTestId('submitted-banner');
+      await banner.waitFor({ state: 'visible' });
+      expect(await banner.locator('h1').textContent()).toBe('Gratiskrysset inskickat');
+      expect(puts).toEqual([{ gameData: demo.solution, statusId: 2 }]);
+      await expect.poll(() => page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('submit-confirm').count()).toBe(0);
+
+      await banner.getByRole('button', { name: 'Stäng' }).tap();
+      await banner.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Öppna menyn' }).first().tap();
+      await page
+        .getByRole('navigation', { name: 'Meny' })
+        .first()
+        .getByRole('button', { name: 'Inskickade kryss' })
+        .tap();
+      await page
+        .locator(
+          `[data-route="SubmittedGamesRoute"] .krysset-tile[data-game-id="${GAME_IDS.small}"]`,
+        )
+        .first()
+        .waitFor({ state: 'visible', timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with the network off, "JA" says so and "Avbryt" shows again', async () => {
+    const member = await registerUser(baseUrl());
+    await putState(baseUrl(), member, GAME_IDS.small, demo.solution);
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      await expect.poll(() => sendEnabled(page)).toBe(true);
+      await crosswordPage(page).getByTestId('crossword-send').tap();
+      const confirm = page.getByTestId('submit-confirm');
+      await confirm.waitFor({ state: 'visible' });
+      await context.setOffline(true);
+      await confirm.getByRole('button', { name: 'JA' }).tap();
+      const dialog = page.getByRole('alertdialog');
+      await expect
+        .poll(() => dialog.locator('h2').textContent())
+        .toBe('Kunde inte skicka in krysset');
+      expect(await dialog.textContent()).toContain(
+        'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.',
+      );
+      const cancel = confirm.getByRole('button', { name: 'Avbryt' });
+      expect(await cancel.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await dialog.getByRole('button', { name: 'OK' }).tap();
+      await cancel.tap();
+      await confirm.waitFor({ state: 'detached' });
+      expect(await progressText(page)).toBe('100%');
+      expect(await pendingEntries(page)).toEqual({});
+    } finally {
+      await context.close();
+    }
+  });
+});
