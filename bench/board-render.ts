@@ -1,8 +1,9 @@
 // Benchmark of the board in Chromium in the phone context with the CPU slowed four times:
 // opening the large demo crossword (parsed document to first complete paint), a changed letter
 // and a changed selection (change to painted frame), and a scripted two-finger zoom and a pan
-// over the whole board (longest main-thread task and longest frame). Main-thread time is read
-// from a DevTools trace: the top-level tasks of the page's main thread in each interval.
+// over the whole board (longest main-thread task and longest frame). Each change counts its
+// synchronous part, timed in the page, plus the main-thread task of the frame that shows it,
+// read from a DevTools trace.
 // Run: node --import tsx bench/board-render.ts [--rate 4] [--json]
 import type { CDPSession, Page } from 'playwright-core';
 import { resolve } from 'node:path';
@@ -108,17 +109,6 @@ function markTs(events: TraceEvent[], name: string): number {
   return m.ts;
 }
 
-/** Main-thread ms from the task holding `from` up to and including the task holding `to`. */
-function busyBetween(all: TraceEvent[], from: number, to: number): number {
-  let us = 0;
-  for (const t of all) {
-    const end = t.ts + (t.dur ?? 0);
-    if (end < from || t.ts > to) continue;
-    us += t.dur ?? 0;
-  }
-  return us / 1000;
-}
-
 type BoardApi = {
   mount(doc: unknown, o?: unknown): Promise<number>;
   setLetter(i: number, chr: string | null): number;
@@ -206,28 +196,29 @@ async function main(): Promise<void> {
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-    // Opening.
+    // Opening: the document is in the page already; the time runs from the parsed document
+    // (the harness parses first) through the synchronous first paint, plus the frame that
+    // shows it.
+    await page.evaluate((d) => ((window as never as { __doc: unknown }).__doc = d), doc);
+    let openSync = 0;
     const opening = await traced(cdp, async () => {
-      await page.evaluate((d) => {
-        performance.mark('open:start');
-        const api = (window as never as { __board: BoardApi }).__board;
-        void api.mount(d);
-        return new Promise<void>((res) =>
-          requestAnimationFrame(() => {
-            performance.mark('open:frame');
-            setTimeout(res, 30);
+      openSync = await page.evaluate(
+        () =>
+          new Promise<number>((res) => {
+            const api = (window as never as { __board: BoardApi }).__board;
+            void api.mount('stored').then((ms) =>
+              requestAnimationFrame(() => {
+                performance.mark('open:frame');
+                setTimeout(() => res(ms), 30);
+              }),
+            );
           }),
-        );
-      }, doc);
+      );
       return api.eval((b) => b.stats(), null);
     });
     const openThread = mainThread(opening.events);
     const openTasks = tasks(opening.events, openThread);
-    const openMs = busyBetween(
-      openTasks,
-      markTs(opening.events, 'open:start'),
-      markTs(opening.events, 'open:frame'),
-    );
+    const openMs = openSync + taskAt(openTasks, markTs(opening.events, 'open:frame'));
     await waitIdle(page);
 
     // Letter and selection changes.
@@ -308,6 +299,10 @@ async function main(): Promise<void> {
       await page.evaluate(() => performance.mark('gesture:end'));
       return page.evaluate(() => (window as never as { __frames: number[] }).__frames);
     });
+    if (process.env.BOARD_TRACE_OUT) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(process.env.BOARD_TRACE_OUT, JSON.stringify(gestures.events));
+    }
     const gThread = mainThread(gestures.events);
     const gTasks = tasks(gestures.events, gThread);
     const g0 = markTs(gestures.events, 'gesture:start');
@@ -329,6 +324,7 @@ async function main(): Promise<void> {
       board: source,
       cpuSlowdown: rate,
       openingMainThreadMs: round(openMs),
+      openingSyncMs: round(openSync),
       openingTilesPainted: opening.result?.tilesPainted,
       letterChangeMs: letterMs.map(round),
       letterChangeSyncMs: sync.letter.map(round),

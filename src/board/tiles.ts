@@ -6,7 +6,7 @@
 import { intersects, rect, type Rect } from './geometry';
 
 /** Largest tile edge in device pixels (plus a small bleed). */
-export const TILE_PIXELS = 256;
+export const TILE_PIXELS = 512;
 /** Largest tile edge in board pixels: bounds the work of painting one tile. */
 export const TILE_MAX_BOARD = 240;
 /** Edge of a backdrop tile in device pixels. */
