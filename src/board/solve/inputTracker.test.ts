@@ -65,6 +65,13 @@ describe('InputTracker', () => {
     expect(t.input(`${Z}xz`, true).changes).toEqual(['', `${Z}z`]);
   });
 
+  it('a backspace past an empty composition is seen, and the field is put back', () => {
+    const t = new InputTracker();
+    t.compositionStart();
+    expect(t.input('', true)).toEqual({ changes: [''], reset: true });
+    expect(t.isComposing).toBe(false);
+  });
+
   it('a composing input without compositionstart is still tracked', () => {
     const t = new InputTracker();
     expect(t.input(`${Z}k`, true).changes).toEqual([`${Z}k`]);

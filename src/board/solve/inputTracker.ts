@@ -44,7 +44,12 @@ export class InputTracker {
   input(value: string, composingEvent: boolean): InputStep {
     if (this.composing || composingEvent) {
       this.composing = true;
-      return { changes: this.diff(value), reset: false };
+      const changes = this.diff(value);
+      if (value.includes(ZERO_WIDTH_SPACE)) return { changes, reset: false };
+      // The keyboard deleted past the composition's start: nothing is left to compose in, and
+      // without the zero-width space the next backspace would not be seen. Start afresh.
+      this.clear();
+      return { changes, reset: true };
     }
     if (value === ZERO_WIDTH_SPACE) return { changes: [], reset: false };
     // The empty field is backspace; a value that lost its zero-width space otherwise is read by
