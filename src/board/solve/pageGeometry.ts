@@ -1,17 +1,44 @@
 // The page's size and the part of it the device keyboard covers, as the browser reports them.
 // With `interactive-widget=resizes-content` (Android) the page itself shrinks above the keyboard
 // and the inset is 0; where the layout keeps its height (iOS), the visual viewport ends above
-// the keyboard and the difference is the inset.
+// the keyboard and the difference is the inset. The size is followed by a resize observer, so
+// that a keystroke never makes the browser lay the page out early to measure it.
 import type { PageGeometry } from './viewFollow';
 
-export function measurePage(
-  page: HTMLElement | null,
-): Pick<PageGeometry, 'pageWidth' | 'pageHeight' | 'keyboardInset'> {
-  const pageWidth = page?.clientWidth ?? window.innerWidth;
-  const pageHeight = page?.clientHeight ?? window.innerHeight;
-  const vv = window.visualViewport;
-  const keyboardInset = vv
-    ? Math.max(0, Math.round(window.innerHeight - (vv.offsetTop + vv.height)))
-    : 0;
-  return { pageWidth, pageHeight, keyboardInset };
+export type PageSize = Pick<PageGeometry, 'pageWidth' | 'pageHeight' | 'keyboardInset'>;
+
+export class PageMeasure {
+  private width = 0;
+  private height = 0;
+  private observer: ResizeObserver | null = null;
+  private element: HTMLElement | null = null;
+
+  /** Follows the size of `element` (the page); null stops. */
+  observe(element: HTMLElement | null): void {
+    if (element === this.element) return;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.element = element;
+    if (!element) return;
+    this.width = element.clientWidth;
+    this.height = element.clientHeight;
+    this.observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      this.width = box.width;
+      this.height = box.height;
+    });
+    this.observer.observe(element);
+  }
+
+  size(): PageSize {
+    const vv = window.visualViewport;
+    const keyboardInset = vv
+      ? Math.max(0, Math.round(window.innerHeight - (vv.offsetTop + vv.height)))
+      : 0;
+    return {
+      pageWidth: this.width || window.innerWidth,
+      pageHeight: this.height || window.innerHeight,
+      keyboardInset,
+    };
+  }
 }

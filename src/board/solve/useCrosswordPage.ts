@@ -16,7 +16,7 @@ import { keyboardVisibility } from '../../platform/keyboard';
 import { startTransform, type BoardPoint } from '../geometry';
 import { ViewTransformStore } from '../viewTransform';
 import type { HiddenInputHandle } from './HiddenInput';
-import { measurePage } from './pageGeometry';
+import { PageMeasure } from './pageGeometry';
 import type { AnimationFrames } from './panAnimation';
 import { SolveSession, type Timers } from './SolveSession';
 import { openSubmitConfirmPage } from './SubmitConfirmPage';
@@ -57,7 +57,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   const { gameId, fromSubmittedList, nameShort } = args;
   const router = useRouter();
   const entryKey = useEntryKey();
-  const pageRef = useRef<HTMLElement | null>(null);
+  const [measure] = useState(() => new PageMeasure());
+  /** The page element: its size is followed for the pans of the board view. */
+  const pageRef = useCallback((el: HTMLElement | null) => measure.observe(el), [measure]);
   const inputRef = useRef<HiddenInputHandle | null>(null);
   const [transform] = useState(() => new ViewTransformStore(startTransform(fromSubmittedList)));
   const argsRef = useRef(args);
@@ -84,7 +86,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         enterLetter: (loaded, cell, letter) =>
           enterLetter(loaded, cell, letter, { http: afterPaintHttp }),
         showNotSignedIn: () => void showNotSignedInDialog(router),
-        pageSize: () => measurePage(pageRef.current),
+        pageSize: () => measure.size(),
         input: () => inputRef.current,
         log: debugLog,
       }),
