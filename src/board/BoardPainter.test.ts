@@ -172,3 +172,30 @@ describe('what to repaint', () => {
     expect(selectionChanges(null, null)).toEqual([]);
   });
 });
+
+describe('clue texts laid out when first drawn', () => {
+  it('widen the clue’s bounds when the text spills further than assumed, and say where', () => {
+    const doc = showcaseDocument() as { gameData: { keys: unknown[] } };
+    // Twelve lines of text in a 60 × 30 box: it spills far above and below.
+    doc.gameData.keys = [
+      {
+        size: 12,
+        text: 'a b c d e f g h i j k l',
+        style: { left: '240px', top: '300px', width: '60px', height: '30px' },
+      },
+    ];
+    const scene = new BoardScene(parseCrossword(doc), (_f, t) => ({
+      width: [...t].length * 40,
+      ascent: 10,
+      descent: 3,
+    }));
+    const below = rect(250, 385, 5, 5);
+    expect(scene.query(below).some((i) => i.step === 1)).toBe(false);
+    scene.clueLayout(0);
+    expect(scene.query(below).some((i) => i.step === 1)).toBe(true);
+    const [grown] = scene.takeGrown();
+    expect(grown.top).toBeLessThan(301);
+    expect(grown.top + grown.height).toBeGreaterThan(390);
+    expect(scene.takeGrown()).toEqual([]);
+  });
+});

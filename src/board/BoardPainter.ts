@@ -55,7 +55,8 @@ interface Item {
   readonly step: Step;
   /** Index in the item's own list of the crossword. */
   readonly index: number;
-  readonly bounds: Rect;
+  /** Grows when a clue's laid-out text turns out to reach further than first assumed. */
+  bounds: Rect;
 }
 
 export interface BoardOptions {
@@ -65,6 +66,20 @@ export interface BoardOptions {
 
 const BIN = 240;
 const FRAME_COLOR = '#eeeeee';
+
+/** A clue's box with room for text that spills over its edges by a little. */
+function clueGuess(box: Rect, size: number): Rect {
+  return rect(box.left - 4, box.top - size * 0.75, box.width + 8, box.height + size * 1.5);
+}
+
+function contains(outer: Rect, inner: Rect): boolean {
+  return (
+    inner.left >= outer.left &&
+    inner.top >= outer.top &&
+    inner.left + inner.width <= outer.left + outer.width &&
+    inner.top + inner.height <= outer.top + outer.height
+  );
+}
 
 /** The shown letter of a square: the solution where the document has one, else the entry. */
 export function shownLetter(square: GridSquare): string | null {
@@ -113,7 +128,9 @@ export class BoardScene {
   private readonly binRows: number;
   private readonly seen: Uint32Array;
   private stamp = 0;
-  private readonly clueLayouts: TextLayout[] = [];
+  private readonly clueLayouts: (TextLayout | undefined)[] = [];
+  private readonly clueItems: number[] = [];
+  private grown: Rect[] = [];
 
   constructor(
     readonly crossword: Crossword,
@@ -135,11 +152,11 @@ export class BoardScene {
     grid.imageKeys.forEach((key, i) =>
       this.add(Step.Star, i, rect(key.style.left, key.style.top, CELL_SIZE, CELL_SIZE)),
     );
+    // Clue texts are laid out when first drawn (most boards show a part of their clues at a
+    // time); until then a clue counts as its box with a margin for text that spills over.
     grid.keys.forEach((clue, i) => {
-      const layout = layoutText(measure, clueStyle(clue.size, clue.style.width), clue.text);
-      this.clueLayouts.push(layout);
-      const at = cluePlacement(clue.style, layout.width, layout.height);
-      this.add(Step.Clue, i, union(inflate(clue.style, 1), textInkBounds(layout, at)));
+      this.clueItems.push(this.items.length);
+      this.add(Step.Clue, i, clueGuess(clue.style, clue.size));
     });
     grid.squares.forEach((sq, i) => this.add(Step.Square, i, squareBounds(sq)));
     grid.blockSquares.forEach((b, i) =>
@@ -189,8 +206,32 @@ export class BoardScene {
     return this.items.length;
   }
 
+  /** The laid-out text of a clue; the first call lays it out and widens its bounds if needed. */
   clueLayout(index: number): TextLayout {
-    return this.clueLayouts[index];
+    let layout = this.clueLayouts[index];
+    if (layout) return layout;
+    const clue = this.crossword.gameData.keys[index];
+    layout = layoutText(this.measure, clueStyle(clue.size, clue.style.width), clue.text);
+    this.clueLayouts[index] = layout;
+    const at = cluePlacement(clue.style, layout.width, layout.height);
+    const item = this.items[this.clueItems[index]];
+    const ink = union(inflate(clue.style, 1), textInkBounds(layout, at));
+    if (!contains(item.bounds, ink)) {
+      item.bounds = union(item.bounds, ink);
+      for (const bin of this.binsOf(item.bounds)) {
+        if (!this.bins[bin].includes(this.clueItems[index]))
+          this.bins[bin].push(this.clueItems[index]);
+      }
+      this.grown.push(item.bounds);
+    }
+    return layout;
+  }
+
+  /** Areas that clues turned out to cover beyond their first bounds, since the last call. */
+  takeGrown(): Rect[] {
+    const out = this.grown;
+    this.grown = [];
+    return out;
   }
 
   private add(step: Step, index: number, bounds: Rect): void {

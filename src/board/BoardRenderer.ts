@@ -223,6 +223,7 @@ export class BoardRenderer {
         this.cache.paintTile(spec);
         this.stats.tilesPainted++;
       }
+      this.settleGrown();
       this.plan();
       this.stats.firstViewMs = this.scheduler.now() - t0;
       // The rest (margins, backdrop) waits until the first frame is on the screen.
@@ -249,6 +250,7 @@ export class BoardRenderer {
     }
     this.painted = next;
     for (const r of dirty) this.stats.tileRepaints += this.cache.invalidate(r);
+    this.settleGrown();
     this.stats.lastUpdateMs = this.scheduler.now() - t0;
     this.schedule();
   }
@@ -260,6 +262,15 @@ export class BoardRenderer {
     this.holdUntil?.();
     this.holdUntil = null;
     this.cache.releaseAll();
+  }
+
+  /** Repaints what clues laid out for the first time cover beyond their first bounds. */
+  private settleGrown(): void {
+    for (;;) {
+      const grown = this.scene.takeGrown();
+      if (!grown.length) return;
+      for (const r of grown) this.cache.invalidate(r);
+    }
   }
 
   private levelNow(): number {
@@ -306,6 +317,7 @@ export class BoardRenderer {
       this.cache.paintStep(spec);
       this.stats.tilesPainted++;
       painted++;
+      this.settleGrown();
       if (this.scheduler.now() - start >= budget) break;
     }
     this.plan();

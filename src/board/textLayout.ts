@@ -58,6 +58,13 @@ export function layoutText(measure: TextMeasurer, style: TextStyle, text: string
       const trimmed = s.replace(/ +$/, '');
       lines.push({ text: trimmed, width: widthOf(trimmed) });
     };
+    // Most texts fit on one line: one measurement settles them.
+    const whole = hard.replace(/ +$/, '');
+    const wholeWidth = widthOf(whole);
+    if (wholeWidth <= maxWidth) {
+      lines.push({ text: whole, width: wholeWidth });
+      continue;
+    }
     for (const run of splitRuns(hard)) {
       const candidate = line + run;
       if (line === '' || widthOf(candidate.replace(/ +$/, '')) <= maxWidth) {
