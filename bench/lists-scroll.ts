@@ -1,7 +1,7 @@
 // Benchmark of a long saved-crosswords list in Chromium in the phone context with the CPU slowed
 // four times: each page of 40 arriving as the list is scrolled (scroll to its end until the new
-// tiles are painted, and the longest frame meanwhile), then a touch fling through the whole list
-// (main-thread frame intervals). The app and the local server run as in the browser tests; the
+// tiles are painted, and the longest frame meanwhile), then up to 40 finger strokes down the
+// full list, each released while moving so it flings on (main-thread frame intervals). The app and the local server run as in the browser tests; the
 // list pages are served from entries made up after the server's own, so the list can be long.
 // "Longest frame" counts long animation frames (50 ms or more); 0 means none happened.
 // Run: node --import tsx bench/lists-scroll.ts [--rate 4] [--entries 480] [--json]
@@ -186,7 +186,7 @@ async function main() {
       appends.push({ length: have, ...result, mainThread });
     }
 
-    // 2. A touch fling from the top through the whole list.
+    // 2. Touch flings from the top down the list.
     await page.evaluate(async () => {
       const content = document.querySelector(
         '[role=tabpanel][aria-label="Alla"]',
@@ -205,21 +205,35 @@ async function main() {
       w.__frames.length = 0;
       w.__recording = true;
     });
+    // Up to 40 finger strokes upwards, each released while moving so the list flings on.
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
+      });
+    const scrollTop = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector(
+          '[role=tabpanel][aria-label="Alla"]',
+        ) as HTMLIonContentElement;
+        return (await content.getScrollElement()).scrollTop;
+      });
     const flingStart = Date.now();
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 700,
-      yDistance: -height,
-      speed: 3000,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    });
-    const flingMs = Date.now() - flingStart;
+    for (let stroke = 0; stroke < 40 && (await scrollTop()) < height - 900; stroke++) {
+      await touch('touchStart', 760);
+      for (let y = 720; y >= 200; y -= 40) {
+        await touch('touchMove', y);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', 200);
+      await page.waitForTimeout(250);
+    }
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __recording: boolean };
       w.__recording = false;
       return [...w.__frames];
     });
+    const flingMs = Date.now() - flingStart;
     const reached = await page.evaluate(async () => {
       const content = document.querySelector(
         '[role=tabpanel][aria-label="Alla"]',

@@ -54,6 +54,8 @@ describe('PagedListPanel', () => {
     const { lists, answers } = listsWithServer();
     const view = renderPanel(lists, false);
     expect(answers).toHaveLength(0);
+    // Nothing is loading there, so nothing spins.
+    expect(view.container.querySelector('ion-spinner')).toBeNull();
     view.rerender(
       <PagedListPanel
         label="Alla"
@@ -66,6 +68,7 @@ describe('PagedListPanel', () => {
       />,
     );
     expect(answers).toHaveLength(1);
+    expect(view.container.querySelector('ion-spinner')).not.toBeNull();
   });
 
   it('renders only the new tiles when a page arrives', async () => {

@@ -143,6 +143,12 @@ export function PagedListPanel({
   let body: ReactNode;
   switch (status) {
     case 'firstPageLoading':
+      // A tab not shown yet asks for nothing, so it shows nothing (a spinner there would keep
+      // repainting the page for as long as it lives).
+      if (!shown) {
+        body = null;
+        break;
+      }
       body = (
         <Centred>
           <IonSpinner name="circular" aria-label="Laddar" />

@@ -169,6 +169,11 @@ function ripple(e: PointerEvent<HTMLDivElement>) {
   el.classList.add('rippling');
 }
 
+/** The ripple ends with its animation, or at once when the touch turns into a scroll. */
+function endRipple(e: { currentTarget: HTMLDivElement }) {
+  e.currentTarget.classList.remove('rippling');
+}
+
 interface FrameProps {
   readonly entry: GameSummary;
   readonly enabled: boolean;
@@ -188,7 +193,8 @@ function TileFrame({ entry, enabled, onTap, children }: FrameProps) {
       data-game-id={entry.gameId}
       onClick={enabled ? onTap : undefined}
       onPointerDown={enabled ? ripple : undefined}
-      onAnimationEnd={enabled ? (e) => e.currentTarget.classList.remove('rippling') : undefined}
+      onPointerCancel={enabled ? endRipple : undefined}
+      onAnimationEnd={enabled ? endRipple : undefined}
       onKeyDown={
         enabled
           ? (e) => {
