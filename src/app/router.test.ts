@@ -24,10 +24,13 @@ class FakeHistory implements HistoryPort {
   replace(_s: { k: number }, path: string) {
     this.entries[this.index] = path;
   }
+  /** Like a browser, moves back later and then reports it. */
   back() {
-    if (this.index === 0) return;
-    this.index--;
-    queueMicrotask(() => this.listener?.(null));
+    setTimeout(() => {
+      if (this.index === 0) return;
+      this.index--;
+      this.listener?.(null);
+    }, 0);
   }
   onPop(listener: (s: unknown) => void) {
     this.listener = listener;
@@ -142,6 +145,25 @@ describe('the stack', () => {
     release();
     router.handleBack();
     expect(names()).toEqual(['CurrentGamesRoute']);
+  });
+
+  it('keeps the history in step when one turn pops twice and pushes', async () => {
+    const { router, names, history } = setup();
+    router.start();
+    await router.push(
+      routes.crossword({ nameShort: 'K', gameId: 1, color: '#fff', fromSubmittedList: false, onClose: () => {} }),
+    );
+    router.pushDirect(() => 'confirm', { kind: 'dialog', opaque: false });
+    router.pop();
+    router.pop();
+    router.pushDirect(() => 'banner', { kind: 'dialog', opaque: false });
+    for (let i = 0; i < 5; i++) await flush();
+    expect(names()).toEqual(['CurrentGamesRoute', '(dialog)']);
+    expect(history.entries.slice(0, history.index + 1)).toEqual(['/', '/']);
+    router.pop();
+    await flush();
+    expect(names()).toEqual(['CurrentGamesRoute']);
+    expect(history.index).toBe(0);
   });
 
   it('refuses the crossword route without its arguments', async () => {

@@ -56,7 +56,10 @@ export const TRANSITION_MS = 300;
 export class AppRouter {
   private entries: StackEntry[] = [];
   private nextKey = 1;
+  /** Back steps asked of the browser whose popstate has not arrived yet. */
   private pendingBrowserPops = 0;
+  /** History writes held back until those steps have landed, so they apply in order. */
+  private deferredHistory: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: { key: number; handler: () => void }[] = [];
   private snapshot: readonly StackEntry[] = [];
@@ -110,7 +113,7 @@ export class AppRouter {
     const entry = this.makeEntry(null, null, kind, options.opaque ?? kind === 'page', options.transition ?? 'platform', render);
     const previous = this.top();
     this.entries.push(entry);
-    this.history.push({ k: entry.key }, this.history.pathname);
+    this.historyPush(entry.key, this.currentPath());
     this.changed();
     for (const o of this.observers) o.didPush(entry, previous);
     return entry.key;
@@ -120,8 +123,7 @@ export class AppRouter {
   pop(): void {
     const top = this.top();
     if (!top || this.liveCount() <= 1) return;
-    this.pendingBrowserPops++;
-    this.history.back();
+    this.historyBack();
     this.removeEntry(top);
   }
 
@@ -180,7 +182,7 @@ export class AppRouter {
     if (mode === 'initial' && !previous) {
       entry.phase = 'shown';
       this.entries.push(entry);
-      this.history.replace({ k: entry.key }, def.path);
+      this.historyReplace(entry.key, def.path);
       this.changed();
       for (const o of this.observers) o.didPush(entry, null);
       return;
@@ -191,13 +193,13 @@ export class AppRouter {
         this.entries.splice(this.entries.indexOf(previous), 1);
       }
       this.entries.push(entry);
-      this.history.replace({ k: entry.key }, def.path);
+      this.historyReplace(entry.key, def.path);
       this.changed();
       for (const o of this.observers) o.didReplace(entry, previous);
       return;
     }
     this.entries.push(entry);
-    this.history.push({ k: entry.key }, def.path);
+    this.historyPush(entry.key, def.path);
     this.changed();
     for (const o of this.observers) o.didPush(entry, previous);
   }
@@ -205,18 +207,51 @@ export class AppRouter {
   private onBrowserPop(_state: unknown): void {
     if (this.pendingBrowserPops > 0) {
       this.pendingBrowserPops--;
+      if (this.pendingBrowserPops > 0) {
+        this.history.back();
+      } else {
+        const writes = this.deferredHistory.splice(0);
+        for (const write of writes) write();
+      }
       return;
     }
     const top = this.top();
     if (!top) return;
     if (this.backHandlers.length > 0) {
       // Put the history entry back: the page decides how it is left.
-      this.history.push({ k: top.key }, top.path ?? this.history.pathname);
+      this.historyPush(top.key, this.currentPath());
       this.handleBack();
       return;
     }
     if (this.liveCount() <= 1) return;
     this.removeEntry(top);
+  }
+
+  // The browser moves back asynchronously: a back step is confirmed by its popstate. Steps are
+  // taken one at a time and pushes or replaces made meanwhile wait for them, so the history
+  // always ends up mirroring the stack, however many pops and pushes one turn makes.
+  private historyBack(): void {
+    this.pendingBrowserPops++;
+    if (this.pendingBrowserPops === 1) this.history.back();
+  }
+
+  private historyPush(key: number, path: string): void {
+    if (this.pendingBrowserPops > 0) this.deferredHistory.push(() => this.history.push({ k: key }, path));
+    else this.history.push({ k: key }, path);
+  }
+
+  private historyReplace(key: number, path: string): void {
+    if (this.pendingBrowserPops > 0) this.deferredHistory.push(() => this.history.replace({ k: key }, path));
+    else this.history.replace({ k: key }, path);
+  }
+
+  /** The path of the topmost routed page: unnamed pages and dialogs keep the address. */
+  private currentPath(): string {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      if (e.phase !== 'leaving' && e.path) return e.path;
+    }
+    return this.history.pathname;
   }
 
   private removeEntry(entry: StackEntry): void {
