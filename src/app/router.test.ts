@@ -166,6 +166,17 @@ describe('the stack', () => {
     expect(history.index).toBe(0);
   });
 
+  it('drops a history step when an entry below the top is removed', async () => {
+    const { router, names, history } = setup({ token: 't' });
+    router.start();
+    const dialog = router.pushDirect(() => 'dialog', { kind: 'dialog', opaque: false });
+    await router.push(routes.savedGames);
+    router.remove(dialog);
+    await flush();
+    expect(names()).toEqual(['CurrentGamesRoute', 'SavedGamesRoute']);
+    expect(history.entries.slice(0, history.index + 1)).toEqual(['/', '/saved-games-page']);
+  });
+
   it('refuses the crossword route without its arguments', async () => {
     const { router } = setup();
     await expect(router.push({ name: 'CrosswordRoute' } as never)).rejects.toThrow('CrosswordRouteArgs');

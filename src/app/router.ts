@@ -131,8 +131,15 @@ export class AppRouter {
   remove(key: number): void {
     const entry = this.entries.find((e) => e.key === key && e.phase !== 'leaving');
     if (!entry) return;
-    if (entry === this.top()) this.pop();
-    else this.removeEntry(entry);
+    if (entry === this.top()) {
+      this.pop();
+      return;
+    }
+    this.removeEntry(entry);
+    // Drop one history step as well and put the top page's entry in its place.
+    const top = this.top();
+    this.historyBack();
+    if (top) this.historyReplace(top.key, this.currentPath());
   }
 
   /**

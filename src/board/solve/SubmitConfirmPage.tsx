@@ -41,11 +41,9 @@ export function SubmitConfirmPage(props: SubmitConfirmProps) {
     }
     if (result === 'success') {
       props.onClose(props.gameId);
-      // The banner goes on top first, so that closing the two pages beneath it moves no history
-      // entry (two steps back in one go are not reliable in every browser).
-      openSubmittedBanner(router, props.nameShort);
       if (ownKey !== null) router.remove(ownKey);
       if (props.crosswordPageKey !== null) router.remove(props.crosswordPageKey);
+      openSubmittedBanner(router, props.nameShort);
       return;
     }
     sending.current = false;
