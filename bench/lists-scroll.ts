@@ -1,8 +1,9 @@
 // Benchmark of a long saved-crosswords list in Chromium in the phone context with the CPU slowed
 // four times: each page of 40 arriving as the list is scrolled (scroll to its end until the new
 // tiles are painted, and the longest frame meanwhile), then up to 40 finger strokes down the
-// full list, each released while moving so it flings on (main-thread frame intervals). The app and the local server run as in the browser tests; the
-// list pages are served from entries made up after the server's own, so the list can be long.
+// full list, each released while moving so it flings on (main-thread frame intervals). The app
+// and the local server run as in the browser tests; the list pages are served from entries made
+// up after the server's own, so the list can be long. Figures vary with the machine's load.
 // "Longest frame" counts long animation frames (50 ms or more); 0 means none happened.
 // Run: node --import tsx bench/lists-scroll.ts [--rate 4] [--entries 480] [--json]
 import { mkdtempSync, rmSync } from 'node:fs';
