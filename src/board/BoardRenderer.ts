@@ -56,15 +56,12 @@ class CanvasTile implements TileSurface {
   private readonly ctx: CanvasRenderingContext2D;
 
   constructor(
-    host: HTMLElement,
+    private readonly pool: CanvasPool,
     spec: TileSpec,
     private readonly painter: () => BoardPainter,
   ) {
-    const c = document.createElement('canvas');
-    c.width = spec.pixelWidth;
-    c.height = spec.pixelHeight;
+    const c = pool.take(spec.pixelWidth, spec.pixelHeight);
     const s = c.style;
-    s.position = 'absolute';
     s.left = `${spec.canvasRect.left + FRAME_PADDING}px`;
     s.top = `${spec.canvasRect.top + FRAME_PADDING}px`;
     s.width = `${spec.canvasRect.width}px`;
@@ -73,7 +70,6 @@ class CanvasTile implements TileSurface {
     c.dataset.tile = spec.key;
     this.canvas = c;
     this.ctx = c.getContext('2d', { alpha: false })!;
-    host.appendChild(c);
   }
 
   paint(spec: TileSpec, px: PixelRect): void {
@@ -109,11 +105,77 @@ class CanvasTile implements TileSurface {
   }
 
   release(): void {
-    // Zero-sized, a canvas gives its memory back at once.
-    this.canvas.width = 0;
-    this.canvas.height = 0;
-    this.canvas.remove();
+    this.pool.give(this.canvas);
   }
+}
+
+/**
+ * Tile canvases for reuse: a tile that goes leaves its canvas hidden for the next tile of the
+ * same size (no new memory to allocate); canvases beyond the pool's size are given back a few
+ * per frame, so that a change of level does not free dozens at once.
+ */
+class CanvasPool {
+  private readonly idle = new Map<string, HTMLCanvasElement[]>();
+  private idleCount = 0;
+  private readonly toFree: HTMLCanvasElement[] = [];
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly keep: number,
+  ) {}
+
+  take(width: number, height: number): HTMLCanvasElement {
+    const list = this.idle.get(`${width}x${height}`);
+    const reused = list?.pop();
+    if (reused) {
+      this.idleCount--;
+      return reused;
+    }
+    const c = document.createElement('canvas');
+    c.width = width;
+    c.height = height;
+    c.style.position = 'absolute';
+    c.style.display = 'none';
+    this.host.appendChild(c);
+    return c;
+  }
+
+  give(c: HTMLCanvasElement): void {
+    c.style.display = 'none';
+    delete c.dataset.tile;
+    if (this.idleCount < this.keep) {
+      const key = `${c.width}x${c.height}`;
+      const list = this.idle.get(key) ?? [];
+      list.push(c);
+      this.idle.set(key, list);
+      this.idleCount++;
+    } else {
+      this.toFree.push(c);
+    }
+  }
+
+  get freeing(): boolean {
+    return this.toFree.length > 0;
+  }
+
+  /** Gives up to `n` waiting canvases back. */
+  freeSome(n: number): void {
+    for (const c of this.toFree.splice(0, n)) free(c);
+  }
+
+  releaseAll(): void {
+    for (const list of this.idle.values()) list.forEach(free);
+    this.idle.clear();
+    this.idleCount = 0;
+    this.toFree.splice(0).forEach(free);
+  }
+}
+
+/** Zero-sized, a canvas gives its memory back at once. */
+function free(c: HTMLCanvasElement): void {
+  c.width = 0;
+  c.height = 0;
+  c.remove();
 }
 
 export interface RendererStats {
@@ -132,6 +194,7 @@ export class BoardRenderer {
   readonly scene: BoardScene;
   private painter: BoardPainter;
   private readonly cache: TileCache;
+  private readonly pool: CanvasPool;
   private readonly content: ContentRecord;
   private painted: PaintedSelection | null;
   private transform: ViewTransform;
@@ -167,8 +230,9 @@ export class BoardRenderer {
     this.painter = new BoardPainter(this.scene, selection, options, star);
     this.painted = recordSelection(selection);
     this.content = new ContentRecord(crossword.gameData);
+    this.pool = new CanvasPool(host, 12);
     const surfaces: TileSurfaces = {
-      create: (spec) => new CanvasTile(host, spec, () => this.painter),
+      create: (spec) => new CanvasTile(this.pool, spec, () => this.painter),
     };
     this.cache = new TileCache(
       this.scene.area,
@@ -189,7 +253,8 @@ export class BoardRenderer {
       !this.cancelFrame &&
       !this.holdUntil &&
       !this.cache.nextWanted() &&
-      !this.cache.hasStaleBackdrop
+      !this.cache.hasStaleBackdrop &&
+      !this.pool.freeing
     );
   }
 
@@ -262,6 +327,7 @@ export class BoardRenderer {
     this.holdUntil?.();
     this.holdUntil = null;
     this.cache.releaseAll();
+    this.pool.releaseAll();
   }
 
   /** Repaints what clues laid out for the first time cover beyond their first bounds. */
@@ -291,7 +357,7 @@ export class BoardRenderer {
 
   private schedule(): void {
     if (this.cancelFrame || this.holdUntil || this.disposed) return;
-    if (!this.cache.nextWanted() && !this.cache.hasStaleBackdrop) return;
+    if (!this.cache.nextWanted() && !this.cache.hasStaleBackdrop && !this.pool.freeing) return;
     this.cancelFrame = this.scheduler.request(() => {
       this.cancelFrame = null;
       this.frame();
@@ -301,6 +367,7 @@ export class BoardRenderer {
   private frame(): void {
     if (this.disposed) return;
     const start = this.scheduler.now();
+    this.pool.freeSome(2);
     const budget = this.moving ? FRAME_BUDGET_MOVING : FRAME_BUDGET_IDLE;
     let painted = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
@@ -308,7 +375,7 @@ export class BoardRenderer {
       while (this.cache.repaintBackdropStep()) {
         if (this.scheduler.now() - start >= budget) break;
       }
-      if (this.cache.hasStaleBackdrop) this.schedule();
+      if (this.cache.hasStaleBackdrop || this.pool.freeing) this.schedule();
       return;
     }
     for (;;) {
@@ -321,7 +388,8 @@ export class BoardRenderer {
       if (this.scheduler.now() - start >= budget) break;
     }
     this.plan();
-    if (this.cache.nextWanted() || this.cache.hasStaleBackdrop) this.schedule();
+    if (this.cache.nextWanted() || this.cache.hasStaleBackdrop || this.pool.freeing)
+      this.schedule();
     else if (painted > 0 && !this.moving) this.onSettled?.();
   }
 }
