@@ -77,6 +77,7 @@ async function drag(
   from: { x: number; y: number },
   to: { x: number; y: number },
   holdMs = 0,
+  beforeRelease?: () => Promise<void>,
 ) {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
@@ -95,12 +96,14 @@ async function drag(
     await page.waitForTimeout(16);
   }
   await page.waitForTimeout(holdMs);
+  await beforeRelease?.();
   await touch('touchEnd', to.x, to.y);
   await cdp.detach();
 }
 
 /** Pulls the list down from near its top edge. */
-const pullDown = (page: Page) => drag(page, { x: 195, y: 200 }, { x: 195, y: 560 }, 100);
+const pullDown = (page: Page, beforeRelease?: () => Promise<void>) =>
+  drag(page, { x: 195, y: 200 }, { x: 195, y: 560 }, 100, beforeRelease);
 
 /** Swipes sideways across the middle of the list. */
 const swipe = (page: Page, fromX: number, toX: number) =>
@@ -225,7 +228,7 @@ describe('the current crosswords', () => {
     await tilesIn(view, 'Alla').first().waitFor();
     const loads = () => requests.filter((r) => r.url().includes('/games/current')).length;
     expect(loads()).toBe(1);
-    await pullDown(page);
+    await pullDown(page, () => shot(page, 'current-pulled'));
     await expect.poll(loads).toBe(2);
     // The list stays on screen meanwhile, and the indicator closes at once.
     expect(await tilesIn(view, 'Alla').count()).toBeGreaterThan(0);
