@@ -233,33 +233,33 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
   const arrows: DocArrow[] = [];
   const covered = { right: new Set<string>(), down: new Set<string>() };
   clueCells.forEach(({ x, y }, i) => {
-    const specs = clueLines[i].split(' / ').map((t) => parseClue(file, t));
-    if (specs.length > 2) fail(file, `clue cell ${x},${y} holds more than two clues`);
-    specs.forEach((spec, n) => {
-      const half: Half = specs.length === 1 ? 'full' : n === 0 ? 'top' : 'bottom';
+    const cellClues = clueLines[i].split(' / ').map((t) => parseClue(file, t));
+    if (cellClues.length > 2) fail(file, `clue cell ${x},${y} holds more than two clues`);
+    cellClues.forEach((clue, n) => {
+      const half: Half = cellClues.length === 1 ? 'full' : n === 0 ? 'top' : 'bottom';
       const boxTop = y * CELL + (half === 'bottom' ? CELL / 2 : 0);
       const boxHeight = half === 'full' ? CELL : CELL / 2;
-      const size = clueFontSize(spec.text, CELL, boxHeight);
-      if (size === null) fail(file, `clue "${spec.text}" at ${x},${y} does not fit its box`);
+      const size = clueFontSize(clue.text, CELL, boxHeight);
+      if (size === null) fail(file, `clue "${clue.text}" at ${x},${y} does not fit its box`);
       keys.push({
         size,
-        text: spec.text,
+        text: clue.text,
         style: { left: px(x * CELL), top: px(boxTop), width: px(CELL), height: px(boxHeight) },
       });
-      const arrow = ARROWS[spec.arrow];
+      const arrow = ARROWS[clue.arrow];
       const sx = x + arrow.dx;
       const sy = y + arrow.dy;
       const path = walk(sx, sy, arrow.dir);
-      if (path.word !== spec.answer) {
+      if (path.word !== clue.answer) {
         fail(
           file,
-          `clue "${spec.text}" at ${x},${y}: the grid gives "${path.word}", the clue says "${spec.answer}"`,
+          `clue "${clue.text}" at ${x},${y}: the grid gives "${path.word}", the clue says "${clue.answer}"`,
         );
       }
       if (path.word.length < 2)
-        fail(file, `clue "${spec.text}" at ${x},${y} has a one-letter answer`);
+        fail(file, `clue "${clue.text}" at ${x},${y} has a one-letter answer`);
       for (const [cx, cy, d] of path.cells) covered[d].add(`${cx},${cy}`);
-      clues.push({ text: spec.text, word: spec.answer });
+      clues.push({ text: clue.text, word: clue.answer });
       const mid = boxTop + boxHeight / 2;
       const place: Record<number, [number, number]> = {
         0: [sx * CELL, mid - 0.2 * SMALL],
