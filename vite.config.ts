@@ -17,7 +17,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's React layer imports every component definition; only those the app renders are
         // defined through its own imports, so the rest may go.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
       },
     },
   },
@@ -31,7 +32,9 @@ export default defineConfig({
           globals: true,
           setupFiles: ['src/test-setup.ts'],
           include: ['src/**/*.test.{ts,tsx}'],
-          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
+          server: {
+            deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] },
+          },
         },
       },
       {

@@ -61,7 +61,8 @@ export async function readLog(page: Page): Promise<string[]> {
 /** Screen names the app reported, in order. */
 export async function readScreens(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const read = (window as unknown as { __krysset_screens?: () => readonly string[] }).__krysset_screens;
+    const read = (window as unknown as { __krysset_screens?: () => readonly string[] })
+      .__krysset_screens;
     return read ? [...read()] : [];
   });
 }

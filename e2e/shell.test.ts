@@ -36,7 +36,13 @@ describe('a signed-out visitor', () => {
     expect(log).not.toContain('CHECK AUTH_GUARD true');
     expect(await readScreens(page)).toEqual(['CurrentGamesRoute', 'SignInRoute']);
     // The guard replaced the page: only the sign-in page is left on the stack.
-    await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['SignInRoute']);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-route]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+      )
+      .toEqual(['SignInRoute']);
     await context.close();
   });
 
@@ -44,7 +50,9 @@ describe('a signed-out visitor', () => {
     const { page, context } = await newPhone(browser);
     await page.goto('/my-account-page');
     await page.waitForURL('**/sign-in-page');
-    await expect.poll(() => readLog(page)).toEqual(expect.arrayContaining(['CHECK AUTH_GUARD', 'CHECK AUTH_GUARD false']));
+    await expect
+      .poll(() => readLog(page))
+      .toEqual(expect.arrayContaining(['CHECK AUTH_GUARD', 'CHECK AUTH_GUARD false']));
     expect(await readScreens(page)).toEqual(['SignInRoute']);
     await context.close();
   });
@@ -57,7 +65,11 @@ describe('a signed-out visitor', () => {
     await expect.poll(() => page.locator('[data-route="CurrentGamesRoute"]').count()).toBe(2);
     await page.goBack();
     await expect.poll(() => page.locator('[data-route="CurrentGamesRoute"]').count()).toBe(1);
-    expect(await readScreens(page)).toEqual(['CurrentGamesRoute', 'CurrentGamesRoute', 'CurrentGamesRoute']);
+    expect(await readScreens(page)).toEqual([
+      'CurrentGamesRoute',
+      'CurrentGamesRoute',
+      'CurrentGamesRoute',
+    ]);
     await context.close();
   });
 });

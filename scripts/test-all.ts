@@ -14,11 +14,13 @@ function run(cmd: string, args: string[]): boolean {
 
 if (!findChromium()) {
   if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium package');
+    console.log("Chromium is missing: installing Debian's chromium package");
     run('apt-get', ['update', '-qq']);
     if (!run('apt-get', ['install', '-y', '-qq', 'chromium'])) process.exit(1);
   } else {
-    console.error('No Chromium found. Install it (e.g. "sudo apt-get install chromium") or set CHROMIUM_PATH.');
+    console.error(
+      'No Chromium found. Install it (e.g. "sudo apt-get install chromium") or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
 }
@@ -27,7 +29,14 @@ const reports = mkdtempSync(join(tmpdir(), 'krysset-tests-'));
 const counts = { passed: 0, failed: 0, skipped: 0 };
 function vitest(name: string, args: string[]): boolean {
   const out = join(reports, `${name}.json`);
-  const ok = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const ok = run('npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   try {
     const r = JSON.parse(readFileSync(out, 'utf8')) as {
       numPassedTests: number;
@@ -47,6 +56,7 @@ function vitest(name: string, args: string[]): boolean {
 const steps: [string, () => boolean][] = [
   ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])],
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['format', () => run('npx', ['prettier', '--check', '.'])],
   ['unit tests', () => vitest('unit', [])],
   ['browser tests', () => vitest('e2e', ['--config', 'vitest.e2e.config.ts'])],
 ];

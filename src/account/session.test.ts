@@ -102,8 +102,13 @@ describe('SecureStore', () => {
     };
     const store = new SecureStore(platformFails);
     expect(await store.read('k')).toBeNull();
-    expect([await store.write('k', 'v'), await store.delete('k'), await store.deleteAll()]).toEqual([false, false, false]);
-    const broken = new SecureStore({ ...platformFails, read: () => Promise.reject(new SyntaxError('bad')) });
+    expect([await store.write('k', 'v'), await store.delete('k'), await store.deleteAll()]).toEqual(
+      [false, false, false],
+    );
+    const broken = new SecureStore({
+      ...platformFails,
+      read: () => Promise.reject(new SyntaxError('bad')),
+    });
     await expect(broken.read('k')).rejects.toThrow(SyntaxError);
   });
 

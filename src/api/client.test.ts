@@ -28,7 +28,11 @@ describe('buildApiUrl', () => {
       [...clientQuery(), ['offset', '40'], ['itemsperpage', '40']] as [string, string][],
       'https://api.kryss.example/users/7/games/saved/?devicetypeid=1&appversion=201&offset=40&itemsperpage=40',
     ],
-    ['/users/forgotpassword', [['email', 'a+b@c.se']] as [string, string][], 'https://api.kryss.example/users/forgotpassword?email=a%2Bb%40c.se'],
+    [
+      '/users/forgotpassword',
+      [['email', 'a+b@c.se']] as [string, string][],
+      'https://api.kryss.example/users/forgotpassword?email=a%2Bb%40c.se',
+    ],
   ])('%s %j', (path, query, expected) => {
     expect(buildApiUrl(path, query, host)).toBe(expected);
   });
@@ -47,7 +51,10 @@ describe('buildApiUrl', () => {
 
 describe('headers', () => {
   it('carries the token unchanged, and an empty value without one', () => {
-    expect(authHeaders('eyJ.abc')).toEqual({ 'content-type': 'application/json', authorization: 'eyJ.abc' });
+    expect(authHeaders('eyJ.abc')).toEqual({
+      'content-type': 'application/json',
+      authorization: 'eyJ.abc',
+    });
     expect(Object.keys(authHeaders('t'))).toEqual(['content-type', 'authorization']);
     expect(authHeaders(null).authorization).toBe('');
   });
@@ -66,8 +73,12 @@ describe('decodeBody', () => {
   });
 
   it('rejects bytes that are not valid in the named charset, and unknown charsets', () => {
-    expect(() => decodeBody(bytes(0xe5), 'application/json; charset=utf-8')).toThrow(MalformedResponseError);
-    expect(() => decodeBody(bytes(0x41), 'application/json; charset=klingon')).toThrow(MalformedResponseError);
+    expect(() => decodeBody(bytes(0xe5), 'application/json; charset=utf-8')).toThrow(
+      MalformedResponseError,
+    );
+    expect(() => decodeBody(bytes(0x41), 'application/json; charset=klingon')).toThrow(
+      MalformedResponseError,
+    );
   });
 });
 
@@ -83,20 +94,24 @@ describe('classifyFailure', () => {
     expect(debugLogLines()).toEqual([line]);
   });
 
-  it.each([new JsonShapeError('gameId is not an integer'), new MissingValueError('token'), new TypeError('x')])(
-    'throws programming errors on: %s',
-    (error) => {
-      expect(() => classifyFailure(error)).toThrow(error);
-      expect(debugLogLines()).toEqual([]);
-    },
-  );
+  it.each([
+    new JsonShapeError('gameId is not an integer'),
+    new MissingValueError('token'),
+    new TypeError('x'),
+  ])('throws programming errors on: %s', (error) => {
+    expect(() => classifyFailure(error)).toThrow(error);
+    expect(debugLogLines()).toEqual([]);
+  });
 });
 
 describe('fetch transport', () => {
   it('sends bodies as UTF-8 JSON with the charset parameter, and bodiless requests as given', async () => {
     const seen: { headers: Record<string, string>; body?: string }[] = [];
     const http = createFetchHttp(async (_url, init) => {
-      seen.push({ headers: init!.headers as Record<string, string>, body: init!.body as string | undefined });
+      seen.push({
+        headers: init!.headers as Record<string, string>,
+        body: init!.body as string | undefined,
+      });
       return new Response(new Uint8Array([0x7b, 0x7d]), { status: 200 });
     });
     await http.send('PUT', 'http://x/y', authHeaders('t'), { gameData: 'ÅÄÖ', statusId: 1 });

@@ -3,7 +3,8 @@ import { apiOrigin, settings } from '../app/settings';
 import { debugLog } from '../platform/debugLog';
 import { JsonShapeError } from './json';
 
-export type RequestResult = 'success' | 'serverError' | 'networkError' | 'unknownError' | 'notLoggedIn';
+export type RequestResult =
+  'success' | 'serverError' | 'networkError' | 'unknownError' | 'notLoggedIn';
 
 /** The numbers the results carry, in their fixed order. */
 export const requestResultNumber: Readonly<Record<RequestResult, number>> = {
@@ -116,9 +117,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const charset = charsetOf(contentType) ?? 'latin1';
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charset === 'latin1' || charset === 'iso-8859-1' ? 'iso-8859-1' : charset, {
-      fatal: true,
-    });
+    decoder = new TextDecoder(
+      charset === 'latin1' || charset === 'iso-8859-1' ? 'iso-8859-1' : charset,
+      {
+        fatal: true,
+      },
+    );
   } catch (err) {
     throw new MalformedResponseError(err);
   }
@@ -151,12 +155,18 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
       if (body !== undefined) {
         payload = JSON.stringify(body);
         for (const key of Object.keys(outgoing)) {
-          if (key.toLowerCase() === 'content-type') outgoing[key] = `${outgoing[key]}; charset=utf-8`;
+          if (key.toLowerCase() === 'content-type')
+            outgoing[key] = `${outgoing[key]}; charset=utf-8`;
         }
       }
       let response: Response;
       try {
-        response = await fetchImpl(url, { method, headers: outgoing, body: payload, cache: 'no-store' });
+        response = await fetchImpl(url, {
+          method,
+          headers: outgoing,
+          body: payload,
+          cache: 'no-store',
+        });
       } catch (err) {
         throw new SocketError(err);
       }
@@ -166,7 +176,10 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
       } catch (err) {
         throw new ProtocolError(err);
       }
-      return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get('content-type')),
+      };
     },
   };
 }

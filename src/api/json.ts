@@ -29,7 +29,8 @@ function has(obj: JsonObject, key: string): boolean {
 
 export function reqInt(obj: JsonObject, key: string): number {
   const v = obj[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonShapeError(`${key} is not an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new JsonShapeError(`${key} is not an integer`);
   return v;
 }
 
@@ -37,20 +38,23 @@ export function reqInt(obj: JsonObject, key: string): number {
 export function optInt(obj: JsonObject, key: string): number | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonShapeError(`${key} is not an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new JsonShapeError(`${key} is not an integer`);
   return v;
 }
 
 export function reqNum(obj: JsonObject, key: string): number {
   const v = obj[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonShapeError(`${key} is not a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new JsonShapeError(`${key} is not a number`);
   return v;
 }
 
 export function optNum(obj: JsonObject, key: string): number | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonShapeError(`${key} is not a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new JsonShapeError(`${key} is not a number`);
   return v;
 }
 
@@ -88,13 +92,21 @@ export function optBool(obj: JsonObject, key: string): boolean | null {
 }
 
 /** An optional list: missing or null reads as empty; each item goes through `read`. */
-export function optList<T>(obj: JsonObject, key: string, read: (item: unknown, index: number) => T): T[] {
+export function optList<T>(
+  obj: JsonObject,
+  key: string,
+  read: (item: unknown, index: number) => T,
+): T[] {
   const v = obj[key];
   if (v === undefined || v === null) return [];
   return asArray(v, key).map(read);
 }
 
-export function reqList<T>(obj: JsonObject, key: string, read: (item: unknown, index: number) => T): T[] {
+export function reqList<T>(
+  obj: JsonObject,
+  key: string,
+  read: (item: unknown, index: number) => T,
+): T[] {
   const v = obj[key];
   if (v === undefined || v === null) throw new JsonShapeError(`${key} is missing`);
   return asArray(v, key).map(read);

@@ -1,6 +1,16 @@
 // Frame of the four top-level pages: the blue app bar with the menu button and the page's title,
 // the side drawer, and the page's body.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenu, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { useId, useRef, type ReactNode } from 'react';
 import { AppDrawer } from './AppDrawer';
@@ -20,7 +30,13 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
   const contentId = `page-${id}`;
   return (
     <IonPage className="krysset-drawer-page">
-      <IonMenu ref={menu} menuId={`menu-${id}`} contentId={contentId} type="overlay" className="krysset-menu">
+      <IonMenu
+        ref={menu}
+        menuId={`menu-${id}`}
+        contentId={contentId}
+        type="overlay"
+        className="krysset-menu"
+      >
         <IonContent className="krysset-menu-content">
           <AppDrawer />
         </IonContent>
@@ -29,7 +45,11 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
         <IonHeader className="ion-no-border">
           <IonToolbar className="krysset-appbar">
             <IonButtons slot="start">
-              <IonButton aria-label="Öppna menyn" title="Öppna menyn" onClick={() => void menu.current?.open()}>
+              <IonButton
+                aria-label="Öppna menyn"
+                title="Öppna menyn"
+                onClick={() => void menu.current?.open()}
+              >
                 <IonIcon slot="icon-only" icon={menuOutline} />
               </IonButton>
             </IonButtons>

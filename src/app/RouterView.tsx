@@ -21,7 +21,10 @@ export function useEntryKey(): number | null {
 export function useIsTopPage(): boolean {
   const router = useRouter();
   const key = useEntryKey();
-  const stack = useSyncExternalStore((l) => router.subscribe(l), () => router.stack);
+  const stack = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.stack,
+  );
   const live = stack.filter((e) => e.phase !== 'leaving');
   return live.length > 0 && live[live.length - 1].key === key;
 }
@@ -41,7 +44,15 @@ function hiddenKeys(stack: readonly StackEntry[]): Set<number> {
   return hidden;
 }
 
-function EntryView({ entry, hidden, router }: { entry: StackEntry; hidden: boolean; router: AppRouter }) {
+function EntryView({
+  entry,
+  hidden,
+  router,
+}: {
+  entry: StackEntry;
+  hidden: boolean;
+  router: AppRouter;
+}) {
   const { key, phase, transition } = entry;
   useEffect(() => {
     if (phase === 'shown') return;
@@ -70,7 +81,10 @@ function EntryView({ entry, hidden, router }: { entry: StackEntry; hidden: boole
 }
 
 export function RouterView({ router }: { router: AppRouter }) {
-  const stack = useSyncExternalStore((l) => router.subscribe(l), () => router.stack);
+  const stack = useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.stack,
+  );
   const hidden = hiddenKeys(stack);
   return (
     <div className="krysset-stack">

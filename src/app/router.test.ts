@@ -49,13 +49,11 @@ function setup(options: { token?: string | null; path?: string } = {}) {
   session.token = options.token ?? null;
   const history = new FakeHistory(options.path);
   const analytics = new FakeAnalytics();
-  const router = new AppRouter(
-    new AuthGuard(() => session),
-    (route) => route.name,
-    history,
-    [new ScreenTrackingObserver(() => analytics)],
-  );
-  const names = () => router.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name ?? `(${e.kind})`);
+  const router = new AppRouter(new AuthGuard(() => session), (route) => route.name, history, [
+    new ScreenTrackingObserver(() => analytics),
+  ]);
+  const names = () =>
+    router.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name ?? `(${e.kind})`);
   return { router, history, analytics, names, session };
 }
 
@@ -133,7 +131,13 @@ describe('the stack', () => {
     const { router, names, history } = setup();
     router.start();
     await router.push(
-      routes.crossword({ nameShort: 'K', gameId: 1, color: '#fff', fromSubmittedList: false, onClose: () => {} }),
+      routes.crossword({
+        nameShort: 'K',
+        gameId: 1,
+        color: '#fff',
+        fromSubmittedList: false,
+        onClose: () => {},
+      }),
     );
     const taken: string[] = [];
     const release = router.interceptBack(() => taken.push('back'));
@@ -151,7 +155,13 @@ describe('the stack', () => {
     const { router, names, history } = setup();
     router.start();
     await router.push(
-      routes.crossword({ nameShort: 'K', gameId: 1, color: '#fff', fromSubmittedList: false, onClose: () => {} }),
+      routes.crossword({
+        nameShort: 'K',
+        gameId: 1,
+        color: '#fff',
+        fromSubmittedList: false,
+        onClose: () => {},
+      }),
     );
     router.pushDirect(() => 'confirm', { kind: 'dialog', opaque: false });
     router.pop();
@@ -179,7 +189,9 @@ describe('the stack', () => {
 
   it('refuses the crossword route without its arguments', async () => {
     const { router } = setup();
-    await expect(router.push({ name: 'CrosswordRoute' } as never)).rejects.toThrow('CrosswordRouteArgs');
+    await expect(router.push({ name: 'CrosswordRoute' } as never)).rejects.toThrow(
+      'CrosswordRouteArgs',
+    );
   });
 });
 
@@ -194,7 +206,13 @@ describe('screen tracking', () => {
     router.remove(dialog);
     await router.replace(routes.currentGames);
     await router.push(
-      routes.crossword({ nameShort: 'K', gameId: 1, color: '#fff', fromSubmittedList: false, onClose: () => {} }),
+      routes.crossword({
+        nameShort: 'K',
+        gameId: 1,
+        color: '#fff',
+        fromSubmittedList: false,
+        onClose: () => {},
+      }),
     );
     router.pop();
     expect(analytics.screens).toEqual([

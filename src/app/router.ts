@@ -78,7 +78,9 @@ export class AppRouter {
     const def = routeForPath(this.history.pathname);
     // The crossword page needs its arguments, which no path can carry: it opens only from a list.
     const route: Route =
-      def && def.name !== 'CrosswordRoute' ? ({ name: def.name } as Route) : { name: 'CurrentGamesRoute' };
+      def && def.name !== 'CrosswordRoute'
+        ? ({ name: def.name } as Route)
+        : { name: 'CurrentGamesRoute' };
     if (!def) debugLog(`Unknown path ${this.history.pathname}`);
     void this.navigate(route, 'initial');
   }
@@ -110,7 +112,14 @@ export class AppRouter {
   /** Places a page or dialog on the stack without a route name; returns its key. */
   pushDirect(render: () => ReactNode, options: DirectPageOptions = {}): number {
     const kind = options.kind ?? 'page';
-    const entry = this.makeEntry(null, null, kind, options.opaque ?? kind === 'page', options.transition ?? 'platform', render);
+    const entry = this.makeEntry(
+      null,
+      null,
+      kind,
+      options.opaque ?? kind === 'page',
+      options.transition ?? 'platform',
+      render,
+    );
     const previous = this.top();
     this.entries.push(entry);
     this.historyPush(entry.key, this.currentPath());
@@ -184,7 +193,9 @@ export class AppRouter {
       });
       if (!allowed) return;
     }
-    const entry = this.makeEntry(def.name, def.path, 'page', true, def.transition, () => this.build(route));
+    const entry = this.makeEntry(def.name, def.path, 'page', true, def.transition, () =>
+      this.build(route),
+    );
     const previous = this.top();
     if (mode === 'initial' && !previous) {
       entry.phase = 'shown';
@@ -243,12 +254,14 @@ export class AppRouter {
   }
 
   private historyPush(key: number, path: string): void {
-    if (this.pendingBrowserPops > 0) this.deferredHistory.push(() => this.history.push({ k: key }, path));
+    if (this.pendingBrowserPops > 0)
+      this.deferredHistory.push(() => this.history.push({ k: key }, path));
     else this.history.push({ k: key }, path);
   }
 
   private historyReplace(key: number, path: string): void {
-    if (this.pendingBrowserPops > 0) this.deferredHistory.push(() => this.history.replace({ k: key }, path));
+    if (this.pendingBrowserPops > 0)
+      this.deferredHistory.push(() => this.history.replace({ k: key }, path));
     else this.history.replace({ k: key }, path);
   }
 

@@ -35,10 +35,20 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { name: 'CurrentGamesRoute', path: '/', guarded: false, transition: 'fade' },
   { name: 'CrosswordRoute', path: '/crossword-page', guarded: false, transition: 'fade' },
   { name: 'SavedGamesRoute', path: '/saved-games-page', guarded: true, transition: 'slide' },
-  { name: 'SubmittedGamesRoute', path: '/submitted-games-page', guarded: true, transition: 'slide' },
+  {
+    name: 'SubmittedGamesRoute',
+    path: '/submitted-games-page',
+    guarded: true,
+    transition: 'slide',
+  },
   { name: 'MyAccountRoute', path: '/my-account-page', guarded: true, transition: 'slide' },
   { name: 'SignInRoute', path: '/sign-in-page', guarded: false, transition: 'fade' },
-  { name: 'ForgotPasswordRoute', path: '/forgot-password-page', guarded: false, transition: 'fade' },
+  {
+    name: 'ForgotPasswordRoute',
+    path: '/forgot-password-page',
+    guarded: false,
+    transition: 'fade',
+  },
 ];
 
 export function routeDef(name: RouteName): RouteDef {

@@ -21,7 +21,9 @@ export class ScreenTrackingObserver implements NavigatorObserver {
   private report(entry: StackEntry): void {
     if (!entry.name) return;
     try {
-      void this.analytics().setCurrentScreen(entry.name).catch(() => undefined);
+      void this.analytics()
+        .setCurrentScreen(entry.name)
+        .catch(() => undefined);
     } catch {
       // Analytics never reaches the user.
     }

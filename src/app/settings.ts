@@ -24,6 +24,9 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
  */
 export function apiOrigin(apiHost: string): string {
   if (LOOPBACK.test(apiHost)) return `http://${apiHost}`;
-  const host = apiHost.replace(/:\d*$/, '').replace(/^[a-z]+:\/\//i, '').replace(/[/@].*$/, '');
+  const host = apiHost
+    .replace(/:\d*$/, '')
+    .replace(/^[a-z]+:\/\//i, '')
+    .replace(/[/@].*$/, '');
   return `https://${host}`;
 }

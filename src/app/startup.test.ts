@@ -4,7 +4,11 @@ import { FakeConnectivity } from '../platform/fakes';
 import { connectivityHandlers, type AnswerSync } from './startup';
 
 function counting() {
-  const sync = { passes: 0, openStore: async () => {}, startSendPass: async () => void sync.passes++ };
+  const sync = {
+    passes: 0,
+    openStore: async () => {},
+    startSendPass: async () => void sync.passes++,
+  };
   return sync satisfies AnswerSync & { passes: number };
 }
 
@@ -31,6 +35,9 @@ describe('connectivity', () => {
     monitor.failCurrent = true;
     await connectivityHandlers(sync, monitor).initConnectivity();
     expect(sync.passes).toBe(0);
-    expect(debugLogLines()).toEqual(['connectivity unavailable', '_updateConnectionStatus ConnectivityResult.none']);
+    expect(debugLogLines()).toEqual([
+      'connectivity unavailable',
+      '_updateConnectionStatus ConnectivityResult.none',
+    ]);
   });
 });

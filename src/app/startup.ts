@@ -58,7 +58,11 @@ export interface StartOptions {
   readonly connectivity?: ConnectivityMonitor;
 }
 
-export async function startApp({ container, sync = noAnswerSync, connectivity = capacitorConnectivity }: StartOptions) {
+export async function startApp({
+  container,
+  sync = noAnswerSync,
+  connectivity = capacitorConnectivity,
+}: StartOptions) {
   // 1. UI binding.
   setupIonicReact({ mode: 'md' });
   // 2. App platform (analytics default app).
@@ -72,7 +76,9 @@ export async function startApp({ container, sync = noAnswerSync, connectivity = 
   await sync.startSendPass();
   // 6. The root view.
   const guard = new AuthGuard();
-  const router = new AppRouter(guard, buildPage, browserHistory(), [new ScreenTrackingObserver(analytics)]);
+  const router = new AppRouter(guard, buildPage, browserHistory(), [
+    new ScreenTrackingObserver(analytics),
+  ]);
   const scope = new StateScope();
   createRoot(container).render(createElement(CrosswordApp, { router, scope }));
   router.start();

@@ -33,7 +33,13 @@ export class StateScope {
 
 const ScopeContext = createContext<StateScope | null>(null);
 
-export function StateScopeProvider({ scope, children }: { scope: StateScope; children: ReactNode }) {
+export function StateScopeProvider({
+  scope,
+  children,
+}: {
+  scope: StateScope;
+  children: ReactNode;
+}) {
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

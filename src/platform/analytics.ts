@@ -4,7 +4,14 @@ import { debugLog } from './debugLog';
 import type { Analytics } from './types';
 
 const RESERVED_PREFIXES = ['firebase_', 'google_', 'ga_'];
-const RESERVED_NAMES = new Set(['ad_click', 'app_remove', 'error', 'session_start', 'screen_view', 'user_engagement']);
+const RESERVED_NAMES = new Set([
+  'ad_click',
+  'app_remove',
+  'error',
+  'session_start',
+  'screen_view',
+  'user_engagement',
+]);
 
 export function isAcceptedEventName(name: string): boolean {
   return (
@@ -16,7 +23,8 @@ export function isAcceptedEventName(name: string): boolean {
 
 const screens: string[] = [];
 if (typeof window !== 'undefined') {
-  (window as unknown as { __krysset_screens?: () => readonly string[] }).__krysset_screens = () => screens;
+  (window as unknown as { __krysset_screens?: () => readonly string[] }).__krysset_screens = () =>
+    screens;
 }
 
 export const debugLogAnalytics: Analytics = {

@@ -7,7 +7,8 @@ export function toConnectivityStatus(status: ConnectionStatus): ConnectivityStat
   if (status.connectionType === 'wifi') return 'wifi';
   if (status.connectionType === 'cellular') return 'mobile';
   // The web reports 'unknown' while online; a browser's connection counts as Wi-Fi there.
-  if (status.connectionType === 'unknown' && typeof window !== 'undefined' && !isNativeShell()) return 'wifi';
+  if (status.connectionType === 'unknown' && typeof window !== 'undefined' && !isNativeShell())
+    return 'wifi';
   return 'none';
 }
 
@@ -19,7 +20,9 @@ function isNativeShell(): boolean {
 export const capacitorConnectivity: ConnectivityMonitor = {
   currentStatus: async () => toConnectivityStatus(await Network.getStatus()),
   onStatusChange(listener) {
-    const handle = Network.addListener('networkStatusChange', (s) => listener(toConnectivityStatus(s)));
+    const handle = Network.addListener('networkStatusChange', (s) =>
+      listener(toConnectivityStatus(s)),
+    );
     return () => void handle.then((h) => h.remove());
   },
 };

@@ -9,7 +9,10 @@ const KEYBOARD_MIN_HEIGHT = 120;
 function viewportKeyboard(): KeyboardVisibility {
   const measure = () => {
     const vv = window.visualViewport;
-    return vv ? window.innerHeight - vv.height * vv.scale > KEYBOARD_MIN_HEIGHT || window.innerHeight - vv.height > KEYBOARD_MIN_HEIGHT : false;
+    return vv
+      ? window.innerHeight - vv.height * vv.scale > KEYBOARD_MIN_HEIGHT ||
+          window.innerHeight - vv.height > KEYBOARD_MIN_HEIGHT
+      : false;
   };
   // With interactive-widget=resizes-content the layout viewport itself shrinks; compare with the
   // largest height seen in this orientation.
