@@ -2,38 +2,17 @@
 // context: the demo crosswords in play (current list, signed out, and the demo member's saved
 // ones) and in the solution view (the demo member's submitted list).
 // Run: node --import tsx bench/board-app-shots.ts <folder>
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createServer } from 'node:net';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/start';
+import { startAppServer } from '../e2e/appServer';
 import { DEMO_DEFAULTS } from '../server/seed';
 import { launchBrowser, PHONE } from './board-browser';
 
 const outDir = resolve(process.argv[2] ?? 'board-app-shots');
 mkdirSync(outDir, { recursive: true });
 
-const port = await new Promise<number>((res) => {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1', () => {
-    const a = probe.address();
-    probe.close(() => res(typeof a === 'object' && a ? a.port : 0));
-  });
-});
-const root = resolve(import.meta.dirname, '..');
-const work = mkdtempSync(join(tmpdir(), 'board-app-'));
-process.env.VITE_API_HOST = `127.0.0.1:${port}`;
-process.env.VITE_WEB_SITE_URL = `http://127.0.0.1:${port}`;
-await build({ root, logLevel: 'warn', build: { outDir: join(work, 'app'), emptyOutDir: true } });
-const server = await startServer({
-  port,
-  host: '127.0.0.1',
-  dataDir: join(work, 'data'),
-  appDir: join(work, 'app'),
-  quiet: true,
-});
+const server = await startAppServer('board-app-');
 const browser = await launchBrowser();
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -90,5 +69,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(work, { recursive: true, force: true });
 }

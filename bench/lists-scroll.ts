@@ -6,15 +6,10 @@
 // up after the server's own, so the list can be long. Figures vary with the machine's load.
 // "Longest frame" counts long animation frames (50 ms or more); 0 means none happened.
 // Run: node --import tsx bench/lists-scroll.ts [--rate 4] [--entries 480] [--json]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { signIn } from '../e2e/api';
 import { SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
-import { startServer } from '../server/start';
+import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
 
 const args = process.argv.slice(2);
@@ -25,18 +20,6 @@ const option = (name: string, fallback: number) => {
 const rate = option('--rate', 4);
 const total = option('--entries', 480);
 const asJson = args.includes('--json');
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const probe = createServer();
-    probe.once('error', rej);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => res(port));
-    });
-  });
-}
 
 const quantile = (values: number[], q: number) => {
   if (values.length === 0) return 0;
@@ -69,19 +52,7 @@ async function tileCount(page: Page): Promise<number> {
 }
 
 async function main() {
-  const root = resolve(import.meta.dirname, '..');
-  const work = mkdtempSync(join(tmpdir(), 'krysset-bench-lists-'));
-  const port = await freePort();
-  process.env.VITE_API_HOST = `127.0.0.1:${port}`;
-  process.env.VITE_WEB_SITE_URL = `http://127.0.0.1:${port}`;
-  await build({ root, logLevel: 'warn', build: { outDir: join(work, 'app'), emptyOutDir: true } });
-  const server = await startServer({
-    port,
-    host: '127.0.0.1',
-    dataDir: join(work, 'data'),
-    appDir: join(work, 'app'),
-    quiet: true,
-  });
+  const server = await startAppServer('krysset-bench-lists-');
   const browser = await launchBrowser();
   try {
     const member = await signIn(server.url, SEEDED_USERS.pager.email, TEST_PASSWORD);
@@ -297,7 +268,6 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 

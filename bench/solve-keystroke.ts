@@ -6,31 +6,14 @@
 // from the input event to the next painted frame.
 // Run: node --import tsx bench/solve-keystroke.ts [--rate 4] [--json]   (PROFILE=1 adds the
 // functions with the most main-thread time while typing)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { registerUser } from '../e2e/api';
 import { GAME_IDS } from '../server/seed';
-import { startServer } from '../server/start';
+import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
 
 const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
 const LETTERS = 'TALLRIKÅÄÖSOLKATT';
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const probe = createServer();
-    probe.once('error', rej);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => res(port));
-    });
-  });
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -39,19 +22,7 @@ const median = (xs: number[]) => {
 const round = (n: number) => Math.round(n * 100) / 100;
 
 async function main(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const port = await freePort();
-  const work = mkdtempSync(join(tmpdir(), 'krysset-bench-'));
-  process.env.VITE_API_HOST = `127.0.0.1:${port}`;
-  process.env.VITE_WEB_SITE_URL = `http://127.0.0.1:${port}`;
-  await build({ root, logLevel: 'warn', build: { outDir: join(work, 'app'), emptyOutDir: true } });
-  const server = await startServer({
-    port,
-    host: '127.0.0.1',
-    dataDir: join(work, 'data'),
-    appDir: join(work, 'app'),
-    quiet: true,
-  });
+  const server = await startAppServer('krysset-bench-');
   const browser = await launchBrowser();
   try {
     const member = await registerUser(server.url);
@@ -160,7 +131,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -2,6 +2,7 @@
 // Debian's /usr/bin/chromium is a shell wrapper; the real binary lives in the package's lib folder.
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
 function isExecutable(path: string): boolean {
   try {
@@ -34,4 +35,32 @@ function unwrap(path: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The phone the browser tests and benchmarks run in. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'sv-SE',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+} as const;
+
+/** Flags that keep Chromium quiet on a closed network. */
+export const QUIET_FLAGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+export async function launchChromium(
+  extraArgs: readonly string[] = ['--disable-gpu'],
+): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: [...extraArgs, ...QUIET_FLAGS] });
 }
