@@ -216,6 +216,10 @@ async function main(): Promise<void> {
       );
       return api.eval((b) => b.stats(), null);
     });
+    if (process.env.BOARD_TRACE_OUT) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(`${process.env.BOARD_TRACE_OUT}.opening.json`, JSON.stringify(opening.events));
+    }
     const openThread = mainThread(opening.events);
     const openTasks = tasks(opening.events, openThread);
     const openMs = openSync + taskAt(openTasks, markTs(opening.events, 'open:frame'));
@@ -239,7 +243,7 @@ async function main(): Promise<void> {
     });
     if (process.env.BOARD_TRACE_OUT) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(process.env.BOARD_TRACE_OUT, JSON.stringify(changes.events));
+      writeFileSync(`${process.env.BOARD_TRACE_OUT}.changes.json`, JSON.stringify(changes.events));
     }
     const cThread = mainThread(changes.events);
     const cTasks = tasks(changes.events, cThread);
@@ -301,7 +305,10 @@ async function main(): Promise<void> {
     });
     if (process.env.BOARD_TRACE_OUT) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(process.env.BOARD_TRACE_OUT, JSON.stringify(gestures.events));
+      writeFileSync(
+        `${process.env.BOARD_TRACE_OUT}.gestures.json`,
+        JSON.stringify(gestures.events),
+      );
     }
     const gThread = mainThread(gestures.events);
     const gTasks = tasks(gestures.events, gThread);

@@ -54,6 +54,7 @@ const Z: Record<'current' | 'previous' | 'backdrop', string> = {
 class CanvasTile implements TileSurface {
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
+  private shown: 'current' | 'previous' | 'backdrop' | 'hidden' = 'hidden';
 
   constructor(
     private readonly pool: CanvasPool,
@@ -96,6 +97,8 @@ class CanvasTile implements TileSurface {
   }
 
   show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void {
+    if (layer === this.shown) return;
+    this.shown = layer;
     if (layer === 'hidden') {
       this.canvas.style.display = 'none';
       return;
@@ -204,6 +207,8 @@ export class BoardRenderer {
   private cancelFrame: (() => void) | null = null;
   private holdUntil: (() => void) | null = null;
   private disposed = false;
+  /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
+  private backdropWait = 0;
   readonly stats: RendererStats = {
     tilesPainted: 0,
     tileRepaints: 0,
@@ -315,6 +320,7 @@ export class BoardRenderer {
     }
     this.painted = next;
     for (const r of dirty) this.stats.tileRepaints += this.cache.invalidate(r);
+    if (dirty.length) this.backdropWait = 2;
     this.settleGrown();
     this.stats.lastUpdateMs = this.scheduler.now() - t0;
     this.schedule();
@@ -352,7 +358,13 @@ export class BoardRenderer {
     const ideal = this.levelNow();
     // While moving, keep the level the view had; settle on the new one when the gesture ends.
     const level = this.moving && this.cache.level !== 0 ? this.cache.level : ideal;
-    this.cache.setView(level, this.visibleRect(this.moving ? 0.05 : 0.15), !this.moving, ideal);
+    this.cache.setView(
+      level,
+      this.visibleRect(this.moving ? 0.05 : 0.15),
+      !this.moving,
+      ideal,
+      this.visibleRect(0),
+    );
   }
 
   private schedule(): void {
@@ -372,6 +384,11 @@ export class BoardRenderer {
     let painted = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
+      if (this.backdropWait > 0 && this.cache.hasStaleBackdrop) {
+        this.backdropWait--;
+        this.schedule();
+        return;
+      }
       while (this.cache.repaintBackdropStep()) {
         if (this.scheduler.now() - start >= budget) break;
       }

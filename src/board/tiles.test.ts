@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rect } from './geometry';
+import { intersects, rect } from './geometry';
 import {
   dirtyPixels,
   levelFor,
@@ -164,6 +164,26 @@ describe('the tile cache', () => {
     const pixels = live().reduce((n, m) => n + m.spec.pixelWidth * m.spec.pixelHeight, 0);
     expect(pixels).toBeLessThanOrEqual(3_000_000);
     expect(c.pixelCount).toBe(pixels);
+  });
+
+  it('shows only the tiles on the screen, and the backdrop only where the current level has a gap', () => {
+    const { c, live, paintAll } = cache();
+    const screen = rect(0, 0, 487, 600);
+    c.setView(2.5, view, true, 2.5, screen);
+    const backdrops = () => live().filter((m) => m.spec.backdrop && m.layer !== 'hidden');
+    paintAll();
+    c.setView(2.5, view, true, 2.5, screen);
+    const shown = live().filter((m) => m.layer !== 'hidden');
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((m) => intersects(m.spec.canvasRect, screen))).toBe(true);
+    expect(live().some((m) => !m.spec.backdrop && m.layer === 'hidden')).toBe(true);
+    expect(backdrops()).toEqual([]);
+    // A zoom out: the finer tiles no longer cover the screen, so the backdrop shows there.
+    c.setView(1, rect(0, 0, 1500, 2100), false, 1, rect(0, 0, 1500, 2100));
+    expect(backdrops().length).toBeGreaterThan(0);
+    expect(
+      live().filter((m) => m.spec.level === 2.5 && m.layer === 'previous').length,
+    ).toBeGreaterThan(0);
   });
 
   it('releases every canvas at the end', () => {

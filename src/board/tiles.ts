@@ -184,6 +184,8 @@ export class TileCache {
   private wanted: TileSpec[] = [];
   private staleBackdrop: { key: string; px: PixelRect }[] = [];
   private needed = new Set<string>();
+  /** The board region on the screen: only tiles that meet it are shown. */
+  private visible: Rect | null = null;
 
   constructor(
     private readonly area: Rect,
@@ -221,9 +223,19 @@ export class TileCache {
    * margin the caller wants prepared). Returns the tiles still to paint, most urgent first.
    * While `settled` is false (a gesture is running) tiles of the current level are only asked
    * for when they would not be far too fine for what is shown; the backdrop covers the rest.
+   * `visible` is the region on the screen (default: `region`): tiles outside it are hidden, and
+   * so are backdrop tiles that the current level covers there, because every shown canvas
+   * costs the browser time at each frame that changes one.
    */
-  setView(level: number, region: Rect, settled: boolean, idealLevel = level): TileSpec[] {
+  setView(
+    level: number,
+    region: Rect,
+    settled: boolean,
+    idealLevel = level,
+    visible: Rect = region,
+  ): TileSpec[] {
     this.clock++;
+    this.visible = visible;
     if (level !== this.currentLevel) {
       if (this.currentLevel !== 0) this.previousLevel = this.currentLevel;
       this.currentLevel = level;
@@ -282,7 +294,8 @@ export class TileCache {
     this.evict();
     e.painted = true;
     e.paintedRows = e.spec.pixelHeight;
-    e.surface.show(this.layerOf(e.spec));
+    if (e.spec.backdrop) e.surface.show(this.layerOf(e.spec));
+    else this.showLevels();
     const i = this.wanted.findIndex((s) => s.key === e.spec.key);
     if (i >= 0) this.wanted.splice(i, 1);
   }
@@ -366,6 +379,7 @@ export class TileCache {
   }
 
   private layerOf(spec: TileSpec): 'current' | 'previous' | 'backdrop' | 'hidden' {
+    if (!this.onScreen(spec)) return 'hidden';
     if (spec.backdrop) return 'backdrop';
     if (spec.level === this.currentLevel) return 'current';
     if (spec.level === this.previousLevel) return 'previous';
@@ -376,6 +390,22 @@ export class TileCache {
     for (const e of this.entries.values()) {
       if (e.painted) e.surface.show(this.layerOf(e.spec));
     }
+  }
+
+  /** Whether a tile is to be seen: on the screen, and for the backdrop, not covered there. */
+  private onScreen(spec: TileSpec): boolean {
+    const v = this.visible;
+    if (!v) return true;
+    if (!intersects(spec.canvasRect, v)) return false;
+    if (!spec.backdrop || this.currentLevel === 0) return true;
+    const left = Math.max(spec.rect.left, v.left);
+    const top = Math.max(spec.rect.top, v.top);
+    const right = Math.min(spec.rect.left + spec.rect.width, v.left + v.width);
+    const bottom = Math.min(spec.rect.top + spec.rect.height, v.top + v.height);
+    const seen = rect(left, top, right - left, bottom - top);
+    return !tilesFor(this.area, this.currentLevel, seen).every(
+      (s) => this.entries.get(s.key)?.painted,
+    );
   }
 
   private dropLevel(level: number): void {
