@@ -25,10 +25,8 @@ import {
   type TileSurfaces,
 } from './tiles';
 
-/** Milliseconds of tile painting per frame while the view is still. */
-const FRAME_BUDGET_IDLE = 8;
-/** ... and while a finger or the wheel is moving it. */
-const FRAME_BUDGET_MOVING = 4;
+/** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
+const FRAME_BUDGET = 8;
 /** Device pixels all tiles may hold together (about 64 MB). */
 const PIXEL_BUDGET = 16_000_000;
 
@@ -209,6 +207,8 @@ export class BoardRenderer {
   private disposed = false;
   /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
   private backdropWait = 0;
+  /** The view moved since it was last planned (a gesture plans once a frame). */
+  private viewChanged = false;
   readonly stats: RendererStats = {
     tilesPainted: 0,
     tileRepaints: 0,
@@ -283,6 +283,14 @@ export class BoardRenderer {
     this.viewWidth = viewWidth;
     this.viewHeight = viewHeight;
     this.moving = moving;
+    if (moving && !paintNow) {
+      // A gesture moves the painted tiles by the content's transform alone: the tiles are
+      // planned once a frame, and nothing is painted until it ends.
+      this.viewChanged = true;
+      this.requestFrame();
+      return;
+    }
+    this.viewChanged = false;
     this.plan();
     if (paintNow) {
       const t0 = this.scheduler.now();
@@ -370,6 +378,11 @@ export class BoardRenderer {
   private schedule(): void {
     if (this.cancelFrame || this.holdUntil || this.disposed) return;
     if (!this.cache.nextWanted() && !this.cache.hasStaleBackdrop && !this.pool.freeing) return;
+    this.requestFrame();
+  }
+
+  private requestFrame(): void {
+    if (this.cancelFrame || this.disposed) return;
     this.cancelFrame = this.scheduler.request(() => {
       this.cancelFrame = null;
       this.frame();
@@ -378,9 +391,14 @@ export class BoardRenderer {
 
   private frame(): void {
     if (this.disposed) return;
+    if (this.viewChanged) {
+      this.viewChanged = false;
+      this.plan();
+    }
+    if (this.moving || this.holdUntil) return;
     const start = this.scheduler.now();
     this.pool.freeSome(2);
-    const budget = this.moving ? FRAME_BUDGET_MOVING : FRAME_BUDGET_IDLE;
+    const budget = FRAME_BUDGET;
     let painted = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
@@ -398,8 +416,7 @@ export class BoardRenderer {
     for (;;) {
       const spec = this.cache.nextWanted();
       if (!spec) break;
-      this.cache.paintStep(spec);
-      this.stats.tilesPainted++;
+      if (this.cache.paintStep(spec)) this.stats.tilesPainted++;
       painted++;
       this.settleGrown();
       if (this.scheduler.now() - start >= budget) break;

@@ -127,10 +127,17 @@ export function BoardView(props: BoardViewProps) {
     });
     resize.observe(view);
 
-    const local = (e: { clientX: number; clientY: number }) => {
+    // The view's place on the page, read when a gesture or a wheel turn starts: reading it at
+    // every move would lay the page out again after each move of the content.
+    let origin = { left: 0, top: 0 };
+    const measure = () => {
       const r = view.getBoundingClientRect();
-      return { x: e.clientX - r.left, y: e.clientY - r.top };
+      origin = { left: r.left, top: r.top };
     };
+    const local = (e: { clientX: number; clientY: number }) => ({
+      x: e.clientX - origin.left,
+      y: e.clientY - origin.top,
+    });
     const downTargets = new Map<number, EventTarget | null>();
     const onPointer = (e: PointerEvent) => {
       const kind =
@@ -143,6 +150,7 @@ export function BoardView(props: BoardViewProps) {
               : 'cancel';
       if (kind === 'move' && !downTargets.has(e.pointerId)) return;
       if (kind === 'down') {
+        if (!downTargets.size) measure();
         downTargets.set(e.pointerId, e.target);
         try {
           view.setPointerCapture(e.pointerId);
@@ -173,6 +181,7 @@ export function BoardView(props: BoardViewProps) {
     };
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
+      if (!settleTimer) measure();
       const p = local(e);
       transform.set(
         wheelTransform(

@@ -280,14 +280,18 @@ export class TileCache {
     this.finish(e);
   }
 
-  /** Paints the next step of a tile: the whole of a small tile, the next band of a backdrop tile. */
-  paintStep(spec: TileSpec): void {
-    if (!spec.backdrop) return this.paintTile(spec);
+  /**
+   * Paints the next band of a tile, so that the work of a frame stays small; the tile is shown
+   * when its last band is painted. True when that was the last band.
+   */
+  paintStep(spec: TileSpec): boolean {
     const e = this.ensure(spec);
     const rows = Math.min(BAND_PIXELS, spec.pixelHeight - e.paintedRows);
     e.surface.paint(spec, { x: 0, y: e.paintedRows, width: spec.pixelWidth, height: rows });
     e.paintedRows += rows;
-    if (e.paintedRows >= spec.pixelHeight) this.finish(e);
+    if (e.paintedRows < spec.pixelHeight) return false;
+    this.finish(e);
+    return true;
   }
 
   private finish(e: Entry): void {

@@ -42,6 +42,8 @@ export async function startBoardHarness(): Promise<BoardHarness> {
     build: {
       outDir: out,
       emptyOutDir: true,
+      // BOARD_HARNESS_MINIFY=0 keeps the names, for profiles.
+      minify: process.env.BOARD_HARNESS_MINIFY !== '0',
       rollupOptions: { input: join(root, 'src/board/harness/index.html') },
     },
   });
