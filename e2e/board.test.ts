@@ -30,6 +30,12 @@ async function open(
     ([doc, o]) => (window as unknown as { __board: Api }).__board.mount(doc as never, o as never),
     [showcaseDocument(), options] as const,
   );
+  // The first paint is coarse and sharpens over the next frames: probe the settled board.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __board: { stats(): { idle: boolean } | null } }).__board.stats()
+        ?.idle,
+  );
   return { page, context };
 }
 

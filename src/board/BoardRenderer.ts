@@ -271,7 +271,10 @@ export class BoardRenderer {
     return this.cache.pixelCount;
   }
 
-  /** Sets the view; paints what it shows at once when `paintNow` is set (the first paint). */
+  /**
+   * Sets the view; paints what it shows at once, at the backdrop's resolution, when `paintNow` is
+   * set (the first paint).
+   */
   setView(
     t: ViewTransform,
     viewWidth: number,
@@ -295,9 +298,10 @@ export class BoardRenderer {
     if (paintNow) {
       const t0 = this.scheduler.now();
       const view = this.visibleRect(0);
+      // The first paint is the backdrop where the view looks: few canvases, few pixels. The
+      // tiles at the view's own resolution sharpen it over the next frames.
       for (const spec of this.cache.pending()) {
-        if (spec.backdrop || spec.level !== this.cache.level || !overlaps(spec.rect, view))
-          continue;
+        if (!spec.backdrop || !overlaps(spec.rect, view)) continue;
         this.cache.paintTile(spec);
         this.stats.tilesPainted++;
       }
