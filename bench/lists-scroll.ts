@@ -11,6 +11,7 @@ import { signIn } from '../e2e/api';
 import { SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
 import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
+import { signInContext } from '../e2e/chromium';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -70,13 +71,7 @@ async function main() {
     }));
 
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
-    await context.addInitScript(
-      ([token, userId]) => {
-        localStorage.setItem('capacitor-storage_jwt_token', token);
-        localStorage.setItem('capacitor-storage_userId', userId);
-      },
-      [member.token, String(member.userId)],
-    );
+    await signInContext(context, member);
     await context.addInitScript(RECORDER);
     const page = await context.newPage();
     await page.route('**/games/saved/counters?*', (route) =>

@@ -10,6 +10,7 @@ import { registerUser } from '../e2e/api';
 import { GAME_IDS } from '../server/seed';
 import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
+import { signInContext } from '../e2e/chromium';
 
 const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
@@ -27,13 +28,7 @@ async function main(): Promise<void> {
   try {
     const member = await registerUser(server.url);
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
-    await context.addInitScript(
-      ([token, userId]) => {
-        localStorage.setItem('capacitor-storage_jwt_token', token);
-        localStorage.setItem('capacitor-storage_userId', userId);
-      },
-      [member.token, String(member.userId)],
-    );
+    await signInContext(context, member);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto('/');

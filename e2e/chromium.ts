@@ -2,7 +2,7 @@
 // Debian's /usr/bin/chromium is a shell wrapper; the real binary lives in the package's lib folder.
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 function isExecutable(path: string): boolean {
   try {
@@ -63,4 +63,21 @@ export async function launchChromium(
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
   return chromium.launch({ executablePath, headless: true, args: [...extraArgs, ...QUIET_FLAGS] });
+}
+
+/**
+ * Puts a member's session where the app reads it at start-up: the secure-storage plugin's web
+ * store, whose getItem and setItem keep the text as it is.
+ */
+export function signInContext(
+  context: BrowserContext,
+  member: { readonly token: string; readonly userId: number },
+): Promise<unknown> {
+  return context.addInitScript(
+    ([token, userId]) => {
+      localStorage.setItem('capacitor-storage_jwt_token', token);
+      localStorage.setItem('capacitor-storage_userId', userId);
+    },
+    [member.token, String(member.userId)],
+  );
 }

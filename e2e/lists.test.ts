@@ -6,6 +6,7 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { DEMO_DEFAULTS, SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
 import { registerUser, signIn, type Member } from './api';
 import { baseUrl, launchBrowser, newPhone, readLog } from './harness';
+import { signInContext } from './chromium';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,14 +40,7 @@ async function api<T>(path: string, token = ''): Promise<T> {
 async function phoneAs(member: Member | null) {
   const { context, page } = await newPhone(browser);
   if (member) {
-    await context.addInitScript(
-      ([token, userId]) => {
-        // The secure-storage plugin's getItem and setItem keep the text as it is.
-        localStorage.setItem('capacitor-storage_jwt_token', token);
-        localStorage.setItem('capacitor-storage_userId', userId);
-      },
-      [member.token, String(member.userId)],
-    );
+    await signInContext(context, member);
   }
   const requests: Request[] = [];
   page.on('request', (r) => {

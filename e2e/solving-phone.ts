@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { answerTextOf, getState, type Member } from './api';
 import { baseUrl, newPhone } from './harness';
+import { signInContext } from './chromium';
 
 /** A phone whose app starts with the member's session (or signed out). */
 export async function phoneAs(
@@ -13,14 +14,7 @@ export async function phoneAs(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const { context, page } = await newPhone(browser);
   if (member) {
-    await context.addInitScript(
-      ([token, userId]) => {
-        // The app reads its session through the plugin's getItem, which keeps the text as it is.
-        localStorage.setItem('capacitor-storage_jwt_token', token);
-        localStorage.setItem('capacitor-storage_userId', userId);
-      },
-      [member.token, String(member.userId)],
-    );
+    await signInContext(context, member);
   }
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
