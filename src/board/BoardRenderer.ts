@@ -56,29 +56,29 @@ class CanvasTile implements TileSurface {
 
   constructor(
     private readonly pool: CanvasPool,
-    spec: TileSpec,
+    slot: TileSpec,
     private readonly painter: () => BoardPainter,
   ) {
-    const c = pool.take(spec.pixelWidth, spec.pixelHeight);
+    const c = pool.take(slot.pixelWidth, slot.pixelHeight);
     const s = c.style;
-    s.left = `${spec.canvasRect.left + FRAME_PADDING}px`;
-    s.top = `${spec.canvasRect.top + FRAME_PADDING}px`;
-    s.width = `${spec.canvasRect.width}px`;
-    s.height = `${spec.canvasRect.height}px`;
+    s.left = `${slot.canvasRect.left + FRAME_PADDING}px`;
+    s.top = `${slot.canvasRect.top + FRAME_PADDING}px`;
+    s.width = `${slot.canvasRect.width}px`;
+    s.height = `${slot.canvasRect.height}px`;
     s.display = 'none';
-    c.dataset.tile = spec.key;
+    c.dataset.tile = slot.key;
     this.canvas = c;
     this.ctx = c.getContext('2d', { alpha: false })!;
   }
 
-  paint(spec: TileSpec, px: PixelRect): void {
+  paint(slot: TileSpec, px: PixelRect): void {
     const ctx = this.ctx;
-    const L = spec.level;
+    const L = slot.level;
     const whole =
-      px.x === 0 && px.y === 0 && px.width === spec.pixelWidth && px.height === spec.pixelHeight;
+      px.x === 0 && px.y === 0 && px.width === slot.pixelWidth && px.height === slot.pixelHeight;
     const draw = () => {
-      ctx.setTransform(L, 0, 0, L, -spec.canvasRect.left * L, -spec.canvasRect.top * L);
-      this.painter().paintRegion(ctx, pixelsToBoard(spec, px));
+      ctx.setTransform(L, 0, 0, L, -slot.canvasRect.left * L, -slot.canvasRect.top * L);
+      this.painter().paintRegion(ctx, pixelsToBoard(slot, px));
     };
     if (whole) {
       // The whole canvas: no clip needed.
@@ -237,7 +237,7 @@ export class BoardRenderer {
     this.content = new ContentRecord(crossword.gameData);
     this.pool = new CanvasPool(host, 12);
     const surfaces: TileSurfaces = {
-      create: (spec) => new CanvasTile(this.pool, spec, () => this.painter),
+      create: (slot) => new CanvasTile(this.pool, slot, () => this.painter),
     };
     this.cache = new TileCache(
       this.scene.area,
@@ -300,9 +300,9 @@ export class BoardRenderer {
       const view = this.visibleRect(0);
       // The first paint is the backdrop where the view looks: few canvases, few pixels. The
       // tiles at the view's own resolution sharpen it over the next frames.
-      for (const spec of this.cache.pending()) {
-        if (!spec.backdrop || !overlaps(spec.rect, view)) continue;
-        this.cache.paintTile(spec);
+      for (const slot of this.cache.pending()) {
+        if (!slot.backdrop || !overlaps(slot.rect, view)) continue;
+        this.cache.paintTile(slot);
         this.stats.tilesPainted++;
       }
       this.settleGrown();
@@ -418,9 +418,9 @@ export class BoardRenderer {
       return;
     }
     for (;;) {
-      const spec = this.cache.nextWanted();
-      if (!spec) break;
-      if (this.cache.paintStep(spec)) this.stats.tilesPainted++;
+      const slot = this.cache.nextWanted();
+      if (!slot) break;
+      if (this.cache.paintStep(slot)) this.stats.tilesPainted++;
       painted++;
       this.settleGrown();
       if (this.scheduler.now() - start >= budget) break;

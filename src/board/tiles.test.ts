@@ -37,9 +37,9 @@ describe('tiles', () => {
     const huge = rect(-10, -10, 60_020, 60_020);
     for (const scale of [0.1, 0.5, 1, 2]) {
       const level = levelFor(scale, 3);
-      for (const spec of tilesFor(huge, level, rect(0, 0, 2000, 2000))) {
-        expect(spec.pixelWidth).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
-        expect(spec.pixelHeight).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+      for (const slot of tilesFor(huge, level, rect(0, 0, 2000, 2000))) {
+        expect(slot.pixelWidth).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+        expect(slot.pixelHeight).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
       }
     }
   });
@@ -61,18 +61,18 @@ describe('tiles', () => {
   });
 
   it('repaints whole device pixels only, inside the canvas', () => {
-    const spec = tileSpec(area, 2.5, 1, 1);
-    const px = dirtyPixels(spec, rect(spec.rect.left + 10.1, spec.rect.top + 3.3, 60, 60))!;
+    const slot = tileSpec(area, 2.5, 1, 1);
+    const px = dirtyPixels(slot, rect(slot.rect.left + 10.1, slot.rect.top + 3.3, 60, 60))!;
     expect(Number.isInteger(px.x) && Number.isInteger(px.y) && Number.isInteger(px.width)).toBe(
       true,
     );
-    const back = pixelsToBoard(spec, px);
-    expect(back.left).toBeLessThanOrEqual(spec.rect.left + 10.1);
-    expect(back.left + back.width).toBeGreaterThanOrEqual(spec.rect.left + 70.1);
-    expect(dirtyPixels(spec, rect(-5000, -5000, 10, 10))).toBeNull();
-    const edge = dirtyPixels(spec, rect(-5000, spec.rect.top, 10_000, 1))!;
+    const back = pixelsToBoard(slot, px);
+    expect(back.left).toBeLessThanOrEqual(slot.rect.left + 10.1);
+    expect(back.left + back.width).toBeGreaterThanOrEqual(slot.rect.left + 70.1);
+    expect(dirtyPixels(slot, rect(-5000, -5000, 10, 10))).toBeNull();
+    const edge = dirtyPixels(slot, rect(-5000, slot.rect.top, 10_000, 1))!;
     expect(edge.x).toBe(0);
-    expect(edge.width).toBe(spec.pixelWidth);
+    expect(edge.width).toBe(slot.pixelWidth);
   });
 });
 
@@ -80,7 +80,7 @@ class FakeSurface implements TileSurface {
   paints: PixelRect[] = [];
   layer = 'hidden';
   released = false;
-  constructor(readonly spec: TileSpec) {}
+  constructor(readonly slot: TileSpec) {}
   paint(_spec: TileSpec, px: PixelRect) {
     this.paints.push(px);
   }
@@ -130,12 +130,12 @@ describe('the tile cache', () => {
     const touched = live().filter((m) => m.paints.length > 0);
     expect(n).toBe(touched.length);
     expect(touched.length).toBeGreaterThanOrEqual(1);
-    expect(touched.every((m) => !m.spec.backdrop)).toBe(true);
-    for (const m of touched) expect(m.paints[0].width).toBeLessThan(m.spec.pixelWidth + 1);
+    expect(touched.every((m) => !m.slot.backdrop)).toBe(true);
+    for (const m of touched) expect(m.paints[0].width).toBeLessThan(m.slot.pixelWidth + 1);
     // The backdrop catches up afterwards, a piece per step.
     expect(c.hasStaleBackdrop).toBe(true);
     while (c.repaintBackdropStep());
-    expect(live().some((m) => m.spec.backdrop && m.paints.length > 0)).toBe(true);
+    expect(live().some((m) => m.slot.backdrop && m.paints.length > 0)).toBe(true);
   });
 
   it('keeps the previous level under the new one until the view is covered', () => {
@@ -143,10 +143,10 @@ describe('the tile cache', () => {
     c.setView(2.5, view, true);
     paintAll();
     c.setView(5, rect(0, 0, 200, 400), true);
-    expect(live().some((m) => m.spec.level === 2.5 && m.layer === 'previous')).toBe(true);
+    expect(live().some((m) => m.slot.level === 2.5 && m.layer === 'previous')).toBe(true);
     paintAll();
     c.setView(5, rect(0, 0, 200, 400), true);
-    expect(live().some((m) => m.spec.level === 2.5 && !m.spec.backdrop)).toBe(false);
+    expect(live().some((m) => m.slot.level === 2.5 && !m.slot.backdrop)).toBe(false);
   });
 
   it('during a gesture asks for no fine tiles when the view has zoomed far out', () => {
@@ -161,7 +161,7 @@ describe('the tile cache', () => {
       c.setView(2.5, rect(0, y, 300, 300), true);
       paintAll();
     }
-    const pixels = live().reduce((n, m) => n + m.spec.pixelWidth * m.spec.pixelHeight, 0);
+    const pixels = live().reduce((n, m) => n + m.slot.pixelWidth * m.slot.pixelHeight, 0);
     expect(pixels).toBeLessThanOrEqual(3_000_000);
     expect(c.pixelCount).toBe(pixels);
   });
@@ -170,19 +170,19 @@ describe('the tile cache', () => {
     const { c, live, paintAll } = cache();
     const screen = rect(0, 0, 487, 600);
     c.setView(2.5, view, true, 2.5, screen);
-    const backdrops = () => live().filter((m) => m.spec.backdrop && m.layer !== 'hidden');
+    const backdrops = () => live().filter((m) => m.slot.backdrop && m.layer !== 'hidden');
     paintAll();
     c.setView(2.5, view, true, 2.5, screen);
     const shown = live().filter((m) => m.layer !== 'hidden');
     expect(shown.length).toBeGreaterThan(0);
-    expect(shown.every((m) => intersects(m.spec.canvasRect, screen))).toBe(true);
-    expect(live().some((m) => !m.spec.backdrop && m.layer === 'hidden')).toBe(true);
+    expect(shown.every((m) => intersects(m.slot.canvasRect, screen))).toBe(true);
+    expect(live().some((m) => !m.slot.backdrop && m.layer === 'hidden')).toBe(true);
     expect(backdrops()).toEqual([]);
     // A zoom out: the finer tiles no longer cover the screen, so the backdrop shows there.
     c.setView(1, rect(0, 0, 1500, 2100), false, 1, rect(0, 0, 1500, 2100));
     expect(backdrops().length).toBeGreaterThan(0);
     expect(
-      live().filter((m) => m.spec.level === 2.5 && m.layer === 'previous').length,
+      live().filter((m) => m.slot.level === 2.5 && m.layer === 'previous').length,
     ).toBeGreaterThan(0);
   });
 
@@ -200,10 +200,10 @@ describe('the pixel lattice', () => {
   it('puts every tile of a level on the same lattice, so overlaps match pixel for pixel', () => {
     const area = rect(-10, -10, 1520, 2120);
     for (const level of [0.3, 1, 2.4, 6]) {
-      for (const spec of tilesFor(area, level, rect(0, 0, 800, 800))) {
-        const k = (spec.canvasRect.left - area.left) * level;
+      for (const slot of tilesFor(area, level, rect(0, 0, 800, 800))) {
+        const k = (slot.canvasRect.left - area.left) * level;
         expect(Math.abs(k - Math.round(k))).toBeLessThan(1e-6);
-        expect(spec.canvasRect.left).toBeLessThanOrEqual(spec.rect.left - 1 / level);
+        expect(slot.canvasRect.left).toBeLessThanOrEqual(slot.rect.left - 1 / level);
       }
     }
   });

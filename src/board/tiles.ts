@@ -121,28 +121,28 @@ export interface PixelRect {
  * clip to whole pixels, so the pixels at the clip's edge are painted completely, never blended
  * with what was there.
  */
-export function dirtyPixels(spec: TileSpec, dirty: Rect): PixelRect | null {
-  const L = spec.level;
-  const x0 = Math.max(0, Math.floor((dirty.left - spec.canvasRect.left) * L));
-  const y0 = Math.max(0, Math.floor((dirty.top - spec.canvasRect.top) * L));
+export function dirtyPixels(slot: TileSpec, dirty: Rect): PixelRect | null {
+  const L = slot.level;
+  const x0 = Math.max(0, Math.floor((dirty.left - slot.canvasRect.left) * L));
+  const y0 = Math.max(0, Math.floor((dirty.top - slot.canvasRect.top) * L));
   const x1 = Math.min(
-    spec.pixelWidth,
-    Math.ceil((dirty.left + dirty.width - spec.canvasRect.left) * L),
+    slot.pixelWidth,
+    Math.ceil((dirty.left + dirty.width - slot.canvasRect.left) * L),
   );
   const y1 = Math.min(
-    spec.pixelHeight,
-    Math.ceil((dirty.top + dirty.height - spec.canvasRect.top) * L),
+    slot.pixelHeight,
+    Math.ceil((dirty.top + dirty.height - slot.canvasRect.top) * L),
   );
   if (x1 <= x0 || y1 <= y0) return null;
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
 /** The board rectangle of a pixel rectangle of a tile. */
-export function pixelsToBoard(spec: TileSpec, px: PixelRect): Rect {
-  const L = spec.level;
+export function pixelsToBoard(slot: TileSpec, px: PixelRect): Rect {
+  const L = slot.level;
   return rect(
-    spec.canvasRect.left + px.x / L,
-    spec.canvasRect.top + px.y / L,
+    slot.canvasRect.left + px.x / L,
+    slot.canvasRect.top + px.y / L,
     px.width / L,
     px.height / L,
   );
@@ -151,18 +151,18 @@ export function pixelsToBoard(spec: TileSpec, px: PixelRect): Rect {
 /** A canvas (or a stand-in) for one tile. */
 export interface TileSurface {
   /** Paints the given pixels of the tile (the whole tile when `pixels` covers it). */
-  paint(spec: TileSpec, pixels: PixelRect): void;
+  paint(slot: TileSpec, pixels: PixelRect): void;
   /** Shows or hides the tile, and puts it above or below the other levels. */
   show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void;
   release(): void;
 }
 
 export interface TileSurfaces {
-  create(spec: TileSpec): TileSurface;
+  create(slot: TileSpec): TileSurface;
 }
 
 interface Entry {
-  readonly spec: TileSpec;
+  readonly slot: TileSpec;
   readonly surface: TileSurface;
   painted: boolean;
   /** Rows painted so far of a tile painted in bands. */
@@ -209,13 +209,13 @@ export class TileCache {
 
   get pixelCount(): number {
     let n = 0;
-    for (const e of this.entries.values()) n += e.spec.pixelWidth * e.spec.pixelHeight;
+    for (const e of this.entries.values()) n += e.slot.pixelWidth * e.slot.pixelHeight;
     return n;
   }
 
   /** Entries in the cache, for inspection. */
-  specs(): TileSpec[] {
-    return [...this.entries.values()].map((e) => e.spec);
+  slots(): TileSpec[] {
+    return [...this.entries.values()].map((e) => e.slot);
   }
 
   /**
@@ -242,14 +242,14 @@ export class TileCache {
     }
     const current = settled || idealLevel >= level / 2 ? tilesFor(this.area, level, region) : [];
     const backdrop = tilesFor(this.area, this.backdropLevel, this.area, true);
-    for (const spec of current) this.touch(spec);
+    for (const slot of current) this.touch(slot);
     const inView = current.filter((s) => intersects(s.rect, region));
     const covered = inView.every((s) => this.entries.get(s.key)?.painted);
     if (covered && this.previousLevel !== 0) {
       this.dropLevel(this.previousLevel);
       this.previousLevel = 0;
     }
-    for (const spec of backdrop) this.touch(spec);
+    for (const slot of backdrop) this.touch(slot);
     this.showLevels();
     this.wanted = [...current, ...backdrop].filter((s) => !this.entries.get(s.key)?.painted);
     this.needed = new Set([...current, ...backdrop].map((s) => s.key));
@@ -265,18 +265,18 @@ export class TileCache {
   /** The next tile to paint, or null. */
   nextWanted(): TileSpec | null {
     while (this.wanted.length) {
-      const spec = this.wanted[0];
-      const e = this.entries.get(spec.key);
-      if (!e || !e.painted) return spec;
+      const slot = this.wanted[0];
+      const e = this.entries.get(slot.key);
+      if (!e || !e.painted) return slot;
       this.wanted.shift();
     }
     return null;
   }
 
   /** Paints a whole tile now. */
-  paintTile(spec: TileSpec): void {
-    const e = this.ensure(spec);
-    e.surface.paint(spec, { x: 0, y: 0, width: spec.pixelWidth, height: spec.pixelHeight });
+  paintTile(slot: TileSpec): void {
+    const e = this.ensure(slot);
+    e.surface.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
     this.finish(e);
   }
 
@@ -284,12 +284,12 @@ export class TileCache {
    * Paints the next band of a tile, so that the work of a frame stays small; the tile is shown
    * when its last band is painted. True when that was the last band.
    */
-  paintStep(spec: TileSpec): boolean {
-    const e = this.ensure(spec);
-    const rows = Math.min(BAND_PIXELS, spec.pixelHeight - e.paintedRows);
-    e.surface.paint(spec, { x: 0, y: e.paintedRows, width: spec.pixelWidth, height: rows });
+  paintStep(slot: TileSpec): boolean {
+    const e = this.ensure(slot);
+    const rows = Math.min(BAND_PIXELS, slot.pixelHeight - e.paintedRows);
+    e.surface.paint(slot, { x: 0, y: e.paintedRows, width: slot.pixelWidth, height: rows });
     e.paintedRows += rows;
-    if (e.paintedRows < spec.pixelHeight) return false;
+    if (e.paintedRows < slot.pixelHeight) return false;
     this.finish(e);
     return true;
   }
@@ -297,10 +297,10 @@ export class TileCache {
   private finish(e: Entry): void {
     this.evict();
     e.painted = true;
-    e.paintedRows = e.spec.pixelHeight;
-    if (e.spec.backdrop) e.surface.show(this.layerOf(e.spec));
+    e.paintedRows = e.slot.pixelHeight;
+    if (e.slot.backdrop) e.surface.show(this.layerOf(e.slot));
     else this.showLevels();
-    const i = this.wanted.findIndex((s) => s.key === e.spec.key);
+    const i = this.wanted.findIndex((s) => s.key === e.slot.key);
     if (i >= 0) this.wanted.splice(i, 1);
   }
 
@@ -312,21 +312,21 @@ export class TileCache {
   invalidate(dirty: Rect): number {
     let n = 0;
     for (const [key, e] of this.entries) {
-      if (!intersects(e.spec.canvasRect, dirty)) continue;
+      if (!intersects(e.slot.canvasRect, dirty)) continue;
       if (!e.painted && e.paintedRows === 0) continue;
-      if (!e.spec.backdrop && e.spec.level !== this.currentLevel) {
+      if (!e.slot.backdrop && e.slot.level !== this.currentLevel) {
         e.surface.release();
         this.entries.delete(key);
         continue;
       }
-      const px = dirtyPixels(e.spec, dirty);
+      const px = dirtyPixels(e.slot, dirty);
       if (!px) continue;
-      if (e.spec.backdrop) {
+      if (e.slot.backdrop) {
         // Covered by the current level where the view is: repainted later, between frames.
         this.staleBackdrop.push({ key, px });
         continue;
       }
-      e.surface.paint(e.spec, px);
+      e.surface.paint(e.slot, px);
       n++;
     }
     return n;
@@ -342,7 +342,7 @@ export class TileCache {
     const next = this.staleBackdrop.shift();
     if (!next) return false;
     const e = this.entries.get(next.key);
-    if (e) e.surface.paint(e.spec, next.px);
+    if (e) e.surface.paint(e.slot, next.px);
     return true;
   }
 
@@ -362,50 +362,50 @@ export class TileCache {
   }
 
   /** Marks a tile as in use; its canvas is made only when it is painted. */
-  private touch(spec: TileSpec): void {
-    const e = this.entries.get(spec.key);
+  private touch(slot: TileSpec): void {
+    const e = this.entries.get(slot.key);
     if (e) e.lastUsed = this.clock;
   }
 
-  private ensure(spec: TileSpec): Entry {
-    let e = this.entries.get(spec.key);
+  private ensure(slot: TileSpec): Entry {
+    let e = this.entries.get(slot.key);
     if (!e) {
       e = {
-        spec,
-        surface: this.surfaces.create(spec),
+        slot,
+        surface: this.surfaces.create(slot),
         painted: false,
         paintedRows: 0,
         lastUsed: this.clock,
       };
-      this.entries.set(spec.key, e);
+      this.entries.set(slot.key, e);
     }
     return e;
   }
 
-  private layerOf(spec: TileSpec): 'current' | 'previous' | 'backdrop' | 'hidden' {
-    if (!this.onScreen(spec)) return 'hidden';
-    if (spec.backdrop) return 'backdrop';
-    if (spec.level === this.currentLevel) return 'current';
-    if (spec.level === this.previousLevel) return 'previous';
+  private layerOf(slot: TileSpec): 'current' | 'previous' | 'backdrop' | 'hidden' {
+    if (!this.onScreen(slot)) return 'hidden';
+    if (slot.backdrop) return 'backdrop';
+    if (slot.level === this.currentLevel) return 'current';
+    if (slot.level === this.previousLevel) return 'previous';
     return 'hidden';
   }
 
   private showLevels(): void {
     for (const e of this.entries.values()) {
-      if (e.painted) e.surface.show(this.layerOf(e.spec));
+      if (e.painted) e.surface.show(this.layerOf(e.slot));
     }
   }
 
   /** Whether a tile is to be seen: on the screen, and for the backdrop, not covered there. */
-  private onScreen(spec: TileSpec): boolean {
+  private onScreen(slot: TileSpec): boolean {
     const v = this.visible;
     if (!v) return true;
-    if (!intersects(spec.canvasRect, v)) return false;
-    if (!spec.backdrop || this.currentLevel === 0) return true;
-    const left = Math.max(spec.rect.left, v.left);
-    const top = Math.max(spec.rect.top, v.top);
-    const right = Math.min(spec.rect.left + spec.rect.width, v.left + v.width);
-    const bottom = Math.min(spec.rect.top + spec.rect.height, v.top + v.height);
+    if (!intersects(slot.canvasRect, v)) return false;
+    if (!slot.backdrop || this.currentLevel === 0) return true;
+    const left = Math.max(slot.rect.left, v.left);
+    const top = Math.max(slot.rect.top, v.top);
+    const right = Math.min(slot.rect.left + slot.rect.width, v.left + v.width);
+    const bottom = Math.min(slot.rect.top + slot.rect.height, v.top + v.height);
     const seen = rect(left, top, right - left, bottom - top);
     return !tilesFor(this.area, this.currentLevel, seen).every(
       (s) => this.entries.get(s.key)?.painted,
@@ -415,7 +415,7 @@ export class TileCache {
   private dropLevel(level: number): void {
     if (level === this.currentLevel) return;
     for (const [key, e] of this.entries) {
-      if (!e.spec.backdrop && e.spec.level === level) {
+      if (!e.slot.backdrop && e.slot.level === level) {
         e.surface.release();
         this.entries.delete(key);
       }
@@ -431,7 +431,7 @@ export class TileCache {
       .sort((a, b) => a[1].lastUsed - b[1].lastUsed);
     for (const [key, e] of candidates) {
       if (total <= this.pixelBudget) break;
-      total -= e.spec.pixelWidth * e.spec.pixelHeight;
+      total -= e.slot.pixelWidth * e.slot.pixelHeight;
       e.surface.release();
       this.entries.delete(key);
     }
