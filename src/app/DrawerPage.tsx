@@ -19,8 +19,9 @@ export interface DrawerPageProps {
   readonly title: string;
   /** Shown under the title bar, inside the header (the lists' tab band). */
   readonly headerBottom?: ReactNode;
-  /** The body; give `false` to render your own scrolling content instead of IonContent. */
+  /** The body, inside the page's IonContent unless `ownContent` is set. */
   readonly children: ReactNode;
+  /** The body brings its own IonContent (its own scrolling). */
   readonly ownContent?: boolean;
 }
 

@@ -6,13 +6,11 @@ import type { KeyboardVisibility } from './types';
 
 const KEYBOARD_MIN_HEIGHT = 120;
 
-function viewportKeyboard(): KeyboardVisibility {
+export function viewportKeyboard(): KeyboardVisibility {
+  // The visual viewport in layout pixels times its zoom: a pinch-zoomed page is no keyboard.
   const measure = () => {
     const vv = window.visualViewport;
-    return vv
-      ? window.innerHeight - vv.height * vv.scale > KEYBOARD_MIN_HEIGHT ||
-          window.innerHeight - vv.height > KEYBOARD_MIN_HEIGHT
-      : false;
+    return vv ? window.innerHeight - vv.height * vv.scale > KEYBOARD_MIN_HEIGHT : false;
   };
   // With interactive-widget=resizes-content the layout viewport itself shrinks; compare with the
   // largest height seen in this orientation.
