@@ -42,6 +42,14 @@ class FakeHistory implements HistoryPort {
   }
 }
 
+const crosswordRoute = routes.crossword({
+  nameShort: 'K',
+  gameId: 1,
+  color: '#fff',
+  fromSubmittedList: false,
+  onClose: () => {},
+});
+
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(options: { token?: string | null; path?: string } = {}) {
@@ -130,15 +138,7 @@ describe('the stack', () => {
   it('lets a page take the back action over while it wants it', async () => {
     const { router, names, history } = setup();
     router.start();
-    await router.push(
-      routes.crossword({
-        nameShort: 'K',
-        gameId: 1,
-        color: '#fff',
-        fromSubmittedList: false,
-        onClose: () => {},
-      }),
-    );
+    await router.push(crosswordRoute);
     const taken: string[] = [];
     const release = router.interceptBack(() => taken.push('back'));
     history.userBack();
@@ -154,15 +154,7 @@ describe('the stack', () => {
   it('keeps the history in step when one turn pops twice and pushes', async () => {
     const { router, names, history } = setup();
     router.start();
-    await router.push(
-      routes.crossword({
-        nameShort: 'K',
-        gameId: 1,
-        color: '#fff',
-        fromSubmittedList: false,
-        onClose: () => {},
-      }),
-    );
+    await router.push(crosswordRoute);
     router.pushDirect(() => 'confirm', { kind: 'dialog', opaque: false });
     router.pop();
     router.pop();
@@ -205,15 +197,7 @@ describe('screen tracking', () => {
     const dialog = router.pushDirect(() => 'dialog', { kind: 'dialog', opaque: false });
     router.remove(dialog);
     await router.replace(routes.currentGames);
-    await router.push(
-      routes.crossword({
-        nameShort: 'K',
-        gameId: 1,
-        color: '#fff',
-        fromSubmittedList: false,
-        onClose: () => {},
-      }),
-    );
+    await router.push(crosswordRoute);
     router.pop();
     expect(analytics.screens).toEqual([
       'CurrentGamesRoute',
