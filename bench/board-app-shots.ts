@@ -16,7 +16,7 @@ const server = await startAppServer('board-app-');
 const browser = await launchBrowser();
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.locator('.board-tiles canvas').first().waitFor({ state: 'attached', timeout: 15_000 });
+  await page.locator('.board-view canvas').first().waitFor({ state: 'attached', timeout: 15_000 });
   await page.waitForTimeout(900);
   await page.screenshot({ path: join(outDir, `${name}.png`) });
   console.log(`${name}.png`);

@@ -58,7 +58,9 @@ async function traced<T>(
 ): Promise<{ result: T; events: TraceEvent[] }> {
   await cdp.send('Tracing.start', {
     categories:
-      'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,toplevel',
+      // Task durations and marks only: the timeline's detailed categories instrument every
+      // paint and canvas call, and would be measured along with the board.
+      process.env.BOARD_TRACE_CATS ?? 'blink.user_timing,toplevel',
     transferMode: 'ReturnAsStream',
   });
   const result = await run();
@@ -97,7 +99,7 @@ function tasks(events: TraceEvent[], thread: { pid: number; tid: number }): Trac
         e.pid === thread.pid &&
         e.tid === thread.tid &&
         e.ph === 'X' &&
-        e.name === 'RunTask' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
         e.dur !== undefined,
     )
     .sort((a, b) => a.ts - b.ts);

@@ -31,7 +31,7 @@ export async function openCrossword(page: Page, gameId: number): Promise<void> {
   await tile.waitFor({ state: 'visible', timeout: 15_000 });
   await tile.tap();
   await crosswordPage(page)
-    .locator('[data-testid=board-content] canvas')
+    .locator('[data-testid=board-view] canvas')
     .first()
     .waitFor({ state: 'attached' });
   // The page's fade-in has ended.

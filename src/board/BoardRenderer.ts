@@ -1,8 +1,10 @@
-// The canvas layer of the board in the browser: tile canvases inside the view's content element,
-// painted by the `BoardPainter` through the `TileCache`. Changes of letters, markers and the
-// selection repaint only the pixels they touch, at once; tiles that come into view are painted
-// a few per frame; a new zoom level is painted when a gesture ends, the old tiles standing in
-// until then.
+// The canvas layer of the board in the browser. The board is painted by the `BoardPainter` into
+// tile canvases kept off the page (the `TileCache` decides which), and the tiles are drawn onto
+// one canvas the size of the view, at the view's transform: the page holds a single canvas
+// however many tiles there are, so that moving the view costs the browser one canvas a frame.
+// Changes of letters, markers and the selection repaint only the pixels they touch, at once;
+// tiles that come into view are painted a few per frame; a new zoom level is painted when a
+// gesture ends, the old tiles standing in until then.
 import type { Crossword } from '../crossword/document';
 import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
@@ -18,6 +20,7 @@ import { canvasMeasurer, withSavedState } from './textLayout';
 import {
   levelFor,
   pixelsToBoard,
+  placeTile,
   TileCache,
   type PixelRect,
   type TileSpec,
@@ -43,32 +46,24 @@ export const browserScheduler: FrameScheduler = {
   now: () => performance.now(),
 };
 
-const Z: Record<'current' | 'previous' | 'backdrop', string> = {
-  backdrop: '0',
-  previous: '1',
-  current: '2',
-};
+type Layer = 'current' | 'previous' | 'backdrop' | 'hidden';
+
+/** Drawing order on the view's canvas: the backdrop under the previous level under the current. */
+const ORDER: Record<Layer, number> = { backdrop: 0, previous: 1, current: 2, hidden: -1 };
 
 class CanvasTile implements TileSurface {
-  private readonly canvas: HTMLCanvasElement;
+  readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D;
-  private shown: 'current' | 'previous' | 'backdrop' | 'hidden' = 'hidden';
+  layer: Layer = 'hidden';
 
   constructor(
     private readonly pool: CanvasPool,
-    slot: TileSpec,
+    readonly slot: TileSpec,
     private readonly painter: () => BoardPainter,
+    private readonly view: ViewCanvas,
   ) {
-    const c = pool.take(slot.pixelWidth, slot.pixelHeight);
-    const s = c.style;
-    s.left = `${slot.canvasRect.left + FRAME_PADDING}px`;
-    s.top = `${slot.canvasRect.top + FRAME_PADDING}px`;
-    s.width = `${slot.canvasRect.width}px`;
-    s.height = `${slot.canvasRect.height}px`;
-    s.display = 'none';
-    c.dataset.tile = slot.key;
-    this.canvas = c;
-    this.ctx = c.getContext('2d', { alpha: false })!;
+    this.canvas = pool.take(slot.pixelWidth, slot.pixelHeight);
+    this.ctx = this.canvas.getContext('2d', { alpha: false })!;
   }
 
   paint(slot: TileSpec, px: PixelRect): void {
@@ -83,47 +78,164 @@ class CanvasTile implements TileSurface {
     if (whole) {
       // The whole canvas: no clip needed.
       draw();
-      return;
+    } else {
+      withSavedState(ctx, () => {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.beginPath();
+        ctx.rect(px.x, px.y, px.width, px.height);
+        ctx.clip();
+        draw();
+      });
     }
-    withSavedState(ctx, () => {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(px.x, px.y, px.width, px.height);
-      ctx.clip();
-      draw();
-    });
+    if (this.layer !== 'hidden') this.view.damageTile(this, px);
   }
 
-  show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void {
-    if (layer === this.shown) return;
-    this.shown = layer;
-    if (layer === 'hidden') {
-      this.canvas.style.display = 'none';
-      return;
-    }
-    this.canvas.style.display = 'block';
-    this.canvas.style.zIndex = Z[layer];
+  show(layer: Layer): void {
+    if (layer === this.layer) return;
+    this.layer = layer;
+    this.view.shown(this);
   }
 
   release(): void {
+    this.show('hidden');
     this.pool.give(this.canvas);
   }
 }
 
 /**
- * Tile canvases for reuse: a tile that goes leaves its canvas hidden for the next tile of the
- * same size (no new memory to allocate); canvases beyond the pool's size are given back a few
- * per frame, so that a change of level does not free dozens at once.
+ * The one canvas on the page: the view's size in device pixels, showing the tiles at the view's
+ * transform. What changed (painted tile pixels, tiles shown or hidden, a moved view) is drawn
+ * again at the next `flush`, clipped to the changed device pixels.
+ */
+class ViewCanvas {
+  readonly canvas: HTMLCanvasElement;
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly tiles = new Set<CanvasTile>();
+  private sorted: CanvasTile[] | null = null;
+  private damage: PixelRect[] = [];
+  private all = true;
+  private transform: ViewTransform = { scale: 1, x: 0, y: 0 };
+
+  constructor(
+    host: HTMLElement,
+    private readonly devicePixelRatio: number,
+  ) {
+    const c = document.createElement('canvas');
+    c.className = 'board-canvas';
+    c.width = 0;
+    c.height = 0;
+    host.appendChild(c);
+    this.canvas = c;
+    this.ctx = c.getContext('2d')!;
+  }
+
+  /** Sets the view's size (CSS pixels) and transform; draws it all again at the next flush. */
+  setView(t: ViewTransform, viewWidth: number, viewHeight: number): void {
+    const w = Math.round(viewWidth * this.devicePixelRatio);
+    const h = Math.round(viewHeight * this.devicePixelRatio);
+    if (w !== this.canvas.width || h !== this.canvas.height) {
+      this.canvas.width = w;
+      this.canvas.height = h;
+      this.canvas.style.width = `${viewWidth}px`;
+      this.canvas.style.height = `${viewHeight}px`;
+      this.all = true;
+    }
+    const o = this.transform;
+    if (o.scale !== t.scale || o.x !== t.x || o.y !== t.y) this.all = true;
+    this.transform = t;
+  }
+
+  get dirty(): boolean {
+    return this.all || this.damage.length > 0;
+  }
+
+  shown(tile: CanvasTile): void {
+    if (tile.layer === 'hidden') this.tiles.delete(tile);
+    else this.tiles.add(tile);
+    this.sorted = null;
+    if (!this.all) this.damage.push(this.placed(tile.slot, null));
+  }
+
+  damageTile(tile: CanvasTile, px: PixelRect): void {
+    if (!this.all) this.damage.push(this.placed(tile.slot, px));
+  }
+
+  /** The device pixels of the view canvas that a tile (or some of its pixels) covers. */
+  private placed(slot: TileSpec, px: PixelRect | null): PixelRect {
+    const p = placeTile(slot, this.transform, this.devicePixelRatio, FRAME_PADDING);
+    const sx = p.width / slot.pixelWidth;
+    const sy = p.height / slot.pixelHeight;
+    const x0 = p.x + (px ? px.x : 0) * sx;
+    const y0 = p.y + (px ? px.y : 0) * sy;
+    const x1 = p.x + (px ? px.x + px.width : slot.pixelWidth) * sx;
+    const y1 = p.y + (px ? px.y + px.height : slot.pixelHeight) * sy;
+    const left = Math.floor(x0);
+    const top = Math.floor(y0);
+    return { x: left, y: top, width: Math.ceil(x1) - left, height: Math.ceil(y1) - top };
+  }
+
+  /** Draws what changed since the last flush. */
+  flush(): void {
+    if (!this.dirty) return;
+    const ctx = this.ctx;
+    const W = this.canvas.width;
+    const H = this.canvas.height;
+    const areas: PixelRect[] = this.all ? [{ x: 0, y: 0, width: W, height: H }] : this.damage;
+    this.all = false;
+    this.damage = [];
+    if (!this.sorted) this.sorted = [...this.tiles].sort((a, b) => ORDER[a.layer] - ORDER[b.layer]);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const raw of areas) {
+      const x0 = Math.max(0, raw.x);
+      const y0 = Math.max(0, raw.y);
+      const x1 = Math.min(W, raw.x + raw.width);
+      const y1 = Math.min(H, raw.y + raw.height);
+      if (x1 <= x0 || y1 <= y0) continue;
+      const whole = x0 === 0 && y0 === 0 && x1 === W && y1 === H;
+      if (!whole) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0, y1 - y0);
+        ctx.clip();
+      }
+      // Where no tile is painted yet, the frame's colour under the canvas shows through.
+      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      for (const tile of this.sorted) {
+        const p = placeTile(tile.slot, this.transform, this.devicePixelRatio, FRAME_PADDING);
+        if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
+        if (p.native) ctx.drawImage(tile.canvas, p.x, p.y);
+        else ctx.drawImage(tile.canvas, p.x, p.y, p.width, p.height);
+      }
+      if (!whole) ctx.restore();
+    }
+  }
+
+  /** Every canvas with its size: the view's and the tiles' shown now. */
+  sizes(): [number, number][] {
+    return [
+      [this.canvas.width, this.canvas.height],
+      ...[...this.tiles].map((t): [number, number] => [t.canvas.width, t.canvas.height]),
+    ];
+  }
+
+  release(): void {
+    this.tiles.clear();
+    this.sorted = null;
+    free(this.canvas);
+  }
+}
+
+/**
+ * Tile canvases for reuse (kept off the page): a tile that goes leaves its canvas for the next
+ * tile of the same size (no new memory to allocate); canvases beyond the pool's size are given
+ * back a few per frame, so that a change of level does not free dozens at once.
  */
 class CanvasPool {
   private readonly idle = new Map<string, HTMLCanvasElement[]>();
   private idleCount = 0;
   private readonly toFree: HTMLCanvasElement[] = [];
 
-  constructor(
-    private readonly host: HTMLElement,
-    private readonly keep: number,
-  ) {}
+  constructor(private readonly keep: number) {}
 
   take(width: number, height: number): HTMLCanvasElement {
     const list = this.idle.get(`${width}x${height}`);
@@ -135,15 +247,10 @@ class CanvasPool {
     const c = document.createElement('canvas');
     c.width = width;
     c.height = height;
-    c.style.position = 'absolute';
-    c.style.display = 'none';
-    this.host.appendChild(c);
     return c;
   }
 
   give(c: HTMLCanvasElement): void {
-    c.style.display = 'none';
-    delete c.dataset.tile;
     if (this.idleCount < this.keep) {
       const key = `${c.width}x${c.height}`;
       const list = this.idle.get(key) ?? [];
@@ -196,6 +303,7 @@ export class BoardRenderer {
   private painter: BoardPainter;
   private readonly cache: TileCache;
   private readonly pool: CanvasPool;
+  private readonly view: ViewCanvas;
   private readonly content: ContentRecord;
   private painted: PaintedSelection | null;
   private transform: ViewTransform;
@@ -235,9 +343,10 @@ export class BoardRenderer {
     this.painter = new BoardPainter(this.scene, selection, options, star);
     this.painted = recordSelection(selection);
     this.content = new ContentRecord(crossword.gameData);
-    this.pool = new CanvasPool(host, 12);
+    this.pool = new CanvasPool(12);
+    this.view = new ViewCanvas(host, devicePixelRatio);
     const surfaces: TileSurfaces = {
-      create: (slot) => new CanvasTile(this.pool, slot, () => this.painter),
+      create: (slot) => new CanvasTile(this.pool, slot, () => this.painter, this.view),
     };
     this.cache = new TileCache(
       this.scene.area,
@@ -259,8 +368,19 @@ export class BoardRenderer {
       !this.holdUntil &&
       !this.cache.nextWanted() &&
       !this.cache.hasStaleBackdrop &&
-      !this.pool.freeing
+      !this.pool.freeing &&
+      !this.view.dirty
     );
+  }
+
+  /** The view's canvas (on the page) and the shown tiles' canvases, with their sizes. */
+  canvasSizes(): [number, number][] {
+    return this.view.sizes();
+  }
+
+  /** The view's canvas, for tests that read what it shows. */
+  get viewCanvas(): HTMLCanvasElement {
+    return this.view.canvas;
   }
 
   get tileCount(): number {
@@ -286,9 +406,10 @@ export class BoardRenderer {
     this.viewWidth = viewWidth;
     this.viewHeight = viewHeight;
     this.moving = moving;
+    this.view.setView(t, viewWidth, viewHeight);
     if (moving && !paintNow) {
-      // A gesture moves the painted tiles by the content's transform alone: the tiles are
-      // planned once a frame, and nothing is painted until it ends.
+      // A gesture draws the painted tiles at the new transform once a frame: they are planned
+      // then, and nothing is painted until it ends.
       this.viewChanged = true;
       this.requestFrame();
       return;
@@ -307,6 +428,7 @@ export class BoardRenderer {
       }
       this.settleGrown();
       this.plan();
+      this.view.flush();
       this.stats.firstViewMs = this.scheduler.now() - t0;
       // The rest (margins, backdrop) waits until the first frame is on the screen.
       this.holdUntil = this.scheduler.request(() => {
@@ -315,6 +437,7 @@ export class BoardRenderer {
       });
       return;
     }
+    if (this.view.dirty) this.requestFrame();
     this.schedule();
   }
 
@@ -334,6 +457,7 @@ export class BoardRenderer {
     for (const r of dirty) this.stats.tileRepaints += this.cache.invalidate(r);
     if (dirty.length) this.backdropWait = 2;
     this.settleGrown();
+    this.view.flush();
     this.stats.lastUpdateMs = this.scheduler.now() - t0;
     this.schedule();
   }
@@ -346,6 +470,7 @@ export class BoardRenderer {
     this.holdUntil = null;
     this.cache.releaseAll();
     this.pool.releaseAll();
+    this.view.release();
   }
 
   /** Repaints what clues laid out for the first time cover beyond their first bounds. */
@@ -399,7 +524,15 @@ export class BoardRenderer {
       this.viewChanged = false;
       this.plan();
     }
-    if (this.moving || this.holdUntil) return;
+    if (this.moving || this.holdUntil) {
+      this.view.flush();
+      return;
+    }
+    this.paintFrame();
+    this.view.flush();
+  }
+
+  private paintFrame(): void {
     const start = this.scheduler.now();
     this.pool.freeSome(2);
     const budget = FRAME_BUDGET;

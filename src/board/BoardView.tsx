@@ -1,7 +1,9 @@
 // The board in the page body: a white area holding the zoomable view; in it the grey frame with
 // 10 px padding, and inside the frame the board's layers (an underlay slot for the page's own
-// elements, the canvas tiles with the stars, the grid and the arrows, then the pictures). One
-// finger pans, two fingers pinch; on a desktop browser the wheel and a trackpad pinch zoom.
+// elements, the canvas with the stars, the grid and the arrows, then the pictures). The canvas
+// is the view's own size and draws the board at the view's transform; the layers below and
+// above it move with the transform. One finger pans, two fingers pinch; on a desktop browser
+// the wheel and a trackpad pinch zoom.
 // The transform lives in a `ViewTransformStore` so that gestures and animations move the view
 // without a page update per frame.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -58,6 +60,7 @@ export function BoardView(props: BoardViewProps) {
   const [assets, setAssets] = useState<BoardAssets | null>(null);
   const viewRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const overRef = useRef<HTMLDivElement>(null);
   const tilesRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<BoardRenderer | null>(null);
   const propsRef = useRef(props);
@@ -78,7 +81,7 @@ export function BoardView(props: BoardViewProps) {
   useLayoutEffect(() => {
     if (!ready || !crossword || !assets) return;
     const view = viewRef.current!;
-    const content = contentRef.current!;
+    const layers = [contentRef.current!, overRef.current!];
     const renderer = new BoardRenderer(
       tilesRef.current!,
       crossword,
@@ -89,8 +92,11 @@ export function BoardView(props: BoardViewProps) {
     );
     rendererRef.current = renderer;
     const size = contentSize(renderer.scene.width, renderer.scene.height);
-    content.style.width = `${size.width}px`;
-    content.style.height = `${size.height}px`;
+    for (const el of layers) {
+      el.style.width = `${size.width}px`;
+      el.style.height = `${size.height}px`;
+    }
+    const move = (t: ViewTransform) => layers.forEach((el) => applyTransform(el, t));
 
     const tracker = new GestureTracker();
     let settleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -110,12 +116,12 @@ export function BoardView(props: BoardViewProps) {
       }, SETTLE_MS);
     };
 
-    applyTransform(content, transform.get());
+    move(transform.get());
     renderer.setView(transform.get(), viewWidth, viewHeight, false, true);
     propsRef.current.onFirstPaint?.(renderer);
 
     const unsubscribe = transform.subscribe((t) => {
-      applyTransform(content, t);
+      move(t);
       renderer.setView(t, viewWidth, viewHeight, true);
       settleLater();
     });
@@ -222,15 +228,17 @@ export function BoardView(props: BoardViewProps) {
   return (
     <div className="board-view" ref={viewRef} data-testid="board-view">
       {ready && crossword ? (
-        <div className="board-content" ref={contentRef} data-testid="board-content">
-          <div className="board-layer" style={{ zIndex: 0 }}>
-            {props.underlay}
+        <>
+          <div className="board-content" ref={contentRef} data-testid="board-content">
+            <div className="board-layer">{props.underlay}</div>
           </div>
-          <div className="board-tiles" ref={tilesRef} style={{ zIndex: 1 }} />
-          <div className="board-layer" style={{ zIndex: 2 }}>
-            <PictureLayer images={crossword.gameData.images} webSiteUrl={webSiteUrl} />
+          <div className="board-tiles" ref={tilesRef} />
+          <div className="board-content board-over" ref={overRef}>
+            <div className="board-layer">
+              <PictureLayer images={crossword.gameData.images} webSiteUrl={webSiteUrl} />
+            </div>
           </div>
-        </div>
+        </>
       ) : (
         <LoadingIndicator />
       )}

@@ -5,6 +5,7 @@ import {
   levelFor,
   MAX_CANVAS_PIXELS,
   pixelsToBoard,
+  placeTile,
   TileCache,
   tileBoardSize,
   tilesFor,
@@ -73,6 +74,37 @@ describe('tiles', () => {
     const edge = dirtyPixels(slot, rect(-5000, slot.rect.top, 10_000, 1))!;
     expect(edge.x).toBe(0);
     expect(edge.width).toBe(slot.pixelWidth);
+  });
+});
+
+describe('tiles on the view canvas', () => {
+  const area = rect(-10, -10, 1520, 2120);
+
+  it('at the level the view shows, lands on whole pixels at its own size, neighbours on one lattice', () => {
+    // A translation of a third of a CSS pixel: rounded to a whole device pixel.
+    const t = { scale: 0.8, x: -100.3333, y: 20.5 };
+    const level = levelFor(t.scale, 3);
+    const a = tileSpec(area, level, 1, 2);
+    const b = tileSpec(area, level, 2, 2);
+    const pa = placeTile(a, t, 3, 10);
+    const pb = placeTile(b, t, 3, 10);
+    expect(pa.native && pb.native).toBe(true);
+    expect([pa.x, pa.y, pb.x].every(Number.isInteger)).toBe(true);
+    expect([pa.width, pa.height]).toEqual([a.pixelWidth, a.pixelHeight]);
+    // The same board point falls on the same view pixel through either tile.
+    const x = b.canvasRect.left + 1 / level;
+    const viaA = pa.x + Math.round((x - a.canvasRect.left) * level);
+    const viaB = pb.x + Math.round((x - b.canvasRect.left) * level);
+    expect(viaA).toBe(viaB);
+    expect(pa.x).toBe(-301 + Math.round((10 + a.canvasRect.left) * level));
+  });
+
+  it('at another level, is scaled to the board area it covers', () => {
+    const slot = tileSpec(area, 1.5, 0, 0);
+    const p = placeTile(slot, { scale: 1, x: 0, y: 0 }, 3, 10);
+    expect(p.native).toBe(false);
+    expect(p.width).toBeCloseTo(slot.canvasRect.width * 3, 9);
+    expect(p.x).toBeCloseTo((10 + slot.canvasRect.left) * 3, 9);
   });
 });
 

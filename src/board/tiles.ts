@@ -437,3 +437,46 @@ export class TileCache {
     }
   }
 }
+
+/** Where a tile's canvas lands on the view's canvas, in the view canvas's device pixels. */
+export interface TilePlacement {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** Drawn pixel for pixel (the view shows the tile's own level): whole pixels, no scaling. */
+  readonly native: boolean;
+}
+
+/**
+ * The place of a tile on the view's canvas for a view transform (CSS pixels, the translation
+ * rounded to whole device pixels as the view does). A tile at the level the view shows lands on
+ * whole device pixels at its own size, so that a settled board shows every pixel as painted.
+ */
+export function placeTile(
+  slot: TileSpec,
+  t: { readonly scale: number; readonly x: number; readonly y: number },
+  devicePixelRatio: number,
+  padding: number,
+): TilePlacement {
+  const ox = Math.round(t.x * devicePixelRatio);
+  const oy = Math.round(t.y * devicePixelRatio);
+  if (slot.level === levelFor(t.scale, devicePixelRatio)) {
+    const L = slot.level;
+    return {
+      x: ox + Math.round((padding + slot.canvasRect.left) * L),
+      y: oy + Math.round((padding + slot.canvasRect.top) * L),
+      width: slot.pixelWidth,
+      height: slot.pixelHeight,
+      native: true,
+    };
+  }
+  const k = t.scale * devicePixelRatio;
+  return {
+    x: ox + (padding + slot.canvasRect.left) * k,
+    y: oy + (padding + slot.canvasRect.top) * k,
+    width: slot.canvasRect.width * k,
+    height: slot.canvasRect.height * k,
+    native: false,
+  };
+}

@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { parseCrossword, type Crossword } from '../../crossword/document';
 import { BoardView } from '../BoardView';
 import type { BoardRenderer } from '../BoardRenderer';
-import { startTransform, type BoardPoint, type ViewTransform } from '../geometry';
+import { FRAME_PADDING, startTransform, type BoardPoint, type ViewTransform } from '../geometry';
 import type { Selection } from '../selection';
 import { ViewTransformStore } from '../viewTransform';
 
@@ -125,30 +125,24 @@ const api = {
       : null;
   },
   /**
-   * The colour painted at a board point, read from the topmost shown tile canvas there (the
-   * stars, the grid and the arrows), as 0xAARRGGBB.
+   * The colour shown at a board point (the stars, the grid and the arrows), read from the view's
+   * canvas where the point is on the screen, as 0xAARRGGBB; null off the screen.
    */
   probe(x: number, y: number): number | null {
-    const canvases = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-tile]')].filter(
-      (c) => c.style.display !== 'none',
-    );
-    canvases.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
-    for (const c of canvases) {
-      const left = parseFloat(c.style.left) - 10;
-      const top = parseFloat(c.style.top) - 10;
-      const w = parseFloat(c.style.width);
-      const h = parseFloat(c.style.height);
-      if (x < left || y < top || x >= left + w || y >= top + h) continue;
-      const level = c.width / w;
-      const d = c
-        .getContext('2d')!
-        .getImageData(Math.floor((x - left) * level), Math.floor((y - top) * level), 1, 1).data;
-      return ((d[3] << 24) | (d[0] << 16) | (d[1] << 8) | d[2]) >>> 0;
-    }
-    return null;
+    const r = state.renderer;
+    if (!r) return null;
+    const t = state.store.get();
+    const dpr = window.devicePixelRatio || 1;
+    const c = r.viewCanvas;
+    const px = Math.floor(Math.round(t.x * dpr) + (x + FRAME_PADDING) * t.scale * dpr);
+    const py = Math.floor(Math.round(t.y * dpr) + (y + FRAME_PADDING) * t.scale * dpr);
+    if (px < 0 || py < 0 || px >= c.width || py >= c.height) return null;
+    const d = c.getContext('2d')!.getImageData(px, py, 1, 1).data;
+    return ((d[3] << 24) | (d[0] << 16) | (d[1] << 8) | d[2]) >>> 0;
   },
+  /** Every canvas the board holds: the view's and the shown tiles'. */
   canvasSizes(): [number, number][] {
-    return [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]);
+    return state.renderer?.canvasSizes() ?? [];
   },
 };
 
