@@ -120,6 +120,66 @@ describe('play', () => {
   });
 });
 
+describe('repaints match a fresh paint', () => {
+  it.each([1, 0.8, 0.37])(
+    'at scale %s: letters and selections changed in place leave the pixels of a board opened so',
+    async (scale) => {
+      const transform = { scale, x: -20.4, y: -33.7 };
+      const { page, context } = await open({ transform });
+      const word = (
+        cx: number,
+        ox: number,
+        oy: number,
+        w: number,
+        h: number,
+        vertical = false,
+      ) => ({
+        cell: { x: cx, y: oy },
+        wordOrigin: { x: ox, y: oy },
+        wordOutlineSize: { width: w, height: h },
+        vertical,
+      });
+      // Letters typed over, cleared and changed; the selection moved along a word and away.
+      for (const [i, chr] of [
+        [0, 'Ö'],
+        [1, 'W'],
+        [3, null],
+        [4, 'Å'],
+        [1, 'g'],
+      ] as const)
+        await call(page, 'setLetter', i, chr);
+      await call(page, 'setSelection', word(1, 0, 0, 178, 58));
+      await call(page, 'setSelection', word(2, 0, 0, 178, 58));
+      await call(page, 'setSelection', word(4, 4, 0, 58, 118, true));
+      const last = word(7, 4, 0, 238, 58);
+      await call(page, 'setSelection', last);
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __board: { stats(): { idle: boolean } } }).__board.stats().idle,
+      );
+      await call(page, 'snapshot');
+      const letters = await page.evaluate(() =>
+        (window as unknown as { __board: { letters(): (string | null)[] } }).__board.letters(),
+      );
+      const doc = showcaseDocument() as { gameData: { squares: { chr: string | null }[] } };
+      doc.gameData.squares.forEach((sq, i) => (sq.chr = letters[i]));
+      await page.evaluate(
+        ([d, o]) => (window as unknown as { __board: Api }).__board.mount(d as never, o as never),
+        [doc, { transform, selection: last }] as const,
+      );
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __board: { stats(): { idle: boolean } } }).__board.stats().idle,
+      );
+      // Shapes drawn again under a clip (as repaints and the first paint's bands are) differ by
+      // some levels of antialiasing at their edges; a stale or missing letter or line differs
+      // by far more.
+      expect(await call<number>(page, 'differingPixels', 48)).toBe(0);
+      await context.close();
+    },
+  );
+});
+
 describe('sharpness and memory over the zoom range', () => {
   it.each([0.1, 0.5, 0.8, 1.3, 2.0])(
     'at scale %s: painted at scale × 3 device pixels, no canvas over 4096',

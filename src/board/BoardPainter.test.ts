@@ -141,34 +141,59 @@ describe('painting', () => {
       ctx,
       rect(300, 120, 60, 60),
     );
-    // The block at (5, 2) and what reaches into its cell: the number 7 of the square at (4, 1),
-    // whose bounds touch it; no clue text, no letter of row 0.
+    // The block at (5, 2) and what reaches into its cell. The square at (4, 1) touches it, but
+    // its number's ink lies far from the region: no text is drawn at all.
     const texts = calls.filter((c) => c.startsWith('fillText')).map((c) => c.split(' ')[2]);
-    expect(texts).toEqual(['7']);
+    expect(texts).toEqual([]);
+    expect(calls).toContain('strokeRect 241,61,60,60');
     expect(calls).toContain('fillRect rgba(0,0,0,1) 301,121,60,60');
   });
 });
 
 describe('what to repaint', () => {
-  it('repaints a changed letter and a star whose marker opened', () => {
+  it('repaints a changed letter inside its lines, a solution square whole, and an opened star', () => {
     const cw = crossword();
     const record = new ContentRecord(cw.gameData);
     expect(record.changes(cw.gameData)).toEqual([]);
     cw.gameData.squares[3].chr = 'Z';
     cw.gameData.imageKeys[1].isOpen = true;
     const dirty = record.changes(cw.gameData);
-    expect(dirty).toEqual([rect(417, -3, 68, 68), rect(61, 181, 60, 60)]);
+    expect(dirty).toEqual([rect(422, 2, 58, 58), rect(61, 181, 60, 60)]);
     expect(record.changes(cw.gameData)).toEqual([]);
+    // With a solution, the wrong-letter disc reaches past the square's lines.
+    (cw.gameData.squares[3] as { solution: string | null }).solution = 'A';
+    cw.gameData.squares[3].chr = 'B';
+    expect(record.changes(cw.gameData)).toEqual([rect(417, -3, 68, 68)]);
   });
 
-  it('repaints the old and the new cell when the cursor steps, the outlines only when they change', () => {
+  it('repaints the old and the new cell when the cursor steps, the outlines’ edges only when they change', () => {
     const a = recordSelection(sel(1, 0, 0, 0, 178, 58));
     const b = recordSelection(sel(2, 0, 0, 0, 178, 58));
     expect(selectionChanges(a, b)).toEqual([rect(59, -1, 62, 62), rect(119, -1, 62, 62)]);
     const c = recordSelection(sel(2, 0, 2, 0, 58, 178, true));
-    expect(selectionChanges(b, c)).toHaveLength(2);
-    expect(selectionChanges(null, c)).toHaveLength(2);
-    expect(selectionChanges(c, null)).toHaveLength(2);
+    const changed = selectionChanges(b, c);
+    // Four edges of the old outline and four of the new; the cell stayed.
+    expect(changed).toHaveLength(8);
+    // Every edge of the outline stroke (1 px wide, at 121,1 58 × 178) lies in an edge strip.
+    const covered = (x: number, y: number) =>
+      changed.some(
+        (r) => x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height,
+      );
+    for (const [x, y] of [
+      [120.5, 90],
+      [121.5, 90],
+      [178.5, 90],
+      [179.5, 90],
+      [150, 0.5],
+      [150, 1.5],
+      [150, 178.5],
+      [150, 179.5],
+    ])
+      expect(covered(x, y)).toBe(true);
+    // The squares inside it are not repainted.
+    expect(covered(150, 90)).toBe(false);
+    expect(selectionChanges(null, c)).toHaveLength(5);
+    expect(selectionChanges(c, null)).toHaveLength(5);
     expect(selectionChanges(null, null)).toEqual([]);
   });
 });

@@ -34,6 +34,7 @@ import {
   textInkBounds,
   type TextLayout,
   type TextMeasurer,
+  type TextStyle,
 } from './textLayout';
 
 /** Drawing steps, in drawing order. Stars lie under the grid layer, arrows above it. */
@@ -130,6 +131,7 @@ export class BoardScene {
   private stamp = 0;
   private readonly clueLayouts: (TextLayout | undefined)[] = [];
   private readonly clueItems: number[] = [];
+  private readonly shortTexts = new Map<string, TextLayout>();
   private grown: Rect[] = [];
 
   constructor(
@@ -215,14 +217,28 @@ export class BoardScene {
     this.clueLayouts[index] = layout;
     const at = cluePlacement(clue.style, layout.width, layout.height);
     const item = this.items[this.clueItems[index]];
+    // From now on the clue covers its box and its text's ink, no more: a tighter area than the
+    // first guess where the text is short, so that repaints nearby leave it alone.
     const ink = union(inflate(clue.style, 1), textInkBounds(layout, at));
-    if (!contains(item.bounds, ink)) {
-      item.bounds = union(item.bounds, ink);
-      for (const bin of this.binsOf(item.bounds)) {
+    const grew = !contains(item.bounds, ink);
+    item.bounds = ink;
+    if (grew) {
+      for (const bin of this.binsOf(ink)) {
         if (!this.bins[bin].includes(this.clueItems[index]))
           this.bins[bin].push(this.clueItems[index]);
       }
-      this.grown.push(item.bounds);
+      this.grown.push(ink);
+    }
+    return layout;
+  }
+
+  /** A short text in one of the board's fixed styles (letters, numbers), laid out once. */
+  textLayout(style: TextStyle, text: string): TextLayout {
+    const key = style.font + '\u0000' + text;
+    let layout = this.shortTexts.get(key);
+    if (!layout) {
+      layout = layoutText(this.measure, style, text);
+      this.shortTexts.set(key, layout);
     }
     return layout;
   }
@@ -339,8 +355,8 @@ export class BoardPainter {
       }
       const first = i;
       while (i < items.length && items[i].step === step) i++;
-      if (step === Step.Square) this.drawSquares(ctx, items, first, i);
-      else this.drawClues(ctx, items, first, i);
+      if (step === Step.Square) this.drawSquares(ctx, items, first, i, region);
+      else this.drawClues(ctx, items, first, i, region);
     }
     this.drawSelection(ctx, region);
     for (; i < items.length; i++) this.drawItem(ctx, items[i]);
@@ -355,6 +371,7 @@ export class BoardPainter {
     items: readonly Item[],
     from: number,
     to: number,
+    region: Rect,
   ): void {
     const keys = this.scene.crossword.gameData.keys;
     const bySize: number[] = [];
@@ -368,7 +385,8 @@ export class BoardPainter {
       const clue = keys[index];
       const layout = this.scene.clueLayout(index);
       const style = clueStyle(clue.size, clue.style.width);
-      drawTextLayout(ctx, layout, style, cluePlacement(clue.style, layout.width, layout.height));
+      const at = cluePlacement(clue.style, layout.width, layout.height);
+      drawTextLayout(ctx, layout, style, at, region);
     }
   }
 
@@ -377,9 +395,10 @@ export class BoardPainter {
     items: readonly Item[],
     from: number,
     to: number,
+    region: Rect,
   ): void {
     const squares = this.scene.crossword.gameData.squares;
-    const measure = this.scene.measure;
+    const scene = this.scene;
     for (let i = from; i < to; i++) {
       const sq = squares[items[i].index];
       const { left, top } = sq.style;
@@ -396,24 +415,26 @@ export class BoardPainter {
     for (let i = from; i < to; i++) {
       const sq = squares[items[i].index];
       if (sq.number === null) continue;
-      const layout = layoutText(measure, NUMBER_STYLE, String(sq.number));
+      const layout = scene.textLayout(NUMBER_STYLE, String(sq.number));
       drawTextLayout(
         ctx,
         layout,
         NUMBER_STYLE,
         numberPlacement(sq.style.left, sq.style.top, layout.width, layout.height),
+        region,
       );
     }
     for (let i = from; i < to; i++) {
       const sq = squares[items[i].index];
       const letter = shownLetter(sq);
       if (!letter) continue;
-      const layout = layoutText(measure, LETTER_STYLE, letter);
+      const layout = scene.textLayout(LETTER_STYLE, letter);
       drawTextLayout(
         ctx,
         layout,
         LETTER_STYLE,
         letterPlacement(sq.style.left, sq.style.top, layout.width, layout.height),
+        region,
       );
     }
   }
@@ -430,7 +451,6 @@ export class BoardPainter {
 
   private drawItem(ctx: CanvasRenderingContext2D, item: Item): void {
     const grid = this.scene.crossword.gameData;
-    const measure = this.scene.measure;
     switch (item.step) {
       case Step.Star: {
         const key = grid.imageKeys[item.index];
@@ -461,7 +481,7 @@ export class BoardPainter {
         }
         strokeRect(ctx, left, top, CELL_SIZE, CELL_SIZE);
         if (sq.number !== null) {
-          const layout = layoutText(measure, NUMBER_STYLE, String(sq.number));
+          const layout = this.scene.textLayout(NUMBER_STYLE, String(sq.number));
           drawTextLayout(
             ctx,
             layout,
@@ -471,7 +491,7 @@ export class BoardPainter {
         }
         const letter = shownLetter(sq);
         if (letter) {
-          const layout = layoutText(measure, LETTER_STYLE, letter);
+          const layout = this.scene.textLayout(LETTER_STYLE, letter);
           drawTextLayout(
             ctx,
             layout,
@@ -521,7 +541,7 @@ export class BoardPainter {
         ctx.fillStyle = PAINTS.wrongLetterDisc;
         ctx.fill();
         if (sq.chr) {
-          const layout = layoutText(measure, WRONG_LETTER_STYLE, sq.chr);
+          const layout = this.scene.textLayout(WRONG_LETTER_STYLE, sq.chr);
           drawTextLayout(
             ctx,
             layout,

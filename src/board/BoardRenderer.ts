@@ -29,7 +29,10 @@ import {
 } from './tiles';
 
 /** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
-const FRAME_BUDGET = 8;
+const FRAME_BUDGET = 5;
+/** Fewest and most rows of device pixels in one band of a tile. */
+const MIN_BAND = 16;
+const MAX_BAND = 512;
 /** Device pixels all tiles may hold together (about 64 MB). */
 const PIXEL_BUDGET = 16_000_000;
 
@@ -315,6 +318,11 @@ export class BoardRenderer {
   private disposed = false;
   /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
   private backdropWait = 0;
+  /**
+   * Milliseconds that painting one row of device pixels of a tile has taken of late: bands are
+   * sized by it so that the painting of a frame keeps to its budget on a slow device too.
+   */
+  private msPerRow = 0.05;
   /** The view moved since it was last planned (a gesture plans once a frame). */
   private viewChanged = false;
   readonly stats: RendererStats = {
@@ -553,10 +561,17 @@ export class BoardRenderer {
     for (;;) {
       const slot = this.cache.nextWanted();
       if (!slot) break;
-      if (this.cache.paintStep(slot)) this.stats.tilesPainted++;
+      const left = budget - (this.scheduler.now() - start);
+      if (left <= 0) break;
+      const rows = Math.min(MAX_BAND, Math.max(MIN_BAND, left / this.msPerRow));
+      const t0 = this.scheduler.now();
+      if (this.cache.paintStep(slot, rows)) this.stats.tilesPainted++;
+      const took = this.scheduler.now() - t0;
+      // Rows painted were at most `rows`; a smoothed estimate keeps one dense band from
+      // halving the next frame's work.
+      this.msPerRow = Math.max(0.002, 0.6 * this.msPerRow + 0.4 * (took / Math.floor(rows)));
       painted++;
       this.settleGrown();
-      if (this.scheduler.now() - start >= budget) break;
     }
     this.plan();
     if (this.cache.nextWanted() || this.cache.hasStaleBackdrop || this.pool.freeing)

@@ -1,7 +1,7 @@
 // What changed on the board since it was last painted: letters, open markers and the selection.
 // The crossword is changed in place by letter entry and by the selection work, so the board
 // keeps a small record of what it painted and compares it at every redraw.
-import type { CrosswordGrid } from '../crossword/document';
+import type { CrosswordGrid, GridSquare } from '../crossword/document';
 import { CELL_SIZE, rect, type Rect } from './geometry';
 import { selectionBounds, squareBounds } from './BoardPainter';
 import type { Selection } from './selection';
@@ -16,6 +16,23 @@ export interface PaintedSelection {
   readonly areas: readonly Rect[];
 }
 
+/**
+ * The areas the selection's drawing covers, as repaints need them: the current cell, and the
+ * word outline's four edges (a stroke of 1 px with its antialiasing), not the squares within.
+ */
+export function selectionAreas(selection: Selection): Rect[] {
+  const [cell, outline] = selectionBounds(selection);
+  const { left, top, width, height } = outline;
+  const edge = 3;
+  return [
+    cell,
+    rect(left, top, width, edge),
+    rect(left, top + height - edge, width, edge),
+    rect(left, top, edge, height),
+    rect(left + width - edge, top, edge, height),
+  ];
+}
+
 export function recordSelection(selection: Selection | null): PaintedSelection | null {
   if (!selection) return null;
   return {
@@ -25,7 +42,7 @@ export function recordSelection(selection: Selection | null): PaintedSelection |
     originY: selection.wordOrigin.y,
     width: selection.wordOutlineSize.width,
     height: selection.wordOutlineSize.height,
-    areas: selectionBounds(selection),
+    areas: selectionAreas(selection),
   };
 }
 
@@ -49,9 +66,18 @@ export function selectionChanges(
     painted.width !== next.width ||
     painted.height !== next.height
   ) {
-    out.push(painted.areas[1], next.areas[1]);
+    out.push(...painted.areas.slice(1), ...next.areas.slice(1));
   }
   return out;
+}
+
+/**
+ * What a changed letter repaints: inside the square's lines, where the letter is drawn; with
+ * the solution shown, the whole square and the wrong-letter disc that reaches past it.
+ */
+export function letterArea(square: GridSquare): Rect {
+  if (square.solution !== null) return squareBounds(square);
+  return rect(square.style.left + 1, square.style.top + 1, CELL_SIZE - 2, CELL_SIZE - 2);
 }
 
 /** The letters and open markers as they were painted. */
@@ -72,7 +98,7 @@ export class ContentRecord {
       const chr = squares[i].chr;
       if (chr !== this.letters[i]) {
         this.letters[i] = chr;
-        out.push(squareBounds(squares[i]));
+        out.push(letterArea(squares[i]));
       }
     }
     const keys = grid.imageKeys;

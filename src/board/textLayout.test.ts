@@ -3,9 +3,11 @@ import {
   cluePlacement,
   discCircle,
   discLetterPlacement,
+  drawTextLayout,
   layoutText,
   letterPlacement,
   numberPlacement,
+  textInkBounds,
   type TextMeasurer,
   type TextStyle,
 } from './textLayout';
@@ -85,5 +87,37 @@ describe('placement formulas', () => {
     expect(p).toEqual({ x: 46.5, y: 59.5 });
     // The letter's centre lies on the disc's centre, up to the 2 px of the formula.
     expect(p.x + 11 / 2).toBe(52);
+  });
+});
+
+describe('ink of laid-out text', () => {
+  // 7 px a character; ink from 1 px left of the start to the advance, 9 up and 2 down.
+  const inked: TextMeasurer = (_f, text) => ({
+    width: [...text].length * 7,
+    ascent: 11,
+    descent: 3,
+    ink: { left: 1, right: [...text].length * 7, ascent: 9, descent: 2 },
+  });
+  const layout = layoutText(inked, style(60), 'Stor sjö i öst');
+  const at = { x: 100, y: 200 };
+
+  it('bounds the measured ink of every line with a pixel to spare', () => {
+    // Lines "Stor sjö" (56 px) and "i öst" (35 px) centred in 60; baselines 211 and 225.
+    expect(textInkBounds(layout, at)).toEqual({ left: 100, top: 201, width: 59, height: 27 });
+  });
+
+  it('draws only the lines whose ink meets the repainted region', () => {
+    const drawn: string[] = [];
+    const ctx = { fillText: (t: string) => drawn.push(t) } as unknown as CanvasRenderingContext2D;
+    drawTextLayout(ctx, layout, style(60), at, { left: 100, top: 224, width: 60, height: 10 });
+    expect(drawn).toEqual(['i öst']);
+    drawn.length = 0;
+    // The first line's ink reaches 213, and a pixel more: a region at 213.5 still meets it,
+    // while the second line's ink starts at 215.
+    drawTextLayout(ctx, layout, style(60), at, { left: 100, top: 213.5, width: 60, height: 1 });
+    expect(drawn).toEqual(['Stor sjö']);
+    drawn.length = 0;
+    drawTextLayout(ctx, layout, style(60), at);
+    expect(drawn).toEqual(['Stor sjö', 'i öst']);
   });
 });

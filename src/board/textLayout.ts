@@ -15,12 +15,31 @@ export interface LineMetrics {
   /** Font ascent and descent (the line box, as a text layout engine stacks lines). */
   readonly ascent: number;
   readonly descent: number;
+  /**
+   * Where the ink reaches from the start of the baseline, when the measurer knows it: left
+   * and up are positive leftwards and upwards, as a canvas reports them.
+   */
+  readonly ink?: InkExtent;
 }
+
+export interface InkExtent {
+  readonly left: number;
+  readonly right: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+/** Device-independent margin around measured ink, for antialiasing. */
+const INK_MARGIN = 1;
 
 export type TextMeasurer = (font: string, text: string) => LineMetrics;
 
 export interface TextLayout {
-  readonly lines: readonly { readonly text: string; readonly width: number }[];
+  readonly lines: readonly {
+    readonly text: string;
+    readonly width: number;
+    readonly ink?: InkExtent;
+  }[];
   /** Width of the paragraph: its unwrapped width, capped at the layout width. */
   readonly paragraphWidth: number;
   /** Measured size, rounded up to whole pixels, as the placement formulas use it. */
@@ -50,19 +69,20 @@ function splitRuns(text: string): string[] {
 export function layoutText(measure: TextMeasurer, style: TextStyle, text: string): TextLayout {
   const maxWidth = style.layoutWidth;
   const widthOf = (s: string) => measure(style.font, s).width;
-  const lines: { text: string; width: number }[] = [];
+  const lines: { text: string; width: number; ink?: InkExtent }[] = [];
+  const measured = (s: string) => {
+    const m = measure(style.font, s);
+    return { text: s, width: m.width, ink: m.ink };
+  };
   const hardLines = text.split('\n');
   for (const hard of hardLines) {
     let line = '';
-    const pushLine = (s: string) => {
-      const trimmed = s.replace(/ +$/, '');
-      lines.push({ text: trimmed, width: widthOf(trimmed) });
-    };
+    const pushLine = (s: string) => lines.push(measured(s.replace(/ +$/, '')));
     // Most texts fit on one line: one measurement settles them.
     const whole = hard.replace(/ +$/, '');
     const wholeWidth = widthOf(whole);
     if (wholeWidth <= maxWidth) {
-      lines.push({ text: whole, width: wholeWidth });
+      lines.push(measured(whole));
       continue;
     }
     for (const run of splitRuns(hard)) {
@@ -154,12 +174,17 @@ export function withSavedState(ctx: CanvasRenderingContext2D, draw: () => void):
   }
 }
 
-/** Draws a laid-out paragraph with its top-left corner at `at`. */
+/**
+ * Draws a laid-out paragraph with its top-left corner at `at`. With `region`, lines whose ink
+ * (as `textInkBounds` reckons it) lies outside the region are left out: the caller has clipped
+ * the context to it, so they would not show.
+ */
 export function drawTextLayout(
   ctx: CanvasRenderingContext2D,
   layout: TextLayout,
   style: TextStyle,
   at: Offset,
+  region?: { left: number; top: number; width: number; height: number },
 ): void {
   // Setting a font parses its text: skip it when the context has it already.
   if (lastFont.get(ctx) !== style.font) {
@@ -172,37 +197,91 @@ export function drawTextLayout(
   let y = at.y + layout.ascent;
   for (const line of layout.lines) {
     const x = layout.align === 'center' ? at.x + (layout.paragraphWidth - line.width) / 2 : at.x;
-    ctx.fillText(line.text, x, y);
+    if (!region || meets(lineInk(layout, line, x, y), region)) ctx.fillText(line.text, x, y);
     y += layout.lineHeight;
   }
 }
 
-/** The area a paragraph's ink may cover, for repaint bookkeeping (generous on every side). */
-export function textInkBounds(
-  layout: TextLayout,
-  at: Offset,
-): { left: number; top: number; width: number; height: number } {
-  const maxLine = Math.max(layout.paragraphWidth, ...layout.lines.map((l) => l.width));
+type Box = { left: number; top: number; width: number; height: number };
+
+function meets(a: Box, b: Box): boolean {
+  return (
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
+  );
+}
+
+/**
+ * The area a line's ink may cover, its text starting at x on the baseline y: the measured ink
+ * with a pixel's margin where the measurer knew it, else the line box with half a line of
+ * slack on every side.
+ */
+function lineInk(layout: TextLayout, line: TextLayout['lines'][number], x: number, y: number): Box {
+  const ink = line.ink;
+  if (ink) {
+    return {
+      left: x - ink.left - INK_MARGIN,
+      top: y - ink.ascent - INK_MARGIN,
+      width: ink.left + ink.right + 2 * INK_MARGIN,
+      height: ink.ascent + ink.descent + 2 * INK_MARGIN,
+    };
+  }
   const slack = layout.lineHeight * 0.5;
-  const left = layout.align === 'center' ? at.x + (layout.paragraphWidth - maxLine) / 2 : at.x;
   return {
-    left: left - slack,
-    top: at.y - slack,
-    width: maxLine + 2 * slack,
-    height: layout.lineHeight * layout.lines.length + 2 * slack,
+    left: x - slack,
+    top: y - layout.ascent - slack,
+    width: line.width + 2 * slack,
+    height: layout.lineHeight + 2 * slack,
   };
+}
+
+/** The area a paragraph's ink may cover, for repaint bookkeeping. */
+export function textInkBounds(layout: TextLayout, at: Offset): Box {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  let y = at.y + layout.ascent;
+  for (const line of layout.lines) {
+    const x = layout.align === 'center' ? at.x + (layout.paragraphWidth - line.width) / 2 : at.x;
+    const b = lineInk(layout, line, x, y);
+    left = Math.min(left, b.left);
+    top = Math.min(top, b.top);
+    right = Math.max(right, b.left + b.width);
+    bottom = Math.max(bottom, b.top + b.height);
+    y += layout.lineHeight;
+  }
+  if (left === Infinity) return { left: at.x, top: at.y, width: 0, height: 0 };
+  return { left, top, width: right - left, height: bottom - top };
 }
 
 /** A measurer on a real canvas context, caching by font and text. */
 export function canvasMeasurer(ctx: CanvasRenderingContext2D): TextMeasurer {
   const cache = new Map<string, LineMetrics>();
+  let current = '';
   return (font, text) => {
     const key = font + '\u0000' + text;
     let m = cache.get(key);
     if (!m) {
-      ctx.font = font;
+      // Setting a font parses its text: only when it changes.
+      if (font !== current) {
+        ctx.font = font;
+        current = font;
+      }
       const tm = ctx.measureText(text);
-      m = { width: tm.width, ascent: tm.fontBoundingBoxAscent, descent: tm.fontBoundingBoxDescent };
+      m = {
+        width: tm.width,
+        ascent: tm.fontBoundingBoxAscent,
+        descent: tm.fontBoundingBoxDescent,
+        ink: {
+          left: tm.actualBoundingBoxLeft,
+          right: tm.actualBoundingBoxRight,
+          ascent: tm.actualBoundingBoxAscent,
+          descent: tm.actualBoundingBoxDescent,
+        },
+      };
       cache.set(key, m);
     }
     return m;

@@ -34,7 +34,7 @@ export function tileBoardSize(level: number, backdrop = false): number {
   return backdrop ? BACKDROP_TILE_PIXELS / level : Math.min(TILE_MAX_BOARD, TILE_PIXELS / level);
 }
 
-/** Rows of device pixels painted in one step of a tile painted in bands. */
+/** Rows of device pixels painted in one step of a tile painted in bands, unless told otherwise. */
 export const BAND_PIXELS = 128;
 
 export interface TileSpec {
@@ -284,9 +284,9 @@ export class TileCache {
    * Paints the next band of a tile, so that the work of a frame stays small; the tile is shown
    * when its last band is painted. True when that was the last band.
    */
-  paintStep(slot: TileSpec): boolean {
+  paintStep(slot: TileSpec, bandRows = BAND_PIXELS): boolean {
     const e = this.ensure(slot);
-    const rows = Math.min(BAND_PIXELS, slot.pixelHeight - e.paintedRows);
+    const rows = Math.min(Math.max(1, Math.floor(bandRows)), slot.pixelHeight - e.paintedRows);
     e.surface.paint(slot, { x: 0, y: e.paintedRows, width: slot.pixelWidth, height: rows });
     e.paintedRows += rows;
     if (e.paintedRows < slot.pixelHeight) return false;

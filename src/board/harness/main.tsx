@@ -11,6 +11,8 @@ import { ViewTransformStore } from '../viewTransform';
 
 interface MountOptions {
   fromSubmittedList?: boolean;
+  /** The selection painted from the start. */
+  selection?: Selection | null;
   webSiteUrl?: string;
   transform?: ViewTransform;
 }
@@ -34,6 +36,13 @@ const state: {
   taps: [],
   firstPaint: null,
 };
+
+let snapshot: Uint8ClampedArray | null = null;
+
+function viewPixels(): Uint8ClampedArray | null {
+  const c = state.renderer?.viewCanvas;
+  return c ? c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data : null;
+}
 
 let resolveFirstPaint: ((ms: number) => void) | null = null;
 let mountStart = 0;
@@ -76,7 +85,7 @@ const api = {
     state.store = new ViewTransformStore(
       options.transform ?? startTransform(!!options.fromSubmittedList),
     );
-    state.selection = null;
+    state.selection = options.selection ?? null;
     state.taps = [];
     state.firstPaint = new Promise((res) => (resolveFirstPaint = res));
     // Unmount first so the time to the first paint starts from a board-less page, and from the
@@ -143,6 +152,32 @@ const api = {
   /** Every canvas the board holds: the view's and the shown tiles'. */
   canvasSizes(): [number, number][] {
     return state.renderer?.canvasSizes() ?? [];
+  },
+  /** The letters of the mounted crossword, square by square. */
+  letters(): (string | null)[] {
+    return state.crossword?.gameData.squares.map((s) => s.chr) ?? [];
+  },
+  /** Keeps what the view's canvas shows now, for `differingPixels`. */
+  snapshot(): void {
+    snapshot = viewPixels();
+  },
+  /**
+   * The pixels of the view's canvas that differ from the last snapshot by more than `tolerance`
+   * in a channel (-1: another size).
+   */
+  differingPixels(tolerance = 0): number {
+    const now = viewPixels();
+    if (!snapshot || !now || now.length !== snapshot.length) return -1;
+    let n = 0;
+    for (let i = 0; i < now.length; i += 4) {
+      for (let c = 0; c < 4; c++) {
+        if (Math.abs(now[i + c] - snapshot[i + c]) > tolerance) {
+          n++;
+          break;
+        }
+      }
+    }
+    return n;
   },
 };
 
