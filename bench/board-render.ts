@@ -193,9 +193,24 @@ async function main(): Promise<void> {
     await page.goto(harness.url);
     await page.waitForSelector('body[data-ready]');
     const api = board(page);
-    // Warm-up: faces, star and code are loaded once per app run.
+    // Warm-up: faces, star and code are loaded once per app run, and the first touch compiles
+    // the event paths (about 100 ms at 4×, once per app run: not counted below).
     await api.eval((b, d) => b.mount(d), doc);
     await page.waitForTimeout(300);
+    const box = await page.locator('[data-testid=board-view]').boundingBox();
+    const wx = box!.x + box!.width / 2;
+    const wy = box!.y + box!.height / 2;
+    await touch(cdp, 'touchStart', [
+      { x: wx - 50, y: wy },
+      { x: wx + 50, y: wy },
+    ]);
+    for (let i = 1; i <= 5; i++)
+      await touch(cdp, 'touchMove', [
+        { x: wx - 50 - i * 5, y: wy - i * 5 },
+        { x: wx + 50 + i * 5, y: wy - i * 5 },
+      ]);
+    await touch(cdp, 'touchEnd', []);
+    await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     // Opening: the document is in the page already; the time runs from the parsed document

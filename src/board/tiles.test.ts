@@ -210,12 +210,17 @@ describe('the tile cache', () => {
     expect(shown.every((m) => intersects(m.slot.canvasRect, screen))).toBe(true);
     expect(live().some((m) => !m.slot.backdrop && m.layer === 'hidden')).toBe(true);
     expect(backdrops()).toEqual([]);
-    // A zoom out: the finer tiles no longer cover the screen, so the backdrop shows there.
-    c.setView(1, rect(0, 0, 1500, 2100), false, 1, rect(0, 0, 1500, 2100));
+    // A zoom out to 1.5: the finer tiles no longer cover the screen, so the backdrop shows
+    // where they end; they stay shown over it.
+    const wide = rect(0, 0, 1500, 2100);
+    c.setView(1.5, wide, false, 1.5, wide);
     expect(backdrops().length).toBeGreaterThan(0);
-    expect(
-      live().filter((m) => m.slot.level === 2.5 && m.layer === 'previous').length,
-    ).toBeGreaterThan(0);
+    const finer = () => live().filter((m) => m.slot.level === 2.5 && m.layer !== 'hidden');
+    expect(finer().length).toBeGreaterThan(0);
+    // Further out, to 1: more than twice too fine, they are hidden and the backdrop stands in.
+    c.setView(1, wide, false, 1, wide);
+    expect(finer()).toEqual([]);
+    expect(backdrops().length).toBeGreaterThan(0);
   });
 
   it('releases every canvas at the end', () => {

@@ -186,6 +186,8 @@ export class TileCache {
   private needed = new Set<string>();
   /** The board region on the screen: only tiles that meet it are shown. */
   private visible: Rect | null = null;
+  /** The level the view would need now (device pixels per board pixel on the screen). */
+  private idealLevel = 0;
 
   constructor(
     private readonly area: Rect,
@@ -236,6 +238,7 @@ export class TileCache {
   ): TileSpec[] {
     this.clock++;
     this.visible = visible;
+    this.idealLevel = idealLevel;
     if (level !== this.currentLevel) {
       if (this.currentLevel !== 0) this.previousLevel = this.currentLevel;
       this.currentLevel = level;
@@ -382,9 +385,19 @@ export class TileCache {
     return e;
   }
 
+  /**
+   * Whether tiles of a level are far finer than the view shows (zoomed far out in a gesture):
+   * they are not shown then, and the backdrop stands in, fewer pixels for the browser to
+   * scale down each frame, and without the shimmer of a picture shrunk several times.
+   */
+  private tooFine(level: number): boolean {
+    return this.idealLevel > 0 && level > 2 * this.idealLevel;
+  }
+
   private layerOf(slot: TileSpec): 'current' | 'previous' | 'backdrop' | 'hidden' {
     if (!this.onScreen(slot)) return 'hidden';
     if (slot.backdrop) return 'backdrop';
+    if (this.tooFine(slot.level)) return 'hidden';
     if (slot.level === this.currentLevel) return 'current';
     if (slot.level === this.previousLevel) return 'previous';
     return 'hidden';
@@ -401,7 +414,7 @@ export class TileCache {
     const v = this.visible;
     if (!v) return true;
     if (!intersects(slot.canvasRect, v)) return false;
-    if (!slot.backdrop || this.currentLevel === 0) return true;
+    if (!slot.backdrop || this.currentLevel === 0 || this.tooFine(this.currentLevel)) return true;
     const left = Math.max(slot.rect.left, v.left);
     const top = Math.max(slot.rect.top, v.top);
     const right = Math.min(slot.rect.left + slot.rect.width, v.left + v.width);
