@@ -268,14 +268,23 @@ export class BoardScene {
 
   /** The items whose bounds meet the rectangle, in drawing order. */
   query(region: Rect): readonly Item[] {
+    return this.queryAll([region]);
+  }
+
+  /** The items whose bounds meet any of the rectangles, in drawing order, each once. */
+  queryAll(regions: readonly Rect[]): readonly Item[] {
     this.stamp = (this.stamp + 1) >>> 0 || 1;
     if (this.stamp === 1) this.seen.fill(0);
     const found: number[] = [];
-    for (const bin of this.binsOf(region)) {
-      for (const id of this.bins[bin]) {
-        if (this.seen[id] === this.stamp) continue;
-        this.seen[id] = this.stamp;
-        if (intersects(this.items[id].bounds, region)) found.push(id);
+    for (const region of regions) {
+      for (const bin of this.binsOf(region)) {
+        for (const id of this.bins[bin]) {
+          if (this.seen[id] === this.stamp) continue;
+          if (intersects(this.items[id].bounds, region)) {
+            this.seen[id] = this.stamp;
+            found.push(id);
+          }
+        }
       }
     }
     // Ids grow in drawing order (step, then list order), so sorting the ids sorts the drawing.
@@ -322,22 +331,33 @@ export class BoardPainter {
    * caller has set the context's transform to board pixels and clipped it to the region.
    */
   paintRegion(ctx: CanvasRenderingContext2D, region: Rect): void {
+    this.paintRegions(ctx, [region]);
+  }
+
+  /**
+   * Paints several regions at once, the context clipped to all of them: each item that meets
+   * one is drawn once.
+   */
+  paintRegions(ctx: CanvasRenderingContext2D, regions: readonly Rect[]): void {
     const { scene } = this;
-    ctx.fillStyle = FRAME_COLOR;
-    ctx.fillRect(region.left, region.top, region.width, region.height);
-    ctx.fillStyle = PAINTS.boardBackground;
     const board = rect(0, 0, scene.width, scene.height);
-    if (intersects(board, region)) {
-      const l = Math.max(0, region.left);
-      const t = Math.max(0, region.top);
-      ctx.fillRect(
-        l,
-        t,
-        Math.min(scene.width, region.left + region.width) - l,
-        Math.min(scene.height, region.top + region.height) - t,
-      );
+    for (const region of regions) {
+      ctx.fillStyle = FRAME_COLOR;
+      ctx.fillRect(region.left, region.top, region.width, region.height);
+      ctx.fillStyle = PAINTS.boardBackground;
+      if (intersects(board, region)) {
+        const l = Math.max(0, region.left);
+        const t = Math.max(0, region.top);
+        ctx.fillRect(
+          l,
+          t,
+          Math.min(scene.width, region.left + region.width) - l,
+          Math.min(scene.height, region.top + region.height) - t,
+        );
+      }
     }
-    this.drawItems(ctx, scene.query(region), region);
+    const items = regions.length === 1 ? scene.query(regions[0]) : scene.queryAll(regions);
+    this.drawItems(ctx, items, regions.length === 1 ? regions[0] : regions.reduce(union));
   }
 
   /**

@@ -93,6 +93,23 @@ class CanvasTile implements TileSurface {
     if (this.layer !== 'hidden') this.view.damageTile(this, px);
   }
 
+  paintAreas(slot: TileSpec, areas: readonly PixelRect[]): void {
+    const ctx = this.ctx;
+    const L = slot.level;
+    withSavedState(ctx, () => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      for (const px of areas) ctx.rect(px.x, px.y, px.width, px.height);
+      ctx.clip();
+      ctx.setTransform(L, 0, 0, L, -slot.canvasRect.left * L, -slot.canvasRect.top * L);
+      this.painter().paintRegions(
+        ctx,
+        areas.map((px) => pixelsToBoard(slot, px)),
+      );
+    });
+    if (this.layer !== 'hidden') for (const px of areas) this.view.damageTile(this, px);
+  }
+
   show(layer: Layer): void {
     if (layer === this.layer) return;
     this.layer = layer;
@@ -183,7 +200,11 @@ class ViewCanvas {
     const ctx = this.ctx;
     const W = this.canvas.width;
     const H = this.canvas.height;
-    const areas: PixelRect[] = this.all ? [{ x: 0, y: 0, width: W, height: H }] : this.damage;
+    // One pass over the bounds of all changes: each pass costs a clip and a draw per tile, more
+    // than the few pixels between the changes of one update.
+    const areas: PixelRect[] = this.all
+      ? [{ x: 0, y: 0, width: W, height: H }]
+      : [bounds(this.damage)];
     this.all = false;
     this.damage = [];
     if (!this.sorted) this.sorted = [...this.tiles].sort((a, b) => ORDER[a.layer] - ORDER[b.layer]);
@@ -280,6 +301,20 @@ class CanvasPool {
     this.idleCount = 0;
     this.toFree.splice(0).forEach(free);
   }
+}
+
+function bounds(rects: readonly PixelRect[]): PixelRect {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const r of rects) {
+    x0 = Math.min(x0, r.x);
+    y0 = Math.min(y0, r.y);
+    x1 = Math.max(x1, r.x + r.width);
+    y1 = Math.max(y1, r.y + r.height);
+  }
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
 /** Zero-sized, a canvas gives its memory back at once. */
@@ -462,7 +497,7 @@ export class BoardRenderer {
       this.painter = new BoardPainter(this.scene, selection, this.options, this.star);
     }
     this.painted = next;
-    for (const r of dirty) this.stats.tileRepaints += this.cache.invalidate(r);
+    if (dirty.length) this.stats.tileRepaints += this.cache.invalidateMany(dirty);
     if (dirty.length) this.backdropWait = 2;
     this.settleGrown();
     this.view.flush();

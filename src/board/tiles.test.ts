@@ -116,6 +116,9 @@ class FakeSurface implements TileSurface {
   paint(_spec: TileSpec, px: PixelRect) {
     this.paints.push(px);
   }
+  paintAreas(_spec: TileSpec, areas: readonly PixelRect[]) {
+    this.paints.push(...areas);
+  }
   show(layer: 'current' | 'previous' | 'backdrop' | 'hidden') {
     this.layer = layer;
   }
@@ -168,6 +171,24 @@ describe('the tile cache', () => {
     expect(c.hasStaleBackdrop).toBe(true);
     while (c.repaintBackdropStep());
     expect(live().some((m) => m.slot.backdrop && m.paints.length > 0)).toBe(true);
+  });
+
+  it('repaints a tile touched by several changed rectangles once, with each of them', () => {
+    const { c, live, paintAll } = cache();
+    c.setView(2.5, view, true);
+    paintAll();
+    for (const m of live()) m.paints = [];
+    // Two cells of one tile (tiles are 204.8 board pixels at this level), far apart in it.
+    const a = rect(1, 1, 58, 3);
+    const b = rect(121, 121, 58, 3);
+    const n = c.invalidateMany([a, b]);
+    const touched = live().filter((m) => m.paints.length > 0 && !m.slot.backdrop);
+    expect(n).toBe(1);
+    expect(touched).toHaveLength(1);
+    expect(touched[0].paints.map((px) => pixelsToBoard(touched[0].slot, px).top)).toEqual([
+      expect.closeTo(1, 0),
+      expect.closeTo(121, 0),
+    ]);
   });
 
   it('keeps the previous level under the new one until the view is covered', () => {

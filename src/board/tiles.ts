@@ -152,6 +152,8 @@ export function pixelsToBoard(slot: TileSpec, px: PixelRect): Rect {
 export interface TileSurface {
   /** Paints the given pixels of the tile (the whole tile when `pixels` covers it). */
   paint(slot: TileSpec, pixels: PixelRect): void;
+  /** Paints several rectangles of pixels of the tile in one go. */
+  paintAreas(slot: TileSpec, areas: readonly PixelRect[]): void;
   /** Shows or hides the tile, and puts it above or below the other levels. */
   show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void;
   release(): void;
@@ -313,23 +315,34 @@ export class TileCache {
    * of tiles repainted.
    */
   invalidate(dirty: Rect): number {
+    return this.invalidateMany([dirty]);
+  }
+
+  /** `invalidate` for several rectangles: each tile they touch is repainted once. */
+  invalidateMany(dirty: readonly Rect[]): number {
     let n = 0;
     for (const [key, e] of this.entries) {
-      if (!intersects(e.slot.canvasRect, dirty)) continue;
       if (!e.painted && e.paintedRows === 0) continue;
+      const touched = dirty.filter((r) => intersects(e.slot.canvasRect, r));
+      if (!touched.length) continue;
       if (!e.slot.backdrop && e.slot.level !== this.currentLevel) {
         e.surface.release();
         this.entries.delete(key);
         continue;
       }
-      const px = dirtyPixels(e.slot, dirty);
-      if (!px) continue;
+      const areas: PixelRect[] = [];
+      for (const r of touched) {
+        const px = dirtyPixels(e.slot, r);
+        if (px) areas.push(px);
+      }
+      if (!areas.length) continue;
       if (e.slot.backdrop) {
         // Covered by the current level where the view is: repainted later, between frames.
-        this.staleBackdrop.push({ key, px });
+        for (const px of areas) this.staleBackdrop.push({ key, px });
         continue;
       }
-      e.surface.paint(e.slot, px);
+      if (areas.length === 1) e.surface.paint(e.slot, areas[0]);
+      else e.surface.paintAreas(e.slot, areas);
       n++;
     }
     return n;
