@@ -211,6 +211,19 @@ async function main(): Promise<void> {
       ]);
     await touch(cdp, 'touchEnd', []);
     await page.waitForTimeout(500);
+    // And the paths of a changed letter and selection, as after the first keystrokes.
+    await api.eval((b) => {
+      for (let i = 0; i < 3; i++) {
+        b.setLetter(3 + i, 'E');
+        b.setSelection({
+          wordOrigin: { x: i, y: 4 },
+          wordOutlineSize: { width: 178, height: 58 },
+          cell: { x: i, y: 4 },
+          vertical: false,
+        });
+      }
+    }, null);
+    await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     // Opening: the document is in the page already; the time runs from the parsed document

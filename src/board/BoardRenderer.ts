@@ -602,9 +602,13 @@ export class BoardRenderer {
       const t0 = this.scheduler.now();
       if (this.cache.paintStep(slot, rows)) this.stats.tilesPainted++;
       const took = this.scheduler.now() - t0;
-      // Rows painted were at most `rows`; a smoothed estimate keeps one dense band from
-      // halving the next frame's work.
-      this.msPerRow = Math.max(0.002, 0.6 * this.msPerRow + 0.4 * (took / Math.floor(rows)));
+      // Rows painted were at most `rows`. A band slower than the estimate raises it at once (the
+      // next band is as dense, likely); a faster one lowers it a little at a time.
+      const perRow = took / Math.floor(rows);
+      this.msPerRow = Math.max(
+        0.002,
+        perRow > this.msPerRow ? perRow : 0.8 * this.msPerRow + 0.2 * perRow,
+      );
       painted++;
       this.settleGrown();
     }
