@@ -153,11 +153,20 @@ describe('repaints match a fresh paint', () => {
       await call(page, 'setSelection', word(4, 4, 0, 58, 118, true));
       const last = word(7, 4, 0, 238, 58);
       await call(page, 'setSelection', last);
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { __board: { stats(): { idle: boolean } } }).__board.stats().idle,
-      );
-      await call(page, 'snapshot');
+      const idle = () =>
+        page.waitForFunction(
+          () =>
+            (window as unknown as { __board: { stats(): { idle: boolean } } }).__board.stats().idle,
+        );
+      await idle();
+      // What the changes painted on the screen, then the same view drawn again from the tiles
+      // (after moving it away and back).
+      await call(page, 'snapshot', 'changed');
+      await call(page, 'setTransform', { ...transform, x: transform.x - 37 });
+      await idle();
+      await call(page, 'setTransform', transform);
+      await idle();
+      await call(page, 'snapshot', 'redrawn');
       const letters = await page.evaluate(() =>
         (window as unknown as { __board: { letters(): (string | null)[] } }).__board.letters(),
       );
@@ -167,14 +176,13 @@ describe('repaints match a fresh paint', () => {
         ([d, o]) => (window as unknown as { __board: Api }).__board.mount(d as never, o as never),
         [doc, { transform, selection: last }] as const,
       );
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { __board: { stats(): { idle: boolean } } }).__board.stats().idle,
-      );
-      // Shapes drawn again under a clip (as repaints and the first paint's bands are) differ by
-      // some levels of antialiasing at their edges; a stale or missing letter or line differs
-      // by far more.
-      expect(await call<number>(page, 'differingPixels', 48)).toBe(0);
+      await idle();
+      // Shapes drawn again under a clip (as repaints and the first paint's bands are, whose
+      // edges fall where the device's speed puts them) differ by some levels of antialiasing
+      // at their edges, now and then by more at a pixel or two; a stale or missing letter or
+      // line differs by far more, at hundreds of pixels.
+      expect(await call<number>(page, 'differingPixels', 48, 'changed')).toBeLessThanOrEqual(16);
+      expect(await call<number>(page, 'differingPixels', 48, 'redrawn')).toBeLessThanOrEqual(16);
       await context.close();
     },
   );

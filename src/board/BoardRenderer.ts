@@ -10,6 +10,7 @@ import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
   FRAME_PADDING,
   inflate,
+  rect,
   visibleBoardRect,
   type Rect,
   type ViewTransform,
@@ -135,6 +136,10 @@ class ViewCanvas {
   private damage: PixelRect[] = [];
   private all = true;
   private transform: ViewTransform = { scale: 1, x: 0, y: 0 };
+  /** Called before anything is drawn from the tiles, so that they are up to date. */
+  beforeCompose: (() => void) | null = null;
+  /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
+  quiet = false;
 
   constructor(
     host: HTMLElement,
@@ -177,7 +182,50 @@ class ViewCanvas {
   }
 
   damageTile(tile: CanvasTile, px: PixelRect): void {
-    if (!this.all) this.damage.push(this.placed(tile.slot, px));
+    if (!this.all && !this.quiet) this.damage.push(this.placed(tile.slot, px));
+  }
+
+  /**
+   * Whether the canvas shows the tiles of `level` pixel for pixel, so that a change can be
+   * painted on it directly, as the tiles would show it.
+   */
+  showsLevel(level: number): boolean {
+    return !this.all && level === levelFor(this.transform.scale, this.devicePixelRatio);
+  }
+
+  /**
+   * Paints board rectangles straight onto the canvas at `level` (which `showsLevel`): the same
+   * pixels as the tiles of that level painted there and drawn here, without drawing from them.
+   */
+  paintDirect(painter: BoardPainter, dirty: readonly Rect[], level: number): void {
+    this.flush();
+    const ctx = this.ctx;
+    const L = level;
+    const dpr = this.devicePixelRatio;
+    const ox = Math.round(this.transform.x * dpr) + FRAME_PADDING * L;
+    const oy = Math.round(this.transform.y * dpr) + FRAME_PADDING * L;
+    const W = this.canvas.width;
+    const H = this.canvas.height;
+    const areas: PixelRect[] = [];
+    for (const r of dirty) {
+      const x0 = Math.max(0, Math.floor(ox + r.left * L));
+      const y0 = Math.max(0, Math.floor(oy + r.top * L));
+      const x1 = Math.min(W, Math.ceil(ox + (r.left + r.width) * L));
+      const y1 = Math.min(H, Math.ceil(oy + (r.top + r.height) * L));
+      if (x1 > x0 && y1 > y0) areas.push({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
+    }
+    if (!areas.length) return;
+    withSavedState(ctx, () => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      for (const px of areas) ctx.rect(px.x, px.y, px.width, px.height);
+      ctx.clip();
+      ctx.setTransform(L, 0, 0, L, ox, oy);
+      painter.paintRegions(
+        ctx,
+        areas.map((px) => rect((px.x - ox) / L, (px.y - oy) / L, px.width / L, px.height / L)),
+      );
+    });
   }
 
   /** The device pixels of the view canvas that a tile (or some of its pixels) covers. */
@@ -197,6 +245,7 @@ class ViewCanvas {
   /** Draws what changed since the last flush. */
   flush(): void {
     if (!this.dirty) return;
+    this.beforeCompose?.();
     const ctx = this.ctx;
     const W = this.canvas.width;
     const H = this.canvas.height;
@@ -351,6 +400,11 @@ export class BoardRenderer {
   private cancelFrame: (() => void) | null = null;
   private holdUntil: (() => void) | null = null;
   private disposed = false;
+  /**
+   * Changed board rectangles painted straight onto the view's canvas, whose tiles are repainted
+   * a couple of frames later (or before anything is drawn from them, whichever comes first).
+   */
+  private deferred: Rect[] = [];
   /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
   private backdropWait = 0;
   /**
@@ -388,6 +442,7 @@ export class BoardRenderer {
     this.content = new ContentRecord(crossword.gameData);
     this.pool = new CanvasPool(12);
     this.view = new ViewCanvas(host, devicePixelRatio);
+    this.view.beforeCompose = () => this.applyDeferred(false);
     const surfaces: TileSurfaces = {
       create: (slot) => new CanvasTile(this.pool, slot, () => this.painter, this.view),
     };
@@ -412,7 +467,8 @@ export class BoardRenderer {
       !this.cache.nextWanted() &&
       !this.cache.hasStaleBackdrop &&
       !this.pool.freeing &&
-      !this.view.dirty
+      !this.view.dirty &&
+      !this.deferred.length
     );
   }
 
@@ -497,12 +553,34 @@ export class BoardRenderer {
       this.painter = new BoardPainter(this.scene, selection, this.options, this.star);
     }
     this.painted = next;
-    if (dirty.length) this.stats.tileRepaints += this.cache.invalidateMany(dirty);
-    if (dirty.length) this.backdropWait = 2;
+    if (dirty.length) {
+      this.backdropWait = 2;
+      const level = this.cache.level;
+      if (!this.moving && this.view.showsLevel(level)) {
+        // On the screen now; the tiles follow when the frame of the change is past.
+        this.view.paintDirect(this.painter, dirty, level);
+        this.deferred.push(...dirty);
+      } else {
+        this.stats.tileRepaints += this.cache.invalidateMany(dirty);
+      }
+    }
     this.settleGrown();
     this.view.flush();
     this.stats.lastUpdateMs = this.scheduler.now() - t0;
     this.schedule();
+  }
+
+  /** Repaints the tiles behind changes painted straight onto the view's canvas. */
+  private applyDeferred(quiet: boolean): void {
+    if (!this.deferred.length) return;
+    const dirty = this.deferred;
+    this.deferred = [];
+    this.view.quiet = quiet;
+    try {
+      this.stats.tileRepaints += this.cache.invalidateMany(dirty);
+    } finally {
+      this.view.quiet = false;
+    }
   }
 
   dispose(): void {
@@ -549,7 +627,13 @@ export class BoardRenderer {
 
   private schedule(): void {
     if (this.cancelFrame || this.holdUntil || this.disposed) return;
-    if (!this.cache.nextWanted() && !this.cache.hasStaleBackdrop && !this.pool.freeing) return;
+    if (
+      !this.cache.nextWanted() &&
+      !this.cache.hasStaleBackdrop &&
+      !this.pool.freeing &&
+      !this.deferred.length
+    )
+      return;
     this.requestFrame();
   }
 
@@ -582,11 +666,13 @@ export class BoardRenderer {
     let painted = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
-      if (this.backdropWait > 0 && this.cache.hasStaleBackdrop) {
+      if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || this.deferred.length)) {
         this.backdropWait--;
         this.schedule();
         return;
       }
+      // The view shows these changes already: the tiles catch up without drawing them again.
+      this.applyDeferred(true);
       while (this.cache.repaintBackdropStep()) {
         if (this.scheduler.now() - start >= budget) break;
       }

@@ -37,7 +37,7 @@ const state: {
   firstPaint: null,
 };
 
-let snapshot: Uint8ClampedArray | null = null;
+const snapshots = new Map<string, Uint8ClampedArray | null>();
 
 function viewPixels(): Uint8ClampedArray | null {
   const c = state.renderer?.viewCanvas;
@@ -158,15 +158,16 @@ const api = {
     return state.crossword?.gameData.squares.map((s) => s.chr) ?? [];
   },
   /** Keeps what the view's canvas shows now, for `differingPixels`. */
-  snapshot(): void {
-    snapshot = viewPixels();
+  snapshot(name = ''): void {
+    snapshots.set(name, viewPixels());
   },
   /**
    * The pixels of the view's canvas that differ from the last snapshot by more than `tolerance`
    * in a channel (-1: another size).
    */
-  differingPixels(tolerance = 0): number {
+  differingPixels(tolerance = 0, name = ''): number {
     const now = viewPixels();
+    const snapshot = snapshots.get(name);
     if (!snapshot || !now || now.length !== snapshot.length) return -1;
     let n = 0;
     for (let i = 0; i < now.length; i += 4) {
