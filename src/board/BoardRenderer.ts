@@ -128,9 +128,22 @@ class CanvasTile implements TileSurface {
  * transform. What changed (painted tile pixels, tiles shown or hidden, a moved view) is drawn
  * again at the next `flush`, clipped to the changed device pixels.
  */
-class ViewCanvas {
+interface ViewSurface {
   readonly canvas: HTMLCanvasElement;
-  private readonly ctx: CanvasRenderingContext2D;
+  readonly ctx: CanvasRenderingContext2D;
+  /** Canvas pixels per CSS pixel. */
+  readonly ratio: number;
+}
+
+class ViewCanvas {
+  /**
+   * The view at the device's resolution, and at half of it: the coarse one is shown while the
+   * view moves and until the tiles at the view's own resolution cover it (the picture shown
+   * then is scaled, or the backdrop's, and no sharper), a quarter of the pixels to draw.
+   */
+  private readonly sharp: ViewSurface;
+  private readonly coarse: ViewSurface;
+  private active: ViewSurface;
   private readonly tiles = new Set<CanvasTile>();
   private sorted: CanvasTile[] | null = null;
   private damage: PixelRect[] = [];
@@ -141,33 +154,55 @@ class ViewCanvas {
   /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
   quiet = false;
 
-  constructor(
-    host: HTMLElement,
-    private readonly devicePixelRatio: number,
-  ) {
-    const c = document.createElement('canvas');
-    c.className = 'board-canvas';
-    c.width = 0;
-    c.height = 0;
-    host.appendChild(c);
-    this.canvas = c;
-    this.ctx = c.getContext('2d')!;
+  constructor(host: HTMLElement, devicePixelRatio: number) {
+    const make = (ratio: number): ViewSurface => {
+      const c = document.createElement('canvas');
+      c.className = 'board-canvas';
+      c.width = 0;
+      c.height = 0;
+      host.appendChild(c);
+      return { canvas: c, ctx: c.getContext('2d')!, ratio };
+    };
+    this.sharp = make(devicePixelRatio);
+    this.coarse = make(devicePixelRatio / 2);
+    this.coarse.canvas.style.display = 'none';
+    this.active = this.sharp;
+  }
+
+  /** The canvas shown now. */
+  get canvas(): HTMLCanvasElement {
+    return this.active.canvas;
+  }
+
+  get isCoarse(): boolean {
+    return this.active === this.coarse;
   }
 
   /** Sets the view's size (CSS pixels) and transform; draws it all again at the next flush. */
   setView(t: ViewTransform, viewWidth: number, viewHeight: number): void {
-    const w = Math.round(viewWidth * this.devicePixelRatio);
-    const h = Math.round(viewHeight * this.devicePixelRatio);
-    if (w !== this.canvas.width || h !== this.canvas.height) {
-      this.canvas.width = w;
-      this.canvas.height = h;
-      this.canvas.style.width = `${viewWidth}px`;
-      this.canvas.style.height = `${viewHeight}px`;
-      this.all = true;
+    for (const v of [this.sharp, this.coarse]) {
+      const w = Math.round(viewWidth * v.ratio);
+      const h = Math.round(viewHeight * v.ratio);
+      if (w === v.canvas.width && h === v.canvas.height) continue;
+      v.canvas.width = w;
+      v.canvas.height = h;
+      v.canvas.style.width = `${viewWidth}px`;
+      v.canvas.style.height = `${viewHeight}px`;
+      if (v === this.active) this.all = true;
     }
     const o = this.transform;
     if (o.scale !== t.scale || o.x !== t.x || o.y !== t.y) this.all = true;
     this.transform = t;
+  }
+
+  /** Shows the coarse canvas or the sharp one; the one shown is drawn whole at the next flush. */
+  setCoarse(coarse: boolean): void {
+    const next = coarse ? this.coarse : this.sharp;
+    if (next === this.active) return;
+    next.canvas.style.display = '';
+    this.active.canvas.style.display = 'none';
+    this.active = next;
+    this.all = true;
   }
 
   get dirty(): boolean {
@@ -190,7 +225,11 @@ class ViewCanvas {
    * painted on it directly, as the tiles would show it.
    */
   showsLevel(level: number): boolean {
-    return !this.all && level === levelFor(this.transform.scale, this.devicePixelRatio);
+    return (
+      !this.all &&
+      this.active === this.sharp &&
+      level === levelFor(this.transform.scale, this.active.ratio)
+    );
   }
 
   /**
@@ -199,13 +238,12 @@ class ViewCanvas {
    */
   paintDirect(painter: BoardPainter, dirty: readonly Rect[], level: number): void {
     this.flush();
-    const ctx = this.ctx;
+    const { ctx, ratio: dpr } = this.active;
     const L = level;
-    const dpr = this.devicePixelRatio;
     const ox = Math.round(this.transform.x * dpr) + FRAME_PADDING * L;
     const oy = Math.round(this.transform.y * dpr) + FRAME_PADDING * L;
-    const W = this.canvas.width;
-    const H = this.canvas.height;
+    const W = this.active.canvas.width;
+    const H = this.active.canvas.height;
     const areas: PixelRect[] = [];
     for (const r of dirty) {
       const x0 = Math.max(0, Math.floor(ox + r.left * L));
@@ -230,7 +268,7 @@ class ViewCanvas {
 
   /** The device pixels of the view canvas that a tile (or some of its pixels) covers. */
   private placed(slot: TileSpec, px: PixelRect | null): PixelRect {
-    const p = placeTile(slot, this.transform, this.devicePixelRatio, FRAME_PADDING);
+    const p = placeTile(slot, this.transform, this.active.ratio, FRAME_PADDING);
     const sx = p.width / slot.pixelWidth;
     const sy = p.height / slot.pixelHeight;
     const x0 = p.x + (px ? px.x : 0) * sx;
@@ -246,9 +284,9 @@ class ViewCanvas {
   flush(): void {
     if (!this.dirty) return;
     this.beforeCompose?.();
-    const ctx = this.ctx;
-    const W = this.canvas.width;
-    const H = this.canvas.height;
+    const { ctx, ratio } = this.active;
+    const W = this.active.canvas.width;
+    const H = this.active.canvas.height;
     // One pass over the bounds of all changes: each pass costs a clip and a draw per tile, more
     // than the few pixels between the changes of one update.
     const areas: PixelRect[] = this.all
@@ -274,7 +312,7 @@ class ViewCanvas {
       // Where no tile is painted yet, the frame's colour under the canvas shows through.
       ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
       for (const tile of this.sorted) {
-        const p = placeTile(tile.slot, this.transform, this.devicePixelRatio, FRAME_PADDING);
+        const p = placeTile(tile.slot, this.transform, ratio, FRAME_PADDING);
         if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
         if (p.native) ctx.drawImage(tile.canvas, p.x, p.y);
         else ctx.drawImage(tile.canvas, p.x, p.y, p.width, p.height);
@@ -286,7 +324,8 @@ class ViewCanvas {
   /** Every canvas with its size: the view's and the tiles' shown now. */
   sizes(): [number, number][] {
     return [
-      [this.canvas.width, this.canvas.height],
+      [this.sharp.canvas.width, this.sharp.canvas.height],
+      [this.coarse.canvas.width, this.coarse.canvas.height],
       ...[...this.tiles].map((t): [number, number] => [t.canvas.width, t.canvas.height]),
     ];
   }
@@ -294,7 +333,8 @@ class ViewCanvas {
   release(): void {
     this.tiles.clear();
     this.sorted = null;
-    free(this.canvas);
+    free(this.sharp.canvas);
+    free(this.coarse.canvas);
   }
 }
 
@@ -468,6 +508,7 @@ export class BoardRenderer {
       !this.cache.hasStaleBackdrop &&
       !this.pool.freeing &&
       !this.view.dirty &&
+      !this.view.isCoarse &&
       !this.deferred.length
     );
   }
@@ -527,6 +568,7 @@ export class BoardRenderer {
       }
       this.settleGrown();
       this.plan();
+      this.view.setCoarse(true);
       this.view.flush();
       this.stats.firstViewMs = this.scheduler.now() - t0;
       // The rest (margins, backdrop) waits until the first frame is on the screen.
@@ -536,7 +578,8 @@ export class BoardRenderer {
       });
       return;
     }
-    if (this.view.dirty) this.requestFrame();
+    // A frame to draw the moved view, or to show the sharp canvas again.
+    if (this.view.dirty || this.view.isCoarse) this.requestFrame();
     this.schedule();
   }
 
@@ -652,10 +695,12 @@ export class BoardRenderer {
       this.plan();
     }
     if (this.moving || this.holdUntil) {
+      this.view.setCoarse(true);
       this.view.flush();
       return;
     }
     this.paintFrame();
+    this.view.setCoarse(!this.cache.coversView());
     this.view.flush();
   }
 

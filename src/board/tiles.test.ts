@@ -191,6 +191,21 @@ describe('the tile cache', () => {
     ]);
   });
 
+  it('knows when the current level covers the screen', () => {
+    const { c, paintAll } = cache();
+    const screen = rect(0, 0, 487, 600);
+    c.setView(2.5, view, true, 2.5, screen);
+    expect(c.coversView()).toBe(false);
+    paintAll();
+    expect(c.coversView()).toBe(true);
+    // A new level: not yet; and never while the level is far finer than the view shows.
+    c.setView(3, view, true, 3, screen);
+    expect(c.coversView()).toBe(false);
+    c.setView(3, view, false, 1, rect(0, 0, 1500, 2100));
+    paintAll();
+    expect(c.coversView()).toBe(false);
+  });
+
   it('keeps the previous level under the new one until the view is covered', () => {
     const { c, live, paintAll } = cache();
     c.setView(2.5, view, true);

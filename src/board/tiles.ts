@@ -262,6 +262,14 @@ export class TileCache {
     return this.wanted;
   }
 
+  /** Whether the tiles of the current level are painted everywhere on the screen. */
+  coversView(): boolean {
+    if (!this.visible || this.currentLevel === 0 || this.tooFine(this.currentLevel)) return false;
+    return tilesFor(this.area, this.currentLevel, this.visible).every(
+      (s) => this.entries.get(s.key)?.painted,
+    );
+  }
+
   /** The tiles still to paint, most urgent first. */
   pending(): TileSpec[] {
     return this.wanted.filter((s) => !this.entries.get(s.key)?.painted);
