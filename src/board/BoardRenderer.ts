@@ -1,6 +1,6 @@
 // The canvas layer of the board in the browser. The board is painted by the `BoardPainter` into
 // tile canvases kept off the page (the `TileCache` decides which), and the tiles are drawn onto
-// one canvas the size of the view, at the view's transform: the page holds a single canvas
+// one canvas the size of the view, at the view's transform: the page shows a single canvas
 // however many tiles there are, so that moving the view costs the browser one canvas a frame.
 // Changes of letters, markers and the selection repaint only the pixels they touch, at once;
 // tiles that come into view are painted a few per frame; a new zoom level is painted when a
@@ -123,11 +123,6 @@ class CanvasTile implements TileSurface {
   }
 }
 
-/**
- * The one canvas on the page: the view's size in device pixels, showing the tiles at the view's
- * transform. What changed (painted tile pixels, tiles shown or hidden, a moved view) is drawn
- * again at the next `flush`, clipped to the changed device pixels.
- */
 interface ViewSurface {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
@@ -135,6 +130,11 @@ interface ViewSurface {
   readonly ratio: number;
 }
 
+/**
+ * The canvas the page shows: the view's size, showing the tiles at the view's transform. What
+ * changed (painted tile pixels, tiles shown or hidden, a moved view) is drawn again at the next
+ * `flush`, clipped to the changed device pixels.
+ */
 class ViewCanvas {
   /**
    * The view at the device's resolution, and at half of it: the coarse one is shown while the
