@@ -162,7 +162,7 @@ const api = {
     snapshots.set(name, viewPixels());
   },
   /**
-   * The pixels of the view's canvas that differ from the last snapshot by more than `tolerance`
+   * The pixels of the view's canvas that differ from the snapshot so named by more than `tolerance`
    * in a channel (-1: another size).
    */
   differingPixels(tolerance = 0, name = ''): number {
