@@ -469,6 +469,7 @@ export class BoardPainter {
     );
   }
 
+  /** One item of the other steps (clues and squares go through `drawClues` and `drawSquares`). */
   private drawItem(ctx: CanvasRenderingContext2D, item: Item): void {
     const grid = this.scene.crossword.gameData;
     switch (item.step) {
@@ -478,47 +479,6 @@ export class BoardPainter {
         ctx.globalAlpha = key.isOpen ? 0.4 : 1.0;
         ctx.drawImage(this.star, key.style.left, key.style.top, CELL_SIZE, CELL_SIZE);
         ctx.globalAlpha = 1;
-        return;
-      }
-      case Step.Clue: {
-        const clue = grid.keys[item.index];
-        const layout = this.scene.clueLayout(item.index);
-        const style = clueStyle(clue.size, clue.style.width);
-        drawTextLayout(ctx, layout, style, cluePlacement(clue.style, layout.width, layout.height));
-        strokeRect(ctx, clue.style.left, clue.style.top, clue.style.width, clue.style.height);
-        return;
-      }
-      case Step.Square: {
-        const sq = grid.squares[item.index];
-        const { left, top } = sq.style;
-        if (sq.highlighted) {
-          ctx.fillStyle = PAINTS.highlightFill;
-          ctx.fillRect(left, top, CELL_SIZE, CELL_SIZE);
-        }
-        if (sq.isKrypto) {
-          ctx.fillStyle = PAINTS.kryptoFill;
-          ctx.fillRect(left, top, CELL_SIZE, CELL_SIZE);
-        }
-        strokeRect(ctx, left, top, CELL_SIZE, CELL_SIZE);
-        if (sq.number !== null) {
-          const layout = this.scene.textLayout(NUMBER_STYLE, String(sq.number));
-          drawTextLayout(
-            ctx,
-            layout,
-            NUMBER_STYLE,
-            numberPlacement(left, top, layout.width, layout.height),
-          );
-        }
-        const letter = shownLetter(sq);
-        if (letter) {
-          const layout = this.scene.textLayout(LETTER_STYLE, letter);
-          drawTextLayout(
-            ctx,
-            layout,
-            LETTER_STYLE,
-            letterPlacement(left, top, layout.width, layout.height),
-          );
-        }
         return;
       }
       case Step.Block: {
