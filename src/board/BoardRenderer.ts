@@ -71,26 +71,16 @@ class CanvasTile implements TileSurface {
   }
 
   paint(slot: TileSpec, px: PixelRect): void {
-    const ctx = this.ctx;
-    const L = slot.level;
     const whole =
       px.x === 0 && px.y === 0 && px.width === slot.pixelWidth && px.height === slot.pixelHeight;
-    const draw = () => {
-      ctx.setTransform(L, 0, 0, L, -slot.canvasRect.left * L, -slot.canvasRect.top * L);
-      this.painter().paintRegion(ctx, pixelsToBoard(slot, px));
-    };
-    if (whole) {
-      // The whole canvas: no clip needed.
-      draw();
-    } else {
-      withSavedState(ctx, () => {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.beginPath();
-        ctx.rect(px.x, px.y, px.width, px.height);
-        ctx.clip();
-        draw();
-      });
+    if (!whole) {
+      this.paintAreas(slot, [px]);
+      return;
     }
+    // The whole canvas: no clip needed.
+    const L = slot.level;
+    this.ctx.setTransform(L, 0, 0, L, -slot.canvasRect.left * L, -slot.canvasRect.top * L);
+    this.painter().paintRegion(this.ctx, pixelsToBoard(slot, px));
     if (this.layer !== 'hidden') this.view.damageTile(this, px);
   }
 
