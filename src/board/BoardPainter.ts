@@ -356,8 +356,7 @@ export class BoardPainter {
         );
       }
     }
-    const items = regions.length === 1 ? scene.query(regions[0]) : scene.queryAll(regions);
-    this.drawItems(ctx, items, regions.length === 1 ? regions[0] : regions.reduce(union));
+    this.drawItems(ctx, scene.queryAll(regions), regions.reduce(union));
   }
 
   /**

@@ -10,6 +10,7 @@ import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
   FRAME_PADDING,
   inflate,
+  intersects,
   rect,
   visibleBoardRect,
   type Rect,
@@ -552,7 +553,7 @@ export class BoardRenderer {
       // The first paint is the backdrop where the view looks: few canvases, few pixels. The
       // tiles at the view's own resolution sharpen it over the next frames.
       for (const slot of this.cache.pending()) {
-        if (!slot.backdrop || !overlaps(slot.rect, view)) continue;
+        if (!slot.backdrop || !intersects(slot.rect, view)) continue;
         this.cache.paintTile(slot);
         this.stats.tilesPainted++;
       }
@@ -632,7 +633,7 @@ export class BoardRenderer {
     for (;;) {
       const grown = this.scene.takeGrown();
       if (!grown.length) return;
-      for (const r of grown) this.cache.invalidate(r);
+      this.cache.invalidateMany(grown);
     }
   }
 
@@ -738,13 +739,4 @@ export class BoardRenderer {
       this.schedule();
     else if (painted > 0 && !this.moving) this.onSettled?.();
   }
-}
-
-function overlaps(a: Rect, b: Rect): boolean {
-  return (
-    a.left < b.left + b.width &&
-    b.left < a.left + a.width &&
-    a.top < b.top + b.height &&
-    b.top < a.top + a.height
-  );
 }

@@ -1,6 +1,7 @@
 // Text on the board: line breaking with the layout width as maximum width, the measured size
 // rounded up to whole pixels, and the placement formulas of the grid painter. Measuring goes
 // through a `TextMeasurer` so the maths runs without a canvas.
+import { intersects, type Rect } from './geometry';
 
 export interface TextStyle {
   /** CSS font shorthand for the canvas, e.g. "700 14px Handlee". */
@@ -184,7 +185,7 @@ export function drawTextLayout(
   layout: TextLayout,
   style: TextStyle,
   at: Offset,
-  region?: { left: number; top: number; width: number; height: number },
+  region?: Rect,
 ): void {
   // Setting a font parses its text: skip it when the context has it already.
   if (lastFont.get(ctx) !== style.font) {
@@ -197,20 +198,9 @@ export function drawTextLayout(
   let y = at.y + layout.ascent;
   for (const line of layout.lines) {
     const x = layout.align === 'center' ? at.x + (layout.paragraphWidth - line.width) / 2 : at.x;
-    if (!region || meets(lineInk(layout, line, x, y), region)) ctx.fillText(line.text, x, y);
+    if (!region || intersects(lineInk(layout, line, x, y), region)) ctx.fillText(line.text, x, y);
     y += layout.lineHeight;
   }
-}
-
-type Box = { left: number; top: number; width: number; height: number };
-
-function meets(a: Box, b: Box): boolean {
-  return (
-    a.left < b.left + b.width &&
-    b.left < a.left + a.width &&
-    a.top < b.top + b.height &&
-    b.top < a.top + a.height
-  );
 }
 
 /**
@@ -218,7 +208,12 @@ function meets(a: Box, b: Box): boolean {
  * with a pixel's margin where the measurer knew it, else the line box with half a line of
  * slack on every side.
  */
-function lineInk(layout: TextLayout, line: TextLayout['lines'][number], x: number, y: number): Box {
+function lineInk(
+  layout: TextLayout,
+  line: TextLayout['lines'][number],
+  x: number,
+  y: number,
+): Rect {
   const ink = line.ink;
   if (ink) {
     return {
@@ -238,7 +233,7 @@ function lineInk(layout: TextLayout, line: TextLayout['lines'][number], x: numbe
 }
 
 /** The area a paragraph's ink may cover, for repaint bookkeeping. */
-export function textInkBounds(layout: TextLayout, at: Offset): Box {
+export function textInkBounds(layout: TextLayout, at: Offset): Rect {
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
