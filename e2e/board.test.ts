@@ -120,6 +120,65 @@ describe('play', () => {
   });
 });
 
+describe('moving the view', () => {
+  it('a finger moves the board with it, pixel for pixel, before anything is drawn anew', async () => {
+    const { page, context } = await open({ transform: { scale: 1.6, x: -300, y: -200 } });
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 }],
+      });
+    const frames = () =>
+      page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+    const shot = async () =>
+      (await page.screenshot({ clip: { x: 0, y: 56, width: 390, height: 600 } })).toString(
+        'base64',
+      );
+    const before = await shot();
+    await touch('touchStart', 200, 400);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', 200 - 5 * i, 400 - 7 * i);
+    await frames();
+    const during = await shot();
+    await touch('touchEnd', 0, 0);
+    // Screen pixels that differ from the first screenshot moved by (−30, −42) CSS pixels.
+    const differing = await page.evaluate(
+      async ([a, b]) => {
+        const pixels = async (b64: string) => {
+          const img = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${b64}`)).blob(),
+          );
+          const c = new OffscreenCanvas(img.width, img.height);
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          return { w: img.width, d: ctx.getImageData(0, 0, img.width, img.height).data };
+        };
+        const [p, q] = [await pixels(a), await pixels(b)];
+        const k = p.w / 390;
+        const dx = 30 * k;
+        const dy = 42 * k;
+        let n = 0;
+        for (let y = 0; y < 500 * k; y++)
+          for (let x = 0; x < 340 * k; x++) {
+            const i = ((y + dy) * p.w + x + dx) * 4;
+            const j = (y * q.w + x) * 4;
+            for (let ch = 0; ch < 3; ch++)
+              if (Math.abs(p.d[i + ch] - q.d[j + ch]) > 8) {
+                n++;
+                break;
+              }
+          }
+        return n;
+      },
+      [before, during] as const,
+    );
+    expect(differing).toBe(0);
+    await context.close();
+  });
+});
+
 describe('repaints match a fresh paint', () => {
   it.each([1, 0.8, 0.37])(
     'at scale %s: letters and selections changed in place leave the pixels of a board opened so',

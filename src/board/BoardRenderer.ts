@@ -1,7 +1,8 @@
 // The canvas layer of the board in the browser. The board is painted by the `BoardPainter` into
 // tile canvases kept off the page (the `TileCache` decides which), and the tiles are drawn onto
 // one canvas the size of the view, at the view's transform: the page shows a single canvas
-// however many tiles there are, so that moving the view costs the browser one canvas a frame.
+// however many tiles there are. While a gesture moves the view, CSS moves that canvas with it,
+// and it is drawn again only once it has moved or zoomed far from where it was drawn.
 // Changes of letters, markers and the selection repaint only the pixels they touch, at once;
 // tiles that come into view are painted a few per frame; a new zoom level is painted when a
 // gesture ends, the old tiles standing in until then.
@@ -20,6 +21,7 @@ import { ContentRecord, recordSelection, selectionChanges, type PaintedSelection
 import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
+  glide,
   levelFor,
   pixelsToBoard,
   placeTile,
@@ -140,6 +142,9 @@ class ViewCanvas {
   private damage: PixelRect[] = [];
   private all = true;
   private transform: ViewTransform = { scale: 1, x: 0, y: 0 };
+  /** The transform the canvas shown was drawn at (CSS moves it from there while it glides). */
+  private drawn: ViewTransform | null = null;
+  private glidedFar = false;
   /** Called before anything is drawn from the tiles, so that they are up to date. */
   beforeCompose: (() => void) | null = null;
   /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
@@ -169,8 +174,11 @@ class ViewCanvas {
     return this.active === this.coarse;
   }
 
-  /** Sets the view's size (CSS pixels) and transform; draws it all again at the next flush. */
-  setView(t: ViewTransform, viewWidth: number, viewHeight: number): void {
+  /**
+   * Sets the view's size (CSS pixels) and transform. With `glides`, the canvas is moved by CSS
+   * to the new transform instead (a gesture's frames), until it has moved far.
+   */
+  setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
     for (const v of [this.sharp, this.coarse]) {
       const w = Math.round(viewWidth * v.ratio);
       const h = Math.round(viewHeight * v.ratio);
@@ -182,8 +190,30 @@ class ViewCanvas {
       if (v === this.active) this.all = true;
     }
     const o = this.transform;
-    if (o.scale !== t.scale || o.x !== t.x || o.y !== t.y) this.all = true;
+    if (o.scale === t.scale && o.x === t.x && o.y === t.y) return;
+    if (glides && !this.all && this.drawn) {
+      const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
+      this.active.canvas.style.transform = `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
+      this.glidedFar ||= g.far;
+    } else {
+      this.all = true;
+    }
     this.transform = t;
+  }
+
+  /** Whether the canvas shows the board at another transform than the view's (CSS moves it). */
+  get gliding(): boolean {
+    return this.drawn !== null && this.drawn !== this.transform && !this.all;
+  }
+
+  /** Whether the gliding canvas has moved far enough from where it was drawn to be drawn again. */
+  get wantsRedraw(): boolean {
+    return this.glidedFar;
+  }
+
+  /** Draws the canvas whole at the next flush. */
+  redraw(): void {
+    this.all = true;
   }
 
   /** Shows the coarse canvas or the sharp one; the one shown is drawn whole at the next flush. */
@@ -274,6 +304,8 @@ class ViewCanvas {
   /** Draws what changed since the last flush. */
   flush(): void {
     if (!this.dirty) return;
+    // Changes on a gliding canvas: it is drawn again whole, at the view's transform.
+    if (this.drawn !== this.transform) this.all = true;
     this.beforeCompose?.();
     const { ctx, ratio } = this.active;
     const W = this.active.canvas.width;
@@ -283,6 +315,11 @@ class ViewCanvas {
     const areas: PixelRect[] = this.all
       ? [{ x: 0, y: 0, width: W, height: H }]
       : [bounds(this.damage)];
+    if (this.all) {
+      this.drawn = this.transform;
+      this.glidedFar = false;
+      this.active.canvas.style.transform = '';
+    }
     this.all = false;
     this.damage = [];
     if (!this.sorted) this.sorted = [...this.tiles].sort((a, b) => ORDER[a.layer] - ORDER[b.layer]);
@@ -537,10 +574,10 @@ export class BoardRenderer {
     this.viewWidth = viewWidth;
     this.viewHeight = viewHeight;
     this.moving = moving;
-    this.view.setView(t, viewWidth, viewHeight);
+    this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
-      // A gesture draws the painted tiles at the new transform once a frame: they are planned
-      // then, and nothing is painted until it ends.
+      // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles
+      // once it has moved far (see `frame`); nothing is painted until it ends.
       this.viewChanged = true;
       this.requestFrame();
       return;
@@ -681,14 +718,24 @@ export class BoardRenderer {
 
   private frame(): void {
     if (this.disposed) return;
-    if (this.viewChanged) {
-      this.viewChanged = false;
-      this.plan();
-    }
     if (this.moving || this.holdUntil) {
+      // While the canvas glides with the view, nothing is planned or drawn: the tiles are
+      // planned and drawn again once it has moved far from where it was drawn.
+      if (this.view.gliding) {
+        if (!this.view.wantsRedraw) return;
+        this.view.redraw();
+      }
+      if (this.viewChanged) {
+        this.viewChanged = false;
+        this.plan();
+      }
       this.view.setCoarse(true);
       this.view.flush();
       return;
+    }
+    if (this.viewChanged) {
+      this.viewChanged = false;
+      this.plan();
     }
     this.paintFrame();
     this.view.setCoarse(!this.cache.coversView());
@@ -720,6 +767,9 @@ export class BoardRenderer {
       if (!slot) break;
       const left = budget - (this.scheduler.now() - start);
       if (left <= 0) break;
+      // A band that would run past the budget waits for the next frame (the first one of a
+      // frame is painted, however small the estimate says it must be).
+      if (painted > 0 && left < MIN_BAND * this.msPerRow) break;
       const rows = Math.min(MAX_BAND, Math.max(MIN_BAND, left / this.msPerRow));
       const t0 = this.scheduler.now();
       if (this.cache.paintStep(slot, rows)) this.stats.tilesPainted++;

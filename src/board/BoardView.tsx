@@ -108,12 +108,20 @@ export function BoardView(props: BoardViewProps) {
       contentWidth: size.width,
       contentHeight: size.height,
     });
+    // One timer for a run of moves (not one per move): it waits on while the view still moves.
+    let lastMove = 0;
+    const settleCheck = () => {
+      const wait = SETTLE_MS - (performance.now() - lastMove);
+      if (wait > 0) {
+        settleTimer = setTimeout(settleCheck, wait);
+        return;
+      }
+      settleTimer = null;
+      if (!tracker.active) renderer.setView(transform.get(), viewWidth, viewHeight, false);
+    };
     const settleLater = () => {
-      if (settleTimer) clearTimeout(settleTimer);
-      settleTimer = setTimeout(() => {
-        settleTimer = null;
-        if (!tracker.active) renderer.setView(transform.get(), viewWidth, viewHeight, false);
-      }, SETTLE_MS);
+      lastMove = performance.now();
+      if (!settleTimer) settleTimer = setTimeout(settleCheck, SETTLE_MS);
     };
 
     move(transform.get());

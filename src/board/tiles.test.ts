@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { intersects, rect } from './geometry';
 import {
   dirtyPixels,
+  glide,
   levelFor,
   MAX_CANVAS_PIXELS,
   pixelsToBoard,
@@ -105,6 +106,33 @@ describe('tiles on the view canvas', () => {
     expect(p.native).toBe(false);
     expect(p.width).toBeCloseTo(slot.canvasRect.width * 3, 9);
     expect(p.x).toBeCloseTo((10 + slot.canvasRect.left) * 3, 9);
+  });
+});
+
+describe('a view canvas moved by CSS while the view moves', () => {
+  // Where the view puts a board point (CSS pixels), translations rounded to device pixels.
+  const shown = (t: { scale: number; x: number; y: number }, bx: number) =>
+    Math.round(t.x * 3) / 3 + (10 + bx) * t.scale;
+
+  it('keeps every board point where the layers moved with the view put it', () => {
+    const drawn = { scale: 0.8, x: -100.3333, y: 20.5 };
+    const now = { scale: 0.9, x: -140.71, y: 12.2 };
+    const g = glide(drawn, now, 3, 400, 800);
+    for (const bx of [0, 123.4, 900]) {
+      expect(g.scale * shown(drawn, bx) + g.x).toBeCloseTo(shown(now, bx), 9);
+    }
+    expect(g.far).toBe(false);
+  });
+
+  it.each([
+    ['a small pan', { scale: 1, x: -60, y: 90 }, false],
+    ['a pan leaving a third of the width', { scale: 1, x: 130, y: 0 }, true],
+    ['a pan leaving a third of the height at the bottom', { scale: 1, x: 0, y: -270 }, true],
+    ['a zoom in by a fifth about the middle', { scale: 1.2, x: -40, y: -80 }, false],
+    ['a zoom in by a third', { scale: 1.34, x: -68, y: -136 }, true],
+    ['a zoom out by a third', { scale: 0.74, x: 52, y: 104 }, true],
+  ] as const)('%s: far %s', (_name, t, far) => {
+    expect(glide({ scale: 1, x: 0, y: 0 }, t, 3, 400, 800).far).toBe(far);
   });
 });
 

@@ -514,3 +514,43 @@ export function placeTile(
     native: false,
   };
 }
+
+export interface Glide {
+  /** The CSS transform (origin at the top left) of the canvas: scale, then translation. */
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+  /** Zoomed or moved far enough from where it was drawn for the canvas to be drawn again. */
+  readonly far: boolean;
+}
+
+/** How far a gliding view canvas may zoom (either way) and leave a side uncovered. */
+const GLIDE_MAX_ZOOM = 1.25;
+const GLIDE_MAX_GAP = 0.25;
+
+/**
+ * Moves a view canvas drawn at `drawn` by CSS to show the board at `t`, without drawing it:
+ * translations are rounded to device pixels as the view rounds them, so that the canvas stays
+ * in step with the layers moved with the view. It has moved far once it is zoomed by more than
+ * a quarter either way, or leaves more than a quarter of the view uncovered on a side.
+ */
+export function glide(
+  drawn: { readonly scale: number; readonly x: number; readonly y: number },
+  t: { readonly scale: number; readonly x: number; readonly y: number },
+  devicePixelRatio: number,
+  viewWidth: number,
+  viewHeight: number,
+): Glide {
+  const r = (v: number) => Math.round(v * devicePixelRatio) / devicePixelRatio;
+  const scale = t.scale / drawn.scale;
+  const x = r(t.x) - scale * r(drawn.x);
+  const y = r(t.y) - scale * r(drawn.y);
+  const gap = Math.max(
+    x / viewWidth,
+    y / viewHeight,
+    1 - (x + viewWidth * scale) / viewWidth,
+    1 - (y + viewHeight * scale) / viewHeight,
+  );
+  const far = scale > GLIDE_MAX_ZOOM || scale < 1 / GLIDE_MAX_ZOOM || gap > GLIDE_MAX_GAP;
+  return { scale, x, y, far };
+}
