@@ -346,6 +346,7 @@ async function main(): Promise<void> {
     const g1 = markTs(gestures.events, 'gesture:end');
     const inGesture = gTasks.filter((t) => t.ts >= g0 && t.ts <= g1);
     const longestTask = Math.max(...inGesture.map((t) => (t.dur ?? 0) / 1000));
+    const longTasks = inGesture.filter((t) => (t.dur ?? 0) / 1000 > 16.7).length;
     const frames = gestures.result;
     const intervals = frames.slice(1).map((t, i) => t - frames[i]);
     const longestFrame = Math.max(...intervals);
@@ -368,6 +369,7 @@ async function main(): Promise<void> {
       selectionChangeMs: selectMs.map(round),
       selectionChangeSyncMs: sync.select.map(round),
       gestureLongestMainThreadTaskMs: round(longestTask),
+      gestureTasksOver16_7ms: longTasks,
       gestureLongestFrameIntervalMs: round(longestFrame),
       gestureFramesOver25ms: overBudget,
       gestureFrames: intervals.length,
