@@ -120,6 +120,41 @@ describe('play', () => {
   });
 });
 
+describe('opening', () => {
+  it('paints what the view shows at once, and a letter typed before the tiles are painted', async () => {
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    await page.goto(harness.url);
+    await page.waitForSelector('body[data-ready]');
+    // All in one task: no frame runs between the first paint and the probes.
+    const first = await page.evaluate(async (doc) => {
+      const b = (window as unknown as { __board: Record<string, (...a: unknown[]) => unknown> })
+        .__board;
+      await b.mount(doc, { transform: { scale: 1, x: 0, y: 0 } });
+      const seen = {
+        block: b.probe(331, 151),
+        white: b.probe(150, 270),
+        idle: (b.stats() as { idle: boolean }).idle,
+      };
+      b.snapshot('first');
+      b.setLetter(0, 'W');
+      return { ...seen, changed: b.differingPixels(48, 'first') };
+    }, showcaseDocument());
+    expect({
+      ...first,
+      block: hex(first.block as number),
+      white: hex(first.white as number),
+    }).toEqual({
+      block: '#000000',
+      white: '#ffffff',
+      idle: false,
+      changed: expect.any(Number),
+    });
+    expect(first.changed).toBeGreaterThan(20);
+    await context.close();
+  });
+});
+
 describe('moving the view', () => {
   it('a finger moves the board with it, pixel for pixel, before anything is drawn anew', async () => {
     const { page, context } = await open({ transform: { scale: 1.6, x: -300, y: -200 } });

@@ -11,7 +11,6 @@ import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
   FRAME_PADDING,
   inflate,
-  intersects,
   rect,
   visibleBoardRect,
   type Rect,
@@ -21,10 +20,12 @@ import { ContentRecord, recordSelection, selectionChanges, type PaintedSelection
 import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
+  dirtyPixels,
   glide,
   levelFor,
   pixelsToBoard,
   placeTile,
+  regionTileSpec,
   TileCache,
   type PixelRect,
   type TileSpec,
@@ -53,10 +54,13 @@ export const browserScheduler: FrameScheduler = {
   now: () => performance.now(),
 };
 
-type Layer = 'current' | 'previous' | 'backdrop' | 'hidden';
+type Layer = 'current' | 'previous' | 'first' | 'backdrop' | 'hidden';
 
-/** Drawing order on the view's canvas: the backdrop under the previous level under the current. */
-const ORDER: Record<Layer, number> = { backdrop: 0, previous: 1, current: 2, hidden: -1 };
+/**
+ * Drawing order on the view's canvas: the backdrop, the first view, the previous level, the
+ * current level.
+ */
+const ORDER: Record<Layer, number> = { backdrop: 0, first: 1, previous: 2, current: 3, hidden: -1 };
 
 class CanvasTile implements TileSurface {
   readonly canvas: HTMLCanvasElement;
@@ -113,6 +117,12 @@ class CanvasTile implements TileSurface {
   release(): void {
     this.show('hidden');
     this.pool.give(this.canvas);
+  }
+
+  /** Releases the tile and frees its canvas at once (a size the pool would not reuse). */
+  discard(): void {
+    this.show('hidden');
+    free(this.canvas);
   }
 }
 
@@ -473,6 +483,11 @@ export class BoardRenderer {
    * a couple of frames later (or before anything is drawn from them, whichever comes first).
    */
   private deferred: Rect[] = [];
+  /**
+   * The first view: what the view showed when the board opened, painted at once as one tile of
+   * the view's coarse resolution; the tiles replace it over the next frames.
+   */
+  private firstView: CanvasTile | null = null;
   /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
   private backdropWait = 0;
   /**
@@ -537,7 +552,8 @@ export class BoardRenderer {
       !this.pool.freeing &&
       !this.view.dirty &&
       !this.view.isCoarse &&
-      !this.deferred.length
+      !this.deferred.length &&
+      !this.firstView
     );
   }
 
@@ -560,7 +576,7 @@ export class BoardRenderer {
   }
 
   /**
-   * Sets the view; paints what it shows at once, at the backdrop's resolution, when `paintNow` is
+   * Sets the view; paints what it shows at once, at half the device's resolution, when `paintNow` is
    * set (the first paint).
    */
   setView(
@@ -586,16 +602,23 @@ export class BoardRenderer {
     this.plan();
     if (paintNow) {
       const t0 = this.scheduler.now();
-      const view = this.visibleRect(0);
-      // The first paint is the backdrop where the view looks: few canvases, few pixels. The
-      // tiles at the view's own resolution sharpen it over the next frames.
-      for (const slot of this.cache.pending()) {
-        if (!slot.backdrop || !intersects(slot.rect, view)) continue;
-        this.cache.paintTile(slot);
+      // The first paint is what the view shows, no more, at the coarse canvas's resolution, as
+      // one tile: the tiles at the view's own resolution replace it over the next frames.
+      this.firstView?.discard();
+      this.firstView = null;
+      const slot = regionTileSpec(
+        this.scene.area,
+        levelFor(t.scale, this.devicePixelRatio / 2),
+        this.visibleRect(0),
+      );
+      if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
+        const first = new CanvasTile(this.pool, slot, () => this.painter, this.view);
+        first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
+        first.show('first');
+        this.firstView = first;
         this.stats.tilesPainted++;
       }
       this.settleGrown();
-      this.plan();
       this.view.setCoarse(true);
       this.view.flush();
       this.stats.firstViewMs = this.scheduler.now() - t0;
@@ -633,6 +656,7 @@ export class BoardRenderer {
         this.deferred.push(...dirty);
       } else {
         this.stats.tileRepaints += this.cache.invalidateMany(dirty);
+        this.repaintFirstView(dirty);
       }
     }
     this.settleGrown();
@@ -649,9 +673,22 @@ export class BoardRenderer {
     this.view.quiet = quiet;
     try {
       this.stats.tileRepaints += this.cache.invalidateMany(dirty);
+      this.repaintFirstView(dirty);
     } finally {
       this.view.quiet = false;
     }
+  }
+
+  /** Repaints what changed rectangles touch of the first view, while it is there. */
+  private repaintFirstView(dirty: readonly Rect[]): void {
+    const first = this.firstView;
+    if (!first) return;
+    const areas: PixelRect[] = [];
+    for (const r of dirty) {
+      const px = dirtyPixels(first.slot, r);
+      if (px) areas.push(px);
+    }
+    if (areas.length) first.paintAreas(first.slot, areas);
   }
 
   dispose(): void {
@@ -660,6 +697,8 @@ export class BoardRenderer {
     this.cancelFrame = null;
     this.holdUntil?.();
     this.holdUntil = null;
+    this.firstView?.discard();
+    this.firstView = null;
     this.cache.releaseAll();
     this.pool.releaseAll();
     this.view.release();
@@ -671,6 +710,7 @@ export class BoardRenderer {
       const grown = this.scene.takeGrown();
       if (!grown.length) return;
       this.cache.invalidateMany(grown);
+      this.repaintFirstView(grown);
     }
   }
 
@@ -738,7 +778,12 @@ export class BoardRenderer {
       this.plan();
     }
     this.paintFrame();
-    this.view.setCoarse(!this.cache.coversView());
+    const covered = this.cache.coversView();
+    if (covered && this.firstView) {
+      this.firstView.discard();
+      this.firstView = null;
+    }
+    this.view.setCoarse(!covered);
     this.view.flush();
   }
 

@@ -7,6 +7,7 @@ import {
   MAX_CANVAS_PIXELS,
   pixelsToBoard,
   placeTile,
+  regionTileSpec,
   TileCache,
   tileBoardSize,
   tilesFor,
@@ -98,6 +99,22 @@ describe('tiles on the view canvas', () => {
     const viaB = pb.x + Math.round((x - b.canvasRect.left) * level);
     expect(viaA).toBe(viaB);
     expect(pa.x).toBe(-301 + Math.round((10 + a.canvasRect.left) * level));
+  });
+
+  it('a tile over a region covers it on the pixel lattice of its level, within the board', () => {
+    const level = 1.2;
+    const view = rect(100.3, -40, 325.5, 700);
+    const v = regionTileSpec(area, level, view);
+    // Its pixels are those of the level's tiles: the edges fall on whole pixels from the origin.
+    for (const edge of [v.canvasRect.left - area.left, v.canvasRect.top - area.top]) {
+      expect(edge * level).toBeCloseTo(Math.round(edge * level), 6);
+    }
+    expect(v.canvasRect.left).toBeLessThanOrEqual(view.left);
+    expect(v.canvasRect.left + v.canvasRect.width).toBeGreaterThanOrEqual(view.left + view.width);
+    // Clipped to the board at the top.
+    expect(v.canvasRect.top).toBe(area.top);
+    expect(v.pixelHeight).toBe(Math.ceil((view.top + view.height - area.top) * level));
+    expect(regionTileSpec(area, level, rect(5000, 0, 10, 10)).pixelWidth).toBe(0);
   });
 
   it('at another level, is scaled to the board area it covers', () => {

@@ -89,6 +89,37 @@ export function tileSpec(
   };
 }
 
+/**
+ * A tile over one region of the board (clipped to the board's area), on the pixel lattice of
+ * its level like every tile of that level: the first view, painted before the tiles.
+ */
+export function regionTileSpec(area: Rect, level: number, region: Rect): TileSpec {
+  const left = Math.max(area.left, region.left);
+  const top = Math.max(area.top, region.top);
+  const right = Math.min(area.left + area.width, region.left + region.width);
+  const bottom = Math.min(area.top + area.height, region.top + region.height);
+  const x0 = Math.floor((left - area.left) * level);
+  const y0 = Math.floor((top - area.top) * level);
+  const pixelWidth = Math.max(0, Math.ceil((right - area.left) * level) - x0);
+  const pixelHeight = Math.max(0, Math.ceil((bottom - area.top) * level) - y0);
+  const canvasRect = rect(
+    area.left + x0 / level,
+    area.top + y0 / level,
+    pixelWidth / level,
+    pixelHeight / level,
+  );
+  return {
+    key: `v${level}`,
+    level,
+    col: -1,
+    row: -1,
+    rect: canvasRect,
+    canvasRect,
+    pixelWidth: Math.min(pixelWidth, MAX_CANVAS_PIXELS),
+    pixelHeight: Math.min(pixelHeight, MAX_CANVAS_PIXELS),
+  };
+}
+
 /** The tiles at a level that meet a region of the board, nearest to the region's centre first. */
 export function tilesFor(area: Rect, level: number, region: Rect, backdrop = false): TileSpec[] {
   const size = tileBoardSize(level, backdrop);

@@ -141,10 +141,11 @@ const api = {
     const r = state.renderer;
     if (!r) return null;
     const t = state.store.get();
-    const dpr = window.devicePixelRatio || 1;
     const c = r.viewCanvas;
-    const px = Math.floor(Math.round(t.x * dpr) + (x + FRAME_PADDING) * t.scale * dpr);
-    const py = Math.floor(Math.round(t.y * dpr) + (y + FRAME_PADDING) * t.scale * dpr);
+    // Canvas pixels per CSS pixel: the device's, or half of it while the coarse canvas shows.
+    const k = c.width / parseFloat(c.style.width);
+    const px = Math.floor(Math.round(t.x * k) + (x + FRAME_PADDING) * t.scale * k);
+    const py = Math.floor(Math.round(t.y * k) + (y + FRAME_PADDING) * t.scale * k);
     if (px < 0 || py < 0 || px >= c.width || py >= c.height) return null;
     const d = c.getContext('2d')!.getImageData(px, py, 1, 1).data;
     return ((d[3] << 24) | (d[0] << 16) | (d[1] << 8) | d[2]) >>> 0;
