@@ -243,6 +243,12 @@ describe('the tile cache', () => {
     expect(c.coversView()).toBe(false);
     paintAll();
     expect(c.coversView()).toBe(true);
+    // Every tile to be painted again: not until they are.
+    c.invalidateAll();
+    expect(c.coversView()).toBe(false);
+    c.setView(2.5, view, true, 2.5, screen);
+    paintAll();
+    expect(c.coversView()).toBe(true);
     // A new level: not yet; and never while the level is far finer than the view shows.
     c.setView(3, view, true, 3, screen);
     expect(c.coversView()).toBe(false);

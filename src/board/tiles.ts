@@ -212,6 +212,9 @@ interface Entry {
 export class TileCache {
   private readonly entries = new Map<string, Entry>();
   private clock = 0;
+  /** Counts changes of the view and of the painted tiles, for `coversView`'s answer. */
+  private version = 0;
+  private coverage: { version: number; covers: boolean } | null = null;
   private currentLevel = 0;
   private previousLevel = 0;
   private wanted: TileSpec[] = [];
@@ -270,6 +273,7 @@ export class TileCache {
     visible: Rect = region,
   ): TileSpec[] {
     this.clock++;
+    this.version++;
     this.visible = visible;
     this.idealLevel = idealLevel;
     if (level !== this.currentLevel) {
@@ -295,10 +299,17 @@ export class TileCache {
 
   /** Whether the tiles of the current level are painted everywhere on the screen. */
   coversView(): boolean {
-    if (!this.visible || this.currentLevel === 0 || this.tooFine(this.currentLevel)) return false;
-    return tilesFor(this.area, this.currentLevel, this.visible).every(
-      (s) => this.entries.get(s.key)?.painted,
-    );
+    // Asked at every frame: the answer changes only with the view or the painted tiles.
+    if (this.coverage?.version === this.version) return this.coverage.covers;
+    const covers =
+      !!this.visible &&
+      this.currentLevel !== 0 &&
+      !this.tooFine(this.currentLevel) &&
+      tilesFor(this.area, this.currentLevel, this.visible).every(
+        (s) => this.entries.get(s.key)?.painted,
+      );
+    this.coverage = { version: this.version, covers };
+    return covers;
   }
 
   /** The tiles still to paint, most urgent first. */
@@ -341,6 +352,7 @@ export class TileCache {
   private finish(e: Entry): void {
     this.evict();
     e.painted = true;
+    this.version++;
     e.paintedRows = e.slot.pixelHeight;
     if (e.slot.backdrop) e.surface.show(this.layerOf(e.slot));
     else this.showLevels();
@@ -367,6 +379,7 @@ export class TileCache {
       if (!e.slot.backdrop && e.slot.level !== this.currentLevel) {
         e.surface.release();
         this.entries.delete(key);
+        this.version++;
         continue;
       }
       const areas: PixelRect[] = [];
@@ -407,11 +420,13 @@ export class TileCache {
       e.painted = false;
       e.paintedRows = 0;
     }
+    this.version++;
   }
 
   releaseAll(): void {
     for (const e of this.entries.values()) e.surface.release();
     this.entries.clear();
+    this.version++;
     this.wanted = [];
     this.staleBackdrop = [];
   }
@@ -483,6 +498,7 @@ export class TileCache {
       if (!e.slot.backdrop && e.slot.level === level) {
         e.surface.release();
         this.entries.delete(key);
+        this.version++;
       }
     }
   }
@@ -499,6 +515,7 @@ export class TileCache {
       total -= e.slot.pixelWidth * e.slot.pixelHeight;
       e.surface.release();
       this.entries.delete(key);
+      this.version++;
     }
   }
 }
