@@ -792,6 +792,7 @@ export class BoardRenderer {
     this.pool.freeSome(2);
     const budget = FRAME_BUDGET;
     let painted = 0;
+    let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
       if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || this.deferred.length)) {
@@ -817,7 +818,10 @@ export class BoardRenderer {
       if (painted > 0 && left < MIN_BAND * this.msPerRow) break;
       const rows = Math.min(MAX_BAND, Math.max(MIN_BAND, left / this.msPerRow));
       const t0 = this.scheduler.now();
-      if (this.cache.paintStep(slot, rows)) this.stats.tilesPainted++;
+      if (this.cache.paintStep(slot, rows)) {
+        this.stats.tilesPainted++;
+        finished++;
+      }
       const took = this.scheduler.now() - t0;
       // Rows painted were at most `rows`. A band slower than the estimate raises it at once (the
       // next band is as dense, likely); a faster one lowers it a little at a time.
@@ -829,7 +833,8 @@ export class BoardRenderer {
       painted++;
       this.settleGrown();
     }
-    this.plan();
+    // Finished tiles change what is shown, and may let the previous level go.
+    if (finished) this.plan();
     if (this.cache.nextWanted() || this.cache.hasStaleBackdrop || this.pool.freeing)
       this.schedule();
     else if (painted > 0 && !this.moving) this.onSettled?.();

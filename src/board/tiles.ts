@@ -135,9 +135,13 @@ export function tilesFor(area: Rect, level: number, region: Rect, backdrop = fal
   for (let r = r0; r <= r1; r++) {
     for (let c = c0; c <= c1; c++) out.push(tileSpec(area, level, c, r, backdrop));
   }
-  const dist = (t: TileSpec) =>
-    Math.hypot(t.rect.left + t.rect.width / 2 - cx, t.rect.top + t.rect.height / 2 - cy);
-  return out.sort((a, b) => dist(a) - dist(b));
+  const dist = out.map((t) =>
+    Math.hypot(t.rect.left + t.rect.width / 2 - cx, t.rect.top + t.rect.height / 2 - cy),
+  );
+  return out
+    .map((_, i) => i)
+    .sort((a, b) => dist[a] - dist[b])
+    .map((i) => out[i]);
 }
 
 export interface PixelRect {
@@ -212,6 +216,7 @@ interface Entry {
 export class TileCache {
   private readonly entries = new Map<string, Entry>();
   private clock = 0;
+  private backdropTiles: TileSpec[] | null = null;
   /** Counts changes of the view and of the painted tiles, for `coversView`'s answer. */
   private version = 0;
   private coverage: { version: number; covers: boolean } | null = null;
@@ -281,7 +286,13 @@ export class TileCache {
       this.currentLevel = level;
     }
     const current = settled || idealLevel >= level / 2 ? tilesFor(this.area, level, region) : [];
-    const backdrop = tilesFor(this.area, this.backdropLevel, this.area, true);
+    // The backdrop covers the whole board, whatever the view.
+    const backdrop = (this.backdropTiles ??= tilesFor(
+      this.area,
+      this.backdropLevel,
+      this.area,
+      true,
+    ));
     for (const slot of current) this.touch(slot);
     const inView = current.filter((s) => intersects(s.rect, region));
     const covered = inView.every((s) => this.entries.get(s.key)?.painted);
