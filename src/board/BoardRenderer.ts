@@ -34,9 +34,9 @@ import {
 } from './tiles';
 
 /** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
-const FRAME_BUDGET = 5;
+const FRAME_BUDGET = 4;
 /** Fewest and most rows of device pixels in one band of a tile. */
-const MIN_BAND = 16;
+const MIN_BAND = 8;
 const MAX_BAND = 512;
 /** Device pixels all tiles may hold together (about 64 MB). */
 const PIXEL_BUDGET = 16_000_000;
