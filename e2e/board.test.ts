@@ -141,16 +141,11 @@ describe('opening', () => {
       return { ...seen, changed: b.differingPixels(48, 'first') };
     }, showcaseDocument());
     expect({
-      ...first,
       block: hex(first.block as number),
       white: hex(first.white as number),
-    }).toEqual({
-      block: '#000000',
-      white: '#ffffff',
-      idle: false,
-      changed: expect.any(Number),
-    });
-    expect(first.changed).toBeGreaterThan(20);
+      idle: first.idle,
+      letterShown: (first.changed as number) > 20,
+    }).toEqual({ block: '#000000', white: '#ffffff', idle: false, letterShown: true });
     await context.close();
   });
 });
@@ -178,7 +173,7 @@ describe('moving the view', () => {
     await frames();
     const during = await shot();
     await touch('touchEnd', 0, 0);
-    // Screen pixels that differ from the first screenshot moved by (−30, −42) CSS pixels.
+    // Each screen pixel now is the one 30 CSS pixels right of it and 42 below in the first shot.
     const differing = await page.evaluate(
       async ([a, b]) => {
         const pixels = async (b64: string) => {

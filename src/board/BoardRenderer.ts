@@ -576,8 +576,8 @@ export class BoardRenderer {
   }
 
   /**
-   * Sets the view; paints what it shows at once, at half the device's resolution, when `paintNow` is
-   * set (the first paint).
+   * Sets the view; paints what it shows at once, at half the device's resolution, when
+   * `paintNow` is set (the first paint).
    */
   setView(
     t: ViewTransform,

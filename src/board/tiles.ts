@@ -588,10 +588,11 @@ const GLIDE_MAX_ZOOM = 1.25;
 const GLIDE_MAX_GAP = 0.25;
 
 /**
- * Moves a view canvas drawn at `drawn` by CSS to show the board at `t`, without drawing it:
- * translations are rounded to device pixels as the view rounds them, so that the canvas stays
- * in step with the layers moved with the view. It has moved far once it is zoomed by more than
- * a quarter either way, or leaves more than a quarter of the view uncovered on a side.
+ * Moves a view canvas drawn at `drawn` by CSS to show the board at `t`, without drawing it.
+ * Translations are rounded to the canvas's pixels (`devicePixelRatio` of them to a CSS pixel),
+ * as drawing it at `t` would round them, so that it stays in step with the layers moved with the
+ * view. It has moved far once it is zoomed by more than a quarter either way, or leaves more
+ * than a quarter of the view uncovered on a side.
  */
 export function glide(
   drawn: { readonly scale: number; readonly x: number; readonly y: number },
