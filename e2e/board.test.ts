@@ -19,13 +19,19 @@ afterAll(async () => {
 
 type Api = Record<string, (...args: never[]) => unknown>;
 
-async function open(
-  options: Record<string, unknown> = {},
-): Promise<{ page: Page; context: BrowserContext }> {
+/** The test page in a fresh phone context, with no board on it yet. */
+async function blankPage(): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
   await page.goto(harness.url);
   await page.waitForSelector('body[data-ready]');
+  return { page, context };
+}
+
+async function open(
+  options: Record<string, unknown> = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await blankPage();
   await page.evaluate(
     ([doc, o]) => (window as unknown as { __board: Api }).__board.mount(doc as never, o as never),
     [showcaseDocument(), options] as const,
@@ -122,10 +128,7 @@ describe('play', () => {
 
 describe('opening', () => {
   it('paints what the view shows at once, and a letter typed before the tiles are painted', async () => {
-    const context = await browser.newContext({ ...PHONE });
-    const page = await context.newPage();
-    await page.goto(harness.url);
-    await page.waitForSelector('body[data-ready]');
+    const { page, context } = await blankPage();
     // All in one task: no frame runs between the first paint and the probes.
     const first = await page.evaluate(async (doc) => {
       const b = (window as unknown as { __board: Record<string, (...a: unknown[]) => unknown> })
@@ -338,10 +341,7 @@ describe('pictures and stars', () => {
 
 describe('the video tile', () => {
   it('shows nothing until ready, then the play symbol; taps play, pause and restart at the end', async () => {
-    const context = await browser.newContext({ ...PHONE });
-    const page = await context.newPage();
-    await page.goto(harness.url);
-    await page.waitForSelector('body[data-ready]');
+    const { page, context } = await blankPage();
     // A short video made in the page, stored on the stand-in web site.
     const made = await page.evaluate(async () => {
       const c = document.createElement('canvas');
@@ -409,10 +409,7 @@ describe('the video tile', () => {
 
 describe('loading', () => {
   it('shows the loading indicator while there is no crossword', async () => {
-    const context = await browser.newContext({ ...PHONE });
-    const page = await context.newPage();
-    await page.goto(harness.url);
-    await page.waitForSelector('body[data-ready]');
+    const { page, context } = await blankPage();
     await call(page, 'showLoading');
     await expect.poll(() => page.locator('svg.board-loading').isVisible()).toBe(true);
     expect(
