@@ -21,6 +21,7 @@ import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
   dirtyPixels,
+  firstToDraw,
   glide,
   levelFor,
   pixelsToBoard,
@@ -28,6 +29,7 @@ import {
   regionTileSpec,
   TileCache,
   type PixelRect,
+  type TilePlacement,
   type TileSpec,
   type TileSurface,
   type TileSurfaces,
@@ -347,13 +349,26 @@ class ViewCanvas {
         ctx.rect(x0, y0, x1 - x0, y1 - y0);
         ctx.clip();
       }
-      // Where no tile is painted yet, the frame's colour under the canvas shows through.
-      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      const tiles: CanvasTile[] = [];
+      const placed: TilePlacement[] = [];
       for (const tile of this.sorted) {
         const p = placeTile(tile.slot, this.transform, ratio, FRAME_PADDING);
         if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
-        if (p.native) ctx.drawImage(tile.canvas, p.x, p.y);
-        else ctx.drawImage(tile.canvas, p.x, p.y, p.width, p.height);
+        tiles.push(tile);
+        placed.push(p);
+      }
+      const { from, covered } = firstToDraw(placed, {
+        x: x0,
+        y: y0,
+        width: x1 - x0,
+        height: y1 - y0,
+      });
+      // Where no tile is painted yet, the frame's colour under the canvas shows through.
+      if (!covered) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      for (let i = from; i < placed.length; i++) {
+        const p = placed[i];
+        if (p.native) ctx.drawImage(tiles[i].canvas, p.x, p.y);
+        else ctx.drawImage(tiles[i].canvas, p.x, p.y, p.width, p.height);
       }
       if (!whole) ctx.restore();
     }

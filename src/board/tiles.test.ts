@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { intersects, rect } from './geometry';
 import {
   dirtyPixels,
+  firstToDraw,
   glide,
   levelFor,
   MAX_CANVAS_PIXELS,
@@ -123,6 +124,38 @@ describe('tiles on the view canvas', () => {
     expect(p.native).toBe(false);
     expect(p.width).toBeCloseTo(slot.canvasRect.width * 3, 9);
     expect(p.x).toBeCloseTo((10 + slot.canvasRect.left) * 3, 9);
+  });
+});
+
+describe('drawing an area of the view canvas from the tiles', () => {
+  const at = (x: number, y: number, width: number, height: number) =>
+    ({ x, y, width, height, native: false }) as const;
+  const area = { x: 100, y: 100, width: 50, height: 40 };
+
+  it.each([
+    ['nothing there', [], { from: 0, covered: false }],
+    [
+      'backdrop and a current tile that covers it',
+      [at(0, 0, 512, 512), at(90, 80, 200, 200)],
+      { from: 1, covered: true },
+    ],
+    [
+      'a covering tile under one that covers part',
+      [at(90, 80, 200, 200), at(120, 0, 100, 300)],
+      { from: 0, covered: true },
+    ],
+    [
+      'tiles that cover it only together',
+      [at(0, 0, 125, 300), at(125, 0, 100, 300)],
+      { from: 0, covered: false },
+    ],
+    [
+      'a tile short by a fraction of a pixel',
+      [at(100.4, 100, 60, 60)],
+      { from: 0, covered: false },
+    ],
+  ] as const)('%s', (_name, placed, expected) => {
+    expect(firstToDraw(placed, area)).toEqual(expected);
   });
 });
 

@@ -614,3 +614,25 @@ export function glide(
   const far = scale > GLIDE_MAX_ZOOM || scale < 1 / GLIDE_MAX_ZOOM || gap > GLIDE_MAX_GAP;
   return { scale, x, y, far };
 }
+
+/**
+ * Of the tiles placed over an area of the view's canvas, in drawing order, the index of the first
+ * to draw: the last one that covers the whole area, as tiles are opaque and it hides those under
+ * it (0 and `covered` false when none does: the area is cleared first).
+ */
+export function firstToDraw(
+  placed: readonly TilePlacement[],
+  area: PixelRect,
+): { from: number; covered: boolean } {
+  for (let i = placed.length - 1; i >= 0; i--) {
+    const p = placed[i];
+    if (
+      p.x <= area.x &&
+      p.y <= area.y &&
+      p.x + p.width >= area.x + area.width &&
+      p.y + p.height >= area.y + area.height
+    )
+      return { from: i, covered: true };
+  }
+  return { from: 0, covered: false };
+}
