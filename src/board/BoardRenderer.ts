@@ -20,7 +20,7 @@ import { ContentRecord, recordSelection, selectionChanges, type PaintedSelection
 import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
-  dirtyPixels,
+  dirtyAreas,
   firstToDraw,
   glide,
   levelFor,
@@ -698,11 +698,7 @@ export class BoardRenderer {
   private repaintFirstView(dirty: readonly Rect[]): void {
     const first = this.firstView;
     if (!first) return;
-    const areas: PixelRect[] = [];
-    for (const r of dirty) {
-      const px = dirtyPixels(first.slot, r);
-      if (px) areas.push(px);
-    }
+    const areas = dirtyAreas(first.slot, dirty);
     if (areas.length) first.paintAreas(first.slot, areas);
   }
 

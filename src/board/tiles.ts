@@ -172,6 +172,16 @@ export function dirtyPixels(slot: TileSpec, dirty: Rect): PixelRect | null {
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
+/** `dirtyPixels` for several rectangles: the pixels of the tile each of them touches. */
+export function dirtyAreas(slot: TileSpec, dirty: readonly Rect[]): PixelRect[] {
+  const areas: PixelRect[] = [];
+  for (const r of dirty) {
+    const px = dirtyPixels(slot, r);
+    if (px) areas.push(px);
+  }
+  return areas;
+}
+
 /** The board rectangle of a pixel rectangle of a tile. */
 export function pixelsToBoard(slot: TileSpec, px: PixelRect): Rect {
   const L = slot.level;
@@ -393,11 +403,7 @@ export class TileCache {
         this.version++;
         continue;
       }
-      const areas: PixelRect[] = [];
-      for (const r of touched) {
-        const px = dirtyPixels(e.slot, r);
-        if (px) areas.push(px);
-      }
+      const areas = dirtyAreas(e.slot, touched);
       if (!areas.length) continue;
       if (e.slot.backdrop) {
         // Covered by the current level where the view is: repainted later, between frames.
