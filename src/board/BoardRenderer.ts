@@ -324,9 +324,7 @@ class ViewCanvas {
     const H = this.active.canvas.height;
     // One pass over the bounds of all changes: each pass costs a clip and a draw per tile, more
     // than the few pixels between the changes of one update.
-    const areas: PixelRect[] = this.all
-      ? [{ x: 0, y: 0, width: W, height: H }]
-      : [bounds(this.damage)];
+    const raw: PixelRect = this.all ? { x: 0, y: 0, width: W, height: H } : bounds(this.damage);
     if (this.all) {
       this.drawn = this.transform;
       this.glidedFar = false;
@@ -335,43 +333,37 @@ class ViewCanvas {
     this.all = false;
     this.damage = [];
     if (!this.sorted) this.sorted = [...this.tiles].sort((a, b) => ORDER[a.layer] - ORDER[b.layer]);
+    const x0 = Math.max(0, raw.x);
+    const y0 = Math.max(0, raw.y);
+    const x1 = Math.min(W, raw.x + raw.width);
+    const y1 = Math.min(H, raw.y + raw.height);
+    if (x1 <= x0 || y1 <= y0) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const raw of areas) {
-      const x0 = Math.max(0, raw.x);
-      const y0 = Math.max(0, raw.y);
-      const x1 = Math.min(W, raw.x + raw.width);
-      const y1 = Math.min(H, raw.y + raw.height);
-      if (x1 <= x0 || y1 <= y0) continue;
-      const whole = x0 === 0 && y0 === 0 && x1 === W && y1 === H;
-      if (!whole) {
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(x0, y0, x1 - x0, y1 - y0);
-        ctx.clip();
-      }
-      const tiles: CanvasTile[] = [];
-      const placed: TilePlacement[] = [];
-      for (const tile of this.sorted) {
-        const p = placeTile(tile.slot, this.transform, ratio, FRAME_PADDING);
-        if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
-        tiles.push(tile);
-        placed.push(p);
-      }
-      const { from, covered } = firstToDraw(placed, {
-        x: x0,
-        y: y0,
-        width: x1 - x0,
-        height: y1 - y0,
-      });
-      // Where no tile is painted yet, the frame's colour under the canvas shows through.
-      if (!covered) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-      for (let i = from; i < placed.length; i++) {
-        const p = placed[i];
-        if (p.native) ctx.drawImage(tiles[i].canvas, p.x, p.y);
-        else ctx.drawImage(tiles[i].canvas, p.x, p.y, p.width, p.height);
-      }
-      if (!whole) ctx.restore();
+    const whole = x0 === 0 && y0 === 0 && x1 === W && y1 === H;
+    if (!whole) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(x0, y0, x1 - x0, y1 - y0);
+      ctx.clip();
     }
+    const tiles: CanvasTile[] = [];
+    const placed: TilePlacement[] = [];
+    for (const tile of this.sorted) {
+      const p = placeTile(tile.slot, this.transform, ratio, FRAME_PADDING);
+      if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
+      tiles.push(tile);
+      placed.push(p);
+    }
+    const area = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+    const { from, covered } = firstToDraw(placed, area);
+    // Where no tile is painted yet, the frame's colour under the canvas shows through.
+    if (!covered) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+    for (let i = from; i < placed.length; i++) {
+      const p = placed[i];
+      if (p.native) ctx.drawImage(tiles[i].canvas, p.x, p.y);
+      else ctx.drawImage(tiles[i].canvas, p.x, p.y, p.width, p.height);
+    }
+    if (!whole) ctx.restore();
   }
 
   /** Every canvas with its size: the view's and the tiles' shown now. */
