@@ -37,12 +37,30 @@ async function open(
     [showcaseDocument(), options] as const,
   );
   // The first paint is coarse and sharpens over the next frames: probe the settled board.
-  await page.waitForFunction(
+  await settled(page);
+  return { page, context };
+}
+
+/** Waits until the board has painted everything it wanted. */
+function settled(page: Page) {
+  return page.waitForFunction(
     () =>
       (window as unknown as { __board: { stats(): { idle: boolean } | null } }).__board.stats()
         ?.idle,
   );
-  return { page, context };
+}
+
+/** Touch points (CSS pixels, by finger) sent to the page as the browser's own touch input. */
+async function touch(
+  context: BrowserContext,
+  page: Page,
+): Promise<(type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) => unknown> {
+  const cdp = await context.newCDPSession(page);
+  return (type, pts) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
 }
 
 const call = <T>(page: Page, name: string, ...args: unknown[]) =>
@@ -156,12 +174,7 @@ describe('opening', () => {
 describe('moving the view', () => {
   it('a finger moves the board with it, pixel for pixel, before anything is drawn anew', async () => {
     const { page, context } = await open({ transform: { scale: 1.6, x: -300, y: -200 } });
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 }],
-      });
+    const fingers = await touch(context, page);
     const frames = () =>
       page.evaluate(
         () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
@@ -171,11 +184,11 @@ describe('moving the view', () => {
         'base64',
       );
     const before = await shot();
-    await touch('touchStart', 200, 400);
-    for (let i = 1; i <= 6; i++) await touch('touchMove', 200 - 5 * i, 400 - 7 * i);
+    await fingers('touchStart', [[200, 400]]);
+    for (let i = 1; i <= 6; i++) await fingers('touchMove', [[200 - 5 * i, 400 - 7 * i]]);
     await frames();
     const during = await shot();
-    await touch('touchEnd', 0, 0);
+    await fingers('touchEnd', []);
     // Each screen pixel now is the one 30 CSS pixels right of it and 42 below in the first shot.
     const differing = await page.evaluate(
       async ([a, b]) => {
@@ -245,19 +258,14 @@ describe('repaints match a fresh paint', () => {
       await call(page, 'setSelection', word(4, 4, 0, 58, 118, true));
       const last = word(7, 4, 0, 238, 58);
       await call(page, 'setSelection', last);
-      const idle = () =>
-        page.waitForFunction(
-          () =>
-            (window as unknown as { __board: { stats(): { idle: boolean } } }).__board.stats().idle,
-        );
-      await idle();
+      await settled(page);
       // What the changes painted on the screen, then the same view drawn again from the tiles
       // (after moving it away and back).
       await call(page, 'snapshot', 'changed');
       await call(page, 'setTransform', { ...transform, x: transform.x - 37 });
-      await idle();
+      await settled(page);
       await call(page, 'setTransform', transform);
-      await idle();
+      await settled(page);
       await call(page, 'snapshot', 'redrawn');
       const letters = await page.evaluate(() =>
         (window as unknown as { __board: { letters(): (string | null)[] } }).__board.letters(),
@@ -268,7 +276,7 @@ describe('repaints match a fresh paint', () => {
         ([d, o]) => (window as unknown as { __board: Api }).__board.mount(d as never, o as never),
         [doc, { transform, selection: last }] as const,
       );
-      await idle();
+      await settled(page);
       // Shapes drawn again under a clip (as repaints and the first paint's bands are, whose
       // edges fall where the device's speed puts them) differ by some levels of antialiasing
       // at their edges, now and then by more at a pixel or two; a stale or missing letter or
@@ -297,22 +305,17 @@ describe('sharpness and memory over the zoom range', () => {
 
   it('zooms in with two fingers up to 2.0 and then paints at the new level', async () => {
     const { page, context } = await open();
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
-      });
-    await touch('touchStart', [
+    const fingers = await touch(context, page);
+    await fingers('touchStart', [
       [150, 400],
       [250, 400],
     ]);
     for (let d = 100; d <= 500; d += 20)
-      await touch('touchMove', [
+      await fingers('touchMove', [
         [200 - d / 2, 400],
         [200 + d / 2, 400],
       ]);
-    await touch('touchEnd', []);
+    await fingers('touchEnd', []);
     await expect.poll(async () => (await call<{ scale: number }>(page, 'transform')).scale).toBe(2);
     await expect.poll(async () => (await call<{ level: number }>(page, 'stats')).level).toBe(6);
     await context.close();
