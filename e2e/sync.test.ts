@@ -27,6 +27,8 @@ interface Phone {
   failing: { uploads: boolean };
   /** The answer uploads the server accepted. */
   delivered: { url: string; body: unknown }[];
+  /** Closes the phone's context (the app's files still on the way are dropped). */
+  close(): Promise<void>;
 }
 
 /**
@@ -48,10 +50,25 @@ async function offlinePhone(member: Member, pending: Record<string, string>): Pr
     },
     [member.token, String(member.userId), pending] as const,
   );
-  const phone: Phone = { context, page, failing: { uploads: false }, delivered: [] };
+  let closing = false;
+  const phone: Phone = {
+    context,
+    page,
+    failing: { uploads: false },
+    delivered: [],
+    close: () => {
+      closing = true;
+      return context.close();
+    },
+  };
   await context.route('**/*', async (route) => {
     if (!isApiCall(route)) {
-      await route.fulfill({ response: await route.fetch() });
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } catch (e) {
+        // A test that ends closes its context while the app's files may still be on the way.
+        if (!closing) throw e;
+      }
       return;
     }
     const request = route.request();
@@ -126,7 +143,7 @@ describe('the queue of an earlier run', () => {
       small: await serverText(member, GAME_IDS.small),
       picture: await serverText(member, GAME_IDS.picture),
     };
-    const { context, page } = await offlinePhone(member, {
+    const { context, page, close } = await offlinePhone(member, {
       // One entry of the current form and one of the old form (the bare answer text).
       [`gameData-${GAME_IDS.small}`]: JSON.stringify({ users: { [member.userId]: small } }),
       [`gameData-${GAME_IDS.picture}`]: picture,
@@ -156,7 +173,7 @@ describe('the queue of an earlier run', () => {
         await page.evaluate(() => localStorage.getItem('CapacitorStorage.other_setting')),
       ).toBe('kvar');
     } finally {
-      await context.close();
+      await close();
     }
   });
 
@@ -168,7 +185,7 @@ describe('the queue of an earlier run', () => {
       [`gameData-${GAME_IDS.small}`]: JSON.stringify({ users: { [member.userId]: small } }),
       [`gameData-${GAME_IDS.large}`]: JSON.stringify({ users: { [member.userId]: large } }),
     });
-    const { context, page } = phone;
+    const { context, page, close } = phone;
     try {
       await waitForLog(page, 'SAVE GAMEDATA TO QUEUE', 2);
       phone.failing.uploads = true;
@@ -200,7 +217,7 @@ describe('the queue of an earlier run', () => {
         ]),
       );
     } finally {
-      await context.close();
+      await close();
     }
   });
 
@@ -211,7 +228,9 @@ describe('the queue of an earlier run', () => {
     const theirs = await textWithLetter(other, GAME_IDS.small, 'B', 1);
     const theirsBefore = await serverText(other, GAME_IDS.small);
     const entry = JSON.stringify({ users: { [member.userId]: mine, [other.userId]: theirs } });
-    const { context, page } = await offlinePhone(member, { [`gameData-${GAME_IDS.small}`]: entry });
+    const { context, page, close } = await offlinePhone(member, {
+      [`gameData-${GAME_IDS.small}`]: entry,
+    });
     try {
       await waitForLog(page, 'SAVE GAMEDATA TO QUEUE');
       await context.setOffline(false);
@@ -223,7 +242,7 @@ describe('the queue of an earlier run', () => {
       expect(await serverText(member, GAME_IDS.small)).toBe(mine);
       expect(await serverText(other, GAME_IDS.small)).toBe(theirsBefore);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });
