@@ -153,11 +153,12 @@ describe('the queue of an earlier run', () => {
       // Offline: the start-up pass tries both and keeps them.
       await waitForLog(page, 'Try to sync to server');
       await waitForLog(page, 'SAVE GAMEDATA TO QUEUE', 2);
+      // The first connectivity check is answered on its own time: before or after the pass.
+      await waitForLog(page, '_updateConnectionStatus ConnectivityResult.none');
       const log = await readLog(page);
       expect(log).toContain(`Send gameData-${GAME_IDS.small} to server`);
       expect(log).toContain(`Send gameData-${GAME_IDS.picture} to server`);
       expect(log).toContain('No Internet connection 😑');
-      expect(log).toContain('_updateConnectionStatus ConnectivityResult.none');
       expect(Object.keys(await pendingEntries(page)).sort()).toEqual(
         [`gameData-${GAME_IDS.small}`, `gameData-${GAME_IDS.picture}`].sort(),
       );
