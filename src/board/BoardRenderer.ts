@@ -511,8 +511,6 @@ export class BoardRenderer {
     firstViewMs: 0,
     lastUpdateMs: 0,
   };
-  /** Called once every tile of the current view is painted at the current level. */
-  onSettled: (() => void) | null = null;
 
   constructor(
     host: HTMLElement,
@@ -840,6 +838,5 @@ export class BoardRenderer {
     if (finished) this.plan();
     if (this.cache.nextWanted() || this.cache.hasStaleBackdrop || this.pool.freeing)
       this.schedule();
-    else if (painted > 0 && !this.moving) this.onSettled?.();
   }
 }
