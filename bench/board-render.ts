@@ -4,15 +4,35 @@
 // over the whole board (longest main-thread task and longest frame). Each change counts its
 // synchronous part, timed in the page, plus the main-thread task of the frame that shows it,
 // read from a DevTools trace.
-// Run: node --import tsx bench/board-render.ts [--rate 4] [--json]
+// Run: node --import tsx bench/board-render.ts [--rate 4] [--repeat N] [--json]
 import type { CDPSession, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { launchBrowser, PHONE } from './board-browser';
 import { startBoardHarness } from '../src/board/harness/serve';
 import { largeDocument } from '../src/board/fixtures';
+import { median, round } from './figures';
 
 const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
+// Runs of the whole measurement in one browser, with the medians of their figures: one run is
+// at the mercy of the machine's noise.
+const repeat = args.includes('--repeat')
+  ? Math.max(1, Math.floor(Number(args[args.indexOf('--repeat') + 1]) || 1))
+  : 1;
+
+/** The median of each figure over the runs (of each list's median, for lists of changes). */
+function medians(runs: Record<string, unknown>[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [key, first] of Object.entries(runs[0])) {
+    if (typeof first !== 'number' && !Array.isArray(first)) continue;
+    const each = runs.map((r) => {
+      const x = r[key];
+      return Array.isArray(x) ? median(x as number[]) : (x as number);
+    });
+    out[key] = round(median(each));
+  }
+  return out;
+}
 
 interface TraceEvent {
   name: string;
@@ -226,156 +246,171 @@ async function main(): Promise<void> {
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-    // Opening: the document is in the page already; the time runs from the parsed document
-    // (the harness parses first) through the synchronous first paint, plus the frame that
-    // shows it.
-    await page.evaluate((d) => ((window as never as { __doc: unknown }).__doc = d), doc);
-    let openSync = 0;
-    const opening = await traced(cdp, async () => {
-      openSync = await page.evaluate(
-        () =>
-          new Promise<number>((res) => {
-            const api = (window as never as { __board: BoardApi }).__board;
-            void api.mount('stored').then((ms) =>
-              requestAnimationFrame(() => {
-                performance.mark('open:frame');
-                setTimeout(() => res(ms), 30);
-              }),
-            );
-          }),
-      );
-      return api.eval((b) => b.stats(), null);
-    });
-    if (process.env.BOARD_TRACE_OUT) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(`${process.env.BOARD_TRACE_OUT}.opening.json`, JSON.stringify(opening.events));
-    }
-    const openThread = mainThread(opening.events);
-    const openTasks = tasks(opening.events, openThread);
-    const openMs = openSync + taskAt(openTasks, markTs(opening.events, 'open:frame'));
-    await waitIdle(page);
+    // One measurement of the opening, the changes and the gestures (`suffix` names its traces).
+    const measure = async (suffix: string) => {
+      // Opening: the document is in the page already; the time runs from the parsed document
+      // (the harness parses first) through the synchronous first paint, plus the frame that
+      // shows it.
+      await page.evaluate((d) => ((window as never as { __doc: unknown }).__doc = d), doc);
+      let openSync = 0;
+      const opening = await traced(cdp, async () => {
+        openSync = await page.evaluate(
+          () =>
+            new Promise<number>((res) => {
+              const api = (window as never as { __board: BoardApi }).__board;
+              void api.mount('stored').then((ms) =>
+                requestAnimationFrame(() => {
+                  performance.mark('open:frame');
+                  setTimeout(() => res(ms), 30);
+                }),
+              );
+            }),
+        );
+        return api.eval((b) => b.stats(), null);
+      });
+      if (process.env.BOARD_TRACE_OUT) {
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(
+          `${process.env.BOARD_TRACE_OUT}${suffix}.opening.json`,
+          JSON.stringify(opening.events),
+        );
+      }
+      const openThread = mainThread(opening.events);
+      const openTasks = tasks(opening.events, openThread);
+      const openMs = openSync + taskAt(openTasks, markTs(opening.events, 'open:frame'));
+      await waitIdle(page);
 
-    // Letter and selection changes.
-    const sync: { letter: number[]; select: number[] } = { letter: [], select: [] };
-    const changes = await traced(cdp, async () => {
+      // Letter and selection changes.
+      const sync: { letter: number[]; select: number[] } = { letter: [], select: [] };
+      const changes = await traced(cdp, async () => {
+        for (let i = 0; i < 5; i++) {
+          sync.letter[i] = await change(
+            page,
+            `letter${i}`,
+            `api.setLetter(${10 + i * 7}, '${'ÅÄÖAB'[i]}')`,
+          );
+          sync.select[i] = await change(
+            page,
+            `select${i}`,
+            `api.setSelection({ wordOrigin: { x: ${i}, y: 2 }, wordOutlineSize: { width: 238, height: 58 }, cell: { x: ${i + 1}, y: 2 }, vertical: false })`,
+          );
+        }
+      });
+      if (process.env.BOARD_TRACE_OUT) {
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(
+          `${process.env.BOARD_TRACE_OUT}${suffix}.changes.json`,
+          JSON.stringify(changes.events),
+        );
+      }
+      const cThread = mainThread(changes.events);
+      const cTasks = tasks(changes.events, cThread);
+      const letterMs: number[] = [];
+      const selectMs: number[] = [];
       for (let i = 0; i < 5; i++) {
-        sync.letter[i] = await change(
-          page,
-          `letter${i}`,
-          `api.setLetter(${10 + i * 7}, '${'ÅÄÖAB'[i]}')`,
-        );
-        sync.select[i] = await change(
-          page,
-          `select${i}`,
-          `api.setSelection({ wordOrigin: { x: ${i}, y: 2 }, wordOutlineSize: { width: 238, height: 58 }, cell: { x: ${i + 1}, y: 2 }, vertical: false })`,
-        );
+        // The change itself (measured in the page) plus the task of the frame that shows it.
+        letterMs.push(sync.letter[i] + taskAt(cTasks, markTs(changes.events, `letter${i}:frame`)));
+        selectMs.push(sync.select[i] + taskAt(cTasks, markTs(changes.events, `select${i}:frame`)));
       }
-    });
-    if (process.env.BOARD_TRACE_OUT) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(`${process.env.BOARD_TRACE_OUT}.changes.json`, JSON.stringify(changes.events));
-    }
-    const cThread = mainThread(changes.events);
-    const cTasks = tasks(changes.events, cThread);
-    const letterMs: number[] = [];
-    const selectMs: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      // The change itself (measured in the page) plus the task of the frame that shows it.
-      letterMs.push(sync.letter[i] + taskAt(cTasks, markTs(changes.events, `letter${i}:frame`)));
-      selectMs.push(sync.select[i] + taskAt(cTasks, markTs(changes.events, `select${i}:frame`)));
-    }
 
-    // Gestures: a two-finger zoom out and in, then a one-finger pan across the whole board.
-    const view = await page.locator('[data-testid=board-view]').boundingBox();
-    const cx = view!.x + view!.width / 2;
-    const cy = view!.y + view!.height / 2;
-    const gestures = await traced(cdp, async () => {
-      // (A script text: the page runs it as written, without the helpers of the TypeScript loader.)
-      await page.evaluate(`(() => {
-        window.__frames = [];
-        const loop = (t) => {
-          window.__frames.push(t);
-          if (window.__frames.length < 100000) requestAnimationFrame(loop);
+      // Gestures: a two-finger zoom out and in, then a one-finger pan across the whole board.
+      const view = await page.locator('[data-testid=board-view]').boundingBox();
+      const cx = view!.x + view!.width / 2;
+      const cy = view!.y + view!.height / 2;
+      const gestures = await traced(cdp, async () => {
+        // (A script text: the page runs it as written, without the helpers of the TypeScript loader.)
+        await page.evaluate(`(() => {
+          window.__frames = [];
+          // (One loop at a time: the loop of an earlier run ends here.)
+          const run = (window.__frameRun = (window.__frameRun || 0) + 1);
+          const loop = (t) => {
+            if (window.__frameRun !== run) return;
+            window.__frames.push(t);
+            if (window.__frames.length < 100000) requestAnimationFrame(loop);
+          };
+          requestAnimationFrame(loop);
+          performance.mark('gesture:start');
+        })()`);
+        const steps = 40;
+        // Pinch out: fingers 200 px apart closing to 40 px (zoom out), then opening to 300 px.
+        const pinch = async (from: number, to: number) => {
+          await touch(cdp, 'touchStart', [
+            { x: cx - from / 2, y: cy },
+            { x: cx + from / 2, y: cy },
+          ]);
+          for (let i = 1; i <= steps; i++) {
+            const d = from + ((to - from) * i) / steps;
+            await touch(cdp, 'touchMove', [
+              { x: cx - d / 2, y: cy },
+              { x: cx + d / 2, y: cy },
+            ]);
+          }
+          await touch(cdp, 'touchEnd', []);
+          await page.waitForTimeout(400);
         };
-        requestAnimationFrame(loop);
-        performance.mark('gesture:start');
-      })()`);
-      const steps = 40;
-      // Pinch out: fingers 200 px apart closing to 40 px (zoom out), then opening to 300 px.
-      const pinch = async (from: number, to: number) => {
-        await touch(cdp, 'touchStart', [
-          { x: cx - from / 2, y: cy },
-          { x: cx + from / 2, y: cy },
-        ]);
-        for (let i = 1; i <= steps; i++) {
-          const d = from + ((to - from) * i) / steps;
-          await touch(cdp, 'touchMove', [
-            { x: cx - d / 2, y: cy },
-            { x: cx + d / 2, y: cy },
-          ]);
+        await pinch(200, 40);
+        await pinch(100, 300);
+        // Pan across the board: several strokes up and to the left.
+        for (let s = 0; s < 6; s++) {
+          await touch(cdp, 'touchStart', [{ x: cx + 150, y: cy + 300 }]);
+          for (let i = 1; i <= steps; i++) {
+            await touch(cdp, 'touchMove', [
+              { x: cx + 150 - (250 * i) / steps, y: cy + 300 - (550 * i) / steps },
+            ]);
+          }
+          await touch(cdp, 'touchEnd', []);
         }
-        await touch(cdp, 'touchEnd', []);
-        await page.waitForTimeout(400);
-      };
-      await pinch(200, 40);
-      await pinch(100, 300);
-      // Pan across the board: several strokes up and to the left.
-      for (let s = 0; s < 6; s++) {
-        await touch(cdp, 'touchStart', [{ x: cx + 150, y: cy + 300 }]);
-        for (let i = 1; i <= steps; i++) {
-          await touch(cdp, 'touchMove', [
-            { x: cx + 150 - (250 * i) / steps, y: cy + 300 - (550 * i) / steps },
-          ]);
-        }
-        await touch(cdp, 'touchEnd', []);
+        await page.waitForTimeout(500);
+        await page.evaluate(() => performance.mark('gesture:end'));
+        return page.evaluate(() => (window as never as { __frames: number[] }).__frames);
+      });
+      if (process.env.BOARD_TRACE_OUT) {
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(
+          `${process.env.BOARD_TRACE_OUT}${suffix}.gestures.json`,
+          JSON.stringify(gestures.events),
+        );
       }
-      await page.waitForTimeout(500);
-      await page.evaluate(() => performance.mark('gesture:end'));
-      return page.evaluate(() => (window as never as { __frames: number[] }).__frames);
-    });
-    if (process.env.BOARD_TRACE_OUT) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(
-        `${process.env.BOARD_TRACE_OUT}.gestures.json`,
-        JSON.stringify(gestures.events),
-      );
-    }
-    const gThread = mainThread(gestures.events);
-    const gTasks = tasks(gestures.events, gThread);
-    const g0 = markTs(gestures.events, 'gesture:start');
-    const g1 = markTs(gestures.events, 'gesture:end');
-    const inGesture = gTasks.filter((t) => t.ts >= g0 && t.ts <= g1);
-    const longestTask = Math.max(...inGesture.map((t) => (t.dur ?? 0) / 1000));
-    const longTasks = inGesture.filter((t) => (t.dur ?? 0) / 1000 > 16.7).length;
-    const frames = gestures.result;
-    const intervals = frames.slice(1).map((t, i) => t - frames[i]);
-    const longestFrame = Math.max(...intervals);
-    const overBudget = intervals.filter((d) => d > 16.7 * 1.5).length;
+      const gThread = mainThread(gestures.events);
+      const gTasks = tasks(gestures.events, gThread);
+      const g0 = markTs(gestures.events, 'gesture:start');
+      const g1 = markTs(gestures.events, 'gesture:end');
+      const inGesture = gTasks.filter((t) => t.ts >= g0 && t.ts <= g1);
+      const longestTask = Math.max(...inGesture.map((t) => (t.dur ?? 0) / 1000));
+      const longTasks = inGesture.filter((t) => (t.dur ?? 0) / 1000 > 16.7).length;
+      const frames = gestures.result;
+      const intervals = frames.slice(1).map((t, i) => t - frames[i]);
+      const longestFrame = Math.max(...intervals);
+      const overBudget = intervals.filter((d) => d > 16.7 * 1.5).length;
 
-    const stats = await api.eval(
-      (b) => ({ stats: b.stats(), canvases: b.canvasSizes(), t: b.transform() }),
-      null,
-    );
-    const maxCanvas = Math.max(...stats.canvases.map(([w, h]) => Math.max(w, h)));
-    const round = (n: number) => Math.round(n * 100) / 100;
-    const report = {
-      board: source,
-      cpuSlowdown: rate,
-      openingMainThreadMs: round(openMs),
-      openingSyncMs: round(openSync),
-      openingTilesPainted: opening.result?.tilesPainted,
-      letterChangeMs: letterMs.map(round),
-      letterChangeSyncMs: sync.letter.map(round),
-      selectionChangeMs: selectMs.map(round),
-      selectionChangeSyncMs: sync.select.map(round),
-      gestureLongestMainThreadTaskMs: round(longestTask),
-      gestureTasksOver16_7ms: longTasks,
-      gestureLongestFrameIntervalMs: round(longestFrame),
-      gestureFramesOver25ms: overBudget,
-      gestureFrames: intervals.length,
-      tilesAfter: stats.stats,
-      largestCanvasSide: maxCanvas,
+      const stats = await api.eval(
+        (b) => ({ stats: b.stats(), canvases: b.canvasSizes(), t: b.transform() }),
+        null,
+      );
+      const maxCanvas = Math.max(...stats.canvases.map(([w, h]) => Math.max(w, h)));
+      return {
+        openingMainThreadMs: round(openMs),
+        openingSyncMs: round(openSync),
+        openingTilesPainted: opening.result?.tilesPainted,
+        letterChangeMs: letterMs.map(round),
+        letterChangeSyncMs: sync.letter.map(round),
+        selectionChangeMs: selectMs.map(round),
+        selectionChangeSyncMs: sync.select.map(round),
+        gestureLongestMainThreadTaskMs: round(longestTask),
+        gestureTasksOver16_7ms: longTasks,
+        gestureLongestFrameIntervalMs: round(longestFrame),
+        gestureFramesOver25ms: overBudget,
+        gestureFrames: intervals.length,
+        tilesAfter: stats.stats,
+        largestCanvasSide: maxCanvas,
+      };
     };
+    const runs = [];
+    for (let k = 0; k < repeat; k++) runs.push(await measure(repeat > 1 ? `.${k + 1}` : ''));
+    const report =
+      repeat === 1
+        ? { board: source, cpuSlowdown: rate, ...runs[0] }
+        : { board: source, cpuSlowdown: rate, median: medians(runs), runs };
     console.log(args.includes('--json') ? JSON.stringify(report) : report);
     await context.close();
   } finally {

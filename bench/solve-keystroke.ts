@@ -11,16 +11,11 @@ import { GAME_IDS } from '../server/seed';
 import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
 import { signInContext } from '../e2e/chromium';
+import { median, round } from './figures';
 
 const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
 const LETTERS = 'TALLRIKÅÄÖSOLKATT';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const round = (n: number) => Math.round(n * 100) / 100;
 
 async function main(): Promise<void> {
   const server = await startAppServer('krysset-bench-');
