@@ -248,6 +248,15 @@ async function main(): Promise<void> {
 
     // One measurement of the opening, the changes and the gestures (`suffix` names its traces).
     const measure = async (suffix: string) => {
+      // BOARD_TRACE_OUT=prefix keeps each phase's trace as prefix[.run].phase.json.
+      const keepTrace = async (phase: string, events: TraceEvent[]) => {
+        if (!process.env.BOARD_TRACE_OUT) return;
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(
+          `${process.env.BOARD_TRACE_OUT}${suffix}.${phase}.json`,
+          JSON.stringify(events),
+        );
+      };
       // Opening: the document is in the page already; the time runs from the parsed document
       // (the harness parses first) through the synchronous first paint, plus the frame that
       // shows it.
@@ -268,13 +277,7 @@ async function main(): Promise<void> {
         );
         return api.eval((b) => b.stats(), null);
       });
-      if (process.env.BOARD_TRACE_OUT) {
-        const { writeFileSync } = await import('node:fs');
-        writeFileSync(
-          `${process.env.BOARD_TRACE_OUT}${suffix}.opening.json`,
-          JSON.stringify(opening.events),
-        );
-      }
+      await keepTrace('opening', opening.events);
       const openThread = mainThread(opening.events);
       const openTasks = tasks(opening.events, openThread);
       const openMs = openSync + taskAt(openTasks, markTs(opening.events, 'open:frame'));
@@ -296,13 +299,7 @@ async function main(): Promise<void> {
           );
         }
       });
-      if (process.env.BOARD_TRACE_OUT) {
-        const { writeFileSync } = await import('node:fs');
-        writeFileSync(
-          `${process.env.BOARD_TRACE_OUT}${suffix}.changes.json`,
-          JSON.stringify(changes.events),
-        );
-      }
+      await keepTrace('changes', changes.events);
       const cThread = mainThread(changes.events);
       const cTasks = tasks(changes.events, cThread);
       const letterMs: number[] = [];
@@ -364,13 +361,7 @@ async function main(): Promise<void> {
         await page.evaluate(() => performance.mark('gesture:end'));
         return page.evaluate(() => (window as never as { __frames: number[] }).__frames);
       });
-      if (process.env.BOARD_TRACE_OUT) {
-        const { writeFileSync } = await import('node:fs');
-        writeFileSync(
-          `${process.env.BOARD_TRACE_OUT}${suffix}.gestures.json`,
-          JSON.stringify(gestures.events),
-        );
-      }
+      await keepTrace('gestures', gestures.events);
       const gThread = mainThread(gestures.events);
       const gTasks = tasks(gestures.events, gThread);
       const g0 = markTs(gestures.events, 'gesture:start');
