@@ -333,11 +333,6 @@ export class TileCache {
     return covers;
   }
 
-  /** The tiles still to paint, most urgent first. */
-  pending(): TileSpec[] {
-    return this.wanted.filter((s) => !this.entries.get(s.key)?.painted);
-  }
-
   /** The next tile to paint, or null. */
   nextWanted(): TileSpec | null {
     while (this.wanted.length) {
@@ -347,13 +342,6 @@ export class TileCache {
       this.wanted.shift();
     }
     return null;
-  }
-
-  /** Paints a whole tile now. */
-  paintTile(slot: TileSpec): void {
-    const e = this.ensure(slot);
-    e.surface.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
-    this.finish(e);
   }
 
   /**
