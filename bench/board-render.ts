@@ -1,9 +1,10 @@
 // Benchmark of the board in Chromium in the phone context with the CPU slowed four times:
 // opening the large demo crossword (parsed document to first complete paint), a changed letter
 // and a changed selection (change to painted frame), and a scripted two-finger zoom and a pan
-// over the whole board (longest main-thread task and longest frame). Each change counts its
-// synchronous part, timed in the page, plus the main-thread task of the frame that shows it,
-// read from a DevTools trace.
+// over the whole board (longest main-thread task and longest frame). Each change counts the page
+// thread's busy time in the 100 ms after it, read from a DevTools trace; the board worker's time
+// is reported beside it (the slowdown does not reach workers). BOARD_ON_PAGE=1 measures the
+// board drawn on the page's thread.
 // Run: node --import tsx bench/board-render.ts [--rate 4] [--repeat N] [--json]
 import type { CDPSession, Page } from 'playwright-core';
 import { resolve } from 'node:path';
@@ -16,6 +17,8 @@ const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
 // Runs of the whole measurement in one browser, with the medians of their figures: one run is
 // at the mercy of the machine's noise.
+// BOARD_ON_PAGE=1 draws the board on the page's thread, as where the browser has no worker for it.
+const mountOptions = { drawOnPage: process.env.BOARD_ON_PAGE === '1' };
 const repeat = args.includes('--repeat')
   ? Math.max(1, Math.floor(Number(args[args.indexOf('--repeat') + 1]) || 1))
   : 1;
@@ -131,12 +134,45 @@ function markTs(events: TraceEvent[], name: string): number {
   return m.ts;
 }
 
+/** The board worker's thread in the page's renderer, if the board runs in one. */
+function workerThread(
+  events: TraceEvent[],
+  page: { pid: number },
+): { pid: number; tid: number } | null {
+  const m = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === page.pid &&
+      /DedicatedWorker/.test(e.args?.name ?? ''),
+  );
+  return m ? { pid: m.pid, tid: m.tid } : null;
+}
+
+/** Milliseconds of the tasks' time that falls between `from` and `to` (trace microseconds). */
+function busy(all: TraceEvent[], from: number, to: number): number {
+  let us = 0;
+  for (const t of all) {
+    const a = Math.max(from, t.ts);
+    const b = Math.min(to, t.ts + (t.dur ?? 0));
+    if (b > a) us += b - a;
+  }
+  return us / 1000;
+}
+
+/** The end of the task that holds a mark (trace microseconds). */
+function taskEnd(all: TraceEvent[], ts: number): number {
+  const t = all.find((x) => x.ts <= ts && ts <= x.ts + (x.dur ?? 0));
+  return t ? t.ts + (t.dur ?? 0) : ts;
+}
+
 type BoardApi = {
   mount(doc: unknown, o?: unknown): Promise<number>;
   setLetter(i: number, chr: string | null): number;
   setSelection(s: unknown): number;
-  stats(): Record<string, number> | null;
-  canvasSizes(): [number, number][];
+  stats(): Promise<Record<string, number> | null>;
+  inWorker(): boolean;
+  canvasSizes(): Promise<[number, number][]>;
   transform(): { scale: number; x: number; y: number };
 };
 
@@ -151,24 +187,29 @@ const board = (page: Page) => ({
     ),
 });
 
-/** Marks `name:start`, runs the change, marks `name:frame` in the next animation frame's paint. */
+/** Milliseconds after a change in which the page's thread counts as working for it. */
+const CHANGE_WINDOW_MS = 100;
+
+/**
+ * Marks `name:start`, runs the change, and resolves once the window after it is past: the page's
+ * thread's busy time in the window is the change's (its update, a direct repaint, the frame that shows it,
+ * the tiles' repaints after it). Nothing asks for a frame: where the worker draws the change, the
+ * page's thread has none to run unless the page changed.
+ */
 async function change(page: Page, name: string, script: string): Promise<number> {
   await waitIdle(page);
   return page.evaluate(
-    ([n, s]) =>
+    ([n, s, w]) =>
       new Promise<number>((res) => {
         const run = new Function('api', s);
         const t0 = performance.now();
         performance.mark(`${n}:start`);
         run((window as never as { __board: unknown }).__board);
         const sync = performance.now() - t0;
-        requestAnimationFrame(() => {
-          performance.mark(`${n}:frame`);
-          // The frame's paint follows the animation-frame callbacks in the same task.
-          setTimeout(() => res(sync), 30);
-        });
+        // (Resolved after the window: answering the benchmark is not the change's work.)
+        setTimeout(() => res(sync), w + 20);
       }),
-    [name, script] as const,
+    [name, script, CHANGE_WINDOW_MS] as const,
   );
 }
 
@@ -176,19 +217,16 @@ async function change(page: Page, name: string, script: string): Promise<number>
 async function waitIdle(page: Page): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const idle = await page.evaluate(
-      () =>
-        (window as never as { __board: { stats(): { idle: boolean } | null } }).__board.stats()
-          ?.idle,
+      async () =>
+        (
+          await (
+            window as never as { __board: { stats(): Promise<{ idle: boolean } | null> } }
+          ).__board.stats()
+        )?.idle,
     );
     if (idle) return;
     await page.waitForTimeout(50);
   }
-}
-
-/** Main-thread ms of the task that holds a mark (the frame task: animation frame, paint, commit). */
-function taskAt(all: TraceEvent[], ts: number): number {
-  const t = all.find((x) => x.ts <= ts && ts <= x.ts + (x.dur ?? 0));
-  return t ? (t.dur ?? 0) / 1000 : 0;
 }
 
 async function touch(
@@ -215,7 +253,7 @@ async function main(): Promise<void> {
     const api = board(page);
     // Warm-up: faces, star and code are loaded once per app run, and the first touch compiles
     // the event paths (about 100 ms at 4×, once per app run: not counted below).
-    await api.eval((b, d) => b.mount(d), doc);
+    await api.eval((b, [d, o]) => b.mount(d, o), [doc, mountOptions] as const);
     await page.waitForTimeout(300);
     const box = await page.locator('[data-testid=board-view]').boundingBox();
     const wx = box!.x + box!.width / 2;
@@ -258,29 +296,36 @@ async function main(): Promise<void> {
         );
       };
       // Opening: the document is in the page already; the time runs from the parsed document
-      // (the harness parses first) through the synchronous first paint, plus the frame that
-      // shows it.
+      // (the harness parses first, and marks it) to the end of the first frame after the first
+      // paint, and counts the page thread's busy time in it (not its waits for the worker).
       await page.evaluate((d) => ((window as never as { __doc: unknown }).__doc = d), doc);
       let openSync = 0;
       const opening = await traced(cdp, async () => {
         openSync = await page.evaluate(
-          () =>
+          (o) =>
             new Promise<number>((res) => {
               const api = (window as never as { __board: BoardApi }).__board;
-              void api.mount('stored').then((ms) =>
+              void api.mount('stored', o).then((ms) =>
                 requestAnimationFrame(() => {
                   performance.mark('open:frame');
                   setTimeout(() => res(ms), 30);
                 }),
               );
             }),
+          mountOptions,
         );
         return api.eval((b) => b.stats(), null);
       });
       await keepTrace('opening', opening.events);
       const openThread = mainThread(opening.events);
       const openTasks = tasks(opening.events, openThread);
-      const openMs = openSync + taskAt(openTasks, markTs(opening.events, 'open:frame'));
+      const parsedTs = markTs(opening.events, 'board:parsed');
+      const openEnd = taskEnd(openTasks, markTs(opening.events, 'open:frame'));
+      const openMs = busy(openTasks, parsedTs, openEnd);
+      const openWorker = workerThread(opening.events, openThread);
+      const openWorkerMs = openWorker
+        ? busy(tasks(opening.events, openWorker), parsedTs, openEnd)
+        : 0;
       await waitIdle(page);
 
       // Letter and selection changes.
@@ -304,10 +349,25 @@ async function main(): Promise<void> {
       const cTasks = tasks(changes.events, cThread);
       const letterMs: number[] = [];
       const selectMs: number[] = [];
+      // The worker's busy time for each change, from the change to the frame's end (its own
+      // frames show the change there; the slowdown does not reach the worker's thread).
+      const letterWorkerMs: number[] = [];
+      const selectWorkerMs: number[] = [];
+      const cWorker = workerThread(changes.events, cThread);
+      const cWorkerTasks = cWorker ? tasks(changes.events, cWorker) : [];
+      const span = (name: string) => {
+        const from = markTs(changes.events, `${name}:start`);
+        return [from, from + CHANGE_WINDOW_MS * 1000] as const;
+      };
       for (let i = 0; i < 5; i++) {
-        // The change itself (measured in the page) plus the task of the frame that shows it.
-        letterMs.push(sync.letter[i] + taskAt(cTasks, markTs(changes.events, `letter${i}:frame`)));
-        selectMs.push(sync.select[i] + taskAt(cTasks, markTs(changes.events, `select${i}:frame`)));
+        for (const [name, main, worker] of [
+          [`letter${i}`, letterMs, letterWorkerMs],
+          [`select${i}`, selectMs, selectWorkerMs],
+        ] as const) {
+          const [from, to] = span(name);
+          main.push(busy(cTasks, from, to));
+          worker.push(busy(cWorkerTasks, from, to));
+        }
       }
 
       // Gestures: a two-finger zoom out and in, then a one-finger pan across the whole board.
@@ -369,26 +429,40 @@ async function main(): Promise<void> {
       const inGesture = gTasks.filter((t) => t.ts >= g0 && t.ts <= g1);
       const longestTask = Math.max(...inGesture.map((t) => (t.dur ?? 0) / 1000));
       const longTasks = inGesture.filter((t) => (t.dur ?? 0) / 1000 > 16.7).length;
+      const gWorker = workerThread(gestures.events, gThread);
+      const gWorkerTasks = gWorker
+        ? tasks(gestures.events, gWorker).filter((t) => t.ts >= g0 && t.ts <= g1)
+        : [];
+      const workerLongest = Math.max(0, ...gWorkerTasks.map((t) => (t.dur ?? 0) / 1000));
       const frames = gestures.result;
       const intervals = frames.slice(1).map((t, i) => t - frames[i]);
       const longestFrame = Math.max(...intervals);
       const overBudget = intervals.filter((d) => d > 16.7 * 1.5).length;
 
       const stats = await api.eval(
-        (b) => ({ stats: b.stats(), canvases: b.canvasSizes(), t: b.transform() }),
+        async (b) => ({
+          stats: await b.stats(),
+          canvases: await b.canvasSizes(),
+          t: b.transform(),
+        }),
         null,
       );
       const maxCanvas = Math.max(...stats.canvases.map(([w, h]) => Math.max(w, h)));
       return {
+        inWorker: await api.eval((b) => b.inWorker(), null),
         openingMainThreadMs: round(openMs),
+        openingWorkerMs: round(openWorkerMs),
         openingSyncMs: round(openSync),
         openingTilesPainted: opening.result?.tilesPainted,
         letterChangeMs: letterMs.map(round),
         letterChangeSyncMs: sync.letter.map(round),
         selectionChangeMs: selectMs.map(round),
         selectionChangeSyncMs: sync.select.map(round),
+        letterChangeWorkerMs: letterWorkerMs.map(round),
+        selectionChangeWorkerMs: selectWorkerMs.map(round),
         gestureLongestMainThreadTaskMs: round(longestTask),
         gestureTasksOver16_7ms: longTasks,
+        gestureLongestWorkerTaskMs: round(workerLongest),
         gestureLongestFrameIntervalMs: round(longestFrame),
         gestureFramesOver25ms: overBudget,
         gestureFrames: intervals.length,

@@ -42,12 +42,12 @@ async function open(
 }
 
 /** Waits until the board has painted everything it wanted. */
-function settled(page: Page) {
-  return page.waitForFunction(
-    () =>
-      (window as unknown as { __board: { stats(): { idle: boolean } | null } }).__board.stats()
-        ?.idle,
-  );
+async function settled(page: Page) {
+  await expect
+    .poll(async () => (await call<{ idle: boolean } | null>(page, 'stats'))?.idle, {
+      interval: 20,
+    })
+    .toBe(true);
 }
 
 /** Touch points (CSS pixels, by finger) sent to the page as the browser's own touch input. */
@@ -147,19 +147,20 @@ describe('play', () => {
 describe('opening', () => {
   it('paints what the view shows at once, and a letter typed before the tiles are painted', async () => {
     const { page, context } = await blankPage();
-    // All in one task: no frame runs between the first paint and the probes.
+    // In one go: nothing waits for the tiles between the first paint and the probes.
     const first = await page.evaluate(async (doc) => {
-      const b = (window as unknown as { __board: Record<string, (...a: unknown[]) => unknown> })
-        .__board;
+      const b = (
+        window as unknown as { __board: Record<string, (...a: unknown[]) => Promise<unknown>> }
+      ).__board;
       await b.mount(doc, { transform: { scale: 1, x: 0, y: 0 } });
       const seen = {
-        block: b.probe(331, 151),
-        white: b.probe(150, 270),
-        idle: (b.stats() as { idle: boolean }).idle,
+        block: await b.probe(331, 151),
+        white: await b.probe(150, 270),
+        idle: ((await b.stats()) as { idle: boolean }).idle,
       };
-      b.snapshot('first');
-      b.setLetter(0, 'W');
-      return { ...seen, changed: b.differingPixels(48, 'first') };
+      await b.snapshot('first');
+      void b.setLetter(0, 'W');
+      return { ...seen, changed: await b.differingPixels(48, 'first') };
     }, showcaseDocument());
     expect({
       block: hex(first.block as number),

@@ -56,6 +56,100 @@ export const browserScheduler: FrameScheduler = {
   now: () => performance.now(),
 };
 
+/** A canvas on the page or off it (a worker has only the latter). */
+export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+function context2d(c: AnyCanvas, opaque = false, onCpu = false): CanvasRenderingContext2D {
+  // The two contexts draw alike; the painter takes the page's type.
+  const options = opaque || onCpu ? { alpha: !opaque, willReadFrequently: onCpu } : undefined;
+  return c.getContext('2d', options) as CanvasRenderingContext2D;
+}
+
+/**
+ * One canvas of the view, with what the page can do to its element: size it in CSS pixels,
+ * move it by CSS while it glides, show or hide it. A worker's canvas can do none of these: its
+ * element stays on the page, sized there.
+ */
+export interface ViewSurface {
+  readonly canvas: AnyCanvas;
+  readonly ctx: CanvasRenderingContext2D;
+  /** Canvas pixels per CSS pixel. */
+  readonly ratio: number;
+  setCssSize?(width: number, height: number): void;
+  setCssTransform?(transform: string): void;
+  setShown?(shown: boolean): void;
+}
+
+/** Where a renderer draws: the view's canvases, and where its tile canvases come from. */
+export interface RendererEnv {
+  /** The view at the device's resolution. */
+  readonly sharp: ViewSurface;
+  /** The view at half of it, where the page can show either (null: the sharp one only). */
+  readonly coarse: ViewSurface | null;
+  /** Whether the view's canvas may be moved by CSS while the view moves (drawn again if not). */
+  readonly glides: boolean;
+  /**
+   * A second canvas like `sharp`, where the view is drawn whole and then shown in place of the
+   * one shown (`present`): the page, which moves the shown one by CSS, learns only then where
+   * the new one was drawn. The one given up may be drawn on again once `spareFreed`.
+   */
+  readonly spare?: ViewSurface;
+  present?(surface: ViewSurface, drawn: ViewTransform): void;
+  makeCanvas(width: number, height: number): AnyCanvas;
+  /**
+   * Tiles painted in the CPU's memory, not the GPU's: a worker paints faster than the GPU can
+   * follow, and its queued work would hold up every frame of the page.
+   */
+  readonly tilesOnCpu?: boolean;
+  measureContext(): CanvasRenderingContext2D;
+  /** Takes the view's canvases off the page. */
+  remove(): void;
+}
+
+/** Canvases on the page, in `host`: the view's two and the tiles' off the page. */
+export function pageEnv(host: HTMLElement, devicePixelRatio: number): RendererEnv {
+  const made: HTMLCanvasElement[] = [];
+  const make = (ratio: number): ViewSurface => {
+    const c = document.createElement('canvas');
+    c.className = 'board-canvas';
+    c.width = 0;
+    c.height = 0;
+    host.appendChild(c);
+    made.push(c);
+    return {
+      canvas: c,
+      ctx: context2d(c),
+      ratio,
+      setCssSize(width, height) {
+        c.style.width = `${width}px`;
+        c.style.height = `${height}px`;
+      },
+      setCssTransform(transform) {
+        c.style.transform = transform;
+      },
+      setShown(shown) {
+        c.style.display = shown ? '' : 'none';
+      },
+    };
+  };
+  const sharp = make(devicePixelRatio);
+  const coarse = make(devicePixelRatio / 2);
+  coarse.setShown!(false);
+  return {
+    sharp,
+    coarse,
+    glides: true,
+    makeCanvas(width, height) {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      return c;
+    },
+    measureContext: () => context2d(document.createElement('canvas')),
+    remove: () => made.forEach((c) => c.remove()),
+  };
+}
+
 type Layer = 'current' | 'previous' | 'first' | 'backdrop' | 'hidden';
 
 /**
@@ -65,7 +159,7 @@ type Layer = 'current' | 'previous' | 'first' | 'backdrop' | 'hidden';
 const ORDER: Record<Layer, number> = { backdrop: 0, first: 1, previous: 2, current: 3, hidden: -1 };
 
 class CanvasTile implements TileSurface {
-  readonly canvas: HTMLCanvasElement;
+  readonly canvas: AnyCanvas;
   private readonly ctx: CanvasRenderingContext2D;
   layer: Layer = 'hidden';
 
@@ -76,7 +170,7 @@ class CanvasTile implements TileSurface {
     private readonly view: ViewCanvas,
   ) {
     this.canvas = pool.take(slot.pixelWidth, slot.pixelHeight);
-    this.ctx = this.canvas.getContext('2d', { alpha: false })!;
+    this.ctx = context2d(this.canvas, true, pool.onCpu);
   }
 
   paint(slot: TileSpec, px: PixelRect): void {
@@ -128,13 +222,6 @@ class CanvasTile implements TileSurface {
   }
 }
 
-interface ViewSurface {
-  readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
-  /** Canvas pixels per CSS pixel. */
-  readonly ratio: number;
-}
-
 /**
  * The canvas the page shows: the view's size, showing the tiles at the view's transform. What
  * changed (painted tile pixels, tiles shown or hidden, a moved view) is drawn again at the next
@@ -146,8 +233,13 @@ class ViewCanvas {
    * view moves and until the tiles at the view's own resolution cover it (the picture shown
    * then is scaled, or the backdrop's, and no sharper), a quarter of the pixels to draw.
    */
-  private readonly sharp: ViewSurface;
-  private readonly coarse: ViewSurface;
+  private sharp: ViewSurface;
+  private readonly coarse: ViewSurface | null;
+  private readonly glides: boolean;
+  private spare: ViewSurface | null;
+  /** Whether the spare canvas may be drawn on (the page no longer shows it). */
+  private spareFree = true;
+  private readonly present: ((surface: ViewSurface, drawn: ViewTransform) => void) | null;
   private active: ViewSurface;
   private readonly tiles = new Set<CanvasTile>();
   private sorted: CanvasTile[] | null = null;
@@ -162,24 +254,39 @@ class ViewCanvas {
   /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
   quiet = false;
 
-  constructor(host: HTMLElement, devicePixelRatio: number) {
-    const make = (ratio: number): ViewSurface => {
-      const c = document.createElement('canvas');
-      c.className = 'board-canvas';
-      c.width = 0;
-      c.height = 0;
-      host.appendChild(c);
-      return { canvas: c, ctx: c.getContext('2d')!, ratio };
-    };
-    this.sharp = make(devicePixelRatio);
-    this.coarse = make(devicePixelRatio / 2);
-    this.coarse.canvas.style.display = 'none';
+  constructor(env: RendererEnv) {
+    this.sharp = env.sharp;
+    this.coarse = env.coarse;
+    this.glides = env.glides;
+    this.spare = env.spare ?? null;
+    this.present = env.present ? (surface, drawn) => env.present!(surface, drawn) : null;
     this.active = this.sharp;
   }
 
+  /** The page shows the canvas presented last: the other one may be drawn on. */
+  spareFreed(): void {
+    this.spareFree = true;
+  }
+
+  /** New canvases took the place of both (the view's size changed): drawn whole next. */
+  replaced(): void {
+    this.spareFree = true;
+    this.all = true;
+  }
+
+  /** Whether a whole redraw waits for the page to show the last one drawn. */
+  get waitingForSpare(): boolean {
+    return !!this.spare && !this.spareFree && this.dirty;
+  }
+
   /** The canvas shown now. */
-  get canvas(): HTMLCanvasElement {
+  get canvas(): AnyCanvas {
     return this.active.canvas;
+  }
+
+  /** The shown canvas's pixels per CSS pixel. */
+  get ratio(): number {
+    return this.active.ratio;
   }
 
   get isCoarse(): boolean {
@@ -191,21 +298,21 @@ class ViewCanvas {
    * to the new transform instead (a gesture's frames), until it has moved far.
    */
   setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
-    for (const v of [this.sharp, this.coarse]) {
+    for (const v of [this.sharp, this.coarse, this.spare]) {
+      if (!v) continue;
       const w = Math.round(viewWidth * v.ratio);
       const h = Math.round(viewHeight * v.ratio);
       if (w === v.canvas.width && h === v.canvas.height) continue;
       v.canvas.width = w;
       v.canvas.height = h;
-      v.canvas.style.width = `${viewWidth}px`;
-      v.canvas.style.height = `${viewHeight}px`;
+      v.setCssSize?.(viewWidth, viewHeight);
       if (v === this.active) this.all = true;
     }
     const o = this.transform;
     if (o.scale === t.scale && o.x === t.x && o.y === t.y) return;
-    if (glides && !this.all && this.drawn) {
+    if (glides && this.glides && !this.all && this.drawn) {
       const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
-      this.active.canvas.style.transform = `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
+      this.active.setCssTransform?.(`matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`);
       this.glidedFar ||= g.far;
     } else {
       this.all = true;
@@ -230,10 +337,10 @@ class ViewCanvas {
 
   /** Shows the coarse canvas or the sharp one; the one shown is drawn whole at the next flush. */
   setCoarse(coarse: boolean): void {
-    const next = coarse ? this.coarse : this.sharp;
+    const next = coarse && this.coarse ? this.coarse : this.sharp;
     if (next === this.active) return;
-    next.canvas.style.display = '';
-    this.active.canvas.style.display = 'none';
+    next.setShown?.(true);
+    this.active.setShown?.(false);
     this.active = next;
     this.all = true;
   }
@@ -318,6 +425,16 @@ class ViewCanvas {
     if (!this.dirty) return;
     // Changes on a gliding canvas: it is drawn again whole, at the view's transform.
     if (this.drawn !== this.transform) this.all = true;
+    // Drawn whole on the spare canvas, shown then in place of this one.
+    const presenting = this.all && this.spare !== null;
+    if (presenting) {
+      if (!this.spareFree) return;
+      const front = this.sharp;
+      this.sharp = this.spare!;
+      this.spare = front;
+      this.active = this.sharp;
+      this.spareFree = false;
+    }
     this.beforeCompose?.();
     const { ctx, ratio } = this.active;
     const W = this.active.canvas.width;
@@ -328,7 +445,7 @@ class ViewCanvas {
     if (this.all) {
       this.drawn = this.transform;
       this.glidedFar = false;
-      this.active.canvas.style.transform = '';
+      this.active.setCssTransform?.('');
     }
     this.all = false;
     this.damage = [];
@@ -337,7 +454,10 @@ class ViewCanvas {
     const y0 = Math.max(0, raw.y);
     const x1 = Math.min(W, raw.x + raw.width);
     const y1 = Math.min(H, raw.y + raw.height);
-    if (x1 <= x0 || y1 <= y0) return;
+    if (x1 <= x0 || y1 <= y0) {
+      if (presenting) this.present!(this.active, this.transform);
+      return;
+    }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const whole = x0 === 0 && y0 === 0 && x1 === W && y1 === H;
     if (!whole) {
@@ -364,13 +484,19 @@ class ViewCanvas {
       else ctx.drawImage(tiles[i].canvas, p.x, p.y, p.width, p.height);
     }
     if (!whole) ctx.restore();
+    if (presenting) this.present!(this.active, this.transform);
   }
 
   /** Every canvas with its size: the view's and the tiles' shown now. */
   sizes(): [number, number][] {
     return [
       [this.sharp.canvas.width, this.sharp.canvas.height],
-      [this.coarse.canvas.width, this.coarse.canvas.height],
+      ...(this.spare
+        ? [[this.spare.canvas.width, this.spare.canvas.height] as [number, number]]
+        : []),
+      ...(this.coarse
+        ? [[this.coarse.canvas.width, this.coarse.canvas.height] as [number, number]]
+        : []),
       ...[...this.tiles].map((t): [number, number] => [t.canvas.width, t.canvas.height]),
     ];
   }
@@ -379,7 +505,8 @@ class ViewCanvas {
     this.tiles.clear();
     this.sorted = null;
     free(this.sharp.canvas);
-    free(this.coarse.canvas);
+    if (this.coarse) free(this.coarse.canvas);
+    if (this.spare) free(this.spare.canvas);
   }
 }
 
@@ -389,26 +516,28 @@ class ViewCanvas {
  * back a few per frame, so that a change of level does not free dozens at once.
  */
 class CanvasPool {
-  private readonly idle = new Map<string, HTMLCanvasElement[]>();
+  private readonly idle = new Map<string, AnyCanvas[]>();
   private idleCount = 0;
-  private readonly toFree: HTMLCanvasElement[] = [];
+  private readonly toFree: AnyCanvas[] = [];
 
-  constructor(private readonly keep: number) {}
+  constructor(
+    private readonly keep: number,
+    private readonly make: (width: number, height: number) => AnyCanvas,
+    /** Whether the tiles' canvases are painted in the CPU's memory. */
+    readonly onCpu = false,
+  ) {}
 
-  take(width: number, height: number): HTMLCanvasElement {
+  take(width: number, height: number): AnyCanvas {
     const list = this.idle.get(`${width}x${height}`);
     const reused = list?.pop();
     if (reused) {
       this.idleCount--;
       return reused;
     }
-    const c = document.createElement('canvas');
-    c.width = width;
-    c.height = height;
-    return c;
+    return this.make(width, height);
   }
 
-  give(c: HTMLCanvasElement): void {
+  give(c: AnyCanvas): void {
     if (this.idleCount < this.keep) {
       const key = `${c.width}x${c.height}`;
       const list = this.idle.get(key) ?? [];
@@ -452,10 +581,9 @@ function bounds(rects: readonly PixelRect[]): PixelRect {
 }
 
 /** Zero-sized, a canvas gives its memory back at once. */
-function free(c: HTMLCanvasElement): void {
+function free(c: AnyCanvas): void {
   c.width = 0;
   c.height = 0;
-  c.remove();
 }
 
 export interface RendererStats {
@@ -470,7 +598,43 @@ export interface RendererStats {
   lastUpdateMs: number;
 }
 
-export class BoardRenderer {
+export interface ViewPixels {
+  readonly width: number;
+  readonly height: number;
+  /** Canvas pixels per CSS pixel. */
+  readonly ratio: number;
+  /** RGBA, row by row; null for an empty canvas. */
+  readonly data: Uint8ClampedArray | null;
+}
+
+export interface RendererInspection extends RendererStats {
+  level: number;
+  tiles: number;
+  pixels: number;
+  idle: boolean;
+  /** Every canvas with its size: the view's and the shown tiles'. */
+  canvases: [number, number][];
+}
+
+/** What the board view asks of the renderer that draws it, on the page or in the worker. */
+export interface BoardDrawing {
+  setView(
+    t: ViewTransform,
+    viewWidth: number,
+    viewHeight: number,
+    moving: boolean,
+    paintNow?: boolean,
+  ): void;
+  /** Brings the board up to date with the crossword (changed in place) and the selection. */
+  update(selection: Selection | null): void;
+  /** Calls `done` once the first paint is on the view's canvas. */
+  whenPainted(done: () => void): void;
+  inspect(): Promise<RendererInspection | null>;
+  viewPixels(): Promise<ViewPixels | null>;
+  dispose(): void;
+}
+
+export class BoardRenderer implements BoardDrawing {
   readonly scene: BoardScene;
   private painter: BoardPainter;
   private readonly cache: TileCache;
@@ -512,8 +676,11 @@ export class BoardRenderer {
     lastUpdateMs: 0,
   };
 
+  private readonly env: RendererEnv;
+
+  /** `host` is the page's element for the view's canvases, or the canvases of a worker. */
   constructor(
-    host: HTMLElement,
+    host: HTMLElement | RendererEnv,
     readonly crossword: Crossword,
     selection: Selection | null,
     readonly options: BoardOptions,
@@ -522,14 +689,14 @@ export class BoardRenderer {
     private readonly scheduler: FrameScheduler = browserScheduler,
   ) {
     const t0 = scheduler.now();
-    const measureCanvas = document.createElement('canvas').getContext('2d')!;
-    this.scene = new BoardScene(crossword, canvasMeasurer(measureCanvas));
+    this.env = 'makeCanvas' in host ? host : pageEnv(host, devicePixelRatio);
+    this.scene = new BoardScene(crossword, canvasMeasurer(this.env.measureContext()));
     this.stats.sceneMs = scheduler.now() - t0;
     this.painter = new BoardPainter(this.scene, selection, options, star);
     this.painted = recordSelection(selection);
     this.content = new ContentRecord(crossword.gameData);
-    this.pool = new CanvasPool(12);
-    this.view = new ViewCanvas(host, devicePixelRatio);
+    this.pool = new CanvasPool(12, this.env.makeCanvas, !!this.env.tilesOnCpu);
+    this.view = new ViewCanvas(this.env);
     this.view.beforeCompose = () => this.applyDeferred(false);
     const surfaces: TileSurfaces = {
       create: (slot) => new CanvasTile(this.pool, slot, () => this.painter, this.view),
@@ -568,8 +735,41 @@ export class BoardRenderer {
   }
 
   /** The view's canvas, for tests that read what it shows. */
-  get viewCanvas(): HTMLCanvasElement {
+  get viewCanvas(): AnyCanvas {
     return this.view.canvas;
+  }
+
+  /** What the view's canvas shows now, with its pixels per CSS pixel (tests, benchmarks). */
+  viewPixelsNow(): ViewPixels {
+    const c = this.view.canvas;
+    const data =
+      c.width && c.height ? context2d(c).getImageData(0, 0, c.width, c.height).data : null;
+    return { width: c.width, height: c.height, ratio: this.view.ratio, data };
+  }
+
+  viewPixels(): Promise<ViewPixels | null> {
+    return Promise.resolve(this.viewPixelsNow());
+  }
+
+  /** The renderer's figures, for tests and benchmarks. */
+  inspectNow(): RendererInspection {
+    return {
+      level: this.level,
+      tiles: this.tileCount,
+      pixels: this.pixelCount,
+      idle: this.idle,
+      canvases: this.canvasSizes(),
+      ...this.stats,
+    };
+  }
+
+  inspect(): Promise<RendererInspection | null> {
+    return Promise.resolve(this.inspectNow());
+  }
+
+  /** The first paint is done when `setView` returns that did it. */
+  whenPainted(done: () => void): void {
+    done();
   }
 
   get tileCount(): number {
@@ -639,6 +839,18 @@ export class BoardRenderer {
     this.schedule();
   }
 
+  /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
+  viewReplaced(): void {
+    this.view.replaced();
+    this.requestFrame();
+  }
+
+  /** The page shows the canvas presented last: a whole redraw that waited for it may go. */
+  spareFreed(): void {
+    this.view.spareFreed();
+    if (this.view.dirty) this.requestFrame();
+  }
+
   /**
    * Brings the board up to date with the crossword (changed letters and markers, changed in
    * place) and the selection; repaints only the pixels they touch.
@@ -703,6 +915,7 @@ export class BoardRenderer {
     this.cache.releaseAll();
     this.pool.releaseAll();
     this.view.release();
+    this.env.remove();
   }
 
   /** Repaints what clues laid out for the first time cover beyond their first bounds. */

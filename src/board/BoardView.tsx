@@ -9,8 +9,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Crossword } from '../crossword/document';
 import { loadBoardAssets, type BoardAssets } from './boardAssets';
-import { BoardRenderer } from './BoardRenderer';
+import { BoardRenderer, type BoardDrawing } from './BoardRenderer';
+import { workerBoard } from './boardWorker';
 import {
+  CELL_SIZE,
   contentSize,
   screenPoint,
   screenToBoard,
@@ -41,7 +43,9 @@ export interface BoardViewProps {
   /** Elements laid under the board's layers at the board's origin (covered by them). */
   readonly underlay?: ReactNode;
   /** Called after the first complete paint of the board, with the renderer (tests, benchmarks). */
-  readonly onFirstPaint?: (renderer: BoardRenderer) => void;
+  readonly onFirstPaint?: (renderer: BoardDrawing) => void;
+  /** Draws on the page's thread even where a worker could (tests, benchmarks). */
+  readonly drawOnPage?: boolean;
 }
 
 /**
@@ -62,9 +66,12 @@ export function BoardView(props: BoardViewProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const overRef = useRef<HTMLDivElement>(null);
   const tilesRef = useRef<HTMLDivElement>(null);
-  const rendererRef = useRef<BoardRenderer | null>(null);
+  const rendererRef = useRef<BoardDrawing | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
+  // Set once the worker has failed this board: it is drawn on the page from then on.
+  const [onPage, setOnPage] = useState(false);
+  const drawOnPage = onPage || !!props.drawOnPage;
 
   useEffect(() => {
     let live = true;
@@ -82,16 +89,18 @@ export function BoardView(props: BoardViewProps) {
     if (!ready || !crossword || !assets) return;
     const view = viewRef.current!;
     const layers = [contentRef.current!, overRef.current!];
-    const renderer = new BoardRenderer(
-      tilesRef.current!,
-      crossword,
-      propsRef.current.selection,
-      { fromSubmittedList },
-      assets.star,
-      window.devicePixelRatio || 1,
-    );
+    const dpr = window.devicePixelRatio || 1;
+    const options = { fromSubmittedList };
+    const selection = propsRef.current.selection;
+    const renderer: BoardDrawing =
+      (!drawOnPage &&
+        workerBoard(tilesRef.current!, crossword, selection, options, dpr, () =>
+          setOnPage(true),
+        )) ||
+      new BoardRenderer(tilesRef.current!, crossword, selection, options, assets.star, dpr);
     rendererRef.current = renderer;
-    const size = contentSize(renderer.scene.width, renderer.scene.height);
+    const grid = crossword.gameData;
+    const size = contentSize(grid.width * CELL_SIZE, grid.height * CELL_SIZE);
     for (const el of layers) {
       el.style.width = `${size.width}px`;
       el.style.height = `${size.height}px`;
@@ -126,7 +135,7 @@ export function BoardView(props: BoardViewProps) {
 
     move(transform.get());
     renderer.setView(transform.get(), viewWidth, viewHeight, false, true);
-    propsRef.current.onFirstPaint?.(renderer);
+    renderer.whenPainted(() => propsRef.current.onFirstPaint?.(renderer));
 
     const unsubscribe = transform.subscribe((t) => {
       move(t);
@@ -226,7 +235,7 @@ export function BoardView(props: BoardViewProps) {
       rendererRef.current = null;
     };
     // The renderer belongs to one crossword and one mode; the selection reaches it below.
-  }, [ready, crossword, assets, fromSubmittedList, transform]);
+  }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage]);
 
   // Every redraw of the page: repaint what changed (letters, markers, the selection).
   useLayoutEffect(() => {

@@ -7,6 +7,7 @@ import '@fontsource/arimo/latin-400.css';
 import '@fontsource/roboto/latin-400.css';
 import starUrl from '../assets/images/star.png';
 import { debugLog } from '../platform/debugLog';
+import { passStarToWorker } from './boardWorker';
 
 export interface BoardAssets {
   readonly star: HTMLImageElement | null;
@@ -56,6 +57,8 @@ export function loadBoardAssets(): Promise<BoardAssets> {
       FACES.forEach((face, i) => {
         if (!ok[i]) debugLog(`font not loaded: ${face}`);
       });
+      // The board worker gets the star before the first board opens.
+      if (star) await passStarToWorker(star);
       return { star };
     })();
   }

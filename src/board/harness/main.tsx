@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { parseCrossword, type Crossword } from '../../crossword/document';
 import { BoardView } from '../BoardView';
-import type { BoardRenderer } from '../BoardRenderer';
+import type { BoardDrawing, ViewPixels } from '../BoardRenderer';
 import { FRAME_PADDING, startTransform, type BoardPoint, type ViewTransform } from '../geometry';
 import type { Selection } from '../selection';
 import { ViewTransformStore } from '../viewTransform';
@@ -15,6 +15,8 @@ interface MountOptions {
   selection?: Selection | null;
   webSiteUrl?: string;
   transform?: ViewTransform;
+  /** Draws on the page's thread, not in the worker. */
+  drawOnPage?: boolean;
 }
 
 const root = createRoot(document.getElementById('root')!);
@@ -24,7 +26,7 @@ const state: {
   selection: Selection | null;
   options: MountOptions;
   store: ViewTransformStore;
-  renderer: BoardRenderer | null;
+  renderer: BoardDrawing | null;
   taps: BoardPoint[];
   firstPaint: Promise<number> | null;
 } = {
@@ -39,9 +41,8 @@ const state: {
 
 const snapshots = new Map<string, Uint8ClampedArray | null>();
 
-function viewPixels(): Uint8ClampedArray | null {
-  const c = state.renderer?.viewCanvas;
-  return c ? c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data : null;
+async function viewPixels(): Promise<ViewPixels | null> {
+  return (await state.renderer?.viewPixels()) ?? null;
 }
 
 let resolveFirstPaint: ((ms: number) => void) | null = null;
@@ -58,6 +59,7 @@ function render(): void {
           transform={state.store}
           webSiteUrl={state.options.webSiteUrl ?? location.origin}
           onBoardTap={state.options.fromSubmittedList ? undefined : (p) => state.taps.push(p)}
+          drawOnPage={!!state.options.drawOnPage}
           onFirstPaint={(r) => {
             state.renderer = r;
             resolveFirstPaint?.(performance.now() - mountStart);
@@ -77,7 +79,8 @@ const api = {
   },
   /**
    * Parses and mounts a document; resolves with the milliseconds from the parsed document to
-   * the first complete paint (all synchronous: the view paints what it shows before it returns).
+   * the first complete paint (synchronous on the page's thread, where the view paints what it
+   * shows before it returns; the worker's answer in the worker).
    */
   mount(json: unknown, options: MountOptions = {}): Promise<number> {
     if (json === 'stored') json = (window as unknown as { __doc: unknown }).__doc;
@@ -94,6 +97,7 @@ const api = {
     render();
     const parsed = parseCrossword(json);
     mountStart = performance.now();
+    performance.mark('board:parsed');
     state.crossword = parsed;
     render();
     return state.firstPaint;
@@ -127,47 +131,49 @@ const api = {
   taps(): BoardPoint[] {
     return state.taps;
   },
-  stats() {
-    const r = state.renderer;
-    return r
-      ? { level: r.level, tiles: r.tileCount, pixels: r.pixelCount, idle: r.idle, ...r.stats }
-      : null;
+  /** The renderer's figures (null before the first paint). */
+  async stats() {
+    return (await state.renderer?.inspect()) ?? null;
+  },
+  /** Whether the board runs in the worker (else on the page's thread). */
+  inWorker(): boolean {
+    return !!document.querySelector('[data-testid=board-view] canvas[data-worker]');
   },
   /**
    * The colour shown at a board point (the stars, the grid and the arrows), read from the view's
    * canvas where the point is on the screen, as 0xAARRGGBB; null off the screen.
    */
-  probe(x: number, y: number): number | null {
-    const r = state.renderer;
-    if (!r) return null;
+  async probe(x: number, y: number): Promise<number | null> {
+    const v = await viewPixels();
+    if (!v?.data) return null;
     const t = state.store.get();
-    const c = r.viewCanvas;
     // Canvas pixels per CSS pixel: the device's, or half of it while the coarse canvas shows.
-    const k = c.width / parseFloat(c.style.width);
+    const k = v.ratio;
     const px = Math.floor(Math.round(t.x * k) + (x + FRAME_PADDING) * t.scale * k);
     const py = Math.floor(Math.round(t.y * k) + (y + FRAME_PADDING) * t.scale * k);
-    if (px < 0 || py < 0 || px >= c.width || py >= c.height) return null;
-    const d = c.getContext('2d')!.getImageData(px, py, 1, 1).data;
-    return ((d[3] << 24) | (d[0] << 16) | (d[1] << 8) | d[2]) >>> 0;
+    if (px < 0 || py < 0 || px >= v.width || py >= v.height) return null;
+    const i = (py * v.width + px) * 4;
+    const d = v.data;
+    return ((d[i + 3] << 24) | (d[i] << 16) | (d[i + 1] << 8) | d[i + 2]) >>> 0;
   },
   /** Every canvas the board holds: the view's and the shown tiles'. */
-  canvasSizes(): [number, number][] {
-    return state.renderer?.canvasSizes() ?? [];
+  async canvasSizes(): Promise<[number, number][]> {
+    return (await state.renderer?.inspect())?.canvases ?? [];
   },
   /** The letters of the mounted crossword, square by square. */
   letters(): (string | null)[] {
     return state.crossword?.gameData.squares.map((s) => s.chr) ?? [];
   },
   /** Keeps what the view's canvas shows now, for `differingPixels`. */
-  snapshot(name = ''): void {
-    snapshots.set(name, viewPixels());
+  async snapshot(name = ''): Promise<void> {
+    snapshots.set(name, (await viewPixels())?.data ?? null);
   },
   /**
    * The pixels of the view's canvas that differ from the snapshot so named by more than `tolerance`
    * in a channel (-1: another size).
    */
-  differingPixels(tolerance = 0, name = ''): number {
-    const now = viewPixels();
+  async differingPixels(tolerance = 0, name = ''): Promise<number> {
+    const now = (await viewPixels())?.data;
     const snapshot = snapshots.get(name);
     if (!snapshot || !now || now.length !== snapshot.length) return -1;
     let n = 0;

@@ -1,0 +1,190 @@
+// The board worker: draws the open boards onto the view canvases that the page hands over, with
+// the same renderer, painter and faces as the page, so that painting tiles and drawing the view
+// never hold up the page's thread (its touches, its keystrokes, its frames).
+import type { Crossword } from '../crossword/document';
+import {
+  BoardRenderer,
+  type AnyCanvas,
+  type FrameScheduler,
+  type RendererEnv,
+  type ViewSurface,
+} from './BoardRenderer';
+import type { Selection } from './selection';
+import { applyBoardState, type FaceSource, type FromWorker, type ToWorker } from './boardProtocol';
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent<ToWorker>) => void) | null;
+  postMessage(message: FromWorker, transfer?: Transferable[]): void;
+  readonly fonts: FontFaceSet;
+  requestAnimationFrame?: (callback: FrameRequestCallback) => number;
+  cancelAnimationFrame?: (id: number) => void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+/** The worker's frames: its animation frames where it has them (they show its canvases). */
+const scheduler: FrameScheduler = scope.requestAnimationFrame
+  ? {
+      request(callback) {
+        const id = scope.requestAnimationFrame!(() => callback());
+        return () => scope.cancelAnimationFrame!(id);
+      },
+      now: () => performance.now(),
+    }
+  : {
+      request(callback) {
+        const id = setTimeout(callback, 16);
+        return () => clearTimeout(id);
+      },
+      now: () => performance.now(),
+    };
+
+interface OpenBoard {
+  /** The board's number, and the pair of canvases it draws on now. */
+  readonly id: { readonly board: number; set: number };
+  readonly crossword: Crossword;
+  readonly renderer: BoardRenderer;
+  readonly surfaces: readonly [WorkerSurface, WorkerSurface];
+  selection: Selection | null;
+}
+
+const boards = new Map<number, OpenBoard>();
+let star: ImageBitmap | null = null;
+/** Messages wait until the faces are loaded: a board never paints with a fallback face. */
+let ready: Promise<void> = Promise.resolve();
+
+async function loadFaces(faces: readonly FaceSource[]): Promise<void> {
+  try {
+    await Promise.all(
+      faces.map(async (f) => {
+        const face = new FontFace(f.family, `url(${f.url})`, { weight: f.weight });
+        await face.load();
+        scope.fonts.add(face);
+      }),
+    );
+  } catch (e) {
+    scope.postMessage({ type: 'broken', error: String(e) });
+  }
+}
+
+/** The view's canvas, replaced by a new one from the page when the view's size changes. */
+class WorkerSurface implements ViewSurface {
+  canvas: OffscreenCanvas = new OffscreenCanvas(0, 0);
+  ctx = this.canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+
+  constructor(
+    readonly ratio: number,
+    /** Which of the page's two canvases this is. */
+    readonly index: number,
+  ) {}
+
+  replace(canvas: OffscreenCanvas): void {
+    this.canvas.width = 0;
+    this.canvas.height = 0;
+    this.canvas = canvas;
+    this.ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+  }
+}
+
+function workerEnv(
+  board: OpenBoard['id'],
+  sharp: WorkerSurface,
+  spare: WorkerSurface,
+): RendererEnv {
+  return {
+    sharp,
+    // The page sizes, moves and shows the canvases' elements.
+    coarse: null,
+    glides: true,
+    spare,
+    present(surface, drawn) {
+      const canvas = (surface as WorkerSurface).index;
+      scope.postMessage({ type: 'present', board: board.board, set: board.set, canvas, drawn });
+    },
+    makeCanvas: (width, height): AnyCanvas => new OffscreenCanvas(width, height),
+    tilesOnCpu: true,
+    measureContext: () =>
+      new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D,
+    remove: () => undefined,
+  };
+}
+
+function handle(m: ToWorker): void {
+  switch (m.type) {
+    case 'faces':
+      return;
+    case 'star':
+      star?.close();
+      star = m.star;
+      return;
+    case 'open': {
+      const surfaces = [
+        new WorkerSurface(m.devicePixelRatio, 0),
+        new WorkerSurface(m.devicePixelRatio, 1),
+      ] as const;
+      const id = { board: m.board, set: 0 };
+      const renderer = new BoardRenderer(
+        workerEnv(id, surfaces[0], surfaces[1]),
+        m.crossword,
+        m.selection,
+        m.options,
+        star,
+        m.devicePixelRatio,
+        scheduler,
+      );
+      boards.set(m.board, { id, crossword: m.crossword, renderer, surfaces, selection: m.selection });
+      return;
+    }
+    case 'canvases': {
+      const b = boards.get(m.board);
+      if (!b) return;
+      b.id.set = m.set;
+      b.surfaces.forEach((surface, i) => surface.replace(m.canvases[i]));
+      b.renderer.viewReplaced();
+      return;
+    }
+    case 'presented':
+      return boards.get(m.board)?.renderer.spareFreed();
+    case 'view': {
+      const b = boards.get(m.board);
+      if (!b) return;
+      b.renderer.setView(m.transform, m.width, m.height, m.moving, m.paintNow);
+      if (m.paintNow) scope.postMessage({ type: 'painted', board: m.board });
+      return;
+    }
+    case 'state': {
+      const b = boards.get(m.board);
+      if (!b) return;
+      applyBoardState(b.crossword, m.state);
+      if ('selection' in m.state) b.selection = m.state.selection ?? null;
+      b.renderer.update(b.selection);
+      return;
+    }
+    case 'ask': {
+      const b = boards.get(m.board);
+      if (!b) return scope.postMessage({ type: 'answer', id: m.id, value: null });
+      if (m.what === 'inspect')
+        return scope.postMessage({ type: 'answer', id: m.id, value: b.renderer.inspectNow() });
+      const pixels = b.renderer.viewPixelsNow();
+      return scope.postMessage(
+        { type: 'answer', id: m.id, value: pixels },
+        pixels.data ? [pixels.data.buffer] : [],
+      );
+    }
+    case 'close': {
+      boards.get(m.board)?.renderer.dispose();
+      boards.delete(m.board);
+      return;
+    }
+  }
+}
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  // In order, each after the faces; a failed message does not hold up the next.
+  ready = ready
+    .then(() => (m.type === 'faces' ? loadFaces(m.faces) : handle(m)))
+    .catch((error: unknown) => {
+      if ('board' in m) scope.postMessage({ type: 'failed', board: m.board, error: String(error) });
+    });
+};

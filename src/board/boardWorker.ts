@@ -1,0 +1,280 @@
+// The page's side of the board worker: one worker for the app, started with the first board,
+// which draws every open board onto the view canvas the page hands over to it. Where the browser
+// cannot hand a canvas to a worker (and under the unit tests), there is none, and the board
+// draws on the page's thread; so it does after the worker fails.
+import type { Crossword } from '../crossword/document';
+import { debugLog } from '../platform/debugLog';
+import type { BoardOptions } from './BoardPainter';
+import type { BoardDrawing, RendererInspection, ViewPixels } from './BoardRenderer';
+import { boardState, type FaceSource, type FromWorker, type ToWorker } from './boardProtocol';
+import type { ViewTransform } from './geometry';
+import { glide } from './tiles';
+import type { Selection } from './selection';
+import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
+import arimoUrl from '@fontsource/arimo/files/arimo-latin-400-normal.woff2?url';
+import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+
+/** The files of the page's own faces (boardAssets.ts), for the worker's canvases. */
+const FACES: readonly FaceSource[] = [
+  { family: 'Handlee', url: handleeUrl, weight: '400' },
+  { family: 'Arimo', url: arimoUrl, weight: '400' },
+  { family: 'Roboto', url: robotoUrl, weight: '400' },
+];
+
+interface BoardHandlers {
+  painted(): void;
+  present(set: number, canvas: number, drawn: ViewTransform): void;
+  failed(): void;
+}
+
+class BoardWorkerClient {
+  private nextBoard = 1;
+  private nextAsk = 1;
+  private readonly asks = new Map<number, (value: unknown) => void>();
+  private readonly boards = new Map<number, BoardHandlers>();
+  broken = false;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<FromWorker>) => this.receive(e.data);
+    worker.onerror = (e) => this.fail(`board worker failed: ${e.message}`);
+    this.send({ type: 'faces', faces: FACES });
+  }
+
+  send(m: ToWorker, transfer: Transferable[] = []): void {
+    if (!this.broken) this.worker.postMessage(m, transfer);
+  }
+
+  private receive(m: FromWorker): void {
+    switch (m.type) {
+      case 'broken':
+        return this.fail(`board worker without faces: ${m.error}`);
+      case 'painted':
+        return this.boards.get(m.board)?.painted();
+      case 'present':
+        return this.boards.get(m.board)?.present(m.set, m.canvas, m.drawn);
+      case 'answer': {
+        const done = this.asks.get(m.id);
+        this.asks.delete(m.id);
+        return done?.(m.value);
+      }
+      case 'failed':
+        debugLog(`board worker failed: ${m.error}`);
+        return this.boards.get(m.board)?.failed();
+    }
+  }
+
+  /** Every board falls back to the page's thread, and so do those opened later. */
+  private fail(line: string): void {
+    if (this.broken) return;
+    debugLog(line);
+    this.broken = true;
+    this.worker.terminate();
+    for (const done of this.asks.values()) done(null);
+    this.asks.clear();
+    const boards = [...this.boards.values()];
+    this.boards.clear();
+    boards.forEach((b) => b.failed());
+  }
+
+  setStar(star: ImageBitmap): void {
+    this.send({ type: 'star', star }, [star]);
+  }
+
+  open(handlers: BoardHandlers): number {
+    const board = this.nextBoard++;
+    this.boards.set(board, handlers);
+    return board;
+  }
+
+  close(board: number): void {
+    this.boards.delete(board);
+    this.send({ type: 'close', board });
+  }
+
+  ask<T>(board: number, what: 'inspect' | 'pixels'): Promise<T | null> {
+    if (this.broken) return Promise.resolve(null);
+    const id = this.nextAsk++;
+    return new Promise((res) => {
+      this.asks.set(id, (v) => res(v as T | null));
+      this.send({ type: 'ask', board, id, what });
+    });
+  }
+}
+
+let shared: BoardWorkerClient | null | undefined;
+
+function client(): BoardWorkerClient | null {
+  if (shared === undefined) {
+    shared = null;
+    if (
+      typeof Worker !== 'undefined' &&
+      typeof OffscreenCanvas !== 'undefined' &&
+      typeof FontFace !== 'undefined' &&
+      typeof createImageBitmap !== 'undefined' &&
+      typeof HTMLCanvasElement !== 'undefined' &&
+      'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
+      !/jsdom/i.test(navigator.userAgent)
+    ) {
+      try {
+        const worker = new Worker(new URL('./board.worker.ts', import.meta.url), {
+          type: 'module',
+        });
+        shared = new BoardWorkerClient(worker);
+      } catch (e) {
+        debugLog(`board worker not started: ${String(e)}`);
+      }
+    }
+  }
+  return shared && !shared.broken ? shared : null;
+}
+
+/** Whether boards are drawn in the worker (else on the page's thread). */
+export function boardWorkerAvailable(): boolean {
+  return client() !== null;
+}
+
+/** Hands the marker star to the worker, for the boards opened after it. */
+export async function passStarToWorker(star: HTMLImageElement): Promise<void> {
+  const c = client();
+  if (!c) return;
+  try {
+    c.setStar(await createImageBitmap(star));
+  } catch {
+    debugLog('star image not passed to the board worker');
+  }
+}
+
+/**
+ * A board drawn by the worker onto a canvas in `host`. Only what changes goes to the worker:
+ * the view, and the letters, markers and selection at each update. `onFailed` is called when
+ * the worker fails; the board must then be drawn on the page.
+ */
+export function workerBoard(
+  host: HTMLElement,
+  crossword: Crossword,
+  selection: Selection | null,
+  options: BoardOptions,
+  devicePixelRatio: number,
+  onFailed: () => void,
+): BoardDrawing | null {
+  const c = client();
+  if (!c) return null;
+  let painted = false;
+  let disposed = false;
+  const waiting: (() => void)[] = [];
+  // The two canvases the worker draws on, and the one of them shown with the transform it was
+  // drawn at: CSS moves it from there to the view's transform, in step with the layers that the
+  // board view moves, until the worker has drawn the other one at a newer transform.
+  let canvases: HTMLCanvasElement[] = [];
+  let set = 0;
+  let shown: HTMLCanvasElement | null = null;
+  let drawn: ViewTransform | null = null;
+  let view: ViewTransform | null = null;
+  let cssWidth = -1;
+  let cssHeight = -1;
+  const retired: HTMLCanvasElement[] = [];
+  const place = () => {
+    if (!shown || !drawn || !view) return;
+    const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight);
+    shown.style.transform =
+      g.scale === 1 && g.x === 0 && g.y === 0
+        ? ''
+        : `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
+  };
+  const board = c.open({
+    painted() {
+      painted = true;
+      waiting.splice(0).forEach((done) => done());
+    },
+    present(pair, index, at) {
+      // (Drawn on a pair that newer canvases replaced: they come next.)
+      const next = pair === set ? canvases[index] : undefined;
+      if (!next) return;
+      // Hidden, not taken out of the page: a canvas that leaves the page's layers and comes
+      // back can hold up the page's frames.
+      for (const el of canvases) if (el !== next) el.style.visibility = 'hidden';
+      next.style.visibility = '';
+      shown = next;
+      drawn = at;
+      place();
+      retired.splice(0).forEach((el) => el.remove());
+      c.send({ type: 'presented', board });
+    },
+    failed() {
+      if (!disposed) onFailed();
+    },
+  });
+  c.send({ type: 'open', board, crossword, options, selection, devicePixelRatio });
+  /** Two canvases of the view's size for the worker; false where they cannot be handed over. */
+  const newCanvases = (viewWidth: number, viewHeight: number): boolean => {
+    const made: HTMLCanvasElement[] = [];
+    const offscreen: OffscreenCanvas[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const el = document.createElement('canvas');
+        el.className = 'board-canvas';
+        el.dataset.worker = '';
+        el.width = Math.round(viewWidth * devicePixelRatio);
+        el.height = Math.round(viewHeight * devicePixelRatio);
+        el.style.width = `${viewWidth}px`;
+        el.style.height = `${viewHeight}px`;
+        el.style.visibility = 'hidden';
+        host.appendChild(el);
+        made.push(el);
+        offscreen.push(el.transferControlToOffscreen());
+      }
+    } catch (e) {
+      made.forEach((el) => el.remove());
+      debugLog(`board canvas not handed to the worker: ${String(e)}`);
+      return false;
+    }
+    set++;
+    c.send({ type: 'canvases', board, set, canvases: [offscreen[0], offscreen[1]] }, offscreen);
+    // The canvases shown now stay until the worker has drawn on the new ones.
+    retired.push(...canvases.filter((el) => el === shown));
+    canvases.filter((el) => el !== shown).forEach((el) => el.remove());
+    canvases = made;
+    return true;
+  };
+  const sent = {
+    letters: crossword.gameData.squares.map((s) => s.chr),
+    open: crossword.gameData.imageKeys.map((k) => k.isOpen),
+    selection,
+  };
+  return {
+    setView(t, viewWidth, viewHeight, moving, paintNow = false) {
+      if (viewWidth !== cssWidth || viewHeight !== cssHeight) {
+        cssWidth = viewWidth;
+        cssHeight = viewHeight;
+        if (!newCanvases(viewWidth, viewHeight)) return onFailed();
+      }
+      view = t;
+      place();
+      c.send({
+        type: 'view',
+        board,
+        transform: t,
+        width: viewWidth,
+        height: viewHeight,
+        moving,
+        paintNow,
+      });
+    },
+    update(sel) {
+      const state = boardState(crossword, sel, sent);
+      if (state) c.send({ type: 'state', board, state });
+    },
+    whenPainted(done) {
+      if (painted) done();
+      else waiting.push(done);
+    },
+    inspect: () => c.ask<RendererInspection>(board, 'inspect'),
+    viewPixels: () => c.ask<ViewPixels>(board, 'pixels'),
+    dispose() {
+      disposed = true;
+      c.close(board);
+      canvases.forEach((el) => el.remove());
+      retired.splice(0).forEach((el) => el.remove());
+    },
+  };
+}
