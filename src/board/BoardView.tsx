@@ -162,6 +162,18 @@ export function BoardView(props: BoardViewProps) {
       y: e.clientY - origin.top,
     });
     const downTargets = new Map<number, EventTarget | null>();
+    // The moves of a frame are taken together: the view moves once a frame, however many moves
+    // the browser delivers in it (two for a pinch), in the frame's animation callbacks, which
+    // run after its input.
+    let pending: ViewTransform | null = null;
+    let moveFrame = 0;
+    const applyMoves = () => {
+      if (moveFrame) cancelAnimationFrame(moveFrame);
+      moveFrame = 0;
+      const t = pending;
+      pending = null;
+      if (t) transform.set(t);
+    };
     const onPointer = (e: PointerEvent) => {
       const kind =
         e.type === 'pointerdown'
@@ -182,9 +194,15 @@ export function BoardView(props: BoardViewProps) {
         }
       }
       const p = local(e);
-      const out = tracker.handle({ kind, id: e.pointerId, x: p.x, y: p.y }, transform.get(), box());
-      if (out.transform) transform.set(out.transform);
+      const input = { kind, id: e.pointerId, x: p.x, y: p.y } as const;
+      const out = tracker.handle(input, pending ?? transform.get(), box());
+      if (out.transform) {
+        pending = out.transform;
+        if (kind !== 'move') applyMoves();
+        else if (!moveFrame) moveFrame = requestAnimationFrame(applyMoves);
+      }
       if (kind === 'up' || kind === 'cancel') {
+        applyMoves();
         const target = downTargets.get(e.pointerId) ?? null;
         downTargets.delete(e.pointerId);
         if (out.tap) {
@@ -226,6 +244,7 @@ export function BoardView(props: BoardViewProps) {
     view.addEventListener('wheel', onWheel, { passive: false });
 
     return () => {
+      if (moveFrame) cancelAnimationFrame(moveFrame);
       for (const type of pointerEvents) view.removeEventListener(type, onPointer);
       view.removeEventListener('wheel', onWheel);
       resize.disconnect();
