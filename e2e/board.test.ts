@@ -125,8 +125,12 @@ describe('play', () => {
     await context.close();
   });
 
-  it('repaints a changed letter and the selection where they are', async () => {
-    const { page, context } = await open({ transform: { scale: 1, x: -150, y: 0 } });
+  it.each([
+    ['in the board worker', false],
+    ["on the page's thread (where no worker can draw)", true],
+  ])('repaints a changed letter and the selection where they are, %s', async (_, drawOnPage) => {
+    const { page, context } = await open({ transform: { scale: 1, x: -150, y: 0 }, drawOnPage });
+    expect(await call(page, 'inWorker')).toBe(!drawOnPage);
     await call(page, 'setLetter', 3, 'W');
     await call(page, 'setSelection', {
       cell: { x: 7, y: 0 },
@@ -168,6 +172,36 @@ describe('opening', () => {
       idle: first.idle,
       letterShown: (first.changed as number) > 20,
     }).toEqual({ block: '#000000', white: '#ffffff', idle: false, letterShown: true });
+    await context.close();
+  });
+});
+
+describe('a resized view', () => {
+  it('is drawn anew on canvases of its new size, the old ones gone', async () => {
+    const { page, context } = await open({ transform: { scale: 1, x: 0, y: 0 } });
+    await page.setViewportSize({ width: 390, height: 500 });
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid=board-view] canvas')
+          .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.height)),
+      )
+      .toEqual(['444px', '444px']);
+    await settled(page);
+    expect(hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
+    expect(hex(await call<number>(page, 'probe', 186, 116))).toBe('#d4ffba');
+    // And the screen shows the canvas drawn last: the block, 10 px of frame and 56 px of page
+    // above and left of the board.
+    const shot = await page.screenshot({ clip: { x: 341, y: 56 + 161, width: 1, height: 1 } });
+    const rgb = await page.evaluate(async (b64) => {
+      const img = await createImageBitmap(
+        await (await fetch(`data:image/png;base64,${b64}`)).blob(),
+      );
+      const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    }, shot.toString('base64'));
+    expect(rgb).toEqual([0, 0, 0]);
     await context.close();
   });
 });

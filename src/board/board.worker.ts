@@ -132,7 +132,13 @@ function handle(m: ToWorker): void {
         m.devicePixelRatio,
         scheduler,
       );
-      boards.set(m.board, { id, crossword: m.crossword, renderer, surfaces, selection: m.selection });
+      boards.set(m.board, {
+        id,
+        crossword: m.crossword,
+        renderer,
+        surfaces,
+        selection: m.selection,
+      });
       return;
     }
     case 'canvases': {
