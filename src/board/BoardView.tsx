@@ -239,13 +239,24 @@ export function BoardView(props: BoardViewProps) {
         ),
       );
     };
-    const pointerEvents = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+    // The moves of the board's pointers are taken before anything else on the page sees them:
+    // they are the board's alone, and the page's own listeners (React's, at its root, in
+    // capture and in bubbling) would cost each move of a pinch a millisecond or more on a slow
+    // phone.
+    const onMoveFirst = (e: PointerEvent) => {
+      if (!downTargets.has(e.pointerId)) return;
+      e.stopImmediatePropagation();
+      onPointer(e);
+    };
+    const pointerEvents = ['pointerdown', 'pointerup', 'pointercancel'] as const;
     for (const type of pointerEvents) view.addEventListener(type, onPointer);
+    window.addEventListener('pointermove', onMoveFirst, { capture: true });
     view.addEventListener('wheel', onWheel, { passive: false });
 
     return () => {
       if (moveFrame) cancelAnimationFrame(moveFrame);
       for (const type of pointerEvents) view.removeEventListener(type, onPointer);
+      window.removeEventListener('pointermove', onMoveFirst, { capture: true });
       view.removeEventListener('wheel', onWheel);
       resize.disconnect();
       unsubscribe();
