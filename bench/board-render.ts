@@ -378,7 +378,7 @@ async function main(): Promise<void> {
         // (A script text: the page runs it as written, without the helpers of the TypeScript loader.)
         await page.evaluate(`(() => {
           window.__frames = [];
-          // (One loop at a time: the loop of an earlier run ends here.)
+          // (One loop at a time, ended when the gestures are done.)
           const run = (window.__frameRun = (window.__frameRun || 0) + 1);
           const loop = (t) => {
             if (window.__frameRun !== run) return;
@@ -419,7 +419,12 @@ async function main(): Promise<void> {
         }
         await page.waitForTimeout(500);
         await page.evaluate(() => performance.mark('gesture:end'));
-        return page.evaluate(() => (window as never as { __frames: number[] }).__frames);
+        // The loop ends with the gestures: it would give the next run's changes a frame each.
+        return page.evaluate(() => {
+          const w = window as never as { __frames: number[]; __frameRun: number };
+          w.__frameRun++;
+          return w.__frames;
+        });
       });
       await keepTrace('gestures', gestures.events);
       const gThread = mainThread(gestures.events);

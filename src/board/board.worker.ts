@@ -78,11 +78,21 @@ class WorkerSurface implements ViewSurface {
     readonly index: number,
   ) {}
 
+  /** Canvases replaced, whose elements the page may still show: freed once it shows a new one. */
+  private replaced: OffscreenCanvas[] = [];
+
   replace(canvas: OffscreenCanvas): void {
-    this.canvas.width = 0;
-    this.canvas.height = 0;
+    this.replaced.push(this.canvas);
     this.canvas = canvas;
     this.ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+  }
+
+  /** The page shows a canvas drawn since the last `replace`. */
+  freeReplaced(): void {
+    for (const c of this.replaced.splice(0)) {
+      c.width = 0;
+      c.height = 0;
+    }
   }
 }
 
@@ -149,8 +159,12 @@ function handle(m: ToWorker): void {
       b.renderer.viewReplaced();
       return;
     }
-    case 'presented':
-      return boards.get(m.board)?.renderer.spareFreed();
+    case 'presented': {
+      const b = boards.get(m.board);
+      if (!b) return;
+      b.surfaces.forEach((surface) => surface.freeReplaced());
+      return b.renderer.spareFreed();
+    }
     case 'view': {
       const b = boards.get(m.board);
       if (!b) return;
@@ -178,7 +192,9 @@ function handle(m: ToWorker): void {
       );
     }
     case 'close': {
-      boards.get(m.board)?.renderer.dispose();
+      const b = boards.get(m.board);
+      b?.renderer.dispose();
+      b?.surfaces.forEach((surface) => surface.freeReplaced());
       boards.delete(m.board);
       return;
     }
