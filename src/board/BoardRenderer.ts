@@ -274,11 +274,6 @@ class ViewCanvas {
     this.all = true;
   }
 
-  /** Whether a whole redraw waits for the page to show the last one drawn. */
-  get waitingForSpare(): boolean {
-    return !!this.spare && !this.spareFree && this.dirty;
-  }
-
   /** The canvas shown now. */
   get canvas(): AnyCanvas {
     return this.active.canvas;
@@ -734,11 +729,6 @@ export class BoardRenderer implements BoardDrawing {
     return this.view.sizes();
   }
 
-  /** The view's canvas, for tests that read what it shows. */
-  get viewCanvas(): AnyCanvas {
-    return this.view.canvas;
-  }
-
   /** What the view's canvas shows now, with its pixels per CSS pixel (tests, benchmarks). */
   viewPixelsNow(): ViewPixels {
     const c = this.view.canvas;
@@ -842,7 +832,8 @@ export class BoardRenderer implements BoardDrawing {
   /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
   viewReplaced(): void {
     this.view.replaced();
-    this.requestFrame();
+    // (The first canvases come before the first view, which paints them.)
+    if (this.viewWidth > 0) this.requestFrame();
   }
 
   /** The page shows the canvas presented last: a whole redraw that waited for it may go. */
