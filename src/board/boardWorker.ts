@@ -1,5 +1,5 @@
-// The page's side of the board worker: one worker for the app, started with the first board,
-// which draws every open board onto the view canvas the page hands over to it. Where the browser
+// The page's side of the board worker: one worker for the app, started with the board's assets,
+// which draws every open board onto the view canvases the page hands over to it. Where the browser
 // cannot hand a canvas to a worker (and under the unit tests), there is none, and the board
 // draws on the page's thread; so it does after the worker fails.
 import type { Crossword } from '../crossword/document';
