@@ -133,9 +133,10 @@ function handle(m: ToWorker): void {
         new WorkerSurface(m.devicePixelRatio, 1),
       ] as const;
       const id = { board: m.board, set: 0 };
+      const crossword = JSON.parse(m.crossword) as Crossword;
       const renderer = new BoardRenderer(
         workerEnv(id, surfaces[0], surfaces[1]),
-        m.crossword,
+        crossword,
         m.selection,
         m.options,
         star,
@@ -144,7 +145,7 @@ function handle(m: ToWorker): void {
       );
       boards.set(m.board, {
         id,
-        crossword: m.crossword,
+        crossword,
         renderer,
         surfaces,
         selection: m.selection,

@@ -35,7 +35,11 @@ export type ToWorker =
   | {
       readonly type: 'open';
       readonly board: number;
-      readonly crossword: Crossword;
+      /**
+       * The crossword as JSON text: a crossword is thousands of small objects, which the
+       * structured clone of a message copies at several times the cost of writing them out.
+       */
+      readonly crossword: string;
       readonly options: BoardOptions;
       readonly selection: Selection | null;
       readonly devicePixelRatio: number;

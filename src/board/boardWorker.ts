@@ -204,7 +204,14 @@ export function workerBoard(
       if (!disposed) onFailed();
     },
   });
-  c.send({ type: 'open', board, crossword, options, selection, devicePixelRatio });
+  c.send({
+    type: 'open',
+    board,
+    crossword: JSON.stringify(crossword),
+    options,
+    selection,
+    devicePixelRatio,
+  });
   /** Two canvases of the view's size for the worker; false where they cannot be handed over. */
   const newCanvases = (viewWidth: number, viewHeight: number): boolean => {
     const made: HTMLCanvasElement[] = [];
@@ -219,15 +226,15 @@ export function workerBoard(
         el.style.width = `${viewWidth}px`;
         el.style.height = `${viewHeight}px`;
         el.style.visibility = 'hidden';
-        host.appendChild(el);
         made.push(el);
+        // Handed over before it is on the page: on the page, each handover lays the page out.
         offscreen.push(el.transferControlToOffscreen());
       }
     } catch (e) {
-      made.forEach((el) => el.remove());
       debugLog(`board canvas not handed to the worker: ${String(e)}`);
       return false;
     }
+    for (const el of made) host.appendChild(el);
     set++;
     c.send({ type: 'canvases', board, set, canvases: [offscreen[0], offscreen[1]] }, offscreen);
     // The canvases shown now stay until the worker has drawn on the new ones.
