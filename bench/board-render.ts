@@ -1,10 +1,11 @@
 // Benchmark of the board in Chromium in the phone context with the CPU slowed four times:
 // opening the large demo crossword (parsed document to first complete paint), a changed letter
-// and a changed selection (change to painted frame), and a scripted two-finger zoom and a pan
-// over the whole board (longest main-thread task and longest frame). Each change counts the page
-// thread's busy time in the 100 ms after it, read from a DevTools trace; the board worker's time
-// is reported beside it (the slowdown does not reach workers). BOARD_ON_PAGE=1 measures the
-// board drawn on the page's thread.
+// and a changed selection, and a scripted two-finger zoom and a pan over the whole board
+// (longest main-thread task and longest frame). The opening counts the page thread's busy time
+// up to the end of the first frame after the first paint, and each change its busy time in the
+// 100 ms after it, read from a DevTools trace; the board worker's time is reported beside them
+// (the slowdown does not reach workers). BOARD_ON_PAGE=1 measures the board drawn on the page's
+// thread.
 // Run: node --import tsx bench/board-render.ts [--rate 4] [--repeat N] [--json]
 import type { CDPSession, Page } from 'playwright-core';
 import { resolve } from 'node:path';
@@ -15,10 +16,10 @@ import { median, round } from './figures';
 
 const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
-// Runs of the whole measurement in one browser, with the medians of their figures: one run is
-// at the mercy of the machine's noise.
 // BOARD_ON_PAGE=1 draws the board on the page's thread, as where the browser has no worker for it.
 const mountOptions = { drawOnPage: process.env.BOARD_ON_PAGE === '1' };
+// Runs of the whole measurement in one browser, with the medians of their figures: one run is
+// at the mercy of the machine's noise.
 const repeat = args.includes('--repeat')
   ? Math.max(1, Math.floor(Number(args[args.indexOf('--repeat') + 1]) || 1))
   : 1;
@@ -191,10 +192,10 @@ const board = (page: Page) => ({
 const CHANGE_WINDOW_MS = 100;
 
 /**
- * Marks `name:start`, runs the change, and resolves once the window after it is past: the page's
- * thread's busy time in the window is the change's (its update, a direct repaint, the frame that shows it,
- * the tiles' repaints after it). Nothing asks for a frame: where the worker draws the change, the
- * page's thread has none to run unless the page changed.
+ * Marks `name:start`, runs the change, and resolves once the window after it is past: the page
+ * thread's busy time in the window is the change's (its update, a direct repaint, the frame that
+ * shows it, the tiles' repaints after it). Nothing asks for a frame: where the worker draws the
+ * change, the page's thread has none to run unless the page changed.
  */
 async function change(page: Page, name: string, script: string): Promise<number> {
   await waitIdle(page);
@@ -349,8 +350,8 @@ async function main(): Promise<void> {
       const cTasks = tasks(changes.events, cThread);
       const letterMs: number[] = [];
       const selectMs: number[] = [];
-      // The worker's busy time for each change, from the change to the frame's end (its own
-      // frames show the change there; the slowdown does not reach the worker's thread).
+      // The worker's busy time for each change, in the same window (it draws the change on its
+      // own frames; the slowdown does not reach its thread).
       const letterWorkerMs: number[] = [];
       const selectWorkerMs: number[] = [];
       const cWorker = workerThread(changes.events, cThread);

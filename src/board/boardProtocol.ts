@@ -1,7 +1,7 @@
 // The messages between a board on the page and the board worker. The worker holds its own copy
-// of each open board's crossword and draws the board onto the view's canvas, which the page
-// hands over to it; the page sends what changes: the view, the letters, markers and pictures,
-// and the selection.
+// of each open board's crossword and draws the board onto the view's canvases, which the page
+// hands over to it; the page sends what changes: the view, the letters and open markers, and the
+// selection.
 import type { Crossword } from '../crossword/document';
 import type { BoardOptions } from './BoardPainter';
 import type { RendererInspection, ViewPixels } from './BoardRenderer';

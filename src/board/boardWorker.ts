@@ -128,11 +128,6 @@ function client(): BoardWorkerClient | null {
   return shared && !shared.broken ? shared : null;
 }
 
-/** Whether boards are drawn in the worker (else on the page's thread). */
-export function boardWorkerAvailable(): boolean {
-  return client() !== null;
-}
-
 /** Hands the marker star to the worker, for the boards opened after it. */
 export async function passStarToWorker(star: HTMLImageElement): Promise<void> {
   const c = client();
@@ -145,7 +140,7 @@ export async function passStarToWorker(star: HTMLImageElement): Promise<void> {
 }
 
 /**
- * A board drawn by the worker onto a canvas in `host`. Only what changes goes to the worker:
+ * A board drawn by the worker onto canvases in `host`. Only what changes goes to the worker:
  * the view, and the letters, markers and selection at each update. `onFailed` is called when
  * the worker fails; the board must then be drawn on the page.
  */
