@@ -206,6 +206,31 @@ describe('a resized view', () => {
   });
 });
 
+describe('a worker without its faces', () => {
+  it('leaves the board to the page, which draws it with its own faces', async () => {
+    const context = await browser.newContext({ ...PHONE });
+    // The page loads its three face files before it starts the worker; the worker's loads of
+    // the same files fail.
+    let faceLoads = 0;
+    await context.route('**/*.woff2', (route) =>
+      ++faceLoads > 3 ? route.abort() : route.continue(),
+    );
+    const page = await context.newPage();
+    await page.goto(harness.url);
+    await page.waitForSelector('body[data-ready]');
+    await page.evaluate(
+      ([doc]) => (window as unknown as { __board: Api }).__board.mount(doc as never, {} as never),
+      [showcaseDocument()] as const,
+    );
+    await expect.poll(() => call(page, 'inWorker')).toBe(false);
+    await settled(page);
+    expect(faceLoads).toBeGreaterThan(3);
+    expect(hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
+    expect(hex(await call<number>(page, 'probe', 186, 116))).toBe('#d4ffba');
+    await context.close();
+  });
+});
+
 describe('moving the view', () => {
   it('a finger moves the board with it, pixel for pixel, before anything is drawn anew', async () => {
     const { page, context } = await open({ transform: { scale: 1.6, x: -300, y: -200 } });
