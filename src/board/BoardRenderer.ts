@@ -259,7 +259,7 @@ class ViewCanvas {
     this.coarse = env.coarse;
     this.glides = env.glides;
     this.spare = env.spare ?? null;
-    this.present = env.present ? (surface, drawn) => env.present!(surface, drawn) : null;
+    this.present = env.present?.bind(env) ?? null;
     this.active = this.sharp;
   }
 

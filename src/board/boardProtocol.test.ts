@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCrossword } from '../crossword/document';
 import { applyBoardState, boardState } from './boardProtocol';
 import { showcaseDocument } from './fixtures';
+import { ContentRecord } from './repaint';
 import type { Selection } from './selection';
 
 const crossword = () => parseCrossword(showcaseDocument());
@@ -12,13 +13,10 @@ const word: Selection = {
   vertical: false,
 };
 
-function sentFor(c: ReturnType<typeof crossword>, selection: Selection | null = null) {
-  return {
-    letters: c.gameData.squares.map((s) => s.chr),
-    open: c.gameData.imageKeys.map((k) => k.isOpen),
-    selection,
-  };
-}
+const sentFor = (c: ReturnType<typeof crossword>, selection: Selection | null = null) => ({
+  content: new ContentRecord(c.gameData),
+  selection,
+});
 
 describe('the state sent to the board worker', () => {
   it('carries only what changed, and brings the worker copy to the page state', () => {

@@ -6,6 +6,7 @@ import type { Crossword } from '../crossword/document';
 import type { BoardOptions } from './BoardPainter';
 import type { RendererInspection, ViewPixels } from './BoardRenderer';
 import type { ViewTransform } from './geometry';
+import type { ContentRecord } from './repaint';
 import type { Selection } from './selection';
 
 /** A face the worker loads before it paints: the same files the page's own faces come from. */
@@ -102,31 +103,19 @@ export type FromWorker =
   | { readonly type: 'failed'; readonly board: number; readonly error: string };
 
 /**
- * What changed in a crossword since the state last sent, or null for nothing. `sent` holds what
- * was sent before, and is brought up to date.
+ * What changed in a crossword since the state last sent, or null for nothing. `sent` records
+ * what was sent before, and is brought up to date.
  */
 export function boardState(
   crossword: Crossword,
   selection: Selection | null,
-  sent: { letters: (string | null)[]; open: boolean[]; selection: Selection | null },
+  sent: { readonly content: ContentRecord; selection: Selection | null },
 ): BoardState | null {
   const grid = crossword.gameData;
+  const changed = sent.content.changed(grid);
   const letters: (number | string | null)[] = [];
-  // At each keystroke: plain loops.
-  const squares = grid.squares;
-  for (let i = 0; i < squares.length; i++) {
-    const chr = squares[i].chr;
-    if (chr === sent.letters[i]) continue;
-    sent.letters[i] = chr;
-    letters.push(i, chr);
-  }
-  const keys = grid.imageKeys;
-  let open: boolean[] | null = null;
-  for (let i = 0; i < keys.length; i++) {
-    if (keys[i].isOpen === sent.open[i]) continue;
-    open = sent.open = keys.map((k) => k.isOpen);
-    break;
-  }
+  for (const i of changed.squares) letters.push(i, grid.squares[i].chr);
+  const open = changed.keys.length ? grid.imageKeys.map((k) => k.isOpen) : null;
   const selectionChanged = selection !== sent.selection;
   if (!letters.length && !open && !selectionChanged) return null;
   sent.selection = selection;

@@ -8,6 +8,7 @@ import type { BoardOptions } from './BoardPainter';
 import type { BoardDrawing, RendererInspection, ViewPixels } from './BoardRenderer';
 import { boardState, type FaceSource, type FromWorker, type ToWorker } from './boardProtocol';
 import type { ViewTransform } from './geometry';
+import { ContentRecord } from './repaint';
 import { glide } from './tiles';
 import type { Selection } from './selection';
 import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
@@ -238,11 +239,7 @@ export function workerBoard(
     canvases = made;
     return true;
   };
-  const sent = {
-    letters: crossword.gameData.squares.map((s) => s.chr),
-    open: crossword.gameData.imageKeys.map((k) => k.isOpen),
-    selection,
-  };
+  const sent = { content: new ContentRecord(crossword.gameData), selection };
   return {
     setView(t, viewWidth, viewHeight, moving, paintNow = false) {
       if (viewWidth !== cssWidth || viewHeight !== cssHeight) {

@@ -90,24 +90,40 @@ export class ContentRecord {
     this.open = grid.imageKeys.map((k) => k.isOpen);
   }
 
-  /** The rectangles whose drawing changed since the last call (or the creation), and records the new state. */
-  changes(grid: CrosswordGrid): Rect[] {
-    const out: Rect[] = [];
-    const squares = grid.squares;
-    for (let i = 0; i < squares.length; i++) {
-      const chr = squares[i].chr;
+  /**
+   * The squares whose letters and the markers whose open state changed since the last call (or
+   * the creation), by index; records the new state.
+   */
+  changed(grid: CrosswordGrid): { squares: number[]; keys: number[] } {
+    const squares: number[] = [];
+    const keys: number[] = [];
+    const sq = grid.squares;
+    for (let i = 0; i < sq.length; i++) {
+      const chr = sq[i].chr;
       if (chr !== this.letters[i]) {
         this.letters[i] = chr;
-        out.push(letterArea(squares[i]));
+        squares.push(i);
       }
     }
-    const keys = grid.imageKeys;
-    for (let i = 0; i < keys.length; i++) {
-      if (keys[i].isOpen !== this.open[i]) {
-        this.open[i] = keys[i].isOpen;
-        out.push(rect(keys[i].style.left, keys[i].style.top, CELL_SIZE, CELL_SIZE));
+    const ik = grid.imageKeys;
+    for (let i = 0; i < ik.length; i++) {
+      if (ik[i].isOpen !== this.open[i]) {
+        this.open[i] = ik[i].isOpen;
+        keys.push(i);
       }
     }
-    return out;
+    return { squares, keys };
+  }
+
+  /** The rectangles whose drawing changed since the last call (or the creation), and records the new state. */
+  changes(grid: CrosswordGrid): Rect[] {
+    const { squares, keys } = this.changed(grid);
+    return [
+      ...squares.map((i) => letterArea(grid.squares[i])),
+      ...keys.map((i) => {
+        const key = grid.imageKeys[i];
+        return rect(key.style.left, key.style.top, CELL_SIZE, CELL_SIZE);
+      }),
+    ];
   }
 }
