@@ -169,14 +169,19 @@ export function workerBoard(
   let cssWidth = -1;
   let cssHeight = -1;
   const retired: HTMLCanvasElement[] = [];
-  const place = () => {
-    if (!shown || !drawn || !view) return;
+  /** Moves the shown canvas to the view; true once it has moved far from where it was drawn. */
+  const place = (): boolean => {
+    if (!shown || !drawn || !view) return true;
     const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight);
     shown.style.transform =
       g.scale === 1 && g.x === 0 && g.y === 0
         ? ''
         : `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
+    return g.far;
   };
+  // Whether the worker knows that the view moves: until the canvas has moved far, the moves
+  // that follow need not reach it (it draws nothing while the view moves, unless far).
+  let toldMoving = false;
   const board = c.open({
     painted() {
       painted = true;
@@ -248,7 +253,9 @@ export function workerBoard(
         if (!newCanvases(viewWidth, viewHeight)) return onFailed();
       }
       view = t;
-      place();
+      const far = place();
+      if (moving && !paintNow && toldMoving && !far) return;
+      toldMoving = moving;
       c.send({
         type: 'view',
         board,
