@@ -705,10 +705,6 @@ export class BoardRenderer implements BoardDrawing {
     this.transform = { scale: 1, x: 0, y: 0 };
   }
 
-  get level(): number {
-    return this.cache.level;
-  }
-
   /** True when nothing is left to paint for the current view. */
   get idle(): boolean {
     return (
@@ -722,11 +718,6 @@ export class BoardRenderer implements BoardDrawing {
       !this.deferred.length &&
       !this.firstView
     );
-  }
-
-  /** The view's canvas (on the page) and the shown tiles' canvases, with their sizes. */
-  canvasSizes(): [number, number][] {
-    return this.view.sizes();
   }
 
   /** What the view's canvas shows now, with its pixels per CSS pixel (tests, benchmarks). */
@@ -744,11 +735,12 @@ export class BoardRenderer implements BoardDrawing {
   /** The renderer's figures, for tests and benchmarks. */
   inspectNow(): RendererInspection {
     return {
-      level: this.level,
-      tiles: this.tileCount,
-      pixels: this.pixelCount,
+      level: this.cache.level,
+      tiles: this.cache.tileCount,
+      pixels: this.cache.pixelCount,
       idle: this.idle,
-      canvases: this.canvasSizes(),
+      // The view's canvases and the shown tiles'.
+      canvases: this.view.sizes(),
       ...this.stats,
     };
   }
@@ -760,14 +752,6 @@ export class BoardRenderer implements BoardDrawing {
   /** The first paint is done when `setView` returns that did it. */
   whenPainted(done: () => void): void {
     done();
-  }
-
-  get tileCount(): number {
-    return this.cache.tileCount;
-  }
-
-  get pixelCount(): number {
-    return this.cache.pixelCount;
   }
 
   /**

@@ -183,7 +183,6 @@ export function BoardView(props: BoardViewProps) {
             : e.type === 'pointerup'
               ? 'up'
               : 'cancel';
-      if (kind === 'move' && !downTargets.has(e.pointerId)) return;
       if (kind === 'down') {
         if (!downTargets.size) measure();
         downTargets.set(e.pointerId, e.target);
