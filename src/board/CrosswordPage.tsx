@@ -2,6 +2,9 @@
 // percentage and the send button, and the board below it, with the hidden input under the board
 // in play. The page owns the loaded crossword, the selection and the board view's transform for
 // its lifetime; its life (creation, the ways it is left, disposal) is `useCrosswordPage`.
+// A keystroke or a tap redraws only what shows it: the board, and the progress and the send
+// button when the filled-in percentage changed. The title bar and the page's Ionic frame are
+// drawn again only when the crossword arrives.
 import {
   IonButton,
   IonButtons,
@@ -18,12 +21,53 @@ import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
-import { BoardView } from './BoardView';
+import { BoardView, type BoardViewProps } from './BoardView';
 import { pageTitle, progressText, sendEnabled } from './pageFrame';
 import { HiddenInput } from './solve/HiddenInput';
 import { SolveBody } from './solve/SolveBody';
-import { useCrosswordPage } from './solve/useCrosswordPage';
+import type { SolveSession } from './solve/SolveSession';
+import { useCrosswordPage, useSessionValue } from './solve/useCrosswordPage';
 import './crosswordPage.css';
+
+/** The filled-in percentage and the send button, redrawn when the percentage changes. */
+function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: () => void }) {
+  const progress = useSessionValue(session, (s) => s.progress);
+  const enabled = sendEnabled(progress);
+  return (
+    <IonButtons slot="end">
+      {progress !== null && (
+        <span className="crossword-progress" data-testid="crossword-progress">
+          {progressText(progress)}
+        </span>
+      )}
+      <IonButton
+        className="crossword-send"
+        data-testid="crossword-send"
+        title="Skicka in lösningen"
+        aria-label="Skicka in lösningen"
+        disabled={!enabled}
+        onClick={enabled ? onSend : undefined}
+      >
+        <IonIcon slot="icon-only" icon={paperPlane} />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+/** The board with the session's letters and selection, redrawn at each change of the session. */
+function SessionBoard({
+  session,
+  ...props
+}: { session: SolveSession } & Omit<BoardViewProps, 'crossword' | 'selection'>) {
+  useSessionValue(session, (s) => s.version);
+  return (
+    <BoardView
+      {...props}
+      crossword={session.loaded?.crossword ?? null}
+      selection={session.selection}
+    />
+  );
+}
 
 export interface CrosswordPageProps {
   readonly args: CrosswordRouteArgs;
@@ -33,11 +77,10 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
   const router = useRouter();
   const { fromSubmittedList } = args;
   const page = useCrosswordPage(args);
-  const { loaded, progress } = page;
+  const { loaded } = page;
   const [canGoBack] = useState(() => router.stack.filter((e) => e.phase !== 'leaving').length > 1);
 
   const barColor = cssColor(parseHexColor(args.color));
-  const enabled = sendEnabled(progress);
 
   return (
     <IonPage className="crossword-page" ref={page.pageRef}>
@@ -57,23 +100,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             {pageTitle(args.nameShort, fromSubmittedList)}
           </IonTitle>
           {!fromSubmittedList && loaded && (
-            <IonButtons slot="end">
-              {progress !== null && (
-                <span className="crossword-progress" data-testid="crossword-progress">
-                  {progressText(progress)}
-                </span>
-              )}
-              <IonButton
-                className="crossword-send"
-                data-testid="crossword-send"
-                title="Skicka in lösningen"
-                aria-label="Skicka in lösningen"
-                disabled={!enabled}
-                onClick={enabled ? page.openSubmitConfirm : undefined}
-              >
-                <IonIcon slot="icon-only" icon={paperPlane} />
-              </IonButton>
-            </IonButtons>
+            <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
           )}
         </IonToolbar>
       </IonHeader>
@@ -82,9 +109,8 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           {!fromSubmittedList && (
             <HiddenInput onChange={page.onInputChange} handleRef={page.inputRef} />
           )}
-          <BoardView
-            crossword={loaded?.crossword ?? null}
-            selection={page.selection}
+          <SessionBoard
+            session={page.session}
             fromSubmittedList={fromSubmittedList}
             transform={page.transform}
             webSiteUrl={settings.webSiteUrl}

@@ -53,6 +53,15 @@ const browserTimers: Timers = {
   },
 };
 
+/**
+ * A value of the solve session, followed: the component redraws when it changes (`read` must
+ * give the same value while the session does not change, as its fields do).
+ */
+export function useSessionValue<T>(session: SolveSession, read: (s: SolveSession) => T): T {
+  const subscribe = useCallback((l: () => void) => session.subscribe(l), [session]);
+  return useSyncExternalStore(subscribe, () => read(session));
+}
+
 export function useCrosswordPage(args: CrosswordRouteArgs) {
   const { gameId, fromSubmittedList, nameShort } = args;
   const router = useRouter();
@@ -91,10 +100,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         log: debugLog,
       }),
   );
-  useSyncExternalStore(
-    (l) => session.subscribe(l),
-    () => session.version,
-  );
+  // The page itself redraws only when the crossword arrives: a keystroke or a tap redraws the
+  // parts that show it (`useSessionValue`), not the page's title bar and frame.
+  const loaded = useSessionValue(session, (s) => s.loaded);
 
   useEffect(() => {
     let live = true;
@@ -183,9 +191,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     pageRef,
     inputRef,
     transform,
-    loaded: session.loaded,
-    progress: session.progress,
-    selection: session.selection,
+    session,
+    loaded,
     close,
     onBoardTap: fromSubmittedList ? undefined : onBoardTap,
     onInputChange,
