@@ -7,7 +7,7 @@
 // (the slowdown does not reach workers). BOARD_ON_PAGE=1 measures the board drawn on the page's
 // thread.
 // Run: node --import tsx bench/board-render.ts [--rate 4] [--repeat N] [--json]
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { launchBrowser, PHONE } from './board-browser';
 import { startBoardHarness } from '../src/board/harness/serve';
@@ -241,6 +241,169 @@ async function touch(
   });
 }
 
+interface GestureFigures {
+  events: TraceEvent[];
+  longestTask: number;
+  longTasks: number;
+  workerLongest: number;
+  longestFrame: number;
+  framesOver25: number;
+  frames: number;
+}
+
+/**
+ * A two-finger zoom out and in, then six one-finger strokes up and to the left, in the middle of
+ * `view`, with the page's main-thread tasks and its animation frames meanwhile.
+ */
+async function gestures(
+  page: Page,
+  cdp: CDPSession,
+  view: { x: number; y: number; width: number; height: number },
+): Promise<GestureFigures> {
+  const cx = view.x + view.width / 2;
+  const cy = view.y + view.height / 2;
+  const run = await traced(cdp, async () => {
+    // (A script text: the page runs it as written, without the helpers of the TypeScript loader.)
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      // (One loop at a time, ended when the gestures are done.)
+      const run = (window.__frameRun = (window.__frameRun || 0) + 1);
+      const loop = (t) => {
+        if (window.__frameRun !== run) return;
+        window.__frames.push(t);
+        if (window.__frames.length < 100000) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      performance.mark('gesture:start');
+    })()`);
+    const steps = 40;
+    // Pinch out: fingers 200 px apart closing to 40 px (zoom out), then opening to 300 px.
+    const pinch = async (from: number, to: number) => {
+      await touch(cdp, 'touchStart', [
+        { x: cx - from / 2, y: cy },
+        { x: cx + from / 2, y: cy },
+      ]);
+      for (let i = 1; i <= steps; i++) {
+        const d = from + ((to - from) * i) / steps;
+        await touch(cdp, 'touchMove', [
+          { x: cx - d / 2, y: cy },
+          { x: cx + d / 2, y: cy },
+        ]);
+      }
+      await touch(cdp, 'touchEnd', []);
+      await page.waitForTimeout(400);
+    };
+    await pinch(200, 40);
+    await pinch(100, 300);
+    // Pan across the board: several strokes up and to the left.
+    for (let s = 0; s < 6; s++) {
+      await touch(cdp, 'touchStart', [{ x: cx + 150, y: cy + 300 }]);
+      for (let i = 1; i <= steps; i++) {
+        await touch(cdp, 'touchMove', [
+          { x: cx + 150 - (250 * i) / steps, y: cy + 300 - (550 * i) / steps },
+        ]);
+      }
+      await touch(cdp, 'touchEnd', []);
+    }
+    await page.waitForTimeout(500);
+    await page.evaluate(() => performance.mark('gesture:end'));
+    // The loop ends with the gestures: it would give the next run's changes a frame each.
+    return page.evaluate(() => {
+      const w = window as never as { __frames: number[]; __frameRun: number };
+      w.__frameRun++;
+      return w.__frames;
+    });
+  });
+  const gThread = mainThread(run.events);
+  const gTasks = tasks(run.events, gThread);
+  const g0 = markTs(run.events, 'gesture:start');
+  const g1 = markTs(run.events, 'gesture:end');
+  const inGesture = gTasks.filter((t) => t.ts >= g0 && t.ts <= g1);
+  const longestTask = Math.max(...inGesture.map((t) => (t.dur ?? 0) / 1000));
+  const longTasks = inGesture.filter((t) => (t.dur ?? 0) / 1000 > 16.7).length;
+  const gWorker = workerThread(run.events, gThread);
+  const gWorkerTasks = gWorker
+    ? tasks(run.events, gWorker).filter((t) => t.ts >= g0 && t.ts <= g1)
+    : [];
+  const workerLongest = Math.max(0, ...gWorkerTasks.map((t) => (t.dur ?? 0) / 1000));
+  const frames = run.result;
+  const intervals = frames.slice(1).map((t, i) => t - frames[i]);
+  const longestFrame = Math.max(...intervals);
+  const overBudget = intervals.filter((d) => d > 16.7 * 1.5).length;
+  return {
+    events: run.events,
+    longestTask: round(longestTask),
+    longTasks,
+    workerLongest: round(workerLongest),
+    longestFrame: round(longestFrame),
+    framesOver25: overBudget,
+    frames: intervals.length,
+  };
+}
+
+/**
+ * The same gestures on a page whose only work is to move one layer by a transform once a frame,
+ * as the board moves its layers: what the browser itself costs under the same slowdown, for
+ * reading the board's figures against.
+ */
+async function floorGestures(
+  context: BrowserContext,
+  view: { x: number; y: number; width: number; height: number },
+) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.setContent(`<!doctype html><body style="margin:0">
+      <div id="v" style="position:fixed;left:${view.x}px;top:${view.y}px;width:${view.width}px;
+        height:${view.height}px;overflow:hidden;touch-action:none;background:#fff">
+        <div id="c" style="position:absolute;width:1500px;height:2100px;will-change:transform;
+          transform-origin:0 0;background:linear-gradient(45deg,#eee,#999)"></div>
+      </div>
+      <script>
+        const v = document.getElementById('v');
+        const c = document.getElementById('c');
+        const at = new Map();
+        let t = { s: 1, x: 0, y: 0 };
+        let frame = 0;
+        const spread = () => {
+          const p = [...at.values()];
+          return p.length < 2 ? 0 : Math.hypot(p[0][0] - p[1][0], p[0][1] - p[1][1]);
+        };
+        v.addEventListener('pointerdown', (e) => {
+          at.set(e.pointerId, [e.clientX, e.clientY]);
+          v.setPointerCapture(e.pointerId);
+        });
+        window.addEventListener('pointermove', (e) => {
+          const last = at.get(e.pointerId);
+          if (!last) return;
+          e.stopImmediatePropagation();
+          const before = spread();
+          at.set(e.pointerId, [e.clientX, e.clientY]);
+          const n = at.size;
+          t = { s: before ? t.s * (spread() / before) : t.s,
+            x: t.x + (e.clientX - last[0]) / n, y: t.y + (e.clientY - last[1]) / n };
+          frame ||= requestAnimationFrame(() => {
+            frame = 0;
+            c.style.transform = 'matrix(' + t.s + ',0,0,' + t.s + ',' + t.x + ',' + t.y + ')';
+          });
+        }, { capture: true });
+        for (const type of ['pointerup', 'pointercancel'])
+          v.addEventListener(type, (e) => at.delete(e.pointerId));
+      </script>`);
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const g = await gestures(page, cdp, view);
+    return {
+      floorGestureLongestMainThreadTaskMs: g.longestTask,
+      floorGestureTasksOver16_7ms: g.longTasks,
+      floorGestureFramesOver25ms: g.framesOver25,
+      floorGestureFrames: g.frames,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const { doc, source } = await largeCrossword();
   const harness = await startBoardHarness();
@@ -373,77 +536,8 @@ async function main(): Promise<void> {
 
       // Gestures: a two-finger zoom out and in, then a one-finger pan across the whole board.
       const view = await page.locator('[data-testid=board-view]').boundingBox();
-      const cx = view!.x + view!.width / 2;
-      const cy = view!.y + view!.height / 2;
-      const gestures = await traced(cdp, async () => {
-        // (A script text: the page runs it as written, without the helpers of the TypeScript loader.)
-        await page.evaluate(`(() => {
-          window.__frames = [];
-          // (One loop at a time, ended when the gestures are done.)
-          const run = (window.__frameRun = (window.__frameRun || 0) + 1);
-          const loop = (t) => {
-            if (window.__frameRun !== run) return;
-            window.__frames.push(t);
-            if (window.__frames.length < 100000) requestAnimationFrame(loop);
-          };
-          requestAnimationFrame(loop);
-          performance.mark('gesture:start');
-        })()`);
-        const steps = 40;
-        // Pinch out: fingers 200 px apart closing to 40 px (zoom out), then opening to 300 px.
-        const pinch = async (from: number, to: number) => {
-          await touch(cdp, 'touchStart', [
-            { x: cx - from / 2, y: cy },
-            { x: cx + from / 2, y: cy },
-          ]);
-          for (let i = 1; i <= steps; i++) {
-            const d = from + ((to - from) * i) / steps;
-            await touch(cdp, 'touchMove', [
-              { x: cx - d / 2, y: cy },
-              { x: cx + d / 2, y: cy },
-            ]);
-          }
-          await touch(cdp, 'touchEnd', []);
-          await page.waitForTimeout(400);
-        };
-        await pinch(200, 40);
-        await pinch(100, 300);
-        // Pan across the board: several strokes up and to the left.
-        for (let s = 0; s < 6; s++) {
-          await touch(cdp, 'touchStart', [{ x: cx + 150, y: cy + 300 }]);
-          for (let i = 1; i <= steps; i++) {
-            await touch(cdp, 'touchMove', [
-              { x: cx + 150 - (250 * i) / steps, y: cy + 300 - (550 * i) / steps },
-            ]);
-          }
-          await touch(cdp, 'touchEnd', []);
-        }
-        await page.waitForTimeout(500);
-        await page.evaluate(() => performance.mark('gesture:end'));
-        // The loop ends with the gestures: it would give the next run's changes a frame each.
-        return page.evaluate(() => {
-          const w = window as never as { __frames: number[]; __frameRun: number };
-          w.__frameRun++;
-          return w.__frames;
-        });
-      });
-      await keepTrace('gestures', gestures.events);
-      const gThread = mainThread(gestures.events);
-      const gTasks = tasks(gestures.events, gThread);
-      const g0 = markTs(gestures.events, 'gesture:start');
-      const g1 = markTs(gestures.events, 'gesture:end');
-      const inGesture = gTasks.filter((t) => t.ts >= g0 && t.ts <= g1);
-      const longestTask = Math.max(...inGesture.map((t) => (t.dur ?? 0) / 1000));
-      const longTasks = inGesture.filter((t) => (t.dur ?? 0) / 1000 > 16.7).length;
-      const gWorker = workerThread(gestures.events, gThread);
-      const gWorkerTasks = gWorker
-        ? tasks(gestures.events, gWorker).filter((t) => t.ts >= g0 && t.ts <= g1)
-        : [];
-      const workerLongest = Math.max(0, ...gWorkerTasks.map((t) => (t.dur ?? 0) / 1000));
-      const frames = gestures.result;
-      const intervals = frames.slice(1).map((t, i) => t - frames[i]);
-      const longestFrame = Math.max(...intervals);
-      const overBudget = intervals.filter((d) => d > 16.7 * 1.5).length;
+      const g = await gestures(page, cdp, view!);
+      await keepTrace('gestures', g.events);
 
       const stats = await api.eval(
         async (b) => ({
@@ -466,12 +560,13 @@ async function main(): Promise<void> {
         selectionChangeSyncMs: sync.select.map(round),
         letterChangeWorkerMs: letterWorkerMs.map(round),
         selectionChangeWorkerMs: selectWorkerMs.map(round),
-        gestureLongestMainThreadTaskMs: round(longestTask),
-        gestureTasksOver16_7ms: longTasks,
-        gestureLongestWorkerTaskMs: round(workerLongest),
-        gestureLongestFrameIntervalMs: round(longestFrame),
-        gestureFramesOver25ms: overBudget,
-        gestureFrames: intervals.length,
+        gestureLongestMainThreadTaskMs: g.longestTask,
+        gestureTasksOver16_7ms: g.longTasks,
+        gestureLongestWorkerTaskMs: g.workerLongest,
+        gestureLongestFrameIntervalMs: g.longestFrame,
+        gestureFramesOver25ms: g.framesOver25,
+        gestureFrames: g.frames,
+        ...(await floorGestures(context, view!)),
         tilesAfter: stats.stats,
         largestCanvasSide: maxCanvas,
       };
