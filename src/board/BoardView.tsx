@@ -163,8 +163,8 @@ export function BoardView(props: BoardViewProps) {
     });
     const downTargets = new Map<number, EventTarget | null>();
     // The moves of a frame are taken together: the view moves once a frame, however many moves
-    // the browser delivers in it (two for a pinch), in the frame's animation callbacks, which
-    // run after its input.
+    // the browser delivers in it (two for a pinch), after the frame's input: at its touch move
+    // for touches, in its animation callbacks for a mouse or a pen.
     let pending: ViewTransform | null = null;
     let moveFrame = 0;
     const applyMoves = () => {
@@ -198,7 +198,9 @@ export function BoardView(props: BoardViewProps) {
       if (out.transform) {
         pending = out.transform;
         if (kind !== 'move') applyMoves();
-        else if (!moveFrame) moveFrame = requestAnimationFrame(applyMoves);
+        // (A touch's moves wait for the frame's touch move, below.)
+        else if (!moveFrame && e.pointerType !== 'touch')
+          moveFrame = requestAnimationFrame(applyMoves);
       }
       if (kind === 'up' || kind === 'cancel') {
         applyMoves();
@@ -247,15 +249,24 @@ export function BoardView(props: BoardViewProps) {
       e.stopImmediatePropagation();
       onPointer(e);
     };
+    // A frame's touch move comes after the pointer moves of its touches: the view moves with it,
+    // and the page's own touch listeners skip it too.
+    const onTouchMoveFirst = (e: TouchEvent) => {
+      if (!downTargets.size) return;
+      e.stopImmediatePropagation();
+      applyMoves();
+    };
     const pointerEvents = ['pointerdown', 'pointerup', 'pointercancel'] as const;
     for (const type of pointerEvents) view.addEventListener(type, onPointer);
     window.addEventListener('pointermove', onMoveFirst, { capture: true });
+    window.addEventListener('touchmove', onTouchMoveFirst, { capture: true, passive: true });
     view.addEventListener('wheel', onWheel, { passive: false });
 
     return () => {
       if (moveFrame) cancelAnimationFrame(moveFrame);
       for (const type of pointerEvents) view.removeEventListener(type, onPointer);
       window.removeEventListener('pointermove', onMoveFirst, { capture: true });
+      window.removeEventListener('touchmove', onTouchMoveFirst, { capture: true });
       view.removeEventListener('wheel', onWheel);
       resize.disconnect();
       unsubscribe();
