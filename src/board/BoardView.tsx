@@ -5,7 +5,8 @@
 // above it move with the transform. One finger pans, two fingers pinch; on a desktop browser
 // the wheel and a trackpad pinch zoom.
 // The transform lives in a `ViewTransformStore` so that gestures and animations move the view
-// without a page update per frame.
+// without a page update per frame; the letters, the markers and the selection reach the board
+// through its `BoardSource`, so that a keystroke repaints them without a page update either.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Crossword } from '../crossword/document';
 import { loadBoardAssets, type BoardAssets } from './boardAssets';
@@ -30,10 +31,20 @@ import './board.css';
 /** How long after the last wheel step or animation frame the view counts as still (ms). */
 const SETTLE_MS = 150;
 
+/** What the board shows beyond the crossword's own data, followed without a page update. */
+export interface BoardSource {
+  readonly selection: Selection | null;
+  /**
+   * `listener` is called after the letters, the open markers, the pictures' visibility or the
+   * selection changed (the crossword is changed in place).
+   */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface BoardViewProps {
   /** The loaded crossword; null while loading and after a failed load (the indicator shows). */
   readonly crossword: Crossword | null;
-  readonly selection: Selection | null;
+  readonly source: BoardSource;
   /** The solution view: arrows faded, no taps reported. */
   readonly fromSubmittedList: boolean;
   readonly transform: ViewTransformStore;
@@ -60,7 +71,7 @@ function applyTransform(el: HTMLElement, t: ViewTransform): void {
 }
 
 export function BoardView(props: BoardViewProps) {
-  const { crossword, selection, fromSubmittedList, transform, webSiteUrl } = props;
+  const { crossword, source, fromSubmittedList, transform, webSiteUrl } = props;
   const [assets, setAssets] = useState<BoardAssets | null>(null);
   const viewRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -91,7 +102,7 @@ export function BoardView(props: BoardViewProps) {
     const layers = [contentRef.current!, overRef.current!];
     const dpr = window.devicePixelRatio || 1;
     const options = { fromSubmittedList };
-    const selection = propsRef.current.selection;
+    const selection = source.selection;
     const renderer: BoardDrawing =
       (!drawOnPage &&
         workerBoard(tilesRef.current!, crossword, selection, options, dpr, () =>
@@ -149,6 +160,9 @@ export function BoardView(props: BoardViewProps) {
       renderer.setView(transform.get(), viewWidth, viewHeight, tracker.active);
     });
     resize.observe(view);
+
+    // Letters, markers and the selection: what changed is repainted.
+    const unfollow = source.subscribe(() => renderer.update(source.selection));
 
     // The view's place on the page, read when a gesture or a wheel turn starts: reading it at
     // every move would lay the page out again after each move of the content.
@@ -270,17 +284,13 @@ export function BoardView(props: BoardViewProps) {
       view.removeEventListener('wheel', onWheel);
       resize.disconnect();
       unsubscribe();
+      unfollow();
       if (settleTimer) clearTimeout(settleTimer);
       renderer.dispose();
       rendererRef.current = null;
     };
     // The renderer belongs to one crossword and one mode; the selection reaches it below.
-  }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage]);
-
-  // Every redraw of the page: repaint what changed (letters, markers, the selection).
-  useLayoutEffect(() => {
-    rendererRef.current?.update(selection);
-  });
+  }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source]);
 
   return (
     <div className="board-view" ref={viewRef} data-testid="board-view">
@@ -292,7 +302,11 @@ export function BoardView(props: BoardViewProps) {
           <div className="board-tiles" ref={tilesRef} />
           <div className="board-content board-over" ref={overRef}>
             <div className="board-layer">
-              <PictureLayer images={crossword.gameData.images} webSiteUrl={webSiteUrl} />
+              <PictureLayer
+                images={crossword.gameData.images}
+                source={source}
+                webSiteUrl={webSiteUrl}
+              />
             </div>
           </div>
         </>

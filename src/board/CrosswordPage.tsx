@@ -2,9 +2,9 @@
 // percentage and the send button, and the board below it, with the hidden input under the board
 // in play. The page owns the loaded crossword, the selection and the board view's transform for
 // its lifetime; its life (creation, the ways it is left, disposal) is `useCrosswordPage`.
-// A keystroke or a tap redraws only what shows it: the board, and the progress and the send
-// button when the filled-in percentage changed. The title bar and the page's Ionic frame are
-// drawn again only when the crossword arrives.
+// A keystroke or a tap is no page update: the board follows the session itself, and the progress
+// and the send button are drawn again when the filled-in percentage changed. The page, with its
+// title bar and Ionic frame, is drawn again when the crossword arrives.
 import {
   IonButton,
   IonButtons,
@@ -21,7 +21,7 @@ import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
-import { BoardView, type BoardViewProps } from './BoardView';
+import { BoardView } from './BoardView';
 import { pageTitle, progressText, sendEnabled } from './pageFrame';
 import { HiddenInput } from './solve/HiddenInput';
 import { SolveBody } from './solve/SolveBody';
@@ -51,21 +51,6 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
         <IonIcon slot="icon-only" icon={paperPlane} />
       </IonButton>
     </IonButtons>
-  );
-}
-
-/** The board with the session's letters and selection, redrawn at each change of the session. */
-function SessionBoard({
-  session,
-  ...props
-}: { session: SolveSession } & Omit<BoardViewProps, 'crossword' | 'selection'>) {
-  useSessionValue(session, (s) => s.version);
-  return (
-    <BoardView
-      {...props}
-      crossword={session.loaded?.crossword ?? null}
-      selection={session.selection}
-    />
   );
 }
 
@@ -109,8 +94,9 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           {!fromSubmittedList && (
             <HiddenInput onChange={page.onInputChange} handleRef={page.inputRef} />
           )}
-          <SessionBoard
-            session={page.session}
+          <BoardView
+            crossword={loaded?.crossword ?? null}
+            source={page.session}
             fromSubmittedList={fromSubmittedList}
             transform={page.transform}
             webSiteUrl={settings.webSiteUrl}

@@ -1,8 +1,10 @@
 // The pictures over the board: each in its box, stretched to fill it, fading in over 100 ms once
 // loaded from a transparent placeholder; shown while its `visible` is set. A picture with a video
-// address is a video tile on black, shown whatever `visible` says.
-import { useState } from 'react';
+// address is a video tile on black, shown whatever `visible` says. The layer is drawn again only
+// when a picture's `visible` changed.
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { GridImage } from '../crossword/document';
+import type { BoardSource } from './BoardView';
 import { pictureAddress, TRANSPARENT_PLACEHOLDER, videoAddress } from './pictureAddress';
 import { VideoTile } from './VideoTile';
 
@@ -24,11 +26,15 @@ function FadeInPicture({ src }: { src: string }) {
 
 export function PictureLayer({
   images,
+  source,
   webSiteUrl,
 }: {
   images: readonly GridImage[];
+  source: BoardSource;
   webSiteUrl: string;
 }) {
+  const subscribe = useCallback((l: () => void) => source.subscribe(l), [source]);
+  useSyncExternalStore(subscribe, () => images.map((img) => (img.visible ? 1 : 0)).join(''));
   return (
     <>
       {images.map((img, i) => {

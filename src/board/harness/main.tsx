@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { parseCrossword, type Crossword } from '../../crossword/document';
-import { BoardView } from '../BoardView';
+import { BoardView, type BoardSource } from '../BoardView';
 import type { BoardDrawing, ViewPixels } from '../BoardRenderer';
 import { FRAME_PADDING, startTransform, type BoardPoint, type ViewTransform } from '../geometry';
 import type { Selection } from '../selection';
@@ -21,9 +21,22 @@ interface MountOptions {
 
 const root = createRoot(document.getElementById('root')!);
 
+/** The selection, and the news of changes made to the mounted crossword. */
+class HarnessSource implements BoardSource {
+  selection: Selection | null = null;
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 const state: {
   crossword: Crossword | null;
-  selection: Selection | null;
+  source: HarnessSource;
   options: MountOptions;
   store: ViewTransformStore;
   renderer: BoardDrawing | null;
@@ -31,7 +44,7 @@ const state: {
   firstPaint: Promise<number> | null;
 } = {
   crossword: null,
-  selection: null,
+  source: new HarnessSource(),
   options: {},
   store: new ViewTransformStore(startTransform(false)),
   renderer: null,
@@ -54,7 +67,7 @@ function render(): void {
       <div style={{ position: 'fixed', left: 0, top: 56, right: 0, bottom: 0 }}>
         <BoardView
           crossword={state.crossword}
-          selection={state.selection}
+          source={state.source}
           fromSubmittedList={!!state.options.fromSubmittedList}
           transform={state.store}
           webSiteUrl={state.options.webSiteUrl ?? location.origin}
@@ -88,7 +101,8 @@ const api = {
     state.store = new ViewTransformStore(
       options.transform ?? startTransform(!!options.fromSubmittedList),
     );
-    state.selection = options.selection ?? null;
+    state.source = new HarnessSource();
+    state.source.selection = options.selection ?? null;
     state.taps = [];
     state.firstPaint = new Promise((res) => (resolveFirstPaint = res));
     // Unmount first so the time to the first paint starts from a board-less page, and from the
@@ -105,13 +119,13 @@ const api = {
   setLetter(index: number, chr: string | null): number {
     const t0 = performance.now();
     state.crossword!.gameData.squares[index].chr = chr;
-    render();
+    state.source.changed();
     return performance.now() - t0;
   },
   setSelection(sel: Selection | null): number {
     const t0 = performance.now();
-    state.selection = sel;
-    render();
+    state.source.selection = sel;
+    state.source.changed();
     return performance.now() - t0;
   },
   showPicture(n: number): void {
@@ -120,7 +134,7 @@ const api = {
     if (grid.images[n]) grid.images[n].visible = true;
     grid.imageKeys.forEach((k) => (k.isOpen = false));
     if (n > 0 && grid.imageKeys[n - 1]) grid.imageKeys[n - 1].isOpen = true;
-    render();
+    state.source.changed();
   },
   setTransform(t: ViewTransform): void {
     state.store.set(t);
