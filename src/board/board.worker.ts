@@ -67,18 +67,10 @@ async function loadFaces(faces: readonly FaceSource[]): Promise<void> {
   }
 }
 
-/**
- * A view canvas's context, in the CPU's memory like the tiles it is drawn from. Drawn on the GPU
- * from those tiles, it kept the GPU's thread busy for tens of milliseconds after each drawing,
- * and the frames of a gesture waited for it.
- */
-const viewContext = (canvas: OffscreenCanvas) =>
-  canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
-
 /** The view's canvas, replaced by a new one from the page when the view's size changes. */
 class WorkerSurface implements ViewSurface {
   canvas: OffscreenCanvas = new OffscreenCanvas(0, 0);
-  ctx = viewContext(this.canvas);
+  ctx = this.canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
 
   constructor(
     readonly ratio: number,
@@ -92,7 +84,7 @@ class WorkerSurface implements ViewSurface {
   replace(canvas: OffscreenCanvas): void {
     this.replaced.push(this.canvas);
     this.canvas = canvas;
-    this.ctx = viewContext(canvas);
+    this.ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
   }
 
   /** The page shows a canvas drawn since the last `replace`. */
