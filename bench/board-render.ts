@@ -463,9 +463,9 @@ async function main(): Promise<void> {
       // (the harness parses first, and marks it) to the end of the first frame after the first
       // paint, and counts the page thread's busy time in it (not its waits for the worker).
       await page.evaluate((d) => ((window as never as { __doc: unknown }).__doc = d), doc);
-      let openSync = 0;
+      let openWall = 0;
       const opening = await traced(cdp, async () => {
-        openSync = await page.evaluate(
+        openWall = await page.evaluate(
           (o) =>
             new Promise<number>((res) => {
               const api = (window as never as { __board: BoardApi }).__board;
@@ -552,7 +552,7 @@ async function main(): Promise<void> {
         inWorker: await api.eval((b) => b.inWorker(), null),
         openingMainThreadMs: round(openMs),
         openingWorkerMs: round(openWorkerMs),
-        openingSyncMs: round(openSync),
+        openingToFirstPaintWallMs: round(openWall),
         openingTilesPainted: opening.result?.tilesPainted,
         letterChangeMs: letterMs.map(round),
         letterChangeSyncMs: sync.letter.map(round),

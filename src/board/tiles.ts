@@ -266,11 +266,6 @@ export class TileCache {
     return n;
   }
 
-  /** Entries in the cache, for inspection. */
-  slots(): TileSpec[] {
-    return [...this.entries.values()].map((e) => e.slot);
-  }
-
   /**
    * Sets what the view needs: the level to show and the board region in view (with whatever
    * margin the caller wants prepared). Returns the tiles still to paint, most urgent first.
