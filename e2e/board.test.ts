@@ -206,15 +206,37 @@ describe('a resized view', () => {
   });
 });
 
-describe('a worker without its faces', () => {
-  it('leaves the board to the page, which draws it with its own faces', async () => {
+describe('a board worker that fails', () => {
+  it.each([
+    [
+      'without its faces',
+      // The page loads its three face files before it starts the worker; the worker's loads of
+      // the same files fail.
+      async (context: BrowserContext) => {
+        let faceLoads = 0;
+        await context.route('**/*.woff2', (route) =>
+          ++faceLoads > 3 ? route.abort() : route.continue(),
+        );
+        return () => expect(faceLoads).toBeGreaterThan(3);
+      },
+    ],
+    [
+      'whose script throws',
+      async (context: BrowserContext) => {
+        let served = 0;
+        await context.route('**/board.worker*.js', (route) => {
+          served++;
+          return route.fulfill({
+            contentType: 'text/javascript',
+            body: "throw new Error('broken worker');",
+          });
+        });
+        return () => expect(served).toBeGreaterThan(0);
+      },
+    ],
+  ])('%s leaves the board to the page, which draws it with its own faces', async (_, breakIt) => {
     const context = await browser.newContext({ ...PHONE });
-    // The page loads its three face files before it starts the worker; the worker's loads of
-    // the same files fail.
-    let faceLoads = 0;
-    await context.route('**/*.woff2', (route) =>
-      ++faceLoads > 3 ? route.abort() : route.continue(),
-    );
+    const broke = await breakIt(context);
     const page = await context.newPage();
     await page.goto(harness.url);
     await page.waitForSelector('body[data-ready]');
@@ -224,7 +246,7 @@ describe('a worker without its faces', () => {
     );
     await expect.poll(() => call(page, 'inWorker')).toBe(false);
     await settled(page);
-    expect(faceLoads).toBeGreaterThan(3);
+    broke();
     expect(hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
     expect(hex(await call<number>(page, 'probe', 186, 116))).toBe('#d4ffba');
     await context.close();
