@@ -289,7 +289,7 @@ export function BoardView(props: BoardViewProps) {
       renderer.dispose();
       rendererRef.current = null;
     };
-    // The renderer belongs to one crossword and one mode; the selection reaches it below.
+    // The renderer belongs to one crossword, one mode and one source, which brings it the rest.
   }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source]);
 
   return (

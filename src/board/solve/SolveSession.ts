@@ -107,12 +107,8 @@ export class SolveSession {
     return () => this.listeners.delete(listener);
   }
 
-  /** Counts the state updates, for the page's redraws. */
-  version = 0;
-
   private changed(): void {
     if (this.disposed) return;
-    this.version++;
     for (const l of [...this.listeners]) l();
   }
 

@@ -100,8 +100,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         log: debugLog,
       }),
   );
-  // The page itself redraws only when the crossword arrives: a keystroke or a tap redraws the
-  // parts that show it (`useSessionValue`), not the page's title bar and frame.
+  // The page itself redraws only when the crossword arrives: a keystroke or a tap reaches the
+  // board through the session, and the parts of the page that show it follow it themselves
+  // (`useSessionValue`).
   const loaded = useSessionValue(session, (s) => s.loaded);
 
   useEffect(() => {
