@@ -200,10 +200,15 @@ export function BoardView(props: BoardViewProps) {
       if (kind === 'down') {
         if (!downTargets.size) measure();
         downTargets.set(e.pointerId, e.target);
-        try {
-          view.setPointerCapture(e.pointerId);
-        } catch {
-          // a pointer the browser no longer tracks
+        // A touch is held by the element it went down on, inside the view, already: taking it
+        // over would send a round of pointer-over, pointer-out and capture events through the page
+        // at the start of every gesture.
+        if (e.pointerType !== 'touch') {
+          try {
+            view.setPointerCapture(e.pointerId);
+          } catch {
+            // a pointer the browser no longer tracks
+          }
         }
       }
       const p = local(e);
