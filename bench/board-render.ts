@@ -371,7 +371,8 @@ async function floorGestures(
         };
         v.addEventListener('pointerdown', (e) => {
           at.set(e.pointerId, [e.clientX, e.clientY]);
-          v.setPointerCapture(e.pointerId);
+          // (Touches are held by their target already, as on the board.)
+          if (e.pointerType !== 'touch') v.setPointerCapture(e.pointerId);
         });
         window.addEventListener('pointermove', (e) => {
           const last = at.get(e.pointerId);
