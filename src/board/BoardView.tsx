@@ -12,6 +12,7 @@ import type { Crossword } from '../crossword/document';
 import { loadBoardAssets, type BoardAssets } from './boardAssets';
 import { BoardRenderer, type BoardDrawing } from './BoardRenderer';
 import { workerBoard } from './boardWorker';
+import type { ChangeSource } from './followSource';
 import {
   CELL_SIZE,
   contentSize,
@@ -31,14 +32,13 @@ import './board.css';
 /** How long after the last wheel step or animation frame the view counts as still (ms). */
 const SETTLE_MS = 150;
 
-/** What the board shows beyond the crossword's own data, followed without a page update. */
-export interface BoardSource {
+/**
+ * What the board shows beyond the crossword's own data, followed without a page update: its
+ * listeners are called after the letters, the open markers, the pictures' visibility or the
+ * selection changed (the crossword is changed in place).
+ */
+export interface BoardSource extends ChangeSource {
   readonly selection: Selection | null;
-  /**
-   * `listener` is called after the letters, the open markers, the pictures' visibility or the
-   * selection changed (the crossword is changed in place).
-   */
-  subscribe(listener: () => void): () => void;
 }
 
 export interface BoardViewProps {

@@ -22,16 +22,17 @@ import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
 import { BoardView } from './BoardView';
+import { useFollowed } from './followSource';
 import { pageTitle, progressText, sendEnabled } from './pageFrame';
 import { HiddenInput } from './solve/HiddenInput';
 import { SolveBody } from './solve/SolveBody';
 import type { SolveSession } from './solve/SolveSession';
-import { useCrosswordPage, useSessionValue } from './solve/useCrosswordPage';
+import { useCrosswordPage } from './solve/useCrosswordPage';
 import './crosswordPage.css';
 
 /** The filled-in percentage and the send button, redrawn when the percentage changes. */
 function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: () => void }) {
-  const progress = useSessionValue(session, (s) => s.progress);
+  const progress = useFollowed(session, (s) => s.progress);
   const enabled = sendEnabled(progress);
   return (
     <IonButtons slot="end">

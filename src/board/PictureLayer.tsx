@@ -2,9 +2,9 @@
 // loaded from a transparent placeholder; shown while its `visible` is set. A picture with a video
 // address is a video tile on black, shown whatever `visible` says. The layer is drawn again only
 // when a picture's `visible` changed.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { GridImage } from '../crossword/document';
-import type { BoardSource } from './BoardView';
+import { useFollowed, type ChangeSource } from './followSource';
 import { pictureAddress, TRANSPARENT_PLACEHOLDER, videoAddress } from './pictureAddress';
 import { VideoTile } from './VideoTile';
 
@@ -30,11 +30,10 @@ export function PictureLayer({
   webSiteUrl,
 }: {
   images: readonly GridImage[];
-  source: BoardSource;
+  source: ChangeSource;
   webSiteUrl: string;
 }) {
-  const subscribe = useCallback((l: () => void) => source.subscribe(l), [source]);
-  useSyncExternalStore(subscribe, () => images.map((img) => (img.visible ? 1 : 0)).join(''));
+  useFollowed(source, () => images.map((img) => (img.visible ? 1 : 0)).join(''));
   return (
     <>
       {images.map((img, i) => {

@@ -2,7 +2,7 @@
 // it closes, and the ways it is left. In play: the device back action (`leavePage`), the keyboard
 // listener, the pan animation and the hidden input; in both modes the load of the crossword.
 // `onClose` is called exactly once, however the page is left.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SessionStore } from '../../account/session';
 import { defaultHttp, type Http } from '../../api/client';
 import { showNotSignedInDialog } from '../../app/dialogs';
@@ -13,6 +13,7 @@ import { loadCrossword } from '../../crossword/load';
 import { enterLetter, submitAnswerState } from '../../crossword/sync';
 import { debugLog } from '../../platform/debugLog';
 import { keyboardVisibility } from '../../platform/keyboard';
+import { useFollowed } from '../followSource';
 import { startTransform, type BoardPoint } from '../geometry';
 import { ViewTransformStore } from '../viewTransform';
 import type { HiddenInputHandle } from './HiddenInput';
@@ -52,15 +53,6 @@ const browserTimers: Timers = {
     return () => clearTimeout(id);
   },
 };
-
-/**
- * A value of the solve session, followed: the component redraws when it changes (`read` must
- * give the same value while the session does not change, as its fields do).
- */
-export function useSessionValue<T>(session: SolveSession, read: (s: SolveSession) => T): T {
-  const subscribe = useCallback((l: () => void) => session.subscribe(l), [session]);
-  return useSyncExternalStore(subscribe, () => read(session));
-}
 
 export function useCrosswordPage(args: CrosswordRouteArgs) {
   const { gameId, fromSubmittedList, nameShort } = args;
@@ -102,8 +94,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   );
   // The page itself redraws only when the crossword arrives: a keystroke or a tap reaches the
   // board through the session, and the parts of the page that show it follow it themselves
-  // (`useSessionValue`).
-  const loaded = useSessionValue(session, (s) => s.loaded);
+  // (`useFollowed`).
+  const loaded = useFollowed(session, (s) => s.loaded);
 
   useEffect(() => {
     let live = true;
