@@ -1,8 +1,9 @@
 // No letter is lost while solving: a member types into two crosswords while the browser goes
 // offline and back, while the server answers 500 for a while, and across a reload of the app.
 // At the end the server holds exactly the last letters typed in each, and the queue is empty.
+// Nor is a letter lost when the app is closed while its upload hangs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { GAME_IDS } from '../server/seed';
 import { getState, registerUser } from './api';
 import { baseUrl, launchBrowser, readLog } from './harness';
@@ -114,6 +115,41 @@ describe('letters typed through trouble', () => {
       expect(await serverText(member, GAME_IDS.small)).toBe(smallFinal);
       expect(await serverText(member, GAME_IDS.picture)).toBe(pictureFinal);
       expect(await pendingEntries(page)).toEqual({});
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('are sent at the next start when the app is closed while their upload hangs', async () => {
+    const member = await registerUser(baseUrl());
+    const small = await getState(baseUrl(), member, GAME_IDS.small);
+    const { width, height } = small.gameData;
+    const typed = withWord('_'.repeat(width * height), width, 1, 5, 'TA');
+    const { context, page, cdp } = await phoneAs(browser, member);
+    const hang = { uploads: true };
+    const held: Route[] = [];
+    await context.route('**/users/*/games/*/state', async (route) => {
+      if (route.request().method() === 'PUT' && hang.uploads) held.push(route);
+      else await route.continue();
+    });
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      // The first letter's upload never ends; the second waits behind it.
+      await androidType(cdp, 'ta');
+      await expect.poll(() => held.length).toBe(1);
+      await expect
+        .poll(() => pendingEntries(page))
+        .toEqual({ [`gameData-${GAME_IDS.small}`]: expect.stringContaining(typed) });
+
+      // The app is killed; its next start sends what the queue holds.
+      await page.close();
+      hang.uploads = false;
+      await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+      const again = await context.newPage();
+      await again.goto('/');
+      await expect.poll(() => serverText(member, GAME_IDS.small), { timeout: 15_000 }).toBe(typed);
+      await expect.poll(() => pendingEntries(again)).toEqual({});
     } finally {
       await context.close();
     }

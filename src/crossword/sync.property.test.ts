@@ -2,7 +2,9 @@
 // layer whose answers (success, status 500, lost connection) arrive in any order. Whatever
 // happens, no older text may reach the server after a newer one, the queue holds nothing but the
 // newest text, nothing stays queued once the newest text is accepted, and no user's text is ever
-// sent under another user. A final pass per user, with the network back, must deliver everything.
+// sent under another user. A text is sent only once it is queued, and leaves the queue only once
+// the server has it or a newer one, so an app killed at any moment loses no text whose write has
+// landed. A final pass per user, with the network back, must deliver everything.
 import fc from 'fast-check';
 import { beforeEach, expect, it, vi } from 'vitest';
 import {
@@ -96,22 +98,40 @@ it('never lets an older answer text win over a newer one, nor another user’s',
       async (s, commands, outcomes, firstUser) => {
         const server = new FakeServer();
         const newest = new Map<string, number>();
-        // Every text the queue takes in must be the newest one typed so far.
+        let writesScheduled = true;
+        const queuedOrder = (user: number, game: number) => {
+          const text = textFor(decodeEntry(prefs.values.get(pendingKey(game)) ?? null), user);
+          return text === null ? 0 : orderOf(text);
+        };
+        /** The newest text of the user's that survives the app being killed now. */
+        const durable = (user: number, game: number) =>
+          Math.max(queuedOrder(user, game), server.last(user, game)?.n ?? 0);
+        // The queue takes in no text older than one it held or the server has, and drops none the
+        // server lacks. Its writes land at any point of the run, as a slow device's would.
         const prefs = new (class extends FakePreferencesStore {
           override async set(key: string, value: string) {
+            if (writesScheduled) await s.schedule(Promise.resolve(), `write ${value}`);
             const game = Number(key.replace('gameData-', ''));
-            const before = decodeEntry(this.values.get(key) ?? null);
+            const before = USERS.map((u) => durable(u, game));
             for (const [user, text] of decodeEntry(value).users) {
-              if (
-                before.users.get(user) !== text &&
-                orderOf(text) !== newest.get(`${user}/${game}`)
-              ) {
-                server.violations.push(
-                  `queued ${text} while ${newest.get(`${user}/${game}`)} is newer`,
-                );
-              }
+              const was = decodeEntry(this.values.get(key) ?? null).users.get(user);
+              if (was !== text && orderOf(text) < durable(user, game))
+                server.violations.push(`queued ${text} over a newer text`);
             }
-            await super.set(key, value);
+            this.values.set(key, value);
+            this.checkNothingLost(game, before);
+          }
+          override async remove(key: string) {
+            const game = Number(key.replace('gameData-', ''));
+            const before = USERS.map((u) => durable(u, game));
+            this.values.delete(key);
+            this.checkNothingLost(game, before);
+          }
+          private checkNothingLost(game: number, before: number[]) {
+            USERS.forEach((u, i) => {
+              if (durable(u, game) < before[i])
+                server.violations.push(`U${u}N${before[i]} dropped before the server had it`);
+            });
           }
         })();
         const store = new GameStateStore(prefs);
@@ -125,6 +145,10 @@ it('never lets an older answer text win over a newer one, nor another user’s',
             body?: unknown,
           ): Promise<HttpResponse> {
             const outcome = outcomes[requests++ % outcomes.length];
+            const { gameData } = body as { gameData: string };
+            const game = Number(/games\/(\d+)\//.exec(url)![1]);
+            if (durable(typistOf(gameData), game) < orderOf(gameData))
+              server.violations.push(`${gameData} sent before it was queued`);
             const label = `${(body as { gameData: string }).gameData} → ${outcome}`;
             return s.schedule(Promise.resolve(outcome), label).then((o) => {
               if (o === 'lost') throw new SocketError();
@@ -189,6 +213,7 @@ it('never lets an older answer text win over a newer one, nor another user’s',
         }
 
         // Back online: one pass per user delivers everything and empties the queue.
+        writesScheduled = false;
         const online: Http = {
           async send(_m, url, headers, body) {
             server.receive(url, headers, body);

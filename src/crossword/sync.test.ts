@@ -119,6 +119,24 @@ describe('uploads of one crossword', () => {
     expect(await Promise.all([first, second, third])).toEqual(['success', 'success', 'success']);
   });
 
+  it('keep each text queued while it is on its way or waits, until the server has it', async () => {
+    const http = new HeldHttp();
+    void saveAnswerState(12, 'A__', { store, http, session });
+    await settle();
+    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"A__"}}' });
+    const newer = saveAnswerState(12, 'AB_', { store, http, session });
+    await settle();
+    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
+
+    http.next().answer(200);
+    await settle();
+    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
+    http.next().answer(200);
+    expect(await newer).toBe('success');
+    await store.idle();
+    expect(queued()).toEqual({});
+  });
+
   it('queue the newest text when an older upload fails while a newer one waits', async () => {
     const http = new HeldHttp();
     void saveAnswerState(12, 'A__', { store, http, session });
@@ -267,6 +285,7 @@ describe('syncPending', () => {
     const http = new HeldHttp();
     const save = saveAnswerState(12, 'ABC', { store, http, session });
     await syncPending({ store, http, session });
+    await settle();
     http.next().answer(200);
     expect(await save).toBe('success');
     await store.idle();

@@ -1,9 +1,11 @@
 // Saving every letter and the queue of answers waiting to be sent.
 //
-// Every letter uploads the whole answer text (status 1). A failed upload leaves the text in the
-// preferences store under "gameData-" + the crossword id, for the user who typed it; a send pass
-// (at start-up and whenever Wi-Fi or mobile data comes up) sends the queue again, and an entry
-// goes as soon as its upload succeeds.
+// Every letter uploads the whole answer text (status 1). The text is written to the preferences
+// store under "gameData-" + the crossword id, for the user who typed it, before its upload
+// starts, and stays there until the server has it (or a newer text): an app closed or killed
+// while an upload is on its way, or while texts wait behind it, finds them there at its next
+// start. A send pass (at start-up and whenever Wi-Fi or mobile data comes up) sends the queue
+// again, and an entry goes as soon as its upload succeeds.
 //
 // Uploads are serialised per crossword and user ("lane"): at most one is in flight, a newer
 // text replaces an older one still waiting, a failure queues the newest text known, and a send
@@ -88,6 +90,8 @@ interface Job {
   text: string | null;
   /** Whether a typed text rides on this job, so that a failure must leave it in the queue. */
   carriesSave: boolean;
+  /** Settles once the typed text riding on this job is in the queue (at once for none). */
+  written: Promise<void>;
   deps: UploadDeps;
   readonly settle: { resolve(result: RequestResult): void; reject(error: unknown): void }[];
 }
@@ -229,12 +233,15 @@ export class GameStateStore {
       this.lanes.set(id, lane);
     }
     const last = lane.waiting[lane.waiting.length - 1] as Job | undefined;
+    // A typed text goes into the queue before anything else happens to it.
+    const written = kind === 'save' && text !== null ? this.writeAhead(gameId, userId, text) : null;
     const result = new Promise<RequestResult>((resolve, reject) => {
       const waiter = { resolve, reject };
       if (last && last.status === 1 && kind !== 'sync') {
         last.status = kind === 'submit' ? 2 : 1;
         last.text = text;
         last.carriesSave ||= kind === 'save';
+        if (written) last.written = written;
         last.deps = deps;
         last.settle.push(waiter);
       } else if (last && last.status === 1) {
@@ -244,6 +251,7 @@ export class GameStateStore {
           status: kind === 'submit' ? 2 : 1,
           text,
           carriesSave: kind === 'save',
+          written: written ?? Promise.resolve(),
           deps,
           settle: [waiter],
         });
@@ -251,6 +259,16 @@ export class GameStateStore {
     });
     if (!lane.active) this.track(this.drain(id, lane));
     return result;
+  }
+
+  /**
+   * Queues a typed text for its user. A text that cannot be written is still uploaded; it is
+   * then only in memory until the server has it.
+   */
+  private writeAhead(gameId: number, userId: number, text: string): Promise<void> {
+    return this.storePending(gameId, text, userId).catch((err) =>
+      debugLog(`Pending entry ${pendingKey(gameId)} not written: ${describe(err)}`),
+    );
   }
 
   private async drain(id: string, lane: Lane): Promise<void> {
@@ -292,14 +310,22 @@ export class GameStateStore {
       // Delivered meanwhile: nothing left to send.
       if (text === null) return { result: 'success', afterwards: none };
     }
+    // Sent only once it is in the queue: the queue then never holds a text older than the
+    // server's, so an app killed at any moment leaves nothing older to send later.
+    await job.written;
     const session = sessionOf(job.deps);
     const result =
       session?.userId === lane.userId
         ? await uploadAnswerState(lane.gameId, text, job.status, job.deps)
         : 'notLoggedIn';
     if (result === 'success') {
-      // The server has this text or a newer one: an older queued text must never follow it.
-      return { result, afterwards: this.removePending(lane.gameId, lane.userId) };
+      // The server has this text or a newer one: an older queued text must never follow it. A
+      // save waiting behind this one has its newer text in the queue, until it is delivered.
+      const newerWaits = lane.waiting.some((waiting) => waiting.carriesSave);
+      return {
+        result,
+        afterwards: newerWaits ? none : this.removePending(lane.gameId, lane.userId),
+      };
     }
     let newerSave: Job | undefined;
     for (const waiting of lane.waiting)
@@ -342,9 +368,9 @@ function laneEntry(
 }
 
 /**
- * Saves the answers (status 1): uploads them, or queues them for the user who typed them when
- * the upload fails. Resolves once the text is sent, replaced by a newer one that was sent, or
- * queued. Without a user id nothing is sent or queued ('notLoggedIn').
+ * Saves the answers (status 1): queues them for the user who typed them and uploads them; they
+ * leave the queue once the server has them. Resolves once the text is sent, replaced by a newer
+ * one that was sent, or left queued. Without a user id nothing is sent or queued ('notLoggedIn').
  */
 export function saveAnswerState(
   gameId: number,
