@@ -1,6 +1,7 @@
 // No letter is lost while solving: a member types into two crosswords while the browser goes
 // offline and back, while the server answers 500 for a while, and across a reload of the app.
 // At the end the server holds exactly the last letters typed in each, and the queue is empty.
+// A crossword opened again while its letters wait in the queue shows them.
 // Nor is a letter lost when the app is closed while its upload hangs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
@@ -13,6 +14,7 @@ import {
   openCrossword,
   pendingEntries,
   phoneAs,
+  progressText,
   serverText,
   tapCell,
 } from './solving-phone';
@@ -95,6 +97,22 @@ describe('letters typed through trouble', () => {
         .toEqual({ [`gameData-${GAME_IDS.picture}`]: expect.stringContaining(pictureQueued) });
       expect(await readLog(page)).toContain('FAILED 500');
       expect(await serverText(member, GAME_IDS.picture)).toBe(empty(pw, ph));
+
+      // Opened again while the uploads still fail: the board shows the queued letters, not the
+      // server's, and a letter typed over them keeps them in the queue.
+      const progress = await progressText(page);
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+      await openCrossword(page, GAME_IDS.picture);
+      await expect.poll(() => progressText(page)).toBe(progress);
+      const failures = (await readLog(page)).filter((l) => l === 'FAILED 500').length;
+      await tapCell(page, 6, 5);
+      await androidType(cdp, 's');
+      await expect
+        .poll(async () => (await readLog(page)).filter((l) => l === 'FAILED 500').length)
+        .toBe(failures + 1);
+      expect(await pendingEntries(page)).toEqual({
+        [`gameData-${GAME_IDS.picture}`]: expect.stringContaining(pictureQueued),
+      });
 
       // The server recovers, and the app is reloaded: its start-up pass sends the queue.
       failing.uploads = false;

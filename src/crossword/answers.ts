@@ -28,6 +28,23 @@ export function buildAnswerText(crossword: Crossword): string {
   return cells.join('');
 }
 
+/**
+ * Writes an answer text into the crossword's squares, as the server fills them from its answer
+ * state: each letter square gets the character of its cell, or null for "_". False, and nothing
+ * changed, when the text is not of the grid's size.
+ */
+export function applyAnswerText(crossword: Crossword, text: string): boolean {
+  const { width, height, squares } = crossword.gameData;
+  if (text.length !== width * height) return false;
+  for (const square of squares) {
+    const { x, y } = square.position;
+    if (x < 0 || y < 0 || x >= width || y >= height) continue;
+    const chr = text[y * width + x];
+    square.chr = chr === '_' ? null : chr;
+  }
+  return true;
+}
+
 export function pendingKey(gameId: number): string {
   return `${PENDING_PREFIX}${gameId}`;
 }

@@ -77,6 +77,47 @@ describe('loadCrossword', () => {
     expect(loaded.isLoggedIn).toBe(false);
   });
 
+  describe('with answers still queued on the device', () => {
+    const serverDocument = () =>
+      ok(
+        documentJson(3, 2, [
+          [2, 1, 'A'],
+          [0, 1],
+        ]),
+      );
+    it.each([
+      ['shows the queued letters over the server’s', '___B__', [null, 'B'], 'Queued answers shown'],
+      [
+        'keeps the server’s letters for a text of another size',
+        '___B',
+        ['A', null],
+        'Queued answers not of the grid’s size: not shown',
+      ],
+      [
+        'keeps the server’s letters when the queue cannot be read',
+        'broken',
+        ['A', null],
+        /^Queued answers not read/,
+      ],
+    ])('%s', async (_, queuedText, letters, line) => {
+      const order: string[] = [];
+      const http = new RecordingHttp(() => (order.push('fetch'), serverDocument()));
+      const queued = async (gameId: number, userId: number) => {
+        order.push(`queue ${gameId}/${userId}`);
+        if (queuedText === 'broken') throw new Error('store unavailable');
+        return queuedText;
+      };
+      const loaded = await loadCrossword(44, { http, session: signedIn, queued });
+      // Read first: a send pass may deliver it and take it out of the queue during the fetch.
+      expect(order).toEqual(['queue 44/7', 'fetch']);
+      expect(loaded.crossword.gameData.squares.map((q) => q.chr)).toEqual(letters);
+      expect(loaded.progress).toBe(50);
+      expect(debugLogLines()).toContainEqual(
+        typeof line === 'string' ? line : expect.stringMatching(line),
+      );
+    });
+  });
+
   it('fails a status other than 200 with "Failed to load game"', async () => {
     const http = new RecordingHttp(() => ({ status: 404, text: 'Not found' }));
     const error = await loadCrossword(12, { http, session: signedIn }).catch((e: unknown) => e);

@@ -1,5 +1,7 @@
 // Loading one crossword, with the player's saved answers when somebody is signed in: the server
-// fills each square's `chr` from the answer state, so nothing is merged here.
+// fills each square's `chr` from the answer state. A text of the player's still waiting in the
+// device's queue is newer than the server's, and is what the server gets next: its letters are
+// shown in place of the server's, so that the next letter typed does not send older ones.
 import {
   buildApiUrl,
   authHeaders,
@@ -15,6 +17,7 @@ import {
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
 import { debugLog } from '../platform/debugLog';
+import { applyAnswerText } from './answers';
 import {
   buildCellKinds,
   computeProgress,
@@ -61,6 +64,8 @@ export interface LoadDeps {
   readonly http?: Http;
   /** The in-memory session (no secure-store fallback); null when there is none. */
   readonly session: SessionValues | null;
+  /** The user's answer text still queued on the device for the crossword, or null. */
+  readonly queued?: (gameId: number, userId: number) => Promise<string | null>;
 }
 
 function loadErrorKind(error: unknown): CrosswordLoadErrorKind {
@@ -70,7 +75,10 @@ function loadErrorKind(error: unknown): CrosswordLoadErrorKind {
   return 'other';
 }
 
-function readDocument(text: string): {
+function readDocument(
+  text: string,
+  queued: string | null,
+): {
   crossword: Crossword;
   progress: number;
   cellKinds: CellKinds;
@@ -80,6 +88,13 @@ function readDocument(text: string): {
   debugLog('map data complete');
   const crossword = parseCrossword(json);
   debugLog('game map complete');
+  if (queued !== null) {
+    debugLog(
+      applyAnswerText(crossword, queued)
+        ? 'Queued answers shown'
+        : 'Queued answers not of the grid’s size: not shown',
+    );
+  }
   debugLog('_percentFilledIn');
   const progress = computeProgress(crossword);
   debugLog('_percentFilledIn done');
@@ -100,6 +115,15 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   const isLoggedIn = userId !== null;
   const url = buildApiUrl(isLoggedIn ? `users/${userId}/games/${gameId}/state` : `games/${gameId}`);
   debugLog(url);
+  // Read before the state is fetched: a send pass that delivers the text meanwhile takes it out
+  // of the queue, and the state fetched may be older than what it delivered.
+  const queued =
+    userId !== null && deps.queued
+      ? deps.queued(gameId, userId).catch((err: unknown) => {
+          debugLog(`Queued answers not read: ${err instanceof Error ? err.message : String(err)}`);
+          return null;
+        })
+      : Promise.resolve(null);
 
   let response: HttpResponse;
   try {
@@ -119,7 +143,7 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
 
   let read: { crossword: Crossword; progress: number; cellKinds: CellKinds };
   try {
-    read = readDocument(response.text);
+    read = readDocument(response.text, await queued);
   } catch (err) {
     if (err instanceof JsonShapeError || err instanceof MalformedResponseError) {
       debugLog(`Crossword ${gameId} rejected: ${err.message}`);

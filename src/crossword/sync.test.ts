@@ -92,6 +92,13 @@ describe('saveAnswerState', () => {
     expect(queued()).toEqual({});
   });
 
+  it('gives a user’s queued text once the writes asked for before have landed', async () => {
+    void saveAnswerState(12, 'A_', { store, http: new HeldHttp(), session });
+    expect(await store.queuedText(12, 7)).toBe('A_');
+    expect(await store.queuedText(12, 9)).toBeNull();
+    expect(await store.queuedText(13, 7)).toBeNull();
+  });
+
   it('leaves an entry it cannot read in place', async () => {
     prefs.values.set('gameData-12', '{broken');
     await saveAnswerState(12, 'A_', { store, http: offlineHttp(), session });

@@ -107,6 +107,17 @@ function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** The entry stored under `key`; null for one that cannot be read, which is logged and kept. */
+function readableEntry(key: string, stored: string | null): PendingEntry | null {
+  try {
+    return decodeEntry(stored);
+  } catch (err) {
+    if (!(err instanceof UnreadableEntryError)) throw err;
+    debugLog(`Pending entry ${key} left in place: ${err.message}`);
+    return null;
+  }
+}
+
 /** The app's one holder of the preferences store, its queue of answers and its uploads. */
 export class GameStateStore {
   private static shared: Promise<GameStateStore> | null = null;
@@ -146,6 +157,17 @@ export class GameStateStore {
     return this.prefs.get(key);
   }
 
+  /**
+   * `userId`'s text queued for the crossword once the entry changes already asked for are
+   * written, or null (also for an entry that cannot be read, which is logged).
+   */
+  async queuedText(gameId: number, userId: number): Promise<string | null> {
+    const key = pendingKey(gameId);
+    await this.entryWrites.get(key);
+    const entry = readableEntry(key, await this.prefs.get(key));
+    return entry && textFor(entry, userId);
+  }
+
   /** Queues `text` as `userId`'s answers for the crossword, replacing their older text. */
   storePending(gameId: number, text: string, userId: number): Promise<void> {
     return this.updateEntry(gameId, (entry) => withText(entry, userId, text));
@@ -168,14 +190,8 @@ export class GameStateStore {
     const previous = this.entryWrites.get(key) ?? Promise.resolve();
     const next = previous.then(async () => {
       const stored = await this.prefs.get(key);
-      let entry: PendingEntry;
-      try {
-        entry = decodeEntry(stored);
-      } catch (err) {
-        if (!(err instanceof UnreadableEntryError)) throw err;
-        debugLog(`Pending entry ${key} left in place: ${err.message}`);
-        return;
-      }
+      const entry = readableEntry(key, stored);
+      if (!entry) return;
       const value = encodeEntry(change(entry));
       if (value === stored) return;
       if (value === null) await this.prefs.remove(key);
@@ -298,14 +314,9 @@ export class GameStateStore {
     const none = Promise.resolve();
     let text = job.text;
     if (text === null) {
-      let entry: PendingEntry;
-      try {
-        entry = decodeEntry(await this.prefs.get(pendingKey(lane.gameId)));
-      } catch (err) {
-        if (!(err instanceof UnreadableEntryError)) throw err;
-        debugLog(`Pending entry ${pendingKey(lane.gameId)} left in place: ${err.message}`);
-        return { result: 'unknownError', afterwards: none };
-      }
+      const key = pendingKey(lane.gameId);
+      const entry = readableEntry(key, await this.prefs.get(key));
+      if (!entry) return { result: 'unknownError', afterwards: none };
       text = textFor(entry, lane.userId);
       // Delivered meanwhile: nothing left to send.
       if (text === null) return { result: 'success', afterwards: none };
@@ -431,6 +442,11 @@ export async function syncPending(options: SyncOptions = {}): Promise<void> {
       .enqueue(gameId, userId, 'sync', null, options)
       .catch((err) => debugLog(`Sending ${key} failed: ${describe(err)}`));
   }
+}
+
+/** `userId`'s answer text still queued for the crossword in the shared store, or null. */
+export async function queuedAnswerText(gameId: number, userId: number): Promise<string | null> {
+  return (await storeOf({})).queuedText(gameId, userId);
 }
 
 /** The send pass of start-up and of every Wi-Fi or mobile report, on the shared stores. */

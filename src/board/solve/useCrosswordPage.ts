@@ -10,7 +10,7 @@ import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { buildAnswerText } from '../../crossword/answers';
 import { loadCrossword } from '../../crossword/load';
-import { enterLetter, submitAnswerState } from '../../crossword/sync';
+import { enterLetter, queuedAnswerText, submitAnswerState } from '../../crossword/sync';
 import { debugLog } from '../../platform/debugLog';
 import { keyboardVisibility } from '../../platform/keyboard';
 import { useFollowed } from '../followSource';
@@ -121,6 +121,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         session: sessionValues
           ? { token: sessionValues.token, userId: sessionValues.userId }
           : null,
+        // In play, letters still on their way to the server are shown.
+        queued: fromSubmittedList ? undefined : queuedAnswerText,
       }).then(
         (result) => {
           if (live) session.setLoaded(result);
