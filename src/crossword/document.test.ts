@@ -28,6 +28,8 @@ describe('pixel values', () => {
     ['-4px', -3.0],
     ['1.5e1px', 16.0],
     ['12pxpx', 13.0],
+    ['px12px', 13.0],
+    [' 12 px', 13.0],
   ] satisfies [string, number][])('%s reads as %d', (text, value) => {
     expect(readPixelValue(text)).toBe(value);
   });

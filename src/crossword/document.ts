@@ -147,7 +147,9 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 export function readPixelValue(value: unknown, what = 'pixel value'): number {
   if (typeof value !== 'string') throw new JsonShapeError(`${what} is not a text`);
-  const rest = value.split('px').join('').trim();
+  // Nearly every value is a number and one "px" at the end: read without splitting.
+  const px = value.indexOf('px');
+  const rest = (px === value.length - 2 ? value.slice(0, px) : value.split('px').join('')).trim();
   const number = DECIMAL.test(rest) ? Number(rest) : NaN;
   if (!Number.isFinite(number))
     throw new JsonShapeError(`${what} is not a pixel value: ${JSON.stringify(value)}`);
