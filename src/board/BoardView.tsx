@@ -92,6 +92,18 @@ export function BoardView(props: BoardViewProps) {
     };
   }, []);
 
+  // The view's size as the browser last laid it out, followed from the start (while the
+  // crossword loads too): the board starts with it, without laying out the page just mounted.
+  const laidOut = useRef<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    const view = viewRef.current!;
+    const observer = new ResizeObserver(() => {
+      laidOut.current = { width: view.clientWidth, height: view.clientHeight };
+    });
+    observer.observe(view);
+    return () => observer.disconnect();
+  }, []);
+
   const ready = crossword !== null && assets !== null;
 
   // The renderer: made once the crossword and the faces are there, painted before the browser
@@ -120,8 +132,8 @@ export function BoardView(props: BoardViewProps) {
 
     const tracker = new GestureTracker();
     let settleTimer: ReturnType<typeof setTimeout> | null = null;
-    let viewWidth = view.clientWidth;
-    let viewHeight = view.clientHeight;
+    let viewWidth = laidOut.current?.width ?? view.clientWidth;
+    let viewHeight = laidOut.current?.height ?? view.clientHeight;
     const box = (): ViewBox => ({
       viewWidth,
       viewHeight,
