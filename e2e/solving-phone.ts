@@ -2,7 +2,7 @@
 // crossword from the current list, tapping cells by their column and row, and typing the way a
 // hardware keyboard and an Android on-screen keyboard do.
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { answerTextOf, getState, type Member } from './api';
 import { baseUrl, newPhone } from './harness';
 import { signInContext } from './chromium';
@@ -109,6 +109,10 @@ export async function serverCell(
   const doc = await getState(baseUrl(), member, gameId);
   return answerTextOf(doc)[y * doc.gameData.width + x];
 }
+
+/** Answers a request as the server does when it fails: status 500 with its message. */
+export const failAsServer = (route: Route) =>
+  route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Serverfel"}' });
 
 /** The pending answers as the app's preferences store holds them. */
 export const pendingEntries = (page: Page) =>

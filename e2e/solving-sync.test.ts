@@ -11,6 +11,7 @@ import { baseUrl, launchBrowser, readLog } from './harness';
 import {
   androidType,
   crosswordPage,
+  failAsServer,
   openCrossword,
   pendingEntries,
   phoneAs,
@@ -45,15 +46,8 @@ describe('letters typed through trouble', () => {
     const { context, page, cdp } = await phoneAs(browser, member);
     const failing = { uploads: false };
     await context.route('**/users/*/games/*/state', async (route) => {
-      if (route.request().method() === 'PUT' && failing.uploads) {
-        await route.fulfill({
-          status: 500,
-          contentType: 'application/json',
-          body: '{"message":"Serverfel"}',
-        });
-        return;
-      }
-      await route.continue();
+      if (route.request().method() === 'PUT' && failing.uploads) await failAsServer(route);
+      else await route.continue();
     });
     try {
       // The small crossword: TALLRIK across row 5 from column 1.

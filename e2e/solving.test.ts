@@ -69,7 +69,8 @@ describe('typing into the demo crossword', () => {
       expect(await serverCell(member, GAME_IDS.small, 1, 5)).toBe('T');
       expect(await serverCell(member, GAME_IDS.small, 2, 5)).toBe('Å');
       await expect.poll(() => progressText(page)).not.toBe('0%');
-      expect(await pendingEntries(page)).toEqual({});
+      // Each text leaves the queue once the server has answered its upload.
+      await expect.poll(() => pendingEntries(page)).toEqual({});
       expect(await readLog(page)).not.toContain('SAVE GAMEDATA TO QUEUE');
     } finally {
       await context.close();

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { GAME_IDS, SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
 import { answerTextOf, getState, registerUser, signIn, type Member } from './api';
 import { baseUrl, launchBrowser, newPhone, readLog } from './harness';
+import { failAsServer, pendingEntries, serverText } from './solving-phone';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -72,15 +73,8 @@ async function offlinePhone(member: Member, pending: Record<string, string>): Pr
       return;
     }
     const request = route.request();
-    if (request.method() === 'PUT' && phone.failing.uploads) {
-      await route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: '{"message":"Serverfel"}',
-      });
-      return;
-    }
-    await route.continue();
+    if (request.method() === 'PUT' && phone.failing.uploads) await failAsServer(route);
+    else await route.continue();
   });
   page.on('response', (response) => {
     const request = response.request();
@@ -92,16 +86,6 @@ async function offlinePhone(member: Member, pending: Record<string, string>): Pr
   await page.goto('/');
   return phone;
 }
-
-/** The pending entries as the app's preferences store holds them. */
-const pendingEntries = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('CapacitorStorage.gameData-'))
-        .map((k) => [k.slice('CapacitorStorage.'.length), localStorage.getItem(k)]),
-    ),
-  );
 
 async function waitForLog(page: Page, line: string | RegExp, count = 1) {
   await expect
@@ -130,9 +114,6 @@ async function textWithLetter(
   chars[square.position.y * doc.gameData.width + square.position.x] = letter;
   return chars.join('');
 }
-
-const serverText = async (member: Member, gameId: number) =>
-  answerTextOf(await getState(baseUrl(), member, gameId));
 
 describe('the queue of an earlier run', () => {
   it('is sent by the start-up pass and the pass on coming online, and then empty', async () => {
