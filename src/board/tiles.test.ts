@@ -118,6 +118,16 @@ describe('tiles on the view canvas', () => {
     expect(regionTileSpec(area, level, rect(5000, 0, 10, 10)).pixelWidth).toBe(0);
   });
 
+  it('a tile over a region wider than the canvas limit covers only what its pixels reach', () => {
+    const level = 6;
+    const v = regionTileSpec(area, level, rect(10, 20, 1000, 300));
+    expect([v.pixelWidth, v.pixelHeight]).toEqual([MAX_CANVAS_PIXELS, 1800]);
+    // Drawn one board pixel to `level` canvas pixels, as every tile of the level is.
+    expect(v.canvasRect.width * level).toBeCloseTo(MAX_CANVAS_PIXELS, 6);
+    expect(v.canvasRect.height * level).toBeCloseTo(1800, 6);
+    expect(v.canvasRect.left).toBe(10);
+  });
+
   it('at another level, is scaled to the board area it covers', () => {
     const slot = tileSpec(area, 1.5, 0, 0);
     const p = placeTile(slot, { scale: 1, x: 0, y: 0 }, 3, 10);

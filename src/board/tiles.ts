@@ -100,8 +100,15 @@ export function regionTileSpec(area: Rect, level: number, region: Rect): TileSpe
   const bottom = Math.min(area.top + area.height, region.top + region.height);
   const x0 = Math.floor((left - area.left) * level);
   const y0 = Math.floor((top - area.top) * level);
-  const pixelWidth = Math.max(0, Math.ceil((right - area.left) * level) - x0);
-  const pixelHeight = Math.max(0, Math.ceil((bottom - area.top) * level) - y0);
+  // Within the canvas limit: a region too large keeps its top left and covers less of the board.
+  const pixelWidth = Math.min(
+    MAX_CANVAS_PIXELS,
+    Math.max(0, Math.ceil((right - area.left) * level) - x0),
+  );
+  const pixelHeight = Math.min(
+    MAX_CANVAS_PIXELS,
+    Math.max(0, Math.ceil((bottom - area.top) * level) - y0),
+  );
   const canvasRect = rect(
     area.left + x0 / level,
     area.top + y0 / level,
@@ -115,8 +122,8 @@ export function regionTileSpec(area: Rect, level: number, region: Rect): TileSpe
     row: -1,
     rect: canvasRect,
     canvasRect,
-    pixelWidth: Math.min(pixelWidth, MAX_CANVAS_PIXELS),
-    pixelHeight: Math.min(pixelHeight, MAX_CANVAS_PIXELS),
+    pixelWidth,
+    pixelHeight,
   };
 }
 
