@@ -1,8 +1,8 @@
 // Random interleavings of typing, send passes, sign-in changes and sending-in against an HTTP
 // layer whose answers (success, status 500, lost connection) arrive in any order. Whatever
-// happens, no older text may reach the server after a newer one, the queue holds nothing but the
-// newest text, nothing stays queued once the newest text is accepted, and no user's text is ever
-// sent under another user. A text is sent only once it is queued, and leaves the queue only once
+// happens, no older text may reach the server after a newer one, the queue takes in no text older
+// than one it held or the server has and ends with nothing but the newest text, nothing stays
+// queued once the newest text is accepted, and no user's text is ever sent under another user. A text is sent only once it is queued, and leaves the queue only once
 // the server has it or a newer one, so an app killed at any moment loses no text whose write has
 // landed. A final pass per user, with the network back, must deliver everything.
 import fc from 'fast-check';
@@ -149,7 +149,7 @@ it('never lets an older answer text win over a newer one, nor another user’s',
             const game = Number(/games\/(\d+)\//.exec(url)![1]);
             if (durable(typistOf(gameData), game) < orderOf(gameData))
               server.violations.push(`${gameData} sent before it was queued`);
-            const label = `${(body as { gameData: string }).gameData} → ${outcome}`;
+            const label = `${gameData} → ${outcome}`;
             return s.schedule(Promise.resolve(outcome), label).then((o) => {
               if (o === 'lost') throw new SocketError();
               if (o === 'ok') server.receive(url, headers, body);
