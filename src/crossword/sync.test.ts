@@ -12,7 +12,7 @@ import {
   syncPending,
   uploadAnswerState,
 } from './sync';
-import { documentJson, HeldHttp, RecordingHttp, settle } from './test-fixtures';
+import { documentJson, HeldHttp, RecordingHttp, settle, type HeldRequest } from './test-fixtures';
 
 const okHttp = () => new RecordingHttp(() => ({ status: 200, text: '{}' }));
 const statusHttp = (status: number) => new RecordingHttp(() => ({ status, text: '{}' }));
@@ -126,38 +126,29 @@ describe('uploads of one crossword', () => {
     expect(await Promise.all([first, second, third])).toEqual(['success', 'success', 'success']);
   });
 
-  it('keep each text queued while it is on its way or waits, until the server has it', async () => {
-    const http = new HeldHttp();
-    void saveAnswerState(12, 'A__', { store, http, session });
-    await settle();
-    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"A__"}}' });
-    const newer = saveAnswerState(12, 'AB_', { store, http, session });
-    await settle();
-    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
+  it.each([
+    ['is answered', (request: HeldRequest) => request.answer(200)],
+    ['fails', (request: HeldRequest) => request.fail(new SocketError())],
+  ])(
+    'keep the newest text queued, while on its way or waiting, when an older upload %s',
+    async (_, outcome) => {
+      const http = new HeldHttp();
+      void saveAnswerState(12, 'A__', { store, http, session });
+      await settle();
+      expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"A__"}}' });
+      const newer = saveAnswerState(12, 'AB_', { store, http, session });
+      await settle();
+      expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
 
-    http.next().answer(200);
-    await settle();
-    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
-    http.next().answer(200);
-    expect(await newer).toBe('success');
-    await store.idle();
-    expect(queued()).toEqual({});
-  });
-
-  it('queue the newest text when an older upload fails while a newer one waits', async () => {
-    const http = new HeldHttp();
-    void saveAnswerState(12, 'A__', { store, http, session });
-    const newer = saveAnswerState(12, 'AB_', { store, http, session });
-    await settle();
-    http.next().fail(new SocketError());
-    await settle();
-    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
-
-    http.next().answer(200);
-    expect(await newer).toBe('success');
-    await store.idle();
-    expect(queued()).toEqual({});
-  });
+      outcome(http.next());
+      await settle();
+      expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
+      http.next().answer(200);
+      expect(await newer).toBe('success');
+      await store.idle();
+      expect(queued()).toEqual({});
+    },
+  );
 
   it('do not hold up other crosswords', async () => {
     const http = new HeldHttp();
