@@ -70,6 +70,18 @@ function applyTransform(el: HTMLElement, t: ViewTransform): void {
   el.style.transform = `matrix(${t.scale}, 0, 0, ${t.scale}, ${x}, ${y})`;
 }
 
+/** The pointer events the gestures are made of. */
+const TRACKED = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+const TRACKED_EVENTS = new Set<string>(TRACKED);
+/** Those, and the pointer events around them that the board keeps from the rest of the page. */
+const POINTER_EVENTS = [
+  ...TRACKED,
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+] as const;
+
 export function BoardView(props: BoardViewProps) {
   const { crossword, source, fromSubmittedList, transform, webSiteUrl } = props;
   const [assets, setAssets] = useState<BoardAssets | null>(null);
@@ -271,14 +283,17 @@ export function BoardView(props: BoardViewProps) {
         ),
       );
     };
-    // The moves of the board's pointers are taken before anything else on the page sees them:
-    // they are the board's alone, and the page's own listeners (React's, at its root, in
-    // capture and in bubbling) would cost each move of a pinch a millisecond or more on a slow
-    // phone.
-    const onMoveFirst = (e: PointerEvent) => {
-      if (!downTargets.has(e.pointerId)) return;
+    // The board's pointers are the board's alone: their events are taken before anything else
+    // on the page sees them. The page's own listeners (React's, at its root, in capture and in
+    // bubbling) would cost each a millisecond or more on a slow phone: each move of a pinch, and
+    // at a gesture's start each finger's pointer over, down and the touch's implicit capture.
+    const onPointerFirst = (e: PointerEvent) => {
+      // (A move is the board's only for a pointer that went down on it.)
+      const held = downTargets.has(e.pointerId);
+      const over = e.type !== 'pointermove' && e.target instanceof Node && view.contains(e.target);
+      if (!held && !over) return;
       e.stopImmediatePropagation();
-      onPointer(e);
+      if (TRACKED_EVENTS.has(e.type)) onPointer(e);
     };
     // A frame's touch move comes after the pointer moves of its touches: the view moves with it,
     // and the page's own touch listeners skip it too.
@@ -287,16 +302,15 @@ export function BoardView(props: BoardViewProps) {
       e.stopImmediatePropagation();
       applyMoves();
     };
-    const pointerEvents = ['pointerdown', 'pointerup', 'pointercancel'] as const;
-    for (const type of pointerEvents) view.addEventListener(type, onPointer);
-    window.addEventListener('pointermove', onMoveFirst, { capture: true });
+    for (const type of POINTER_EVENTS)
+      window.addEventListener(type, onPointerFirst, { capture: true });
     window.addEventListener('touchmove', onTouchMoveFirst, { capture: true, passive: true });
     view.addEventListener('wheel', onWheel, { passive: false });
 
     return () => {
       if (moveFrame) cancelAnimationFrame(moveFrame);
-      for (const type of pointerEvents) view.removeEventListener(type, onPointer);
-      window.removeEventListener('pointermove', onMoveFirst, { capture: true });
+      for (const type of POINTER_EVENTS)
+        window.removeEventListener(type, onPointerFirst, { capture: true });
       window.removeEventListener('touchmove', onTouchMoveFirst, { capture: true });
       view.removeEventListener('wheel', onWheel);
       resize.disconnect();
