@@ -5,7 +5,7 @@ import { useEntryKey, useRouter } from '../app/RouterView';
 import { routes } from '../app/routes';
 import { settings } from '../app/settings';
 import logo from '../assets/images/logo.png';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import { urlLauncher } from '../platform/urlLauncher';
 import { register } from './accountApi';
 import { IDLE_WIDTH, openTerms, signUp } from './actions';
@@ -52,7 +52,7 @@ export function SignUpPage() {
 
   const onTerms = () =>
     openTerms(settings.webSiteUrl, (url) => urlLauncher().open(url)).catch((err: unknown) =>
-      debugLog(err instanceof Error ? err.message : String(err)),
+      debugLog(errorText(err)),
     );
 
   return (

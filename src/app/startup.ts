@@ -7,7 +7,7 @@ import { SessionStore } from '../account/session';
 import { analytics } from '../platform/analytics';
 import { onDeviceBack } from '../platform/backAction';
 import { capacitorConnectivity } from '../platform/connectivity';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
 import { AuthGuard } from './authGuard';
 import { CrosswordApp } from './CrosswordApp';
@@ -45,7 +45,7 @@ export function connectivityHandlers(sync: AnswerSync, monitor: ConnectivityMoni
     try {
       status = await monitor.currentStatus();
     } catch (err) {
-      debugLog(String(err instanceof Error ? err.message : err));
+      debugLog(errorText(err));
     }
     await updateConnectionStatus(status);
   };

@@ -16,7 +16,7 @@ import {
   type HttpResponse,
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import { applyAnswerText } from './answers';
 import {
   buildCellKinds,
@@ -120,7 +120,7 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   const queued =
     userId !== null && deps.queued
       ? deps.queued(gameId, userId).catch((err: unknown) => {
-          debugLog(`Queued answers not read: ${err instanceof Error ? err.message : String(err)}`);
+          debugLog(`Queued answers not read: ${errorText(err)}`);
           return null;
         })
       : Promise.resolve(null);

@@ -23,7 +23,7 @@ import {
 } from '../api/client';
 import { SessionStore } from '../account/session';
 import { capacitorPreferences } from '../platform/preferences';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import type { PreferencesStore } from '../platform/types';
 import {
   buildAnswerText,
@@ -101,10 +101,6 @@ interface Lane {
   readonly userId: number;
   active: Job | null;
   readonly waiting: Job[];
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The entry stored under `key`; null for one that cannot be read, which is logged and kept. */
@@ -283,7 +279,7 @@ export class GameStateStore {
    */
   private writeAhead(gameId: number, userId: number, text: string): Promise<void> {
     return this.storePending(gameId, text, userId).catch((err) =>
-      debugLog(`Pending entry ${pendingKey(gameId)} not written: ${describe(err)}`),
+      debugLog(`Pending entry ${pendingKey(gameId)} not written: ${errorText(err)}`),
     );
   }
 
@@ -300,7 +296,7 @@ export class GameStateStore {
       }
       // The next upload of this lane starts once the queue reflects this one.
       await afterwards.catch((err) =>
-        debugLog(`Pending entry of crossword ${lane.gameId} not changed: ${describe(err)}`),
+        debugLog(`Pending entry of crossword ${lane.gameId} not changed: ${errorText(err)}`),
       );
     }
     lane.active = null;
@@ -418,7 +414,7 @@ export async function syncPending(options: SyncOptions = {}): Promise<void> {
   try {
     keys = await store.pendingKeys();
   } catch (err) {
-    debugLog(`Pending answers could not be listed: ${describe(err)}`);
+    debugLog(`Pending answers could not be listed: ${errorText(err)}`);
     return;
   }
   for (const key of keys) {
@@ -432,7 +428,7 @@ export async function syncPending(options: SyncOptions = {}): Promise<void> {
     try {
       entry = decodeEntry(await store.readPending(key));
     } catch (err) {
-      debugLog(`Pending entry ${key} left in place: ${describe(err)}`);
+      debugLog(`Pending entry ${key} left in place: ${errorText(err)}`);
       continue;
     }
     debugLog(`Send ${key} to server`);
@@ -440,7 +436,7 @@ export async function syncPending(options: SyncOptions = {}): Promise<void> {
     if (userId === null || textFor(entry, userId) === null) continue;
     void store
       .enqueue(gameId, userId, 'sync', null, options)
-      .catch((err) => debugLog(`Sending ${key} failed: ${describe(err)}`));
+      .catch((err) => debugLog(`Sending ${key} failed: ${errorText(err)}`));
   }
 }
 

@@ -3,7 +3,7 @@
 import type { RequestResult } from '../api/client';
 import { showMessageDialog } from '../app/dialogs';
 import type { AppRouter } from '../app/router';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import { NO_GAMES, type CurrentGames } from './games';
 import { fetchCurrentGames, type ListDeps } from './services';
 
@@ -30,7 +30,7 @@ export async function loadCurrentGames(router: AppRouter, deps: ListDeps): Promi
   } catch (err) {
     // An answer the app cannot read (an entry of the wrong shape): told like any other failure,
     // so the page does not wait for ever.
-    debugLog(`current games: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`current games: ${errorText(err)}`);
   }
   showMessageDialog(LOAD_FAILED_TITLE, loadFailedMessage(result), router);
   return NO_GAMES;

@@ -17,7 +17,7 @@ import {
   type ApiOutcome,
   type Http,
 } from '../api/client';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import {
   currentGamesOf,
   filterDef,
@@ -127,7 +127,7 @@ export async function loadGameCounts(kind: ListKind, deps: ListDeps): Promise<Ga
     return result.result === 'success' && result.data ? result.data : ZERO_COUNTS;
   } catch (err) {
     // The labels show zeros and the user sees no message; the reason goes to the log.
-    debugLog(`counters: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`counters: ${errorText(err)}`);
     return ZERO_COUNTS;
   }
 }

@@ -15,6 +15,11 @@ export function debugLog(line: string): void {
   for (const listener of listeners) listener(line);
 }
 
+/** An error's message for the log; anything else thrown, as text. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 export function debugLogLines(): readonly string[] {
   return lines;
 }
