@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db';
+import type { Limits } from './limits';
 import { createMailer } from './mail';
 import { DEMO_DEFAULTS, TEST_PASSWORD, seed } from './seed';
 import { loadSecret } from './security';
@@ -23,7 +24,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(opts: { appDir?: string } = {}): Promise<TestServer> {
+export async function testServer(
+  opts: { appDir?: string; limits?: Partial<Limits>; log?: (line: string) => void } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'krysset-test-'));
   let offset = 0;
   const clock = () => new Date(Date.now() + offset);
@@ -44,6 +47,8 @@ export async function testServer(opts: { appDir?: string } = {}): Promise<TestSe
     appDir: opts.appDir,
     allowedOrigins: [TEST_URL, 'capacitor://localhost', 'http://localhost', 'https://localhost'],
     clock,
+    limits: opts.limits,
+    log: opts.log,
   });
   await app.ready();
   return {
