@@ -9,10 +9,9 @@ import { HttpError, errorBody, sendError } from './http';
 import type { Limits } from './limits';
 import type { Mailer } from './mail';
 import { apiRoutes } from './routes/api';
-import { siteRoutes, topLevelAppFile } from './routes/site';
+import { siteRoutes } from './routes/site';
 import { refusalOf } from './schemas';
 import { TokenReader, type SigningKey } from './security';
-import { sendFile } from './static';
 import { Users } from './users';
 
 export interface AppOptions {
@@ -23,6 +22,8 @@ export interface AppOptions {
   publicUrl: () => string;
   siteDir: string;
   appDir?: string;
+  /** Folders never served as files (the data folder), even inside the app's folder. */
+  privateDirs?: readonly string[];
   allowedOrigins: readonly string[];
   clock?: Clock;
   logger?: boolean;
@@ -133,13 +134,7 @@ export async function buildApp(
     return reply.code(500).send(errorBody(500, 'Något gick fel i servern'));
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      const file = topLevelAppFile(opts.appDir, request.url);
-      if (file) return sendFile(request, reply, file);
-    }
-    return sendError(reply, 404, 'Sökvägen finns inte');
-  });
+  app.setNotFoundHandler(async (_request, reply) => sendError(reply, 404, 'Sökvägen finns inte'));
 
   await apiRoutes(app, {
     logError: opts.logError,
@@ -152,6 +147,11 @@ export async function buildApp(
     publicUrl: opts.publicUrl,
     limits: opts.limits,
   });
-  await siteRoutes(app, { users, siteDir: opts.siteDir, appDir: opts.appDir });
+  await siteRoutes(app, {
+    users,
+    siteDir: opts.siteDir,
+    appDir: opts.appDir,
+    privateDirs: opts.privateDirs,
+  });
   return { app, games, users };
 }

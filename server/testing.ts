@@ -25,7 +25,12 @@ export interface TestServer {
 }
 
 export async function testServer(
-  opts: { appDir?: string; limits?: Partial<Limits>; log?: (line: string) => void } = {},
+  opts: {
+    appDir?: string;
+    privateDirs?: string[];
+    limits?: Partial<Limits>;
+    log?: (line: string) => void;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'krysset-test-'));
   let offset = 0;
@@ -45,6 +50,7 @@ export async function testServer(
     publicUrl: () => TEST_URL,
     siteDir: join(SERVER_DIR, 'site'),
     appDir: opts.appDir,
+    privateDirs: opts.privateDirs,
     allowedOrigins: [TEST_URL, 'capacitor://localhost', 'http://localhost', 'https://localhost'],
     clock,
     limits: opts.limits,
