@@ -1017,7 +1017,7 @@ export class BoardRenderer implements BoardDrawing {
   /** Paints every wanted tile on the screen whole, in priority order; the number painted. */
   private paintInView(): number {
     let n = 0;
-    for (let slot = this.cache.nextWanted(); slot && this.cache.inView(slot); ) {
+    for (let slot = this.cache.nextWanted(); slot && this.cache.inView(slot);) {
       this.cache.paintStep(slot, slot.pixelHeight);
       this.stats.tilesPainted++;
       n++;
