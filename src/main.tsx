@@ -10,7 +10,10 @@ import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
 import { startApp } from './app/startup';
 import { GameStateStore, startSendPass } from './crossword/sync';
+import { connectivityChanged } from './lists/listedKeeping';
+import { capacitorConnectivity } from './platform/connectivity';
 
+capacitorConnectivity.onStatusChange(connectivityChanged);
 void startApp({
   container: document.getElementById('root')!,
   sync: { openStore: async () => void (await GameStateStore.instance()), startSendPass },

@@ -6,6 +6,7 @@ import { DrawerPage } from '../app/DrawerPage';
 import { useRouter } from '../app/RouterView';
 import type { CurrentGames } from './games';
 import './lists.css';
+import { listDeps } from './listDeps';
 import { CurrentGamesPanel } from './ListPanels';
 import { loadCurrentGames } from './loadCurrentGames';
 import { TabBand, tabLabel, TabView, useTabPager } from './tabs';
@@ -19,7 +20,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
 
   const reload = useCallback(() => {
     const load = ++newest.current;
-    void loadCurrentGames(router, { secureStore }).then((games) => {
+    void loadCurrentGames(router, listDeps(secureStore)).then((games) => {
       if (load === newest.current) setShown(games);
     });
   }, [router, secureStore]);
@@ -44,6 +45,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         <CurrentGamesPanel
           label="Alla"
           games={shown?.games ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}
@@ -51,6 +53,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         <CurrentGamesPanel
           label="Gratis"
           games={shown?.freeGames ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}

@@ -186,7 +186,7 @@ describe('fetchGamePage', () => {
     const page = await fetchGamePage(kind, filter, offset, depsWith(http, signedIn));
     expect(sent[0].url).toBe(HOST + path);
     expect(sent[0].headers).toEqual({ 'content-type': 'application/json', authorization: 't' });
-    expect(page.map((g) => g.gameId)).toEqual([5]);
+    expect(page).toEqual([expect.objectContaining({ gameId: 5 })]);
   });
 
   it.each([
