@@ -57,12 +57,20 @@ export function indexedDbStore(
         if (changes.length === 0) return;
         const tables = [...new Set(changes.map((c) => c.table))];
         const tx = d.transaction(tables, 'readwrite');
-        const requests = changes.map((change) => {
-          const store = tx.objectStore(change.table);
-          return 'remove' in change
-            ? store.delete(change.key)
-            : store.put(change.value, change.key);
-        });
+        const requests: Promise<unknown>[] = [];
+        try {
+          for (const change of changes) {
+            const store = tx.objectStore(change.table);
+            requests.push(
+              'remove' in change ? store.delete(change.key) : store.put(change.value, change.key),
+            );
+          }
+        } catch (err) {
+          // A value that cannot be stored throws at once: the changes before it go too.
+          tx.abort();
+          await Promise.allSettled([...requests, tx.done]);
+          throw err;
+        }
         await Promise.all([...requests, tx.done]);
       }),
     removePrefix: (prefix) =>
