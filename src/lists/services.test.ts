@@ -214,12 +214,13 @@ describe('fetchGamePage', () => {
 });
 
 describe('lists kept on the device', () => {
-  const seven = { token: 't', userId: 7 };
+  type Memory = { token: string | null; userId: number | null };
+  const seven: Memory = { token: 't', userId: 7 };
   function keptDeps(answer: HttpResponse | Error, memory = seven) {
     const store = new FakeOfflineStore();
     const kept = new KeptLists(store);
     const listed: [number | null, number[], boolean][] = [];
-    const make = (a: HttpResponse | Error, m: typeof memory = memory): ListDeps => ({
+    const make = (a: HttpResponse | Error, m: Memory = memory): ListDeps => ({
       ...depsWith(fakeHttp(a).http, {}, m),
       kept,
       listed: (userId, entries, current) =>
