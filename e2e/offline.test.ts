@@ -70,13 +70,6 @@ const keptCrosswordIds = async (page: Page, userId: number | null) => {
 
 const everyKeptKey = async (page: Page) => Object.values(await keptKeys(page)).flat();
 
-/** An answer text of the grid's size with the letters of `word` across from (x, y). */
-function withWord(width: number, height: number, x: number, y: number, word: string): string {
-  const chars = [...'_'.repeat(width * height)];
-  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
-  return chars.join('');
-}
-
 async function openDrawerEntry(page: Page, name: string) {
   await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
   const drawer = topPage(page).getByRole('navigation', { name: 'Meny' });
@@ -256,46 +249,6 @@ describe('lists without a network', () => {
       await dialog.waitFor({ state: 'visible' });
       expect(await dialog.locator('.krysset-dialog-message').textContent()).toBe(
         'Ett tekniskt fel har uppstått, försök igen lite senare.',
-      );
-    } finally {
-      await context.close();
-    }
-  });
-});
-
-describe('a reload with no network', () => {
-  it.skip('starts the app, lists, opens the crossword with its letters, and queues typing', async () => {
-    const member = await registerUser(baseUrl());
-    const { context, page, cdp } = await phoneAs(browser, member);
-    try {
-      await page.goto('/');
-      await openCrossword(page, GAME_IDS.small);
-      await tapCell(page, 1, 5);
-      await androidType(cdp, 'ta');
-      await expect.poll(() => serverText(member, GAME_IDS.small)).toContain('TA');
-
-      await context.setOffline(true);
-      await page.reload();
-      const current = page.locator('[data-route="CurrentGamesRoute"]');
-      await currentTile(page, GAME_IDS.small).waitFor({ timeout: 15_000 });
-      await expect.poll(() => current.getByRole('status').first().textContent()).toBe(KEPT_NOTE);
-      await openCrossword(page, GAME_IDS.small);
-      await expect.poll(() => progressText(page)).not.toBe('0%');
-      await tapCell(page, 3, 5);
-      await androidType(cdp, 'll');
-      const doc = { width: 8, height: 10 };
-      await expect
-        .poll(() => pendingEntries(page))
-        .toEqual({
-          [`gameData-${GAME_IDS.small}`]: expect.stringContaining(
-            withWord(doc.width, doc.height, 1, 5, 'TALL'),
-          ),
-        });
-
-      await context.setOffline(false);
-      await expect.poll(() => pendingEntries(page), { timeout: 15_000 }).toEqual({});
-      expect(await serverText(member, GAME_IDS.small)).toBe(
-        withWord(doc.width, doc.height, 1, 5, 'TALL'),
       );
     } finally {
       await context.close();
