@@ -586,7 +586,9 @@ async function main(): Promise<void> {
         ? { board: source, cpuSlowdown: rate, ...runs[0] }
         : { board: source, cpuSlowdown: rate, median: medians(runs), runs };
     console.log(args.includes('--json') ? JSON.stringify(report) : report);
-    const figures = repeat === 1 ? runs[0] : { medianOfRuns: repeat, ...medians(runs) };
+    // The tile store's state after the run stays in the report only.
+    const { tilesAfter: _, ...figures } =
+      repeat === 1 ? runs[0] : { medianOfRuns: repeat, tilesAfter: null, ...medians(runs) };
     await writeResults({
       benchmark: 'board-render',
       summary: figureLines({ board: source, cpuSlowdown: rate, ...figures }),
