@@ -3,9 +3,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SecureStore } from '../account/secureStore';
 import { DrawerPage } from '../app/DrawerPage';
+import { firstListShown } from '../app/firstList';
 import { useRouter } from '../app/RouterView';
 import type { CurrentGames } from './games';
 import './lists.css';
+import { listDeps } from './listDeps';
 import { CurrentGamesPanel } from './ListPanels';
 import { loadCurrentGames } from './loadCurrentGames';
 import { TabBand, tabLabel, TabView, useTabPager } from './tabs';
@@ -19,12 +21,15 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
 
   const reload = useCallback(() => {
     const load = ++newest.current;
-    void loadCurrentGames(router, { secureStore }).then((games) => {
+    void loadCurrentGames(router, listDeps(secureStore)).then((games) => {
       if (load === newest.current) setShown(games);
     });
   }, [router, secureStore]);
 
   useEffect(() => reload(), [reload]);
+  useEffect(() => {
+    if (shown) firstListShown();
+  }, [shown]);
   const onClose = useCallback((_gameId: number) => reload(), [reload]);
 
   const labels = useMemo(
@@ -44,6 +49,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         <CurrentGamesPanel
           label="Alla"
           games={shown?.games ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}
@@ -51,6 +57,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         <CurrentGamesPanel
           label="Gratis"
           games={shown?.freeGames ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}
