@@ -5,14 +5,15 @@
 // above it move with the transform. One finger pans, two fingers pinch; on a desktop browser
 // the wheel and a trackpad pinch zoom.
 // The transform lives in a `ViewTransformStore` so that gestures and animations move the view
-// without a page update per frame; the letters, the markers and the selection reach the board
-// through its `BoardSource`, so that a keystroke repaints them without a page update either.
+// without a page update per frame; the letters, the markers and the selection reach the board as
+// the change records of its `BoardSource` (the solve state), so that a keystroke repaints them
+// without a page update either.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Crossword } from '../crossword/document';
+import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { loadBoardAssets, type BoardAssets } from './boardAssets';
 import { BoardRenderer, type BoardDrawing } from './BoardRenderer';
 import { workerBoard } from './boardWorker';
-import type { ChangeSource } from './followSource';
 import {
   CELL_SIZE,
   contentSize,
@@ -24,7 +25,6 @@ import {
 import { GestureTracker, wheelTransform, type ViewBox } from './gestures';
 import { LoadingIndicator } from './LoadingIndicator';
 import { PictureLayer } from './PictureLayer';
-import type { Selection } from './selection';
 import { VIDEO_TAP_EVENT } from './VideoTile';
 import type { ViewTransformStore } from './viewTransform';
 import './board.css';
@@ -33,18 +33,28 @@ import './board.css';
 const SETTLE_MS = 150;
 
 /**
- * What the board shows beyond the crossword's own data, followed without a page update: its
- * listeners are called after the letters, the open markers, the pictures' visibility or the
- * selection changed (the crossword is changed in place).
+ * The crossword and what solving changes of it (the solve state): the board starts from its
+ * snapshot and follows its change records, without a page update.
  */
-export interface BoardSource extends ChangeSource {
-  readonly selection: Selection | null;
+export interface BoardSource {
+  readonly crossword: Crossword;
+  snapshot(): SolveSnapshot;
+  subscribe(listener: (change: SolveChange) => void): () => void;
+  readonly shownPicture: number | null;
+  isPictureShown(index: number): boolean;
 }
 
 export interface BoardViewProps {
-  /** The loaded crossword; null while loading and after a failed load (the indicator shows). */
-  readonly crossword: Crossword | null;
-  readonly source: BoardSource;
+  /**
+   * The loaded crossword's solve state; null while loading and after a failed load (the
+   * indicator shows).
+   */
+  readonly source: BoardSource | null;
+  /**
+   * The crossword document's own text, which the board worker reads; without it the board draws
+   * on the page's thread.
+   */
+  readonly documentText?: string | null;
   /** The solution view: arrows faded, no taps reported. */
   readonly fromSubmittedList: boolean;
   readonly transform: ViewTransformStore;
@@ -83,7 +93,9 @@ const POINTER_EVENTS = [
 ] as const;
 
 export function BoardView(props: BoardViewProps) {
-  const { crossword, source, fromSubmittedList, transform, webSiteUrl } = props;
+  const { source, fromSubmittedList, transform, webSiteUrl } = props;
+  const crossword = source?.crossword ?? null;
+  const documentText = props.documentText ?? null;
   const [assets, setAssets] = useState<BoardAssets | null>(null);
   const viewRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -116,23 +128,22 @@ export function BoardView(props: BoardViewProps) {
     return () => observer.disconnect();
   }, []);
 
-  const ready = crossword !== null && assets !== null;
+  const ready = source !== null && assets !== null;
 
   // The renderer: made once the crossword and the faces are there, painted before the browser
   // shows the frame, released with the view.
   useLayoutEffect(() => {
-    if (!ready || !crossword || !assets) return;
+    if (!ready || !source || !crossword || !assets) return;
     const view = viewRef.current!;
     const layers = [contentRef.current!, overRef.current!];
     const dpr = window.devicePixelRatio || 1;
     const options = { fromSubmittedList };
-    const selection = source.selection;
+    const start = source.snapshot();
     const renderer: BoardDrawing =
       (!drawOnPage &&
-        workerBoard(tilesRef.current!, crossword, selection, options, dpr, () =>
-          setOnPage(true),
-        )) ||
-      new BoardRenderer(tilesRef.current!, crossword, selection, options, assets.star, dpr);
+        documentText !== null &&
+        workerBoard(tilesRef.current!, documentText, start, options, dpr, () => setOnPage(true))) ||
+      new BoardRenderer(tilesRef.current!, crossword, start, options, assets.star, dpr);
     rendererRef.current = renderer;
     const grid = crossword.gameData;
     const size = contentSize(grid.width * CELL_SIZE, grid.height * CELL_SIZE);
@@ -185,8 +196,8 @@ export function BoardView(props: BoardViewProps) {
     });
     resize.observe(view);
 
-    // Letters, markers and the selection: what changed is repainted.
-    const unfollow = source.subscribe(() => renderer.update(source.selection));
+    // Letters, markers and the selection: each change record repaints what it changed.
+    const unfollow = source.subscribe((change) => renderer.update(change));
 
     // The view's place on the page, read when a gesture or a wheel turn starts: reading it at
     // every move would lay the page out again after each move of the content.
@@ -321,11 +332,11 @@ export function BoardView(props: BoardViewProps) {
       rendererRef.current = null;
     };
     // The renderer belongs to one crossword, one mode and one source, which brings it the rest.
-  }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source]);
+  }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source, documentText]);
 
   return (
     <div className="board-view" ref={viewRef} data-testid="board-view">
-      {ready && crossword ? (
+      {ready && source ? (
         <>
           <div className="board-content" ref={contentRef} data-testid="board-content">
             <div className="board-layer">{props.underlay}</div>
@@ -333,11 +344,7 @@ export function BoardView(props: BoardViewProps) {
           <div className="board-tiles" ref={tilesRef} />
           <div className="board-content board-over" ref={overRef}>
             <div className="board-layer">
-              <PictureLayer
-                images={crossword.gameData.images}
-                source={source}
-                webSiteUrl={webSiteUrl}
-              />
+              <PictureLayer source={source} webSiteUrl={webSiteUrl} />
             </div>
           </div>
         </>

@@ -1,10 +1,10 @@
 // The pictures over the board: each in its box, stretched to fill it, fading in over 100 ms once
 // loaded from a transparent placeholder; shown while its `visible` is set. A picture with a video
 // address is a video tile on black, shown whatever `visible` says. The layer is drawn again only
-// when a picture's `visible` changed.
+// when a change record changes the picture shown.
 import { useState } from 'react';
-import type { GridImage } from '../crossword/document';
-import { useFollowed, type ChangeSource } from './followSource';
+import type { BoardSource } from './BoardView';
+import { useFollowed } from './followSource';
 import { pictureAddress, TRANSPARENT_PLACEHOLDER, videoAddress } from './pictureAddress';
 import { VideoTile } from './VideoTile';
 
@@ -24,16 +24,9 @@ function FadeInPicture({ src }: { src: string }) {
   );
 }
 
-export function PictureLayer({
-  images,
-  source,
-  webSiteUrl,
-}: {
-  images: readonly GridImage[];
-  source: ChangeSource;
-  webSiteUrl: string;
-}) {
-  useFollowed(source, () => images.map((img) => (img.visible ? 1 : 0)).join(''));
+export function PictureLayer({ source, webSiteUrl }: { source: BoardSource; webSiteUrl: string }) {
+  const images = source.crossword.gameData.images;
+  useFollowed(source, (s) => s.shownPicture);
   return (
     <>
       {images.map((img, i) => {
@@ -54,7 +47,7 @@ export function PictureLayer({
           <div
             key={i}
             className="board-picture"
-            style={{ ...box, opacity: img.visible ? 1 : 0 }}
+            style={{ ...box, opacity: source.isPictureShown(i) ? 1 : 0 }}
             data-picture={i}
           >
             <FadeInPicture src={pictureAddress(webSiteUrl, img.url)} />

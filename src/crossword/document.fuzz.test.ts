@@ -4,8 +4,8 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { JsonShapeError } from '../api/json';
-import { buildAnswerText } from './answers';
-import { buildCellKinds, computeProgress, parseCrossword } from './document';
+import { buildCellKinds, parseCrossword } from './document';
+import { SolveState } from './solveState';
 import { documentJson, fullDocumentJson } from './test-fixtures';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -85,8 +85,9 @@ function readAll(json: unknown): void {
   const crossword = parseCrossword(json);
   const kinds = buildCellKinds(crossword);
   const { width, height } = crossword.gameData;
-  const progress = computeProgress(crossword);
-  const text = buildAnswerText(crossword);
+  const solve = new SolveState(crossword);
+  const { progress } = solve;
+  const text = solve.answerText;
   // Plain checks: this runs many thousands of times.
   if (kinds.length !== height || kinds.some((row) => row.length !== width))
     throw new Error('cell kinds misshapen');

@@ -1,7 +1,8 @@
 // Loading one crossword, with the player's saved answers when somebody is signed in: the server
 // fills each square's `chr` from the answer state. A text of the player's still waiting in the
 // device's queue is newer than the server's, and is what the server gets next: its letters are
-// shown in place of the server's, so that the next letter typed does not send older ones.
+// shown in place of the server's, so that the next letter typed does not send older ones. The
+// load ends with the crossword's solve state, which solving goes on from.
 import {
   buildApiUrl,
   authHeaders,
@@ -17,14 +18,9 @@ import {
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
 import { debugLog, errorText } from '../platform/debugLog';
-import { applyAnswerText } from './answers';
-import {
-  buildCellKinds,
-  computeProgress,
-  parseCrossword,
-  type CellKinds,
-  type Crossword,
-} from './document';
+import { lettersOfAnswerText } from './answers';
+import { buildCellKinds, parseCrossword, type CellKinds, type Crossword } from './document';
+import { SolveState } from './solveState';
 
 /** The session values a request reads; the app's `SessionStore` is one. */
 export interface SessionValues {
@@ -52,6 +48,10 @@ export class CrosswordLoadError extends Error {
 /** What the crossword page keeps from a load. */
 export interface LoadedCrossword {
   readonly crossword: Crossword;
+  /** The document's JSON text as it arrived, which the board worker reads for itself. */
+  readonly text: string;
+  /** The letters (the queued ones where a text waits), nothing selected yet. */
+  readonly solve: SolveState;
   /** Whether a user id was known when the load started; kept for the page's lifetime. */
   readonly isLoggedIn: boolean;
   readonly progress: number;
@@ -79,8 +79,7 @@ function readDocument(
   text: string,
   queued: string | null,
 ): {
-  crossword: Crossword;
-  progress: number;
+  solve: SolveState;
   cellKinds: CellKinds;
 } {
   debugLog('map data');
@@ -88,20 +87,18 @@ function readDocument(
   debugLog('map data complete');
   const crossword = parseCrossword(json);
   debugLog('game map complete');
+  let letters: (string | null)[] | null = null;
   if (queued !== null) {
-    debugLog(
-      applyAnswerText(crossword, queued)
-        ? 'Queued answers shown'
-        : 'Queued answers not of the grid’s size: not shown',
-    );
+    letters = lettersOfAnswerText(crossword, queued);
+    debugLog(letters ? 'Queued answers shown' : 'Queued answers not of the grid’s size: not shown');
   }
   debugLog('_percentFilledIn');
-  const progress = computeProgress(crossword);
+  const solve = new SolveState(crossword, letters ?? undefined);
   debugLog('_percentFilledIn done');
   debugLog('gameGrid');
   const cellKinds = buildCellKinds(crossword);
   debugLog('gameGrid complete');
-  return { crossword, progress, cellKinds };
+  return { solve, cellKinds };
 }
 
 /**
@@ -141,7 +138,7 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     throw new CrosswordLoadError('failedStatus', response.status);
   }
 
-  let read: { crossword: Crossword; progress: number; cellKinds: CellKinds };
+  let read: { solve: SolveState; cellKinds: CellKinds };
   try {
     read = readDocument(response.text, await queued);
   } catch (err) {
@@ -150,8 +147,18 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     }
     throw err;
   }
-  const { crossword, progress, cellKinds } = read;
+  const { solve, cellKinds } = read;
   debugLog('game complete');
+  const { crossword, progress } = solve;
   const { width, height } = crossword.gameData;
-  return { crossword, isLoggedIn, progress, width, height, cellKinds };
+  return {
+    crossword,
+    text: response.text,
+    solve,
+    isLoggedIn,
+    progress,
+    width,
+    height,
+    cellKinds,
+  };
 }
