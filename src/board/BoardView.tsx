@@ -13,7 +13,7 @@ import type { Crossword } from '../crossword/document';
 import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { loadBoardAssets, type BoardAssets } from './boardAssets';
 import { BoardRenderer, type BoardDrawing } from './BoardRenderer';
-import { workerBoard } from './boardWorker';
+import { startBoardWorker, workerBoard } from './boardWorker';
 import {
   CELL_SIZE,
   contentSize,
@@ -110,6 +110,8 @@ export function BoardView(props: BoardViewProps) {
 
   useEffect(() => {
     let live = true;
+    // The worker boots and loads its faces while the crossword is on its way.
+    if (!propsRef.current.drawOnPage) startBoardWorker();
     void loadBoardAssets().then((a) => live && setAssets(a));
     return () => {
       live = false;

@@ -127,6 +127,14 @@ function client(): BoardWorkerClient | null {
   return shared && !shared.broken ? shared : null;
 }
 
+/**
+ * Starts the board worker, where there can be one, and has it load its faces: called when a
+ * crossword page opens, so that both are ready by the time its document has arrived.
+ */
+export function startBoardWorker(): void {
+  client();
+}
+
 /** Hands the marker star to the worker, for the boards opened after it. */
 export async function passStarToWorker(star: HTMLImageElement): Promise<void> {
   const c = client();

@@ -17,7 +17,7 @@ import {
   type HttpResponse,
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
-import { debugLog, errorText } from '../platform/debugLog';
+import { debugLog, debugLogLong, errorText } from '../platform/debugLog';
 import { lettersOfAnswerText } from './answers';
 import { buildCellKinds, parseCrossword, type CellKinds, type Crossword } from './document';
 import { SolveState } from './solveState';
@@ -125,7 +125,8 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   let response: HttpResponse;
   try {
     response = await send('GET', url, authHeaders(token), undefined, deps.http ?? defaultHttp);
-    debugLog(response.text);
+    // (Kept off the way to the board's first frame.)
+    debugLogLong(response.text);
   } catch (err) {
     // Writes the log line; programming errors are thrown on from here.
     classifyFailure(err);
