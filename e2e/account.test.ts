@@ -173,6 +173,37 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it.each(['Glömt lösenordet?', 'Bli medlem'])(
+    'answered late, replaces the sign-in page and not the page opened meanwhile with "%s"',
+    async (link) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto('/');
+      await drawerEntries(page);
+      await topPage(page).getByRole('button', { name: 'Logga in' }).tap();
+      await page.waitForURL('**/sign-in-page');
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/users/authenticate', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signInThroughPage(page, DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+      await topPage(page).getByRole('button', { name: link }).tap();
+      await expect
+        .poll(() => stackRoutes(page))
+        .toEqual(['CurrentGamesRoute', 'SignInRoute', null]);
+      release();
+      await expect
+        .poll(() => stackRoutes(page))
+        .toEqual(['CurrentGamesRoute', 'CurrentGamesRoute']);
+      expect(await drawerEntries(page)).toContain('Mitt konto');
+      await page.goBack();
+      await expect.poll(() => stackRoutes(page)).toEqual(['CurrentGamesRoute']);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await context.close();
+    },
+  );
+
   it('closes to a fresh current-crosswords page with the drawer back on "home"', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto('/');

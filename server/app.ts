@@ -7,9 +7,8 @@ import { Games } from './games';
 import { HttpError, errorBody, sendError } from './http';
 import type { Mailer } from './mail';
 import { apiRoutes } from './routes/api';
-import { siteRoutes, topLevelAppFile } from './routes/site';
+import { siteRoutes } from './routes/site';
 import type { SigningKey } from './security';
-import { sendFile } from './static';
 import { Users } from './users';
 
 export interface AppOptions {
@@ -20,6 +19,8 @@ export interface AppOptions {
   publicUrl: () => string;
   siteDir: string;
   appDir?: string;
+  /** Folders never served as files (the data folder), even inside the app's folder. */
+  privateDirs?: readonly string[];
   allowedOrigins: readonly string[];
   clock?: Clock;
   logger?: boolean;
@@ -88,13 +89,7 @@ export async function buildApp(
     return reply.code(500).send(errorBody(500, 'Något gick fel i servern'));
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      const file = topLevelAppFile(opts.appDir, request.url);
-      if (file) return sendFile(request, reply, file);
-    }
-    return sendError(reply, 404, 'Sökvägen finns inte');
-  });
+  app.setNotFoundHandler(async (_request, reply) => sendError(reply, 404, 'Sökvägen finns inte'));
 
   await apiRoutes(app, {
     logError: opts.logError,
@@ -104,6 +99,11 @@ export async function buildApp(
     secret: opts.secret,
     publicUrl: opts.publicUrl,
   });
-  await siteRoutes(app, { users, siteDir: opts.siteDir, appDir: opts.appDir });
+  await siteRoutes(app, {
+    users,
+    siteDir: opts.siteDir,
+    appDir: opts.appDir,
+    privateDirs: opts.privateDirs,
+  });
   return { app, games, users };
 }

@@ -74,6 +74,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     publicUrl: () => address.url,
     siteDir: join(SERVER_DIR, 'site'),
     appDir: opts.appDir ? resolve(opts.appDir) : undefined,
+    privateDirs: [dataDir],
     allowedOrigins,
     clock,
     logError: (what, error) => console.error(what, error),

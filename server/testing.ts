@@ -23,7 +23,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(opts: { appDir?: string } = {}): Promise<TestServer> {
+export async function testServer(
+  opts: { appDir?: string; privateDirs?: string[] } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'krysset-test-'));
   let offset = 0;
   const clock = () => new Date(Date.now() + offset);
@@ -42,6 +44,7 @@ export async function testServer(opts: { appDir?: string } = {}): Promise<TestSe
     publicUrl: () => TEST_URL,
     siteDir: join(SERVER_DIR, 'site'),
     appDir: opts.appDir,
+    privateDirs: opts.privateDirs,
     allowedOrigins: [TEST_URL, 'capacitor://localhost', 'http://localhost', 'https://localhost'],
     clock,
   });
