@@ -149,6 +149,29 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('shows the same dialog when too many failures have locked the address', async () => {
+    const member = await registerUser(baseUrl());
+    const answers: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${baseUrl()}/users/authenticate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: member.email, password: 'fel', deviceTypeId: '1' }),
+      });
+      answers.push(res.status);
+    }
+    expect(answers.at(-1)).toBe(401);
+    const { context, page } = await newPhone(browser);
+    await openSignIn(page);
+    const button = topPage(page).getByRole('button', { name: 'Logga in' });
+    await signInThroughPage(page, member.email, member.password);
+    await expectDialog(page, 'Misslyckades logga in', 'Felaktig e-postadress eller lösenord');
+    await expect.poll(() => widthOf(button)).toBe(250);
+    expect(await readLog(page)).toContain('ERROR 429');
+    expect(new URL(page.url()).pathname).toBe('/sign-in-page');
+    await context.close();
+  });
+
   it('sends nothing while a field is empty', async () => {
     const { context, page } = await newPhone(browser);
     await openSignIn(page);

@@ -186,17 +186,17 @@ describe('password reset', () => {
   const { email } = SEEDED_USERS.pager;
   const outbox = () => join(s.dataDir, 'outbox');
 
-  async function requestLink(): Promise<string> {
+  async function requestLink(address: string = email): Promise<string> {
     const before = new Set(safeList(outbox()));
     const res = await s.app.inject({
       method: 'POST',
-      url: `/users/forgotpassword?email=${encodeURIComponent(email)}`,
+      url: `/users/forgotpassword?email=${encodeURIComponent(address)}`,
       headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(200);
     const mail = safeList(outbox()).find((f) => !before.has(f))!;
     const text = readFileSync(join(outbox(), mail), 'utf8');
-    expect(text).toContain(`To: ${email}`);
+    expect(text).toContain(`To: ${address}`);
     const link = /http\S+nytt-losenord\?token=\S+/.exec(text)![0];
     expect(link.startsWith(TEST_URL)).toBe(true);
     return link.slice(TEST_URL.length);
@@ -253,6 +253,36 @@ describe('password reset', () => {
       410,
     );
     await expect(tokenFor(s.app, email, 'tredje123')).rejects.toThrow();
+  });
+
+  it('ends every session of the member issued before the reset', async () => {
+    const address = 'rut@krysset.example';
+    const registered = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { firstname: 'Rut', lastName: 'Ros', email: address, password: 'gammalt1' },
+    });
+    const { token: first, user } = json<{
+      authenticated: { token: string; user: { userId: number } };
+    }>(registered).authenticated;
+    const second = await tokenFor(s.app, address, 'gammalt1');
+    const profile = (token: string) =>
+      s.app.inject({ url: `/users/${user.userId}`, headers: { authorization: token } });
+    expect((await profile(first)).statusCode).toBe(200);
+
+    const path = await requestLink(address);
+    const done = await submit(path, { password: 'nyttlosen2', password2: 'nyttlosen2' });
+    expect(done.statusCode).toBe(200);
+    for (const token of [first, second]) expect((await profile(token)).statusCode).toBe(401);
+    const after = await tokenFor(s.app, address, 'nyttlosen2');
+    expect((await profile(after)).statusCode).toBe(200);
+    // Other members keep their sessions.
+    const other = await tokenFor(s.app, SEEDED_USERS.other.email, TEST_PASSWORD);
+    const res = await s.app.inject({
+      url: `/users/${SEEDED_USERS.other.userId}`,
+      headers: { authorization: other },
+    });
+    expect(res.statusCode).toBe(200);
   });
 
   it('refuses a forged or expired link', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db';
+import type { Limits } from './limits';
 import { createMailer } from './mail';
 import { DEMO_DEFAULTS, TEST_PASSWORD, seed } from './seed';
 import { loadSecret } from './security';
@@ -24,7 +25,12 @@ export interface TestServer {
 }
 
 export async function testServer(
-  opts: { appDir?: string; privateDirs?: string[] } = {},
+  opts: {
+    appDir?: string;
+    privateDirs?: string[];
+    limits?: Partial<Limits>;
+    log?: (line: string) => void;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'krysset-test-'));
   let offset = 0;
@@ -47,6 +53,8 @@ export async function testServer(
     privateDirs: opts.privateDirs,
     allowedOrigins: [TEST_URL, 'capacitor://localhost', 'http://localhost', 'https://localhost'],
     clock,
+    limits: opts.limits,
+    log: opts.log,
   });
   await app.ready();
   return {

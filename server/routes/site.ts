@@ -103,14 +103,6 @@ function htmlReply(reply: FastifyReply, status: number, html: string): FastifyRe
 export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<void> {
   const { users, siteDir, appDir } = deps;
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
   // Pictures and videos of the crosswords.
   for (const prefix of ['bilder', 'video']) {
     await serveFolder(app, {
@@ -134,7 +126,7 @@ export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<
     return htmlReply(reply, 200, resetForm(token));
   });
 
-  app.post(RESET_PATH, async (request: FastifyRequest, reply) => {
+  const submitReset = async (request: FastifyRequest, reply: FastifyReply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const token = typeof form.token === 'string' ? form.token : '';
     const password = typeof form.password === 'string' ? form.password : '';
@@ -158,6 +150,17 @@ export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<
       return htmlReply(reply, 400, resetForm(token, 'Lösenorden är inte lika.'));
     if (!(await users.resetPassword(token, password))) return htmlReply(reply, 410, INVALID_LINK);
     return htmlReply(reply, 200, DONE);
+  };
+  // The site's one form: only its route reads form bodies, the API takes JSON alone.
+  await app.register(async (form) => {
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    form.post(RESET_PATH, submitReset);
   });
 
   // The built app: its own paths answered with index.html, revalidated by its ETag; the hashed
