@@ -1,11 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseCrossword } from './document';
+import { parseCrossword, type Crossword, type GridSquare } from './document';
 import { isNoChange, SolveState, type Selection, type SolveChange } from './solveState';
 import { box, documentJson, markerJson } from './test-fixtures';
 
 type Squares = [x: number, y: number, chr?: string | null][];
 const stateOf = (width: number, height: number, squares: Squares, grid = {}) =>
   new SolveState(parseCrossword(documentJson(width, height, squares, grid)));
+
+/** A crossword whose squares are made by hand, past what the reader accepts. */
+function madeByHand(width: number, height: number, squares: Squares): Crossword {
+  const crossword = parseCrossword(documentJson(width, height));
+  (crossword.gameData.squares as GridSquare[]).push(
+    ...squares.map(([x, y, chr]) => ({
+      ...parseCrossword(documentJson(width, height, [[x, y]])).gameData.squares[0],
+      chr: chr ?? null,
+    })),
+  );
+  return crossword;
+}
 
 const word = (x: number, y: number, length: number): Selection => ({
   wordOrigin: { x: 0, y },
@@ -62,11 +74,17 @@ describe('reading a crossword into its solve state', () => {
       ],
       '______',
     ],
-    ['only the first character of a longer chr', 2, 1, [[0, 0, 'ÅX']], 'Å_'],
+  ] satisfies [string, number, number, Squares, string][])(
+    'answer text: %s',
+    (_, width, height, squares, expected) => {
+      expect(stateOf(width, height, squares).answerText).toBe(expected);
+    },
+  );
+
+  it.each([
+    ['only the first character of a longer chr', [[0, 0, 'ÅX']], 'Å_'],
     [
       'the later of two squares on one cell',
-      2,
-      1,
       [
         [1, 0, 'A'],
         [1, 0, 'B'],
@@ -75,26 +93,29 @@ describe('reading a crossword into its solve state', () => {
     ],
     [
       'an empty later square leaving the earlier letter',
-      2,
-      1,
       [
         [1, 0, 'A'],
         [1, 0, ''],
       ],
       '_A',
     ],
-  ] satisfies [string, number, number, Squares, string][])(
-    'answer text: %s',
-    (_, width, height, squares, expected) => {
-      expect(stateOf(width, height, squares).answerText).toBe(expected);
+  ] satisfies [string, Squares, string][])(
+    'answer text of records made by hand (the reader refuses these): %s',
+    (_, squares, expected) => {
+      expect(new SolveState(madeByHand(2, 1, squares)).answerText).toBe(expected);
     },
   );
 
+  // Rows of ten squares, filled in reading order.
   const withFilled = (filled: number, total: number, empty: string | null = null) =>
     stateOf(
-      total,
-      1,
-      Array.from({ length: total }, (_, x) => [x, 0, x < filled ? 'A' : empty]),
+      Math.min(total, 10),
+      Math.ceil(total / 10),
+      Array.from({ length: total }, (_, i) => [
+        i % 10,
+        Math.floor(i / 10),
+        i < filled ? 'A' : empty,
+      ]),
     );
   it.each([
     [3, 4, 75],
@@ -114,11 +135,13 @@ describe('reading a crossword into its solve state', () => {
   });
 
   it('finds the first square of a cell in list order, and none off the squares', () => {
-    const s = stateOf(3, 2, [
-      [1, 0, 'A'],
-      [1, 0, 'B'],
-      [2, 1],
-    ]);
+    const s = new SolveState(
+      madeByHand(3, 2, [
+        [1, 0, 'A'],
+        [1, 0, 'B'],
+        [2, 1],
+      ]),
+    );
     expect(s.squareAt(1, 0)).toBe(0);
     expect(s.squareAt(2, 1)).toBe(2);
     expect([s.squareAt(0, 0), s.squareAt(5, 5), s.squareAt(-1, 0)]).toEqual([-1, -1, -1]);
@@ -276,7 +299,7 @@ describe('each operation and its change record', () => {
     const squares: Squares = [];
     for (let y = 0; y < 4; y++) for (let x = 0; x < 5; x++) if ((x + y) % 4) squares.push([x, y]);
     squares.push([1, 0], [1, 0]);
-    const s = stateOf(5, 4, squares);
+    const s = new SolveState(madeByHand(5, 4, squares));
     let seed = 7;
     const next = (n: number) => ((seed = (seed * 16807) % 2147483647), seed % n);
     for (let i = 0; i < 300; i++) {
