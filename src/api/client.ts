@@ -255,3 +255,22 @@ export class MissingValueError extends Error {
     this.name = 'MissingValueError';
   }
 }
+
+/** Fetches a file of the web site (a picture) as it is; fails for a status other than 200. */
+export async function fetchBlob(
+  url: string,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): Promise<Blob> {
+  let response: Response;
+  try {
+    response = await fetchImpl(url);
+  } catch (err) {
+    throw new SocketError(err);
+  }
+  if (response.status !== 200) throw new Error(`status ${response.status} for ${url}`);
+  try {
+    return await response.blob();
+  } catch (err) {
+    throw new ProtocolError(err);
+  }
+}

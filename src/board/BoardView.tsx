@@ -59,6 +59,8 @@ export interface BoardViewProps {
   readonly fromSubmittedList: boolean;
   readonly transform: ViewTransformStore;
   readonly webSiteUrl: string;
+  /** Pictures kept on the device, by the document's `url`; shown instead of fetching them. */
+  readonly keptPictures?: ReadonlyMap<string, Blob>;
   /** A tap on the board, in board pixels (play only). */
   readonly onBoardTap?: (position: BoardPoint) => void;
   /** Elements laid under the board's layers at the board's origin (covered by them). */
@@ -346,7 +348,11 @@ export function BoardView(props: BoardViewProps) {
           <div className="board-tiles" ref={tilesRef} />
           <div className="board-content board-over" ref={overRef}>
             <div className="board-layer">
-              <PictureLayer source={source} webSiteUrl={webSiteUrl} />
+              <PictureLayer
+                source={source}
+                webSiteUrl={webSiteUrl}
+                keptPictures={props.keptPictures}
+              />
             </div>
           </div>
         </>

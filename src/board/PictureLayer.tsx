@@ -1,8 +1,9 @@
 // The pictures over the board: each in its box, stretched to fill it, fading in over 100 ms once
 // loaded from a transparent placeholder; shown while its `visible` is set. A picture with a video
 // address is a video tile on black, shown whatever `visible` says. The layer is drawn again only
-// when a change record changes the picture shown.
-import { useState } from 'react';
+// when a change record changes the picture shown. Pictures kept on the device are shown from
+// there.
+import { useEffect, useMemo, useState } from 'react';
 import type { BoardSource } from './BoardView';
 import { useFollowed } from './followSource';
 import { pictureAddress, TRANSPARENT_PLACEHOLDER, videoAddress } from './pictureAddress';
@@ -24,9 +25,30 @@ function FadeInPicture({ src }: { src: string }) {
   );
 }
 
-export function PictureLayer({ source, webSiteUrl }: { source: BoardSource; webSiteUrl: string }) {
+/** Object addresses of the kept pictures, released with the layer. */
+function useKeptAddresses(
+  kept: ReadonlyMap<string, Blob> | undefined,
+): ReadonlyMap<string, string> {
+  const addresses = useMemo(
+    () => new Map([...(kept ?? [])].map(([url, blob]) => [url, URL.createObjectURL(blob)])),
+    [kept],
+  );
+  useEffect(() => () => addresses.forEach((a) => URL.revokeObjectURL(a)), [addresses]);
+  return addresses;
+}
+
+export function PictureLayer({
+  source,
+  webSiteUrl,
+  keptPictures,
+}: {
+  source: BoardSource;
+  webSiteUrl: string;
+  keptPictures?: ReadonlyMap<string, Blob>;
+}) {
   const images = source.crossword.gameData.images;
   useFollowed(source, (s) => s.shownPicture);
+  const kept = useKeptAddresses(keptPictures);
   return (
     <>
       {images.map((img, i) => {
@@ -50,7 +72,7 @@ export function PictureLayer({ source, webSiteUrl }: { source: BoardSource; webS
             style={{ ...box, opacity: source.isPictureShown(i) ? 1 : 0 }}
             data-picture={i}
           >
-            <FadeInPicture src={pictureAddress(webSiteUrl, img.url)} />
+            <FadeInPicture src={kept.get(img.url) ?? pictureAddress(webSiteUrl, img.url)} />
           </div>
         );
       })}

@@ -7,6 +7,7 @@ import { firstListShown } from '../app/firstList';
 import { useRouter } from '../app/RouterView';
 import type { CurrentGames } from './games';
 import './lists.css';
+import { listDeps } from './listDeps';
 import { CurrentGamesPanel } from './ListPanels';
 import { loadCurrentGames } from './loadCurrentGames';
 import { TabBand, tabLabel, TabView, useTabPager } from './tabs';
@@ -20,7 +21,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
 
   const reload = useCallback(() => {
     const load = ++newest.current;
-    void loadCurrentGames(router, { secureStore }).then((games) => {
+    void loadCurrentGames(router, listDeps(secureStore)).then((games) => {
       if (load === newest.current) setShown(games);
     });
   }, [router, secureStore]);
@@ -48,6 +49,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         <CurrentGamesPanel
           label="Alla"
           games={shown?.games ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}
@@ -55,6 +57,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         <CurrentGamesPanel
           label="Gratis"
           games={shown?.freeGames ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}

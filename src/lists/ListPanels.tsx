@@ -65,16 +65,34 @@ const Centred = ({ children }: { children: ReactNode }) => (
   <div className="krysset-list-centred">{children}</div>
 );
 
+export const KEPT_NOTE = 'Ingen anslutning. Listan är den senast hämtade och kan vara inaktuell.';
+
+/** Above entries last received, shown for want of a network. */
+const KeptNote = () => (
+  <p className="krysset-list-kept" role="status">
+    {KEPT_NOTE}
+  </p>
+);
+
 export interface CurrentPanelProps {
   readonly label: string;
   /** Null until the first load has yielded. */
   readonly games: readonly GameSummary[] | null;
+  /** Whether the entries are those last received, kept on the device. */
+  readonly kept?: boolean;
   readonly Tile: TileComponent;
   readonly onClose: (gameId: number) => void;
   readonly onRefresh: () => void;
 }
 
-export function CurrentGamesPanel({ label, games, Tile, onClose, onRefresh }: CurrentPanelProps) {
+export function CurrentGamesPanel({
+  label,
+  games,
+  kept,
+  Tile,
+  onClose,
+  onRefresh,
+}: CurrentPanelProps) {
   return (
     <Panel label={label} onRefresh={onRefresh}>
       {games === null ? (
@@ -82,7 +100,10 @@ export function CurrentGamesPanel({ label, games, Tile, onClose, onRefresh }: Cu
           <IonSpinner name="circular" className="krysset-spinner-grey" aria-label="Laddar" />
         </Centred>
       ) : (
-        <TileList items={games} Tile={Tile} onClose={onClose} />
+        <>
+          {kept && <KeptNote />}
+          <TileList items={games} Tile={Tile} onClose={onClose} />
+        </>
       )}
     </Panel>
   );
@@ -158,6 +179,7 @@ export function PagedListPanel({
     case 'empty':
       body = (
         <Centred>
+          {list.kept && <KeptNote />}
           <p className="krysset-list-empty">{emptyText}</p>
         </Centred>
       );
@@ -179,6 +201,7 @@ export function PagedListPanel({
     default:
       body = (
         <>
+          {list.kept && <KeptNote />}
           <TileList items={list.items ?? []} Tile={Tile} onClose={onClose} />
           {list.pending !== null && (
             <div className="krysset-list-more">
