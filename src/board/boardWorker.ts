@@ -7,8 +7,8 @@ import { debugLog } from '../platform/debugLog';
 import type { BoardOptions } from './BoardPainter';
 import type { BoardDrawing, RendererInspection, ViewPixels } from './BoardRenderer';
 import type { FaceSource, FromWorker, ToWorker } from './boardProtocol';
-import type { ViewTransform } from './geometry';
-import { glide } from './tiles';
+import { canvasPixels, type ViewTransform } from './geometry';
+import { glide, glideCss } from './tiles';
 import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
 import arimoUrl from '@fontsource/arimo/files/arimo-latin-400-normal.woff2?url';
 import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
@@ -180,10 +180,7 @@ export function workerBoard(
   const place = (): boolean => {
     if (!shown || !drawn || !view) return true;
     const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight);
-    shown.style.transform =
-      g.scale === 1 && g.x === 0 && g.y === 0
-        ? ''
-        : `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
+    shown.style.transform = glideCss(g);
     return g.far;
   };
   // Whether the worker knows that the view moves: until the canvas has moved far, the moves
@@ -229,8 +226,9 @@ export function workerBoard(
         const el = document.createElement('canvas');
         el.className = 'board-canvas';
         el.dataset.worker = '';
-        el.width = Math.round(viewWidth * devicePixelRatio);
-        el.height = Math.round(viewHeight * devicePixelRatio);
+        const size = canvasPixels(viewWidth, viewHeight, devicePixelRatio);
+        el.width = size.width;
+        el.height = size.height;
         el.style.width = `${viewWidth}px`;
         el.style.height = `${viewHeight}px`;
         el.style.visibility = 'hidden';
