@@ -13,6 +13,7 @@ import { launchBrowser, PHONE } from './board-browser';
 import { startBoardHarness } from '../src/board/harness/serve';
 import { largeDocument } from '../src/board/fixtures';
 import { median, round } from './figures';
+import { tasks, type TraceEvent } from './trace';
 import { figureLines, writeResults } from './results';
 
 const args = process.argv.slice(2);
@@ -43,17 +44,6 @@ function medians(runs: Record<string, unknown>[]): Record<string, number> {
     out[key] = round(median(each));
   }
   return out;
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 /** The large demo crossword of the local server, or a generated board of its size. */
@@ -121,19 +111,6 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
       return { pid: m.pid, tid: m.tid };
   }
   return { pid: meta[0].pid, tid: meta[0].tid };
-}
-
-function tasks(events: TraceEvent[], thread: { pid: number; tid: number }): TraceEvent[] {
-  return events
-    .filter(
-      (e) =>
-        e.pid === thread.pid &&
-        e.tid === thread.tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        e.dur !== undefined,
-    )
-    .sort((a, b) => a.ts - b.ts);
 }
 
 function markTs(events: TraceEvent[], name: string): number {
