@@ -9,6 +9,8 @@ import type { BoardPoint, ViewTransform } from '../geometry';
 import type { Selection } from '../selection';
 import type { ViewTransformStore } from '../viewTransform';
 import type { HiddenInputHandle } from './HiddenInput';
+import type { Keystroke } from '../access/boardSpeech';
+import { firstWord, keyAction } from '../access/keyMoves';
 import { readInputText } from './letters';
 import { PanAnimation, type AnimationFrames } from './panAnimation';
 import {
@@ -52,6 +54,8 @@ export interface SolveDeps {
 export class SolveSession {
   selection: Selection | null = null;
   progress: number | null = null;
+  /** The keystroke being handled while its changes are told, for what a screen reader says. */
+  keystroke: Keystroke | null = null;
   loaded: LoadedCrossword | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Set<() => void>();
@@ -141,6 +145,49 @@ export class SolveSession {
       this.keepCellInView();
   }
 
+  /**
+   * A key of a hardware keyboard on the hidden input: the arrow keys, Tab, Home and End move,
+   * Delete clears the cell, Escape clears the selection. True when the board took the key.
+   */
+  handleKey(key: string, shift: boolean): boolean {
+    const board = this.board;
+    if (!board || !this.loaded) return false;
+    const action = keyAction(board, this.selection, key, shift);
+    if (!action) return false;
+    if (!this.selection && !this.loaded.isLoggedIn) {
+      this.deps.showNotSignedIn();
+      return true;
+    }
+    switch (action.kind) {
+      case 'select':
+        if (action.selection === this.selection) return true;
+        this.selection = action.selection;
+        this.changed();
+        this.keepCellInView();
+        return true;
+      case 'erase':
+        this.enter('');
+        this.keystroke = 'erase';
+        this.changed();
+        this.keystroke = null;
+        return true;
+      case 'clear':
+        showPicture(this.loaded.crossword.gameData, 0);
+        this.selection = null;
+        this.changed();
+        return true;
+    }
+  }
+
+  /** The hidden input took the focus without a tap (a screen reader, Tab): the first word. */
+  onInputFocus(): void {
+    const board = this.board;
+    if (!board || !this.loaded?.isLoggedIn || this.selection) return;
+    this.selection = firstWord(board);
+    this.changed();
+    if (this.selection) this.keepCellInView();
+  }
+
   /** After every tap in play: ask for the device keyboard, or close it when nothing is selected. */
   openKeyboard(): void {
     const input = this.deps.input();
@@ -164,6 +211,12 @@ export class SolveSession {
     const board = this.board;
     if (board && this.selection) {
       const meaning = readInputText(text);
+      this.keystroke =
+        meaning.kind === 'erase'
+          ? 'erase'
+          : meaning.kind === 'letter'
+            ? { letter: meaning.letter }
+            : null;
       switch (meaning.kind) {
         case 'erase':
           this.eraseLetter();
@@ -183,6 +236,7 @@ export class SolveSession {
           break;
       }
       this.changed();
+      this.keystroke = null;
     }
     this.resetInput();
   }
