@@ -43,6 +43,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
       <TabView tabs={tabs}>
         <CurrentGamesPanel
           label="Alla"
+          active={tabs.index === 0}
           games={shown?.games ?? null}
           Tile={GameTile}
           onClose={onClose}
@@ -50,6 +51,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         />
         <CurrentGamesPanel
           label="Gratis"
+          active={tabs.index === 1}
           games={shown?.freeGames ?? null}
           Tile={GameTile}
           onClose={onClose}
