@@ -1,11 +1,22 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 
 const underVitest = Boolean(process.env.VITEST);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies of every text file next to it; the server sends the one the browser
+    // accepts.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/,
+      threshold: 0,
+      logLevel: 'silent',
+    }),
+  ],
   // Ionic's React layer picks a Node build under Vitest that never wires events; the browser
   // conditions keep its handlers alive in jsdom.
   resolve: underVitest ? { conditions: ['browser', 'module', 'development|production'] } : {},

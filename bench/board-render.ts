@@ -13,6 +13,7 @@ import { launchBrowser, PHONE } from './board-browser';
 import { startBoardHarness } from '../src/board/harness/serve';
 import { largeDocument } from '../src/board/fixtures';
 import { median, round } from './figures';
+import { figureLines, writeResults } from './results';
 
 const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
@@ -23,6 +24,12 @@ const mountOptions = { drawOnPage: process.env.BOARD_ON_PAGE === '1' };
 const repeat = args.includes('--repeat')
   ? Math.max(1, Math.floor(Number(args[args.indexOf('--repeat') + 1]) || 1))
   : 1;
+
+/** The board's settings from the environment that this run took. */
+function boardSetting(): string[] {
+  const names = ['BOARD_BENCH_GPU', 'BOARD_ON_PAGE'] as const;
+  return names.filter((n) => process.env[n] === '1').map((n) => `${n}=1`);
+}
 
 /** The median of each figure over the runs (of each list's median, for lists of changes). */
 function medians(runs: Record<string, unknown>[]): Record<string, number> {
@@ -579,6 +586,15 @@ async function main(): Promise<void> {
         ? { board: source, cpuSlowdown: rate, ...runs[0] }
         : { board: source, cpuSlowdown: rate, median: medians(runs), runs };
     console.log(args.includes('--json') ? JSON.stringify(report) : report);
+    // The tile store's state after the run stays in the report only.
+    const { tilesAfter: _, ...figures } =
+      repeat === 1 ? runs[0] : { medianOfRuns: repeat, tilesAfter: null, ...medians(runs) };
+    await writeResults({
+      benchmark: 'board-render',
+      summary: figureLines({ board: source, cpuSlowdown: rate, ...figures }),
+      report,
+      setting: [`Chromium ${browser.version()}`, ...boardSetting()],
+    });
     await context.close();
   } finally {
     await browser.close();

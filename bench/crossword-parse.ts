@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { compileAll } from '../server/crossword/compile';
 import { GAME_IDS } from '../server/seed';
+import { writeResults } from './results';
 import { buildAnswerText } from '../src/crossword/answers';
 import {
   buildCellKinds,
@@ -82,12 +83,13 @@ const result = {
 
 const ms = (f: Figures) =>
   `median ${f.median.toFixed(3)} ms, p95 ${f.p95.toFixed(3)} ms, max ${f.max.toFixed(3)} ms`;
-if (asJson) {
-  console.log(JSON.stringify(result, null, 2));
-} else {
-  console.log(`crossword ${result.crossword}, ${runs} runs each`);
-  console.log(`JSON text to objects alone: ${ms(jsonOnly)}`);
-  console.log(`read document + cell kinds + progress: ${ms(load)}`);
-  console.log(`one letter (find, write, progress, answer text): ${ms(letter)}`);
-}
+const summary = [
+  `crossword ${result.crossword}, ${runs} runs each`,
+  `JSON text to objects alone: ${ms(jsonOnly)}`,
+  `read document + cell kinds + progress: ${ms(load)}`,
+  `one letter (find, write, progress, answer text): ${ms(letter)}`,
+  `reading the document takes ${(load.median / jsonOnly.median).toFixed(2)}× the median of the JSON text to objects alone`,
+];
+console.log(asJson ? JSON.stringify(result, null, 2) : summary.join('\n'));
+await writeResults({ benchmark: 'crossword-parse', summary, report: result });
 if (sink === -1) console.log(sink);

@@ -11,6 +11,7 @@ import { signIn } from '../e2e/api';
 import { SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
 import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
+import { writeResults } from './results';
 import { signInContext } from '../e2e/chromium';
 
 const args = process.argv.slice(2);
@@ -234,31 +235,35 @@ async function main() {
         framesOver33ms: frames.filter((f) => f > 33.4).length,
       },
     };
-    if (asJson) {
-      console.log(JSON.stringify({ ...report, appends }, null, 2));
-    } else {
-      console.log(`Saved list of ${total} entries, CPU slowed ${rate}×`);
-      console.log(
-        `  page of 40 arriving (answer received → new tiles painted): median ${report.appendToPaintedMs.median} ms, max ${report.appendToPaintedMs.max} ms`,
+    const summary: string[] = [];
+    summary.push(`Saved list of ${total} entries, CPU slowed ${rate}×`);
+    summary.push(
+      `  page of 40 arriving (answer received → new tiles painted): median ${report.appendToPaintedMs.median} ms, max ${report.appendToPaintedMs.max} ms`,
+    );
+    summary.push(
+      `  longest frame while a page arrives: ${report.longestFrameDuringAppendMs.first} ms at 40 entries, ${report.longestFrameDuringAppendMs.last} ms at ${appends[appends.length - 1]?.length ?? 0}, max ${report.longestFrameDuringAppendMs.max} ms`,
+    );
+    const sum = (k: 'script' | 'style' | 'layout' | 'task') =>
+      ms(
+        quantile(
+          appends.map((a) => a.mainThread[k]),
+          0.5,
+        ),
       );
-      console.log(
-        `  longest frame while a page arrives: ${report.longestFrameDuringAppendMs.first} ms at 40 entries, ${report.longestFrameDuringAppendMs.last} ms at ${appends[appends.length - 1]?.length ?? 0}, max ${report.longestFrameDuringAppendMs.max} ms`,
-      );
-      const sum = (k: 'script' | 'style' | 'layout' | 'task') =>
-        ms(
-          quantile(
-            appends.map((a) => a.mainThread[k]),
-            0.5,
-          ),
-        );
-      console.log(
-        `  main thread per page (median): all tasks ${sum('task')} ms, script ${sum('script')} ms, style ${sum('style')} ms, layout ${sum('layout')} ms`,
-      );
-      const f = report.fling;
-      console.log(
-        `  fling over ${f.scrolledPx} of ${f.listHeightPx} px in ${f.durationMs} ms: ${f.frames} frames, interval p50 ${f.frameIntervalMs.p50} ms, p95 ${f.frameIntervalMs.p95} ms, max ${f.frameIntervalMs.max} ms, ${f.framesOver33ms} over 33 ms`,
-      );
-    }
+    summary.push(
+      `  main thread per page (median): all tasks ${sum('task')} ms, script ${sum('script')} ms, style ${sum('style')} ms, layout ${sum('layout')} ms`,
+    );
+    const f = report.fling;
+    summary.push(
+      `  fling over ${f.scrolledPx} of ${f.listHeightPx} px in ${f.durationMs} ms: ${f.frames} frames, interval p50 ${f.frameIntervalMs.p50} ms, p95 ${f.frameIntervalMs.p95} ms, max ${f.frameIntervalMs.max} ms, ${f.framesOver33ms} over 33 ms`,
+    );
+    console.log(asJson ? JSON.stringify({ ...report, appends }, null, 2) : summary.join('\n'));
+    await writeResults({
+      benchmark: 'lists-scroll',
+      summary,
+      report: { ...report, appends },
+      setting: [`Chromium ${browser.version()}`],
+    });
     await context.close();
   } finally {
     await browser.close();

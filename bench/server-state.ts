@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { GAME_IDS } from '../server/seed';
 import { answerTextOf, getState, putState, registerUser } from '../e2e/api';
+import { writeResults } from './results';
 
 const args = process.argv.slice(2);
 const opt = (name: string, fallback: number) =>
@@ -141,17 +142,16 @@ try {
     clients,
     crossword: `${doc.gameData.width}×${doc.gameData.height}, ${squares.length} squares`,
   };
-  if (asJson) console.log(JSON.stringify({ ...setting, results }, null, 2));
-  else {
-    console.log(
-      `Answer state on loopback: ${setting.crossword}, ${clients} clients, ${seconds} s each`,
-    );
-    for (const r of results) {
-      console.log(
+  const summary = [
+    `Answer state on loopback: ${setting.crossword}, ${clients} clients, ${seconds} s each`,
+    ...results.map(
+      (r) =>
         `${r.name.padEnd(10)} ${String(r.perSecond).padStart(6)} req/s   p50 ${r.p50ms} ms   p99 ${r.p99ms} ms   (${r.requests} requests)`,
-      );
-    }
-  }
+    ),
+  ];
+  const report = { ...setting, results };
+  console.log(asJson ? JSON.stringify(report, null, 2) : summary.join('\n'));
+  await writeResults({ benchmark: 'server-state', summary, report });
 } finally {
   agent.destroy();
   child.kill('SIGTERM');

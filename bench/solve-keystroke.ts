@@ -10,6 +10,7 @@ import { registerUser } from '../e2e/api';
 import { GAME_IDS } from '../server/seed';
 import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
+import { figureLines, writeResults } from './results';
 import { signInContext } from '../e2e/chromium';
 import { median, round } from './figures';
 
@@ -117,6 +118,12 @@ async function main(): Promise<void> {
       inputToPaintedFrameMs: { median: round(median(painted)), max: round(Math.max(...painted)) },
     };
     console.log(args.includes('--json') ? JSON.stringify(report) : report);
+    await writeResults({
+      benchmark: 'solve-keystroke',
+      summary: figureLines(report),
+      report,
+      setting: [`Chromium ${browser.version()}`],
+    });
     await context.close();
   } finally {
     await browser.close();

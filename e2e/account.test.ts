@@ -149,6 +149,29 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('shows the same dialog when too many failures have locked the address', async () => {
+    const member = await registerUser(baseUrl());
+    const answers: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${baseUrl()}/users/authenticate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: member.email, password: 'fel', deviceTypeId: '1' }),
+      });
+      answers.push(res.status);
+    }
+    expect(answers.at(-1)).toBe(401);
+    const { context, page } = await newPhone(browser);
+    await openSignIn(page);
+    const button = topPage(page).getByRole('button', { name: 'Logga in' });
+    await signInThroughPage(page, member.email, member.password);
+    await expectDialog(page, 'Misslyckades logga in', 'Felaktig e-postadress eller lösenord');
+    await expect.poll(() => widthOf(button)).toBe(250);
+    expect(await readLog(page)).toContain('ERROR 429');
+    expect(new URL(page.url()).pathname).toBe('/sign-in-page');
+    await context.close();
+  });
+
   it('sends nothing while a field is empty', async () => {
     const { context, page } = await newPhone(browser);
     await openSignIn(page);
@@ -172,6 +195,37 @@ describe('sign-in', () => {
     expect(await readLog(page)).toContain('No Internet connection 😑');
     await context.close();
   });
+
+  it.each(['Glömt lösenordet?', 'Bli medlem'])(
+    'answered late, replaces the sign-in page and not the page opened meanwhile with "%s"',
+    async (link) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto('/');
+      await drawerEntries(page);
+      await topPage(page).getByRole('button', { name: 'Logga in' }).tap();
+      await page.waitForURL('**/sign-in-page');
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/users/authenticate', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signInThroughPage(page, DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+      await topPage(page).getByRole('button', { name: link }).tap();
+      await expect
+        .poll(() => stackRoutes(page))
+        .toEqual(['CurrentGamesRoute', 'SignInRoute', null]);
+      release();
+      await expect
+        .poll(() => stackRoutes(page))
+        .toEqual(['CurrentGamesRoute', 'CurrentGamesRoute']);
+      expect(await drawerEntries(page)).toContain('Mitt konto');
+      await page.goBack();
+      await expect.poll(() => stackRoutes(page)).toEqual(['CurrentGamesRoute']);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await context.close();
+    },
+  );
 
   it('closes to a fresh current-crosswords page with the drawer back on "home"', async () => {
     const { context, page } = await newPhone(browser);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './harness';
 import { startBoardHarness, type BoardHarness } from '../src/board/harness/serve';
-import { showcaseDocument } from '../src/board/fixtures';
+import { largeDocument, showcaseDocument } from '../src/board/fixtures';
 
 let browser: Browser;
 let harness: BoardHarness;
@@ -30,16 +30,20 @@ async function blankPage(): Promise<{ page: Page; context: BrowserContext }> {
 
 async function open(
   options: Record<string, unknown> = {},
+  doc: unknown = showcaseDocument(),
 ): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await blankPage();
-  await page.evaluate(
-    ([doc, o]) => (window as unknown as { __board: Api }).__board.mount(doc as never, o as never),
-    [showcaseDocument(), options] as const,
-  );
+  await mount(page, doc, options);
   // The first paint is coarse and sharpens over the next frames: probe the settled board.
   await settled(page);
   return { page, context };
 }
+
+const mount = (page: Page, doc: unknown, options: Record<string, unknown>) =>
+  page.evaluate(
+    ([d, o]) => (window as unknown as { __board: Api }).__board.mount(d as never, o as never),
+    [doc, options] as const,
+  );
 
 /** Waits until the board has painted everything it wanted. */
 async function settled(page: Page) {
@@ -503,4 +507,98 @@ describe('loading', () => {
     expect(await page.locator('canvas').count()).toBe(0);
     await context.close();
   });
+});
+
+/** The board view as the screen shows it (a screenshot, whatever canvas or layer shows it). */
+const viewShot = async (page: Page) =>
+  (await page.screenshot({ clip: { x: 0, y: 56, width: 390, height: 788 } })).toString('base64');
+
+/** Device pixels of two screenshots that differ by more than `tolerance` in a channel. */
+const differingShots = (page: Page, a: string, b: string, tolerance = 40) =>
+  page.evaluate(
+    async ([x, y, tol]) => {
+      const pixels = async (b64: string) => {
+        const img = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${b64}`)).blob(),
+        );
+        const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        return ctx.getImageData(0, 0, img.width, img.height).data;
+      };
+      const [p, q] = [await pixels(x), await pixels(y)];
+      if (p.length !== q.length) return -1;
+      let n = 0;
+      for (let i = 0; i < p.length; i += 4)
+        for (let ch = 0; ch < 3; ch++)
+          if (Math.abs(p[i + ch] - q[i + ch]) > tol) {
+            n++;
+            break;
+          }
+      return n;
+    },
+    [a, b, tolerance] as const,
+  );
+
+describe('what the screen shows once the view has moved', () => {
+  // As the board opens in play, its top-left corner in view; each move stays within the ring of
+  // tiles painted around the view, so that nothing new is painted and only the view's canvas
+  // has to follow.
+  const start = { scale: 0.8, x: 0, y: 0 };
+  type Move = (page: Page, context: BrowserContext) => Promise<unknown>;
+  /** One finger, 30 px left and 10 up, in a single move. */
+  const singleMovePan: Move = async (page, context) => {
+    const fingers = await touch(context, page);
+    await fingers('touchStart', [[200, 400]]);
+    await fingers('touchMove', [[170, 390]]);
+    await fingers('touchEnd', []);
+  };
+  const moves: [string, Move][] = [
+    ['a pan of one move', singleMovePan],
+    [
+      'a sideways wheel step',
+      async (page) => {
+        await page.mouse.move(200, 400);
+        await page.mouse.wheel(40, 0);
+      },
+    ],
+    [
+      'a pan that follows the cursor',
+      (page) => call(page, 'panTo', { ...start, x: start.x - 30, y: start.y - 20 }),
+    ],
+  ];
+  const paths = [
+    ['in the board worker', false],
+    ["on the page's thread", true],
+  ] as const;
+
+  /** The screen after the view settled, against a board opened where the view ended up. */
+  async function compareWithFresh(page: Page, drawOnPage: boolean) {
+    await settled(page);
+    // (The worker's last canvas reaches the screen with the page's next frames.)
+    await page.waitForTimeout(100);
+    const moved = await viewShot(page);
+    const end = await call<{ x: number; y: number; scale: number }>(page, 'transform');
+    expect(end).not.toEqual(start);
+    await mount(page, largeDocument(), { transform: end, drawOnPage });
+    await settled(page);
+    await page.waitForTimeout(100);
+    return differingShots(page, moved, await viewShot(page));
+  }
+
+  for (const [path, drawOnPage] of paths) {
+    it.each(moves)(`after %s the whole view shows the board, ${path}`, async (_, move) => {
+      const { page, context } = await open({ transform: start, drawOnPage }, largeDocument());
+      await move(page, context);
+      expect(await compareWithFresh(page, drawOnPage)).toBeLessThanOrEqual(64);
+      await context.close();
+    });
+
+    it(`after the first pan, made while the board opens, ${path}`, async () => {
+      const { page, context } = await blankPage();
+      await mount(page, largeDocument(), { transform: start, drawOnPage });
+      await singleMovePan(page, context);
+      expect(await compareWithFresh(page, drawOnPage)).toBeLessThanOrEqual(64);
+      await context.close();
+    });
+  }
 });

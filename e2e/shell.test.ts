@@ -1,7 +1,10 @@
 // The app shell as a new user meets it: the first page, the drawer, and the sign-in guard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, readLog, readScreens } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_DEFAULTS } from '../server/seed';
+import { signIn } from './api';
+import { signInContext } from './chromium';
+import { baseUrl, launchBrowser, newPhone, readLog, readScreens } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -70,6 +73,41 @@ describe('a signed-out visitor', () => {
       'CurrentGamesRoute',
       'CurrentGamesRoute',
     ]);
+    await context.close();
+  });
+});
+
+/** Route names of the pages still on the stack, bottom first. */
+const liveRoutes = (page: Page) =>
+  page
+    .locator('.krysset-page-entry:not(.krysset-fade-out):not(.krysset-slide-out)')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+
+describe('a member', () => {
+  it('stays on the page below when the browser moves forward to a closed page', async () => {
+    const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    const { page, context } = await newPhone(browser);
+    await signInContext(context, demo);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Öppna menyn' }).first().tap();
+    await page.getByRole('button', { name: 'Sparade kryss' }).first().tap();
+    const saved = page.locator('[data-route="SavedGamesRoute"]');
+    const tile = saved.locator('.krysset-tile:not([aria-disabled="true"])').first();
+    await tile.tap();
+    await page.waitForURL('**/crossword-page');
+    await expect
+      .poll(() => liveRoutes(page))
+      .toEqual(['CurrentGamesRoute', 'SavedGamesRoute', 'CrosswordRoute']);
+    await page.goBack();
+    await expect.poll(() => liveRoutes(page)).toEqual(['CurrentGamesRoute', 'SavedGamesRoute']);
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/saved-games-page');
+    await page.waitForTimeout(400);
+    expect(await liveRoutes(page)).toEqual(['CurrentGamesRoute', 'SavedGamesRoute']);
+    // Back still closes the saved list, as the stack says.
+    await page.goBack();
+    await expect.poll(() => liveRoutes(page)).toEqual(['CurrentGamesRoute']);
+    expect(await page.evaluate(() => location.pathname)).toBe('/');
     await context.close();
   });
 });

@@ -5,8 +5,8 @@
 // Nor is a letter lost when the app is closed while its upload hangs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
-import { GAME_IDS } from '../server/seed';
-import { getState, registerUser } from './api';
+import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
+import { answerTextOf, getState, registerUser, signIn } from './api';
 import { baseUrl, launchBrowser, readLog } from './harness';
 import {
   androidType,
@@ -162,6 +162,61 @@ describe('letters typed through trouble', () => {
       await again.goto('/');
       await expect.poll(() => serverText(member, GAME_IDS.small), { timeout: 15_000 }).toBe(typed);
       await expect.poll(() => pendingEntries(again)).toEqual({});
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a text the server refuses for good', () => {
+  it('leaves the queue, and the crossword opens again with the server’s letters', async () => {
+    const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    // A crossword the member saved that is past its last day: the server refuses every save.
+    const expired = (await (
+      await fetch(
+        `${baseUrl()}/users/${demo.userId}/games/saved/expired?offset=0&itemsperpage=40`,
+        {
+          headers: { authorization: demo.token },
+        },
+      )
+    ).json()) as { gameId: number; statusId: number }[];
+    const gameId = expired.find((e) => e.statusId === 1)!.gameId;
+    const held = await getState(baseUrl(), demo, gameId);
+    const empty = held.gameData.squares.find((s) => !s.chr)!.position;
+    const key = `gameData-${gameId}`;
+
+    const { context, page, cdp } = await phoneAs(browser, demo);
+    const open = async () => {
+      await page.goto('/saved-games-page');
+      const saved = page.locator('[data-route="SavedGamesRoute"]');
+      await saved.getByRole('tab').nth(2).tap();
+      const tile = saved.locator(`.krysset-tile[data-game-id="${gameId}"]`).first();
+      await tile.waitFor({ state: 'visible', timeout: 15_000 });
+      await tile.tap();
+      await crosswordPage(page)
+        .locator('[data-testid=board-view] canvas')
+        .first()
+        .waitFor({ state: 'attached' });
+      await expect.poll(() => progressText(page)).toMatch(/\d/);
+    };
+    try {
+      await open();
+      const progress = await progressText(page);
+      await tapCell(page, empty.x, empty.y);
+      await androidType(cdp, 'e');
+      await expect.poll(() => progressText(page)).not.toBe(progress);
+      await expect.poll(() => readLog(page)).toContain('FAILED 409');
+      await expect.poll(() => pendingEntries(page)).toEqual({});
+      expect(await readLog(page)).toContain(
+        `Answers of ${key} refused by the server (409): taken out of the queue`,
+      );
+
+      // After a reload nothing is sent again, and the board shows what the server holds.
+      await page.reload();
+      await open();
+      expect(await progressText(page)).toBe(progress);
+      expect(await readLog(page)).not.toContain('FAILED 409');
+      expect(await serverText(demo, gameId)).toBe(answerTextOf(held));
     } finally {
       await context.close();
     }

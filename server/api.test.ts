@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
-import { readFileSync } from 'node:fs';
+import type { LightMyRequestResponse } from 'fastify';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseCrossword } from '../src/crossword/document';
 import { readGameCounts, readGameList } from '../src/lists/games';
@@ -152,6 +153,205 @@ describe('registration', () => {
   });
 });
 
+describe('names and addresses', () => {
+  const count = () => (s.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+  const register = (fields: Record<string, string>) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: {
+        firstname: 'Greta',
+        lastName: 'Gran',
+        email: `namn-${count()}@krysset.example`,
+        password: 'hemligt1',
+        deviceTypeId: '1',
+        regid: '',
+        ...fields,
+      },
+    });
+
+  it.each([
+    [
+      'a lone surrogate in a name',
+      { firstname: 'Gr\uD800eta' },
+      'firstname',
+      'Förnamn måste fyllas i',
+    ],
+    [
+      'a NUL in an address',
+      { email: 'gr\u0000eta@krysset.example' },
+      'email',
+      'Ogiltig e-postadress',
+    ],
+    [
+      'a BEL in an address',
+      { email: 'gr\u0007eta@krysset.example' },
+      'email',
+      'Ogiltig e-postadress',
+    ],
+    [
+      'a right-to-left override in a name',
+      { lastName: 'Gran\u202Etxet' },
+      'lastName',
+      'Efternamn måste fyllas i',
+    ],
+    [
+      'a zero-width space in a name',
+      { firstname: 'Gre\u200Bta' },
+      'firstname',
+      'Förnamn måste fyllas i',
+    ],
+    [
+      'an invisible name',
+      { firstname: '\u3164\u00A0\u2800' },
+      'firstname',
+      'Förnamn måste fyllas i',
+    ],
+    [
+      'a name of combining marks only',
+      { lastName: '\u0301\u0308' },
+      'lastName',
+      'Efternamn måste fyllas i',
+    ],
+  ])(
+    'refuses %s with the field’s message and stores nothing',
+    async (_what, fields, field, message) => {
+      const before = count();
+      const res = await register(fields);
+      expect(res.statusCode).toBe(400);
+      const result = decodeRegisterResult(json(res));
+      expect(result.errors).toEqual([{ field, message }]);
+      expect(json<{ statusCode: number; message: string }>(res)).toMatchObject({
+        statusCode: 400,
+        message,
+      });
+      expect(count()).toBe(before);
+    },
+  );
+
+  it('stores names in other scripts and emoji as they were sent', async () => {
+    const firstname = 'Åsa 😀 Ñandú';
+    const lastName = 'Σοφία-Öberg';
+    const res = await register({ firstname, lastName });
+    expect(res.statusCode).toBe(201);
+    const { token, user } = decodeRegisterResult(json(res)).authenticated!;
+    const profile = decodeUserProfile(json(await get(`/users/${user.userId}`, token!)));
+    expect(profile).toMatchObject({ firstName: firstname, lastName });
+    const row = s.db
+      .prepare('SELECT hex(first_name) AS hex FROM users WHERE id = ?')
+      .get(user.userId) as { hex: string };
+    expect(row.hex).toBe(Buffer.from(firstname, 'utf8').toString('hex').toUpperCase());
+  });
+});
+
+describe('the API takes JSON only', () => {
+  const evil = { origin: 'https://evil.example' };
+
+  it.each([
+    [
+      'a sign-in',
+      '/users/authenticate',
+      new URLSearchParams({ userName: 'demo', password: DEMO_DEFAULTS.password }),
+    ],
+    [
+      'a registration',
+      '/users',
+      new URLSearchParams({
+        firstname: 'Eva',
+        lastName: 'Ond',
+        email: 'ond@krysset.example',
+        password: 'hemligt1',
+      }),
+    ],
+  ])('refuses %s posted as a form from another site with 415', async (_what, url, form) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...evil, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.body).not.toContain('token');
+    expect(json<{ statusCode: number }>(res).statusCode).toBe(415);
+    expect(s.db.prepare("SELECT 1 FROM users WHERE email = 'ond@krysset.example'").get()).toBe(
+      undefined,
+    );
+  });
+
+  it.each([
+    ['no content type', {}],
+    ['a form content type', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a text content type', { 'content-type': 'text/plain' }],
+  ])('refuses a reset request with %s, sending no mail', async (_what, headers) => {
+    const outbox = join(s.dataDir, 'outbox');
+    const mails = () => (existsSync(outbox) ? readdirSync(outbox).length : 0);
+    const before = mails();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/users/forgotpassword?email=${encodeURIComponent(DEMO_DEFAULTS.email)}`,
+      headers: { ...evil, ...headers },
+    });
+    expect(res.statusCode).toBe(415);
+    expect(mails()).toBe(before);
+  });
+});
+
+describe('one error shape', () => {
+  const shape = (res: LightMyRequestResponse) => Object.keys(json<object>(res)).sort();
+
+  it.each([
+    ['a bad percent-encoding in the path', 'GET', '/games/%E0%A4%A', undefined, 400],
+    [
+      'a status as text',
+      'PUT',
+      `/users/${DEMO_USER_ID}/games/${GAME_IDS.small}/state`,
+      { gameData: 'A', statusId: '1' },
+      400,
+    ],
+    ['a body that is a list', 'POST', '/users/authenticate', [1], 400],
+    ['a sign-in without password', 'POST', '/users/authenticate', { userName: 'demo' }, 400],
+    ['a crossword id with a sign', 'GET', '/games/+1', undefined, 404],
+    ['a user id with a fraction', 'GET', `/users/${DEMO_USER_ID}.0`, undefined, 404],
+  ] as const)(
+    'answers %s with statusCode, error and message',
+    async (_what, method, url, payload, status) => {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: {
+          authorization: demo,
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
+        payload: payload ? JSON.stringify(payload) : undefined,
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(shape(res)).toEqual(['error', 'message', 'statusCode']);
+      expect(json<{ message: string }>(res).message).toMatch(/[a-zåäö]/);
+      expect(res.body).not.toContain('%E0');
+    },
+  );
+
+  it('gives the field messages of a registration of the wrong type in the same shape', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { firstname: 'Greta', lastName: 7, email: 42, password: 'hemligt1' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(json(res)).toEqual({
+      statusCode: 400,
+      error: 'Bad Request',
+      message: 'Efternamn måste fyllas i',
+      errors: [
+        { field: 'lastName', message: 'Efternamn måste fyllas i' },
+        { field: 'email', message: 'Ogiltig e-postadress' },
+      ],
+      authenticated: null,
+    });
+  });
+});
+
 describe('access to users/{userId}', () => {
   const paths = (id: number) => [
     `/users/${id}`,
@@ -183,6 +383,50 @@ describe('access to users/{userId}', () => {
         expect(res.statusCode, `${path} with ${token.slice(0, 12)}`).toBe(401);
       }
       expect((await get(path, demo)).statusCode).toBe(200);
+    }
+  });
+
+  it('accepts only tokens of the exact form it issues', async () => {
+    const key = new TextEncoder().encode(
+      readFileSync(join(s.dataDir, 'jwt-secret'), 'utf8').trim(),
+    );
+    const now = Math.floor(Date.now() / 1000);
+    const year = 365 * 86_400;
+    const make = (
+      claims: Record<string, unknown>,
+      header: Record<string, unknown> = { alg: 'HS256' },
+    ) =>
+      new SignJWT({
+        sub: String(DEMO_USER_ID),
+        iss: 'krysset-server',
+        iat: now - 10,
+        exp: now + year - 10,
+        sv: 0,
+        ...claims,
+      })
+        .setProtectedHeader(header as { alg: string })
+        .sign(key);
+    const path = `/users/${DEMO_USER_ID}`;
+    expect((await get(path, await make({}))).statusCode).toBe(200);
+    // Issued before sessions were numbered.
+    expect((await get(path, await make({ sv: undefined }))).statusCode).toBe(200);
+    for (const [what, token] of [
+      ['sub 1001.0', await make({ sub: `${DEMO_USER_ID}.0` })],
+      ['sub with blanks', await make({ sub: ` ${DEMO_USER_ID} ` })],
+      ['sub with an exponent', await make({ sub: '1001e0' })],
+      ['sub as a number', await make({ sub: DEMO_USER_ID })],
+      ['no expiry', await make({ exp: undefined })],
+      ['no issue time', await make({ iat: undefined })],
+      ['an issue time in the future', await make({ iat: now + 3600, exp: now + year })],
+      ['a longer lifetime', await make({ exp: now + 2 * year })],
+      ['a fractional expiry', await make({ exp: now + 100.5 })],
+      ['another issuer', await make({ iss: 'someone' })],
+      ['an extra claim', await make({ admin: true })],
+      ['an extra header', await make({}, { alg: 'HS256', typ: 'JWT' })],
+      ['a later session', await make({ sv: 1 })],
+      ['a session as text', await make({ sv: '0' })],
+    ] as const) {
+      expect((await get(path, token)).statusCode, what).toBe(401);
     }
   });
 
@@ -263,7 +507,7 @@ describe('crossword documents and answer states', () => {
     const url = `/users/${DEMO_USER_ID}/games/${GAME_IDS.small}/state`;
     const cases = [
       { payload: '{"gameData": "A', type: 'application/json', status: 400 },
-      { payload: 'gameData=A', type: 'text/plain', status: 400 },
+      { payload: 'gameData=A', type: 'text/plain', status: 415 },
       { payload: '<gameData/>', type: 'application/xml', status: 415 },
       {
         payload: JSON.stringify({ gameData: 'A'.repeat(100_000), statusId: 1 }),

@@ -1,5 +1,6 @@
 // The SQLite database: opened once per server, schema created and migrated at start.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 
 export type Db = Database.Database;
 
@@ -55,9 +56,22 @@ const MIGRATIONS: readonly string[] = [
      expires_at TEXT NOT NULL,
      used_at TEXT
    );`,
+  // Raised by a password reset; tokens carry the number they were issued with.
+  `ALTER TABLE users ADD COLUMN session INTEGER NOT NULL DEFAULT 0;`,
 ];
 
+/**
+ * Opens (or creates) the database file readable by its owner only; SQLite gives its journal files
+ * the same permissions as the database file.
+ */
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') {
+    closeSync(openSync(file, 'a', 0o600));
+    // A file made by an earlier version may still be readable by others, and its journals too.
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+    }
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

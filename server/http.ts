@@ -1,6 +1,6 @@
 // Shared pieces of the routes: JSON errors and the token check of the user paths.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { verifyToken, type SigningKey } from './security';
+import type { TokenReader } from './security';
 
 export class HttpError extends Error {
   constructor(
@@ -19,9 +19,13 @@ const STATUS_TEXT: Record<number, string> = {
   404: 'Not Found',
   405: 'Method Not Allowed',
   409: 'Conflict',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
+  414: 'URI Too Long',
   415: 'Unsupported Media Type',
   416: 'Range Not Satisfiable',
+  429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
   503: 'Service Unavailable',
 };
@@ -61,17 +65,26 @@ export function rawToken(request: FastifyRequest): string | undefined {
   return token ? token : undefined;
 }
 
+export interface Sessions {
+  /** The member's current session number, or undefined when there is no such member. */
+  sessionOf(userId: number): number | undefined;
+}
+
 /**
- * Checks the token of a users/{userId} path: 401 without a valid token, 403 when the token
- * belongs to another user, 404 for an id that is no decimal id. Returns the user id.
+ * Checks the token of a users/{userId} path: 401 without a valid token (or one from a session that
+ * a password reset has ended), 403 when the token belongs to another user. An id that is no
+ * decimal id is left to the path's schema (404). Returns the token's user id.
  */
-export async function requireUser(request: FastifyRequest, secret: SigningKey): Promise<number> {
-  const tokenUser = await verifyToken(secret, rawToken(request));
-  if (tokenUser === null)
+export async function requireUser(
+  request: FastifyRequest,
+  tokens: TokenReader,
+  sessions: Sessions,
+): Promise<number> {
+  const claims = await tokens.read(rawToken(request));
+  if (claims === null || sessions.sessionOf(claims.userId) !== claims.session)
     throw new HttpError(401, 'Du är inte inloggad eller din inloggning har gått ut');
   const pathUser = parseId((request.params as { userId?: string }).userId);
-  if (pathUser === null) throw new HttpError(404, 'Användaren finns inte');
-  if (pathUser !== tokenUser)
+  if (pathUser !== null && pathUser !== claims.userId)
     throw new HttpError(403, 'Du har inte behörighet till den här användarens uppgifter');
-  return pathUser;
+  return claims.userId;
 }

@@ -2,11 +2,41 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, webcrypto } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify } from 'jose';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 
-function scryptAsync(
+/**
+ * Hashes run on Node's small shared thread pool, which also reads files and checks tokens; at most
+ * this many run at once, so that a flood of sign-ins leaves the pool room for everything else.
+ */
+const HASH_SLOTS = 2;
+/** Hashes waiting beyond this many are refused at once (the server is too busy). */
+const HASH_QUEUE = 200;
+
+export class HashQueueFullError extends Error {}
+
+let hashesRunning = 0;
+const hashQueue: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashesRunning >= HASH_SLOTS) {
+    if (hashQueue.length >= HASH_QUEUE) throw new HashQueueFullError();
+    await new Promise<void>((resolve) => hashQueue.push(resolve));
+  } else {
+    hashesRunning++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = hashQueue.shift();
+    // The slot passes straight to the next waiter, so the count stays as it is.
+    if (next) next();
+    else hashesRunning--;
+  }
+}
+
+function scrypted(
   password: string,
   salt: Buffer,
   n: number,
@@ -19,6 +49,17 @@ function scryptAsync(
       err ? reject(err) : resolve(key),
     );
   });
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  len: number,
+): Promise<Buffer> {
+  return inHashSlot(() => scrypted(password, salt, n, r, p, len));
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
@@ -78,30 +119,88 @@ export function importSecret(secret: string): Promise<SigningKey> {
 }
 
 const ISSUER = 'krysset-server';
-const TOKEN_LIFETIME = '365d';
+const TOKEN_LIFETIME_S = 365 * 86_400;
+const USER_ID = /^[1-9][0-9]{0,15}$/;
+const CLAIMS = ['exp', 'iat', 'iss', 'sub'];
 
-export async function signToken(secret: SigningKey, userId: number): Promise<string> {
-  return new SignJWT({})
+/** Who a token was issued to, and the member's session number at that time. */
+export interface TokenClaims {
+  userId: number;
+  /** Raised by every password reset, which so ends the sessions issued before it. */
+  session: number;
+}
+
+export async function signToken(
+  secret: SigningKey,
+  userId: number,
+  session: number,
+): Promise<string> {
+  return new SignJWT({ sv: session })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(userId))
     .setIssuer(ISSUER)
     .setIssuedAt()
-    .setExpirationTime(TOKEN_LIFETIME)
+    .setExpirationTime(`${TOKEN_LIFETIME_S}s`)
     .sign(secret);
 }
 
-/** The user id the token was issued to, or null for a missing, forged or expired token. */
-export async function verifyToken(
-  secret: SigningKey,
-  token: string | undefined,
-): Promise<number | null> {
-  if (!token) return null;
+/**
+ * The claims of a token exactly as this server issues it (its header, its claims and nothing
+ * else, a decimal user id, whole-second times, issued in the past, at most one lifetime before it
+ * expires), or null. Tokens issued before sessions were numbered have no "sv" and count as
+ * session 0.
+ */
+async function readToken(secret: SigningKey, token: string): Promise<TokenClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, secret, { issuer: ISSUER, algorithms: ['HS256'] });
-    const id = Number(payload.sub);
-    return Number.isSafeInteger(id) && id > 0 ? id : null;
+    const { payload, protectedHeader } = await jwtVerify(token, secret, {
+      issuer: ISSUER,
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'iat', 'exp'],
+      maxTokenAge: TOKEN_LIFETIME_S,
+    });
+    if (Object.keys(protectedHeader).join() !== 'alg') return null;
+    const { sub, iat, exp, sv = 0 } = payload;
+    const keys = Object.keys(payload)
+      .filter((key) => key !== 'sv')
+      .sort();
+    if (keys.join() !== CLAIMS.join()) return null;
+    if (typeof sub !== 'string' || !USER_ID.test(sub)) return null;
+    if (!Number.isInteger(iat) || !Number.isInteger(exp)) return null;
+    if (exp! - iat! <= 0 || exp! - iat! > TOKEN_LIFETIME_S) return null;
+    if (typeof sv !== 'number' || !Number.isSafeInteger(sv) || sv < 0) return null;
+    const userId = Number(sub);
+    return Number.isSafeInteger(userId) ? { userId, session: sv } : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Reads the tokens of requests. A token once found good is kept (up to a bound) with its expiry,
+ * so that the many requests of one session skip the signature check.
+ */
+export class TokenReader {
+  private readonly known = new Map<string, TokenClaims & { expiresMs: number }>();
+
+  constructor(
+    private readonly secret: SigningKey,
+    private readonly capacity = 10_000,
+  ) {}
+
+  async read(token: string | undefined): Promise<TokenClaims | null> {
+    if (!token || token.length > 2048) return null;
+    const kept = this.known.get(token);
+    if (kept) {
+      if (kept.expiresMs > Date.now()) return kept;
+      this.known.delete(token);
+      return null;
+    }
+    const claims = await readToken(this.secret, token);
+    if (!claims) return null;
+    const exp = decodeJwt(token).exp!;
+    if (this.known.size >= this.capacity) this.known.delete(this.known.keys().next().value!);
+    this.known.set(token, { ...claims, expiresMs: exp * 1000 });
+    return claims;
   }
 }
 

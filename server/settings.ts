@@ -1,5 +1,7 @@
 // The server's settings from the environment, shared by `npm run server` and `npm start`.
 import { resolve } from 'node:path';
+import type { Timeouts } from './app';
+import type { Limits } from './limits';
 import { DEMO_DEFAULTS } from './seed';
 import type { RunningServer, StartOptions } from './start';
 
@@ -13,9 +15,31 @@ const list = (text: string | undefined) =>
 
 export class SettingsError extends Error {}
 
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
+
+/** A whole number of at least `min` from the environment, or undefined when it is not set. */
+function count(env: Env, name: string, min: number): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!/^[0-9]{1,9}$/.test(text) || value < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
+
+/** The entries of `values` that are set. */
+function given<T extends object>(values: { [K in keyof T]: T[K] | undefined }): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), APP_DIR (./dist), DEMO_EMAIL, DEMO_PASSWORD,
- * TEST_PASSWORD, JWT_SECRET, ALLOWED_ORIGINS (comma-separated), SMTP_URL, MAIL_FROM, PUBLIC_URL.
+ * TEST_PASSWORD, JWT_SECRET, ALLOWED_ORIGINS (comma-separated), SMTP_URL, MAIL_FROM, PUBLIC_URL,
+ * the limits SIGNIN_FAILURES_PER_ADDRESS, SIGNIN_FAILURES_PER_CLIENT, RESET_MAILS_PER_ADDRESS,
+ * RESET_REQUESTS_PER_CLIENT and the timeouts REQUEST_TIMEOUT and BODY_TIMEOUT (seconds).
  */
 export function settingsFromEnv(env: Env = process.env): StartOptions & { port: number } {
   const port = Number(env.PORT || 8080);
@@ -38,6 +62,16 @@ export function settingsFromEnv(env: Env = process.env): StartOptions & { port: 
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    limits: given<Limits>({
+      signInFailuresPerAddress: count(env, 'SIGNIN_FAILURES_PER_ADDRESS', 1),
+      signInFailuresPerClient: count(env, 'SIGNIN_FAILURES_PER_CLIENT', 1),
+      resetMailsPerAddress: count(env, 'RESET_MAILS_PER_ADDRESS', 1),
+      resetRequestsPerClient: count(env, 'RESET_REQUESTS_PER_CLIENT', 1),
+    }),
+    timeouts: given<Timeouts>({
+      requestMs: seconds(count(env, 'REQUEST_TIMEOUT', 1)),
+      idleMs: seconds(count(env, 'BODY_TIMEOUT', 1)),
+    }),
   };
 }
 

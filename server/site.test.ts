@@ -9,6 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { parseCrossword } from '../src/crossword/document';
 import { SEEDED_USERS, GAME_IDS, TEST_PASSWORD } from './seed';
@@ -19,13 +20,30 @@ import { APP_PATHS } from './routes/site';
 let s: TestServer;
 let appDir: string;
 
+const INDEX = '<!doctype html><title>app</title>';
+const SCRIPT = 'console.log(1)';
+
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'krysset-app-'));
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
+  // What the build writes: each text file with its brotli and gzip copies next to it.
+  for (const [name, text] of [
+    ['index.html', INDEX],
+    ['assets/index-abc.js', SCRIPT],
+  ]) {
+    writeFileSync(join(appDir, name), text);
+    writeFileSync(join(appDir, name + '.br'), brotliCompressSync(text));
+    writeFileSync(join(appDir, name + '.gz'), gzipSync(text));
+  }
   writeFileSync(join(appDir, 'favicon.ico'), 'ico');
-  s = await testServer({ appDir });
+  writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+  writeFileSync(join(appDir, '.env'), 'SECRET=1');
+  writeFileSync(join(appDir, 'assets', '.env'), 'SECRET=1');
+  mkdirSync(join(appDir, '.git'));
+  writeFileSync(join(appDir, '.git', 'config'), '[core]');
+  mkdirSync(join(appDir, 'data'));
+  writeFileSync(join(appDir, 'data', 'krysset.sqlite'), 'rows');
+  s = await testServer({ appDir, privateDirs: [join(appDir, 'data')] });
 });
 afterAll(async () => {
   await s.close();
@@ -41,17 +59,67 @@ describe('the app', () => {
   });
 
   it('serves its assets and top-level files, and nothing outside its folder', async () => {
-    expect((await s.app.inject({ url: '/assets/index-abc.js' })).headers['content-type']).toContain(
-      'text/javascript',
+    expect((await s.app.inject({ url: '/assets/index-abc.js' })).headers['content-type']).toMatch(
+      /^(text|application)\/javascript/,
     );
     expect((await s.app.inject({ url: '/favicon.ico' })).statusCode).toBe(200);
     for (const url of [
       '/assets/../../etc/passwd',
       '/assets/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/..%2f..%2fetc%2fpasswd',
+      '//etc/passwd',
       '/assets/nope.js',
       '/other-page',
+      // Dotfiles and the data folder, though they lie inside the served folder.
+      '/.env',
+      '/assets/.env',
+      '/.git/config',
+      '/assets/%2e%2e/.env',
+      '/data/krysset.sqlite',
+      '/data/../data/krysset.sqlite',
+      '/DATA/krysset.sqlite',
     ]) {
-      expect((await s.app.inject({ url })).statusCode, url).toBe(404);
+      const res = await s.app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json().statusCode, url).toBe(404);
+    }
+  });
+
+  it('sends the compressed copy the browser accepts, and the plain file to others', async () => {
+    for (const url of ['/', '/saved-games-page', '/assets/index-abc.js']) {
+      const text = url.startsWith('/assets') ? SCRIPT : INDEX;
+      const br = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(br.headers['content-encoding'], url).toBe('br');
+      expect(brotliDecompressSync(br.rawPayload).toString(), url).toBe(text);
+      const gz = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding'], url).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString(), url).toBe(text);
+      const plain = await s.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers['content-encoding'], url).toBeUndefined();
+      expect(plain.body, url).toBe(text);
+      for (const res of [br, gz, plain]) {
+        expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+        expect(res.headers['content-type'], url).toMatch(
+          /^(text\/html|(text|application)\/javascript)/,
+        );
+      }
+    }
+  });
+
+  it('keeps hashed assets for good and revalidates index.html and the service worker', async () => {
+    const asset = await s.app.inject({ url: '/assets/index-abc.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/crossword-page', '/sw.js']) {
+      const headers = { 'accept-encoding': 'br' };
+      const first = await s.app.inject({ url, headers });
+      expect(first.headers['cache-control'], url).toBe('no-cache');
+      const etag = first.headers.etag as string;
+      expect(etag, url).toBeTruthy();
+      const again = await s.app.inject({ url, headers: { ...headers, 'if-none-match': etag } });
+      expect(again.statusCode, url).toBe(304);
+      expect(again.rawPayload.length, url).toBe(0);
+      const stale = await s.app.inject({ url, headers: { ...headers, 'if-none-match': '"old"' } });
+      expect(stale.statusCode, url).toBe(200);
     }
   });
 });
@@ -89,6 +157,7 @@ describe('pictures and videos', () => {
     expect(tail.rawPayload).toEqual(whole.rawPayload.subarray(size - 10));
     const beyond = await s.app.inject({ url, headers: { range: `bytes=${size}-` } });
     expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
   });
 
   it('keeps requests inside the picture folder', async () => {
@@ -117,17 +186,17 @@ describe('password reset', () => {
   const { email } = SEEDED_USERS.pager;
   const outbox = () => join(s.dataDir, 'outbox');
 
-  async function requestLink(): Promise<string> {
+  async function requestLink(address: string = email): Promise<string> {
     const before = new Set(safeList(outbox()));
     const res = await s.app.inject({
       method: 'POST',
-      url: `/users/forgotpassword?email=${encodeURIComponent(email)}`,
+      url: `/users/forgotpassword?email=${encodeURIComponent(address)}`,
       headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(200);
     const mail = safeList(outbox()).find((f) => !before.has(f))!;
     const text = readFileSync(join(outbox(), mail), 'utf8');
-    expect(text).toContain(`To: ${email}`);
+    expect(text).toContain(`To: ${address}`);
     const link = /http\S+nytt-losenord\?token=\S+/.exec(text)![0];
     expect(link.startsWith(TEST_URL)).toBe(true);
     return link.slice(TEST_URL.length);
@@ -184,6 +253,36 @@ describe('password reset', () => {
       410,
     );
     await expect(tokenFor(s.app, email, 'tredje123')).rejects.toThrow();
+  });
+
+  it('ends every session of the member issued before the reset', async () => {
+    const address = 'rut@krysset.example';
+    const registered = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { firstname: 'Rut', lastName: 'Ros', email: address, password: 'gammalt1' },
+    });
+    const { token: first, user } = json<{
+      authenticated: { token: string; user: { userId: number } };
+    }>(registered).authenticated;
+    const second = await tokenFor(s.app, address, 'gammalt1');
+    const profile = (token: string) =>
+      s.app.inject({ url: `/users/${user.userId}`, headers: { authorization: token } });
+    expect((await profile(first)).statusCode).toBe(200);
+
+    const path = await requestLink(address);
+    const done = await submit(path, { password: 'nyttlosen2', password2: 'nyttlosen2' });
+    expect(done.statusCode).toBe(200);
+    for (const token of [first, second]) expect((await profile(token)).statusCode).toBe(401);
+    const after = await tokenFor(s.app, address, 'nyttlosen2');
+    expect((await profile(after)).statusCode).toBe(200);
+    // Other members keep their sessions.
+    const other = await tokenFor(s.app, SEEDED_USERS.other.email, TEST_PASSWORD);
+    const res = await s.app.inject({
+      url: `/users/${SEEDED_USERS.other.userId}`,
+      headers: { authorization: other },
+    });
+    expect(res.statusCode).toBe(200);
   });
 
   it('refuses a forged or expired link', async () => {

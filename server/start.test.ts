@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -60,6 +61,77 @@ describe('startServer', () => {
   });
 });
 
+describe('the database file', () => {
+  it('is readable by its owner only, with its journals, also when an older server made it open', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'krysset-mode-'));
+    const file = join(dataDir, 'krysset.sqlite');
+    const modes = () =>
+      ['', '-wal', '-shm']
+        .filter((end) => existsSync(file + end))
+        .map((end) => [end, statSync(file + end).mode & 0o777]);
+    try {
+      const first = await startServer({ port: 0, dataDir, quiet: true });
+      await registerUser(first.url);
+      expect(modes()).toEqual([
+        ['', 0o600],
+        ['-wal', 0o600],
+        ['-shm', 0o600],
+      ]);
+      await first.close();
+      chmodSync(file, 0o644);
+      const second = await startServer({ port: 0, dataDir, quiet: true });
+      expect(modes()).toContainEqual(['', 0o600]);
+      expect(modes().every(([, mode]) => mode === 0o600)).toBe(true);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('slow requests', () => {
+  /** Sends the head of a PUT announcing 200 bytes, then `drip` (every 100 ms, if given); resolves when the server closes the socket. */
+  function stalledPut(port: number, drip?: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.on('connect', () => {
+        socket.write(
+          `PUT /users/1/games/1/state HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            'content-type: application/json\r\ncontent-length: 200\r\n\r\n{"gameData":',
+        );
+        if (drip) timer = setInterval(() => socket.write(drip), 100);
+      });
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(answer);
+      });
+      setTimeout(() => {
+        clearInterval(timer);
+        socket.destroy();
+        reject(new Error('the server kept the socket open'));
+      }, 4000).unref();
+    });
+  }
+
+  it.each([
+    ['goes silent in its body', { idleMs: 300 }, undefined],
+    ['trickles its body', { idleMs: 10_000, requestMs: 400 }, ' '],
+  ])('closes the socket of a request that %s', async (_what, timeouts, drip) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'krysset-slow-'));
+    const server = await startServer({ port: 0, dataDir, quiet: true, timeouts });
+    try {
+      await stalledPut(server.port, drip);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('settingsFromEnv', () => {
   it('has defaults for everything', () => {
     const s = settingsFromEnv({});
@@ -76,7 +148,23 @@ describe('settingsFromEnv', () => {
     expect(s.publicUrl).toBe('https://kryss.example');
   });
 
-  it.each([{ PORT: 'x' }, { PORT: '70000' }, { JWT_SECRET: 'short' }])('refuses %o', (env) => {
+  it('reads the limits and timeouts', () => {
+    const s = settingsFromEnv({
+      SIGNIN_FAILURES_PER_ADDRESS: '5',
+      RESET_REQUESTS_PER_CLIENT: '7',
+      BODY_TIMEOUT: '15',
+    });
+    expect(s.limits).toEqual({ signInFailuresPerAddress: 5, resetRequestsPerClient: 7 });
+    expect(s.timeouts).toEqual({ idleMs: 15_000 });
+  });
+
+  it.each([
+    { PORT: 'x' },
+    { PORT: '70000' },
+    { JWT_SECRET: 'short' },
+    { SIGNIN_FAILURES_PER_CLIENT: '0' },
+    { REQUEST_TIMEOUT: '1.5' },
+  ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });
 });

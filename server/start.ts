@@ -1,9 +1,10 @@
 // Starts the whole local service on one address: the API, the web site and the built app.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildApp, defaultOrigins } from './app';
+import { buildApp, defaultOrigins, type Timeouts } from './app';
 import { openDatabase } from './db';
 import type { Clock } from './dates';
+import type { Limits } from './limits';
 import { createMailer } from './mail';
 import { DEMO_DEFAULTS, TEST_PASSWORD, seed } from './seed';
 import { loadSecret } from './security';
@@ -28,6 +29,9 @@ export interface StartOptions {
   /** File name of the database inside the data folder, or an absolute path. */
   databaseFile?: string;
   clock?: Clock;
+  /** Failed sign-ins and reset mails allowed per address and per client. */
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningServer {
@@ -74,9 +78,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     publicUrl: () => address.url,
     siteDir: join(SERVER_DIR, 'site'),
     appDir: opts.appDir ? resolve(opts.appDir) : undefined,
+    privateDirs: [dataDir],
     allowedOrigins,
     clock,
     logError: (what, error) => console.error(what, error),
+    log,
+    limits: opts.limits,
+    timeouts: opts.timeouts,
   });
   games.correctDue();
   // Correction also runs on every request; this catches the turn of the day on an idle server.

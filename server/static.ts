@@ -1,95 +1,67 @@
-// Files from disk with their content type, byte ranges (so video players can seek) and no way
-// out of their folder.
-import { createReadStream, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// Files from disk through the static plugin: the compressed copy the browser accepts when the
+// build wrote one, ETags and 304 answers, byte ranges (so video players can seek), and nothing
+// outside its folder, no dotfile and nothing under a private folder (the data folder).
+import fastifyStatic from '@fastify/static';
+import { resolve, sep } from 'node:path';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { sendError } from './http';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
+/** Cache policy of a file whose name carries its content hash. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** The file under `root` that `relative` names, or null when it leaves the folder or is no file. */
-export function resolveInside(root: string, relative: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(relative);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const base = resolve(root);
-  const file = resolve(base, '.' + sep + decoded);
-  if (file !== base && !file.startsWith(base + sep)) return null;
-  try {
-    return statSync(file).isFile() ? file : null;
-  } catch {
-    return null;
-  }
+export interface FolderOptions {
+  root: string;
+  /** Path prefix the folder is served under ("/bilder/"); null to serve only the routes given. */
+  prefix: string | null;
+  /** The cache-control header of the file at this absolute path. */
+  cacheControl: (file: string) => string;
+  /** Serve the .br and .gz copies written next to each file when the request accepts them. */
+  compressed?: boolean;
+  /** Folders (absolute) whose files are never served, even when they lie inside `root`. */
+  privateDirs?: readonly string[];
+  /** Routes of their own inside the folder's scope, where `reply.sendFile` names its files. */
+  routes?: (scope: FastifyInstance) => void;
 }
 
-/** Parses one "bytes=a-b" range of a file of `size` bytes; undefined when absent, null when unsatisfiable. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | undefined {
-  if (!header) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return null;
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start > end || start >= size) return null;
-  return { start, end };
+function isInside(file: string, dir: string): boolean {
+  const base = resolve(dir);
+  return file === base || file.startsWith(base + sep);
 }
 
-export function sendFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  file: string,
-  cacheControl = 'no-cache',
-): FastifyReply {
-  const size = statSync(file).size;
-  reply
-    .header('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('accept-ranges', 'bytes')
-    .header('cache-control', cacheControl);
-  const range = parseRange(request.headers.range, size);
-  if (range === null) {
-    return reply.code(416).header('content-range', `bytes */${size}`).send();
-  }
-  if (range) {
-    reply
-      .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-      .header('content-length', range.end - range.start + 1);
-    return reply.send(createReadStream(file, range));
-  }
-  reply.header('content-length', size);
-  return reply.send(createReadStream(file));
+/** Serves one folder in a scope of its own, so several folders may be served side by side. */
+export async function serveFolder(app: FastifyInstance, opts: FolderOptions): Promise<void> {
+  const root = resolve(opts.root);
+  const privateDirs = opts.privateDirs ?? [];
+  await app.register(async (scope) => {
+    // A refused path (traversal, an alias spelling) answers as a missing file does, and a range
+    // beyond the file keeps the Content-Range header that names the file's size.
+    scope.setErrorHandler(
+      (error: FastifyError & { headers?: Record<string, string> }, _r, reply) => {
+        if (error.code === 'FST_STATIC_FORBIDDEN_PATH' || error.statusCode === 403) {
+          return sendError(reply, 404, 'Filen finns inte');
+        }
+        if (error.statusCode === 416) {
+          for (const [name, value] of Object.entries(error.headers ?? {}))
+            reply.header(name, value);
+          return sendError(reply, 416, 'Intervallet ligger utanför filen');
+        }
+        throw error;
+      },
+    );
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: opts.prefix ?? '/',
+      serve: opts.prefix !== null,
+      preCompressed: opts.compressed ?? false,
+      dotfiles: 'ignore',
+      index: false,
+      cacheControl: false,
+      allowedPath: (pathName) =>
+        !privateDirs.some((dir) => isInside(resolve(root, '.' + sep + pathName), dir)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', opts.cacheControl(file.replace(/\.(br|gz)$/, '')));
+      },
+    });
+    opts.routes?.(scope);
+  });
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db';
+import type { Limits } from './limits';
 import { createMailer } from './mail';
 import { DEMO_DEFAULTS, TEST_PASSWORD, seed } from './seed';
 import { loadSecret } from './security';
@@ -23,7 +24,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(opts: { appDir?: string } = {}): Promise<TestServer> {
+export async function testServer(
+  opts: {
+    appDir?: string;
+    privateDirs?: string[];
+    limits?: Partial<Limits>;
+    log?: (line: string) => void;
+  } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'krysset-test-'));
   let offset = 0;
   const clock = () => new Date(Date.now() + offset);
@@ -42,8 +50,11 @@ export async function testServer(opts: { appDir?: string } = {}): Promise<TestSe
     publicUrl: () => TEST_URL,
     siteDir: join(SERVER_DIR, 'site'),
     appDir: opts.appDir,
+    privateDirs: opts.privateDirs,
     allowedOrigins: [TEST_URL, 'capacitor://localhost', 'http://localhost', 'https://localhost'],
     clock,
+    limits: opts.limits,
+    log: opts.log,
   });
   await app.ready();
   return {

@@ -13,6 +13,7 @@ export interface UserRow {
   subscription_level_id: number | null;
   membership_name: string | null;
   created_at: string;
+  session: number;
 }
 
 export interface UserProfile {
@@ -67,6 +68,14 @@ export function profileOf(row: UserRow): UserProfile {
   };
 }
 
+/** Characters that show nothing on their own: blanks, fillers, ignorables and lone marks. */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800]/gu;
+
+/** A name with nothing to see in it counts as empty. */
+export function isBlankName(text: string): boolean {
+  return text.replace(INVISIBLE, '') === '';
+}
+
 /** Checks a registration; the messages are shown to the member one per line. */
 export function checkRegistration(input: {
   firstname: string;
@@ -75,11 +84,11 @@ export function checkRegistration(input: {
   password: string;
 }): FieldError[] {
   const errors: FieldError[] = [];
-  if (!input.firstname.trim())
+  if (isBlankName(input.firstname))
     errors.push({ field: 'firstname', message: 'Förnamn måste fyllas i' });
   else if (input.firstname.trim().length > 100)
     errors.push({ field: 'firstname', message: 'Förnamnet är för långt' });
-  if (!input.lastName.trim())
+  if (isBlankName(input.lastName))
     errors.push({ field: 'lastName', message: 'Efternamn måste fyllas i' });
   else if (input.lastName.trim().length > 100)
     errors.push({ field: 'lastName', message: 'Efternamnet är för långt' });
@@ -116,7 +125,10 @@ export class Users {
                             subscription_level_id, membership_name, created_at)
          VALUES (@id, @email, @userName, @firstName, @lastName, @hash, @level, @membership, @now)`,
       ),
-      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      setPassword: db.prepare(
+        'UPDATE users SET password_hash = ?, session = session + 1 WHERE id = ?',
+      ),
+      session: db.prepare<[number], { session: number }>('SELECT session FROM users WHERE id = ?'),
       insertReset: db.prepare(
         'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       ),
@@ -133,6 +145,10 @@ export class Users {
 
   byId(id: number): UserRow | undefined {
     return this.stmt.byId.get(id);
+  }
+
+  sessionOf(id: number): number | undefined {
+    return this.stmt.session.get(id)?.session;
   }
 
   byEmail(email: string): UserRow | undefined {
@@ -194,7 +210,10 @@ export class Users {
     return row.user_id;
   }
 
-  /** Sets the new password and uses up every open link of the member; false when the link is no longer valid. */
+  /**
+   * Sets the new password, uses up every open link of the member and ends every session issued
+   * before; false when the link is no longer valid.
+   */
   async resetPassword(token: string, password: string): Promise<boolean> {
     if (this.resetTokenUser(token) === null) return false;
     const hash = await hashPassword(password);

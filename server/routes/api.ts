@@ -1,185 +1,309 @@
-// The JSON API: users, crosswords, answer states and lists.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The JSON API: users, crosswords, answer states and lists. Every route declares its input's
+// schema; the API takes JSON bodies only.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Games, ListFilter, ListKind } from '../games';
 import { ACCEPTED_ANSWER } from '../games';
-import { HttpError, parseId, requireUser } from '../http';
+import { HttpError, requireUser } from '../http';
+import {
+  AttemptLimit,
+  DEFAULT_LIMITS,
+  RESET_WINDOW_MS,
+  SIGN_IN_WINDOW_MS,
+  type Limits,
+} from '../limits';
 import type { Mailer } from '../mail';
-import { signToken, type SigningKey } from '../security';
-import { checkRegistration, profileOf, type Users } from '../users';
+import {
+  GameParams,
+  PageQuery,
+  RegistrationBody,
+  ResetQuery,
+  SignInBody,
+  StateBody,
+  UserGameParams,
+  UserParams,
+} from '../schemas';
+import { HashQueueFullError, signToken, type SigningKey, type TokenReader } from '../security';
+import { checkRegistration, profileOf, type UserRow, type Users } from '../users';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Refusals of this route's body also list each field with its message (registration). */
+    fieldErrors?: boolean;
+  }
+  interface FastifyRequest {
+    /** The member whose token a users/{userId} route checked. */
+    userId: number;
+  }
+}
 
 export interface ApiDeps {
   users: Users;
   games: Games;
   mailer: Mailer;
   secret: SigningKey;
+  tokens: TokenReader;
   publicUrl: () => string;
+  limits?: Partial<Limits>;
+  clock?: () => number;
+  log?: (line: string) => void;
   logError?: (what: string, error: unknown) => void;
 }
 
-type Body = Record<string, unknown>;
-
-function objectBody(request: FastifyRequest): Body {
-  const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'Förfrågan måste ha ett JSON-objekt som innehåll');
-  }
-  return body as Body;
-}
-
-function textField(body: Body, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new HttpError(400, `Fältet ${key} måste vara en text`);
-  return value;
-}
-
-function queryText(request: FastifyRequest, key: string): string | undefined {
-  const value = (request.query as Record<string, unknown>)[key];
-  if (Array.isArray(value)) throw new HttpError(400, `Parametern ${key} får bara anges en gång`);
-  return typeof value === 'string' ? value : undefined;
-}
-
-function queryInt(
-  request: FastifyRequest,
+/** A count of the query, or the fallback when it is absent; refused outside min to max. */
+function queryCount(
+  text: string | undefined,
   key: string,
   fallback: number,
   min: number,
   max: number,
 ): number {
-  const text = queryText(request, key);
   if (text === undefined) return fallback;
-  if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+  const value = Number(text);
+  if (value < min || value > max) {
     throw new HttpError(400, `Parametern ${key} måste vara ett heltal från ${min} till ${max}`);
   }
-  return Number(text);
+  return value;
 }
 
-function gameIdOf(request: FastifyRequest): number {
-  const id = parseId((request.params as { gameId?: string }).gameId);
-  if (id === null) throw new HttpError(404, 'Korsordet finns inte');
-  return id;
+/** Only JSON reaches the API: a form or a text body from another site is refused unread. */
+function requireJson(request: FastifyRequest): void {
+  if (request.method !== 'POST' && request.method !== 'PUT') return;
+  const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'Innehållet måste vara JSON');
+}
+
+function tooMany(reply: FastifyReply, seconds: number, message: string): never {
+  reply.header('retry-after', String(seconds));
+  throw new HttpError(429, message);
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const { users, games, mailer, secret } = deps;
+export async function apiRoutes(root: FastifyInstance, deps: ApiDeps): Promise<void> {
+  await root.register(async (scope) => routes(scope, deps));
+}
 
-  app.post('/users/authenticate', async (request, reply) => {
-    const body = objectBody(request);
-    const login = textField(body, 'userName');
-    const password = textField(body, 'password');
-    const user = await users.authenticate(login, password);
-    if (!user) throw new HttpError(401, 'Felaktig e-postadress eller lösenord');
-    const token = await signToken(secret, user.id);
+async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { users, games, mailer, secret, tokens } = deps;
+  const log = deps.log ?? (() => {});
+  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const now = deps.clock ?? Date.now;
+  const signInByAddress = new AttemptLimit({
+    max: limits.signInFailuresPerAddress,
+    windowMs: SIGN_IN_WINDOW_MS,
+    now,
+  });
+  const signInByClient = new AttemptLimit({
+    max: limits.signInFailuresPerClient,
+    windowMs: SIGN_IN_WINDOW_MS,
+    now,
+  });
+  const mailsByAddress = new AttemptLimit({
+    max: limits.resetMailsPerAddress,
+    windowMs: RESET_WINDOW_MS,
+    now,
+  });
+  const resetsByClient = new AttemptLimit({
+    max: limits.resetRequestsPerClient,
+    windowMs: RESET_WINDOW_MS,
+    now,
+  });
+
+  // Every route reads its input through a schema: one with path parameters declares them, one that
+  // takes a body or a query declares it.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema ?? {};
+    if (route.url.includes(':') && !schema.params)
+      throw new Error(`${route.url} needs a schema of its path parameters`);
+    const methods = [route.method].flat();
+    if (methods.some((m) => m === 'POST' || m === 'PUT') && !schema.body && !schema.querystring)
+      throw new Error(`${route.url} needs a schema of its body or query`);
+  });
+  app.decorateRequest('userId', 0);
+  app.addHook('onRequest', async (request) => requireJson(request));
+  /** The token check of the users/{userId} routes, before their input is read. */
+  const signedIn = async (request: FastifyRequest) => {
+    request.userId = await requireUser(request, tokens, users);
+  };
+
+  const issue = (user: UserRow) => signToken(secret, user.id, users.sessionOf(user.id) ?? 0);
+
+  app.post('/users/authenticate', { schema: { body: SignInBody } }, async (request, reply) => {
+    const { userName, password } = request.body;
+    const address = userName.trim().toLowerCase();
+    const client = request.ip;
+    const wait = Math.max(signInByAddress.retryAfter(address), signInByClient.retryAfter(client));
+    if (wait > 0) tooMany(reply, wait, 'För många misslyckade inloggningar, försök igen senare');
+    // Counted before the password is checked, so that parallel attempts cannot pass the limit.
+    const addressLocks = signInByAddress.record(address);
+    const clientLocks = signInByClient.record(client);
+    let user: UserRow | null;
+    try {
+      user = await users.authenticate(userName, password);
+    } catch (error) {
+      if (!(error instanceof HashQueueFullError)) throw error;
+      signInByAddress.forgetOne(address);
+      signInByClient.forgetOne(client);
+      reply.header('retry-after', '1');
+      throw new HttpError(503, 'Servern är upptagen, försök igen om en stund');
+    }
+    if (!user) {
+      if (addressLocks)
+        log(
+          `Sign-in limit reached for one address (${limits.signInFailuresPerAddress} failures), last from ${client}`,
+        );
+      if (clientLocks)
+        log(
+          `Sign-in limit reached for client ${client} (${limits.signInFailuresPerClient} failures)`,
+        );
+      throw new HttpError(401, 'Felaktig e-postadress eller lösenord');
+    }
+    signInByAddress.clear(address);
+    signInByClient.forgetOne(client);
+    const token = await issue(user);
     return reply.code(200).send({ token, refreshToken: null, user: profileOf(user) });
   });
 
-  app.post('/users', async (request, reply) => {
-    const body = objectBody(request);
-    const input = {
-      firstname: textField(body, 'firstname'),
-      lastName: textField(body, 'lastName'),
-      email: textField(body, 'email'),
-      password: textField(body, 'password'),
-    };
-    const errors = checkRegistration(input);
-    if (errors.length > 0) return reply.code(400).send({ errors, authenticated: null });
-    const user = await users.create({ ...input, firstName: input.firstname });
-    if (!user) {
-      return reply.code(409).send({
-        errors: [{ field: 'email', message: 'E-postadressen används redan av en annan medlem' }],
-        authenticated: null,
+  app.post(
+    '/users',
+    { schema: { body: RegistrationBody }, config: { fieldErrors: true } },
+    async (request, reply) => {
+      const input = request.body;
+      const errors = checkRegistration(input);
+      if (errors.length > 0)
+        throw new HttpError(400, errors[0].message, { errors, authenticated: null });
+      const user = await users.create({ ...input, firstName: input.firstname });
+      if (!user) {
+        const errors = [
+          { field: 'email', message: 'E-postadressen används redan av en annan medlem' },
+        ];
+        throw new HttpError(409, errors[0].message, { errors, authenticated: null });
+      }
+      const token = await issue(user);
+      return reply.code(201).send({
+        errors: null,
+        authenticated: { token, refreshToken: null, user: profileOf(user) },
       });
-    }
-    const token = await signToken(secret, user.id);
-    return reply
-      .code(201)
-      .send({ errors: null, authenticated: { token, refreshToken: null, user: profileOf(user) } });
-  });
+    },
+  );
 
-  app.post('/users/forgotpassword', async (request, reply) => {
-    const email = queryText(request, 'email')?.trim();
-    if (!email) throw new HttpError(400, 'Parametern email saknas');
-    const user = users.byEmail(email);
-    if (!user) throw new HttpError(404, 'E-postadressen finns inte registrerad');
-    const token = users.createResetToken(user.id);
-    const link = `${deps.publicUrl()}/konto/nytt-losenord?token=${encodeURIComponent(token)}`;
-    try {
-      await mailer.send({
-        to: user.email,
-        subject: 'Nytt lösenord till Krysset',
-        text:
-          `Hej${user.first_name ? ' ' + user.first_name : ''}!\n\n` +
-          'Någon (förhoppningsvis du) har bett om ett nytt lösenord till ditt konto. ' +
-          'Öppna länken nedan för att välja ett nytt lösenord. Länken fungerar en gång och i 24 timmar.\n\n' +
-          `${link}\n\n` +
-          'Har du inte bett om ett nytt lösenord kan du bortse från det här mejlet.\n',
-        link,
-      });
-    } catch (error) {
-      users.dropResetToken(token);
-      deps.logError?.('the password reset mail could not be sent', error);
-      throw new HttpError(503, 'Mejlet kunde inte skickas just nu, försök igen senare');
-    }
-    return reply.code(200).send({});
-  });
+  app.post(
+    '/users/forgotpassword',
+    { schema: { querystring: ResetQuery } },
+    async (request, reply) => {
+      const email = request.query.email?.trim();
+      const client = request.ip;
+      const clientWait = resetsByClient.retryAfter(client);
+      if (clientWait > 0) tooMany(reply, clientWait, 'För många förfrågningar, försök igen senare');
+      if (resetsByClient.record(client))
+        log(
+          `Reset mail limit reached for client ${client} (${limits.resetRequestsPerClient} requests)`,
+        );
+      if (!email) throw new HttpError(400, 'Parametern email saknas');
+      const user = users.byEmail(email);
+      if (!user) throw new HttpError(404, 'E-postadressen finns inte registrerad');
+      const address = user.email.toLowerCase();
+      const mailWait = mailsByAddress.retryAfter(address);
+      if (mailWait > 0)
+        tooMany(reply, mailWait, 'För många mejl till adressen, försök igen senare');
+      if (mailsByAddress.record(address))
+        log(
+          `Reset mail limit reached for one address (${limits.resetMailsPerAddress} mails), last from ${client}`,
+        );
+      const token = users.createResetToken(user.id);
+      const link = `${deps.publicUrl()}/konto/nytt-losenord?token=${encodeURIComponent(token)}`;
+      try {
+        await mailer.send({
+          to: user.email,
+          subject: 'Nytt lösenord till Krysset',
+          text:
+            `Hej${user.first_name ? ' ' + user.first_name : ''}!\n\n` +
+            'Någon (förhoppningsvis du) har bett om ett nytt lösenord till ditt konto. ' +
+            'Öppna länken nedan för att välja ett nytt lösenord. Länken fungerar en gång och i 24 timmar.\n\n' +
+            `${link}\n\n` +
+            'Har du inte bett om ett nytt lösenord kan du bortse från det här mejlet.\n',
+          link,
+        });
+      } catch (error) {
+        users.dropResetToken(token);
+        mailsByAddress.forgetOne(address);
+        deps.logError?.('the password reset mail could not be sent', error);
+        throw new HttpError(503, 'Mejlet kunde inte skickas just nu, försök igen senare');
+      }
+      return reply.code(200).send({});
+    },
+  );
 
-  app.get('/users/:userId', async (request, reply) => {
-    const userId = await requireUser(request, secret);
-    const user = users.byId(userId);
-    if (!user) throw new HttpError(404, 'Användaren finns inte');
-    return reply.send(profileOf(user));
-  });
+  app.get(
+    '/users/:userId',
+    { schema: { params: UserParams }, onRequest: signedIn },
+    async (request, reply) => {
+      const user = users.byId(request.userId);
+      if (!user) throw new HttpError(404, 'Användaren finns inte');
+      return reply.send(profileOf(user));
+    },
+  );
 
   app.get('/games/current', async (_request, reply) => reply.send(games.current(null)));
 
-  app.get('/games/:gameId', async (request, reply) => {
-    return reply.type(JSON_TYPE).send(games.document(gameIdOf(request), null));
+  app.get('/games/:gameId', { schema: { params: GameParams } }, async (request, reply) => {
+    return reply.type(JSON_TYPE).send(games.document(Number(request.params.gameId), null));
   });
 
-  app.get('/users/:userId/games/:gameId/state', async (request, reply) => {
-    const userId = await requireUser(request, secret);
-    return reply.type(JSON_TYPE).send(games.document(gameIdOf(request), userId));
-  });
+  app.get(
+    '/users/:userId/games/:gameId/state',
+    { schema: { params: UserGameParams }, onRequest: signedIn },
+    async (request, reply) => {
+      const gameId = Number(request.params.gameId);
+      return reply.type(JSON_TYPE).send(games.document(gameId, request.userId));
+    },
+  );
 
-  app.put('/users/:userId/games/:gameId/state', async (request, reply) => {
-    const userId = await requireUser(request, secret);
-    const gameId = gameIdOf(request);
-    const body = objectBody(request);
-    const gameData = body.gameData;
-    if (typeof gameData !== 'string')
-      throw new HttpError(400, 'Fältet gameData måste vara en text');
-    if (!ACCEPTED_ANSWER.test(gameData)) {
-      throw new HttpError(
-        400,
-        'gameData får bara innehålla bokstäverna A–Z, Å, Ä, Ö och tecknet _',
-      );
-    }
-    const statusId = body.statusId;
-    if (statusId !== 1 && statusId !== 2)
-      throw new HttpError(400, 'Fältet statusId måste vara 1 eller 2');
-    const { percentage } = games.saveState(userId, gameId, gameData, statusId);
-    return reply.send({ gameId, statusId, percentage });
-  });
+  app.put(
+    '/users/:userId/games/:gameId/state',
+    { schema: { params: UserGameParams, body: StateBody }, onRequest: signedIn },
+    async (request, reply) => {
+      const gameId = Number(request.params.gameId);
+      const { gameData, statusId } = request.body;
+      if (!ACCEPTED_ANSWER.test(gameData)) {
+        throw new HttpError(
+          400,
+          'gameData får bara innehålla bokstäverna A–Z, Å, Ä, Ö och tecknet _',
+        );
+      }
+      const { percentage } = games.saveState(request.userId, gameId, gameData, statusId);
+      return reply.send({ gameId, statusId, percentage });
+    },
+  );
 
-  app.get('/users/:userId/games/current', async (request, reply) => {
-    const userId = await requireUser(request, secret);
-    return reply.send(games.current(userId));
-  });
+  app.get(
+    '/users/:userId/games/current',
+    { schema: { params: UserParams }, onRequest: signedIn },
+    async (request, reply) => reply.send(games.current(request.userId)),
+  );
 
   for (const kind of ['saved', 'submitted'] as const satisfies readonly ListKind[]) {
-    app.get(`/users/:userId/games/${kind}/counters`, async (request, reply) => {
-      const userId = await requireUser(request, secret);
-      return reply.send(games.counts(userId, kind));
-    });
-    const page = (filter: ListFilter) => async (request: FastifyRequest) => {
-      const userId = await requireUser(request, secret);
-      const offset = queryInt(request, 'offset', 0, 0, 1_000_000);
-      const limit = queryInt(request, 'itemsperpage', 40, 1, 500);
-      return games.list(userId, kind, filter, offset, limit);
-    };
-    app.get(`/users/:userId/games/${kind}/`, page('all'));
-    app.get(`/users/:userId/games/${kind}/current`, page('current'));
-    app.get(`/users/:userId/games/${kind}/expired`, page('expired'));
+    app.get(
+      `/users/:userId/games/${kind}/counters`,
+      { schema: { params: UserParams }, onRequest: signedIn },
+      async (request, reply) => reply.send(games.counts(request.userId, kind)),
+    );
+    for (const [path, filter] of [
+      ['', 'all'],
+      ['current', 'current'],
+      ['expired', 'expired'],
+    ] as const satisfies readonly (readonly [string, ListFilter])[]) {
+      app.get(
+        `/users/:userId/games/${kind}/${path}`,
+        { schema: { params: UserParams, querystring: PageQuery }, onRequest: signedIn },
+        async (request) => {
+          const offset = queryCount(request.query.offset, 'offset', 0, 0, 1_000_000);
+          const limit = queryCount(request.query.itemsperpage, 'itemsperpage', 40, 1, 500);
+          return games.list(request.userId, kind, filter, offset, limit);
+        },
+      );
+    }
   }
 }

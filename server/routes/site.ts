@@ -1,16 +1,17 @@
 // The web site next to the API: crossword pictures and videos, the terms page, the page of the
 // password-reset link, and the built app with its own paths.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveInside, sendFile } from '../static';
+import { IMMUTABLE, serveFolder } from '../static';
 import { MAX_PASSWORD, MIN_PASSWORD, type Users } from '../users';
-import { sendError } from '../http';
 
 export interface SiteDeps {
   users: Users;
   siteDir: string;
   appDir?: string;
+  /** Folders never served from the app's folder, even when they lie inside it. */
+  privateDirs?: readonly string[];
 }
 
 /** The app's own paths; each is answered with the app's index.html. */
@@ -102,27 +103,22 @@ function htmlReply(reply: FastifyReply, status: number, html: string): FastifyRe
 export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<void> {
   const { users, siteDir, appDir } = deps;
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
   // Pictures and videos of the crosswords.
   for (const prefix of ['bilder', 'video']) {
-    app.get(`/${prefix}/*`, async (request, reply) => {
-      const rest = (request.params as { '*': string })['*'];
-      const file = resolveInside(join(siteDir, prefix), rest);
-      if (!file) return sendError(reply, 404, 'Filen finns inte');
-      return sendFile(request, reply, file, 'public, max-age=3600');
+    await serveFolder(app, {
+      root: join(siteDir, prefix),
+      prefix: `/${prefix}/`,
+      cacheControl: () => 'public, max-age=3600',
     });
   }
 
-  app.get(TERMS_PATH, async (request, reply) =>
-    sendFile(request, reply, join(siteDir, 'om-oss', 'villkor.html')),
-  );
+  await serveFolder(app, {
+    root: join(siteDir, 'om-oss'),
+    prefix: null,
+    cacheControl: () => 'no-cache',
+    routes: (scope) =>
+      scope.get(TERMS_PATH, async (_request, reply) => reply.sendFile('villkor.html')),
+  });
 
   app.get(RESET_PATH, async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
@@ -130,7 +126,7 @@ export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<
     return htmlReply(reply, 200, resetForm(token));
   });
 
-  app.post(RESET_PATH, async (request: FastifyRequest, reply) => {
+  const submitReset = async (request: FastifyRequest, reply: FastifyReply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const token = typeof form.token === 'string' ? form.token : '';
     const password = typeof form.password === 'string' ? form.password : '';
@@ -154,26 +150,34 @@ export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<
       return htmlReply(reply, 400, resetForm(token, 'Lösenorden är inte lika.'));
     if (!(await users.resetPassword(token, password))) return htmlReply(reply, 410, INVALID_LINK);
     return htmlReply(reply, 200, DONE);
+  };
+  // The site's one form: only its route reads form bodies, the API takes JSON alone.
+  await app.register(async (form) => {
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    form.post(RESET_PATH, submitReset);
   });
 
-  // The built app: its files, and its own paths answered with index.html.
+  // The built app: its own paths answered with index.html, revalidated by its ETag; the hashed
+  // files under assets/ kept for good; the rest (service worker, manifest, icons) revalidated.
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    const index = join(appDir, 'index.html');
-    for (const path of APP_PATHS) {
-      app.get(path, async (request, reply) => sendFile(request, reply, index, 'no-cache'));
-    }
-    app.get('/assets/*', async (request, reply) => {
-      const file = resolveInside(join(appDir, 'assets'), (request.params as { '*': string })['*']);
-      if (!file) return sendError(reply, 404, 'Filen finns inte');
-      return sendFile(request, reply, file, 'public, max-age=31536000, immutable');
+    const assets = resolve(appDir, 'assets') + sep;
+    await serveFolder(app, {
+      root: appDir,
+      prefix: '/',
+      compressed: true,
+      privateDirs: deps.privateDirs,
+      cacheControl: (file) => (file.startsWith(assets) ? IMMUTABLE : 'no-cache'),
+      routes: (scope) => {
+        for (const path of APP_PATHS) {
+          scope.get(path, async (_request, reply) => reply.sendFile('index.html'));
+        }
+      },
     });
   }
-}
-
-/** A file at the top of the built app (icons, manifest), for the not-found handler; null when there is none. */
-export function topLevelAppFile(appDir: string | undefined, url: string): string | null {
-  if (!appDir) return null;
-  const path = url.split('?')[0];
-  if (!/^\/[^/]+\.[a-z0-9]+$/i.test(path) || path === '/index.html') return null;
-  return resolveInside(appDir, path.slice(1));
 }

@@ -3,7 +3,7 @@ import { useIonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DrawerPage } from '../app/DrawerPage';
 import { menuSelection } from '../app/menuSelection';
-import { useRouter } from '../app/RouterView';
+import { useEntryKey, useRouter } from '../app/RouterView';
 import { routes } from '../app/routes';
 import { useStateScope } from '../app/stateScope';
 import { fetchProfile } from './accountApi';
@@ -15,6 +15,7 @@ import './account.css';
 
 export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
   const router = useRouter();
+  const ownKey = useEntryKey();
   const selection = menuSelection(useStateScope());
   const [presentToast] = useIonToast();
   const [profile, setProfile] = useState<UserProfile | null>(null);
@@ -41,7 +42,7 @@ export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
           swipeGesture: 'vertical',
         }),
       selectHome: () => selection.select('home'),
-      replaceWithCurrentGames: () => void router.replace(routes.currentGames),
+      replaceWithCurrentGames: () => void router.replace(routes.currentGames, ownKey),
     });
 
   return (

@@ -4,7 +4,7 @@ import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { showMessageDialog } from '../app/dialogs';
 import { menuSelection } from '../app/menuSelection';
-import { useRouter } from '../app/RouterView';
+import { useEntryKey, useRouter } from '../app/RouterView';
 import { routes } from '../app/routes';
 import { useStateScope } from '../app/stateScope';
 import appIcon from '../assets/images/app-icon.png';
@@ -25,6 +25,7 @@ import { SignUpPage } from './SignUpPage';
 
 export function SignInPage() {
   const router = useRouter();
+  const ownKey = useEntryKey();
   const selection = menuSelection(useStateScope());
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
@@ -35,7 +36,8 @@ export function SignInPage() {
 
   const goHome = () => {
     selection.select('home');
-    void router.replace(routes.currentGames);
+    // This page goes, with whatever was opened over it while the answer was on its way.
+    void router.replace(routes.currentGames, ownKey);
   };
 
   const onSignIn = () => {

@@ -88,7 +88,7 @@ describe('authenticate', () => {
     logHasNoSecrets();
   });
 
-  it.each([401, 403, 500])('gives null for status %i and logs it', async (status) => {
+  it.each([401, 403, 429, 500])('gives null for status %i and logs it', async (status) => {
     const { http } = fakeNetwork(status, '{"message":"nej"}');
     await expect(authenticate('anna', PASSWORD, http)).resolves.toBeNull();
     expect(debugLogLines()).toEqual([`ERROR ${status}`]);

@@ -3,34 +3,43 @@ import { SessionStore } from '../account/session';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeAnalytics } from '../platform/fakes';
 import { AuthGuard } from './authGuard';
-import { AppRouter, type HistoryPort } from './router';
+import { AppRouter, type HistoryPort, type HistoryState } from './router';
 import { routes, type RouteName } from './routes';
 import { ScreenTrackingObserver } from './screenTracking';
+import { deviceBackHandler } from './startup';
 
 class FakeHistory implements HistoryPort {
   entries: string[];
+  states: (HistoryState | null)[];
   index = 0;
   private listener: ((s: unknown) => void) | null = null;
   constructor(start = '/') {
     this.entries = [start];
+    this.states = [null];
   }
   get pathname() {
     return this.entries[this.index];
   }
-  push(_s: { k: number }, path: string) {
+  push(state: HistoryState, path: string) {
     this.entries = [...this.entries.slice(0, this.index + 1), path];
+    this.states = [...this.states.slice(0, this.index + 1), state];
     this.index++;
   }
-  replace(_s: { k: number }, path: string) {
+  replace(state: HistoryState, path: string) {
     this.entries[this.index] = path;
+    this.states[this.index] = state;
   }
-  /** Like a browser, moves back later and then reports it. */
-  back() {
+  /** Like a browser, moves later and then reports it. */
+  go(delta: number) {
     setTimeout(() => {
-      if (this.index === 0) return;
-      this.index--;
-      this.listener?.(null);
+      const to = this.index + delta;
+      if (to < 0 || to >= this.entries.length) return;
+      this.index = to;
+      this.listener?.(this.states[to]);
     }, 0);
+  }
+  back() {
+    this.go(-1);
   }
   onPop(listener: (s: unknown) => void) {
     this.listener = listener;
@@ -39,6 +48,14 @@ class FakeHistory implements HistoryPort {
   /** The user presses the browser's back button. */
   userBack() {
     this.back();
+  }
+  /** The user presses the browser's forward button. */
+  userForward() {
+    this.go(1);
+  }
+  /** The addresses up to the current one. */
+  get trail() {
+    return this.entries.slice(0, this.index + 1);
   }
 }
 
@@ -179,11 +196,109 @@ describe('the stack', () => {
     expect(history.entries.slice(0, history.index + 1)).toEqual(['/', '/saved-games-page']);
   });
 
+  it('undoes the browser forward button, keeping the stack and its address', async () => {
+    const { router, names, history } = setup({ token: 't' });
+    router.start();
+    await router.push(routes.savedGames);
+    await router.push(crosswordRoute);
+    history.userBack();
+    await flush();
+    expect(names()).toEqual(['CurrentGamesRoute', 'SavedGamesRoute']);
+    history.userForward();
+    for (let i = 0; i < 3; i++) await flush();
+    expect(names()).toEqual(['CurrentGamesRoute', 'SavedGamesRoute']);
+    expect(history.trail).toEqual(['/', '/saved-games-page']);
+    history.userBack();
+    await flush();
+    expect(names()).toEqual(['CurrentGamesRoute']);
+  });
+
+  it('takes an entry left by an earlier load of the page as one step back', async () => {
+    const { router, names, history } = setup({ token: 't' });
+    history.entries = ['/', '/saved-games-page', '/'];
+    history.states = [{ k: 1, run: 'before the reload' }, { k: 2, run: 'before the reload' }, null];
+    history.index = 2;
+    router.start();
+    history.userBack();
+    for (let i = 0; i < 3; i++) await flush();
+    expect(names()).toEqual(['CurrentGamesRoute']);
+    expect(history.index).toBe(1);
+  });
+
+  it('closes every page above the entry that a jump of several steps back lands on', async () => {
+    const { router, names, history } = setup({ token: 't' });
+    router.start();
+    await router.push(routes.savedGames);
+    await router.push(crosswordRoute);
+    history.go(-2);
+    await flush();
+    expect(names()).toEqual(['CurrentGamesRoute']);
+  });
+
   it('refuses the crossword route without its arguments', async () => {
     const { router } = setup();
     await expect(router.push({ name: 'CrosswordRoute' } as never)).rejects.toThrow(
       'CrosswordRouteArgs',
     );
+  });
+});
+
+describe('replacing the page that asks', () => {
+  // Sign-in answers late: meanwhile the player opened another page, or a second attempt left
+  // its failure dialog, over the sign-in page.
+  it.each([
+    ['a page pushed over it', () => 'reset page', { kind: 'page' as const }],
+    ['a dialog over it', () => 'failure dialog', { kind: 'dialog' as const, opaque: false }],
+  ])('removes the caller with %s, not the top entry alone', async (_what, render, options) => {
+    const { router, names, history } = setup();
+    router.start();
+    await router.push(routes.signIn);
+    const signIn = router.top()!.key;
+    router.pushDirect(render, options);
+    await router.replace(routes.currentGames, signIn);
+    for (let i = 0; i < 3; i++) await flush();
+    expect(names()).toEqual(['CurrentGamesRoute', 'CurrentGamesRoute']);
+    expect(history.trail).toEqual(['/', '/']);
+    history.userBack();
+    await flush();
+    expect(names()).toEqual(['CurrentGamesRoute']);
+  });
+
+  it('opens nothing once the caller has been closed', async () => {
+    const { router, names } = setup();
+    router.start();
+    await router.push(routes.signIn);
+    const signIn = router.top()!.key;
+    router.pop();
+    await router.replace(routes.currentGames, signIn);
+    expect(names()).toEqual(['CurrentGamesRoute']);
+  });
+
+  it('replaces the top page when no caller is named', async () => {
+    const { router, names } = setup();
+    router.start();
+    await router.push(routes.signIn);
+    router.pushDirect(() => 'dialog', { kind: 'dialog', opaque: false });
+    await router.replace(routes.currentGames);
+    expect(names()).toEqual(['CurrentGamesRoute', 'SignInRoute', 'CurrentGamesRoute']);
+  });
+});
+
+describe('the device back action', () => {
+  it('goes back a page, lets a page take it over, and leaves the app on the first page', async () => {
+    const { router, names } = setup();
+    let left = 0;
+    const back = deviceBackHandler(router, async () => void left++);
+    router.start();
+    await router.push(crosswordRoute);
+    const release = router.interceptBack(() => {});
+    back();
+    expect([names().length, left]).toEqual([2, 0]);
+    release();
+    back();
+    expect([names().length, left]).toEqual([1, 0]);
+    back();
+    expect([names().length, left]).toEqual([1, 1]);
   });
 });
 

@@ -34,11 +34,20 @@ export interface Guard {
   checkAccess(resolver: { next(proceed: boolean): void }, router: AppRouter): void;
 }
 
+/**
+ * What the router keeps in each history entry: the key of its stack entry, and a mark of this
+ * run of the app, so that entries left by an earlier load of the page are told apart.
+ */
+export interface HistoryState {
+  readonly k: number;
+  readonly run: string;
+}
+
 /** The part of the History API the router uses; tests hand it a fake. */
 export interface HistoryPort {
   readonly pathname: string;
-  push(state: { k: number }, path: string): void;
-  replace(state: { k: number }, path: string): void;
+  push(state: HistoryState, path: string): void;
+  replace(state: HistoryState, path: string): void;
   back(): void;
   onPop(listener: (state: unknown) => void): () => void;
 }
@@ -63,6 +72,7 @@ export class AppRouter {
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: { key: number; handler: () => void }[] = [];
   private snapshot: readonly StackEntry[] = [];
+  private readonly run = Math.random().toString(36).slice(2);
 
   constructor(
     private readonly guard: Guard,
@@ -105,8 +115,13 @@ export class AppRouter {
     return this.navigate(route, 'push');
   }
 
-  replace(route: Route): Promise<void> {
-    return this.navigate(route, 'replace');
+  /**
+   * Opens `route` in place of a page. A page that replaces itself names its own entry (`from`):
+   * that entry goes, with whatever was opened over it, wherever it lies in the stack, and nothing
+   * happens if the page has been closed meanwhile. Without `from` the top page is replaced.
+   */
+  replace(route: Route, from?: number | null): Promise<void> {
+    return this.navigate(route, 'replace', from ?? undefined);
   }
 
   /** Places a page or dialog on the stack without a route name; returns its key. */
@@ -164,11 +179,16 @@ export class AppRouter {
     };
   }
 
-  /** The device back action (Android's back button). */
-  handleBack(): void {
+  /**
+   * The device back action (Android's back button). Returns false when there is nothing to go
+   * back to (one page and no page taking the action over), so the caller can leave the app.
+   */
+  handleBack(): boolean {
     const interceptor = this.backHandlers[this.backHandlers.length - 1];
     if (interceptor) interceptor.handler();
-    else this.pop();
+    else if (this.liveCount() > 1) this.pop();
+    else return false;
+    return true;
   }
 
   /** The view reports that an entry's transition has finished. */
@@ -182,7 +202,11 @@ export class AppRouter {
     this.changed();
   }
 
-  private async navigate(route: Route, mode: 'push' | 'replace' | 'initial'): Promise<void> {
+  private async navigate(
+    route: Route,
+    mode: 'push' | 'replace' | 'initial',
+    from?: number,
+  ): Promise<void> {
     const def = routeDef(route.name);
     if (route.name === 'CrosswordRoute' && !('args' in route && route.args)) {
       throw new Error('CrosswordRoute needs its CrosswordRouteArgs');
@@ -192,6 +216,13 @@ export class AppRouter {
         this.guard.checkAccess({ next: resolve }, this);
       });
       if (!allowed) return;
+    }
+    // What a replace removes: the caller's entry and what lies over it, or else the top page.
+    const live = this.entries.filter((e) => e.phase !== 'leaving');
+    const fromIndex = from === undefined ? -1 : live.findIndex((e) => e.key === from);
+    if (mode === 'replace' && from !== undefined && fromIndex < 0) {
+      debugLog(`${def.name} not opened: the page that asked for it is closed`);
+      return;
     }
     const entry = this.makeEntry(def.name, def.path, 'page', true, def.transition, () =>
       this.build(route),
@@ -206,14 +237,16 @@ export class AppRouter {
       return;
     }
     if (mode === 'replace' || mode === 'initial') {
-      if (previous) {
-        // The replaced page goes at once; the new one animates in over what lies below.
-        this.entries.splice(this.entries.indexOf(previous), 1);
-      }
+      const replaced = fromIndex >= 0 ? live[fromIndex] : previous;
+      const gone = fromIndex >= 0 ? live.slice(fromIndex) : previous ? [previous] : [];
+      // The replaced page goes at once, with what was opened over it; the new one animates in
+      // over what lies below. Each entry over it takes its history step along.
+      for (const e of gone) this.entries.splice(this.entries.indexOf(e), 1);
+      for (let i = 1; i < gone.length; i++) this.historyBack();
       this.entries.push(entry);
       this.historyReplace(entry.key, def.path);
       this.changed();
-      for (const o of this.observers) o.didReplace(entry, previous);
+      for (const o of this.observers) o.didReplace(entry, replaced);
       return;
     }
     this.entries.push(entry);
@@ -222,7 +255,7 @@ export class AppRouter {
     for (const o of this.observers) o.didPush(entry, previous);
   }
 
-  private onBrowserPop(_state: unknown): void {
+  private onBrowserPop(state: unknown): void {
     if (this.pendingBrowserPops > 0) {
       this.pendingBrowserPops--;
       if (this.pendingBrowserPops > 0) {
@@ -235,14 +268,27 @@ export class AppRouter {
     }
     const top = this.top();
     if (!top) return;
+    // Each history entry of this run carries its stack entry's key, and every entry below the
+    // current one belongs to a page still on the stack. A move to another entry of this run is a
+    // move forward, to a page already closed: it is undone, and the stack stays as it is. An
+    // entry of an earlier load of the page (or none of ours) counts as one step back.
+    const live = this.entries.filter((e) => e.phase !== 'leaving');
+    const mark = state as Partial<HistoryState> | null;
+    const ours = mark?.run === this.run;
+    const target = ours ? live.findIndex((e) => e.key === mark.k) : live.length - 2;
+    if (ours && target < 0) {
+      this.historyBack();
+      return;
+    }
+    if (target === live.length - 1) return;
     if (this.backHandlers.length > 0) {
       // Put the history entry back: the page decides how it is left.
       this.historyPush(top.key, this.currentPath());
       this.handleBack();
       return;
     }
-    if (this.liveCount() <= 1) return;
-    this.removeEntry(top);
+    // A jump of several steps back (the browser's history menu) closes every page above.
+    for (let i = live.length - 1; i > Math.max(target, 0); i--) this.removeEntry(live[i]);
   }
 
   // The browser moves back asynchronously: a back step is confirmed by its popstate. Steps are
@@ -255,14 +301,14 @@ export class AppRouter {
 
   private historyPush(key: number, path: string): void {
     if (this.pendingBrowserPops > 0)
-      this.deferredHistory.push(() => this.history.push({ k: key }, path));
-    else this.history.push({ k: key }, path);
+      this.deferredHistory.push(() => this.history.push({ k: key, run: this.run }, path));
+    else this.history.push({ k: key, run: this.run }, path);
   }
 
   private historyReplace(key: number, path: string): void {
     if (this.pendingBrowserPops > 0)
-      this.deferredHistory.push(() => this.history.replace({ k: key }, path));
-    else this.history.replace({ k: key }, path);
+      this.deferredHistory.push(() => this.history.replace({ k: key, run: this.run }, path));
+    else this.history.replace({ k: key, run: this.run }, path);
   }
 
   /** The path of the topmost routed page: unnamed pages and dialogs keep the address. */

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { SessionStore } from '../account/session';
 import { analytics } from '../platform/analytics';
-import { onDeviceBack } from '../platform/backAction';
+import { leaveApp, onDeviceBack } from '../platform/backAction';
 import { capacitorConnectivity } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
@@ -52,6 +52,19 @@ export function connectivityHandlers(sync: AnswerSync, monitor: ConnectivityMoni
   return { updateConnectionStatus, initConnectivity };
 }
 
+/**
+ * Android's back button: the router goes back a page (or lets the page take the action over);
+ * on the first page the app is left, as Android users expect.
+ */
+export function deviceBackHandler(
+  router: Pick<AppRouter, 'handleBack'>,
+  leave: () => Promise<void>,
+): () => void {
+  return () => {
+    if (!router.handleBack()) void leave();
+  };
+}
+
 export interface StartOptions {
   readonly container: HTMLElement;
   readonly sync?: AnswerSync;
@@ -82,7 +95,7 @@ export async function startApp({
   const scope = new StateScope();
   createRoot(container).render(createElement(CrosswordApp, { router, scope }));
   router.start();
-  onDeviceBack(() => router.handleBack());
+  onDeviceBack(deviceBackHandler(router, leaveApp));
   // 7 and 8. Connectivity, checked once and then followed for the life of the process.
   const { initConnectivity, updateConnectionStatus } = connectivityHandlers(sync, connectivity);
   void initConnectivity();

@@ -12,6 +12,7 @@ import {
   FRAME_PADDING,
   inflate,
   rect,
+  sameTransform,
   visibleBoardRect,
   type Rect,
   type ViewTransform,
@@ -303,13 +304,15 @@ class ViewCanvas {
       v.setCssSize?.(viewWidth, viewHeight);
       if (v === this.active) this.all = true;
     }
-    const o = this.transform;
-    if (o.scale === t.scale && o.x === t.x && o.y === t.y) return;
     if (glides && this.glides && !this.all && this.drawn) {
-      const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
-      this.active.setCssTransform?.(`matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`);
-      this.glidedFar ||= g.far;
-    } else {
+      if (!sameTransform(this.transform, t)) {
+        const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
+        this.active.setCssTransform?.(`matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`);
+        this.glidedFar ||= g.far;
+      }
+    } else if (!this.drawn || !sameTransform(this.drawn, t)) {
+      // Settled where the canvas was not drawn (the end of a gesture, of a pan or a wheel
+      // step, however short): drawn again at the view's transform, not left where CSS moved it.
       this.all = true;
     }
     this.transform = t;
@@ -317,7 +320,7 @@ class ViewCanvas {
 
   /** Whether the canvas shows the board at another transform than the view's (CSS moves it). */
   get gliding(): boolean {
-    return this.drawn !== null && this.drawn !== this.transform && !this.all;
+    return this.drawn !== null && !sameTransform(this.drawn, this.transform) && !this.all;
   }
 
   /** Whether the gliding canvas has moved far enough from where it was drawn to be drawn again. */
@@ -419,7 +422,7 @@ class ViewCanvas {
   flush(): void {
     if (!this.dirty) return;
     // Changes on a gliding canvas: it is drawn again whole, at the view's transform.
-    if (this.drawn !== this.transform) this.all = true;
+    if (!this.drawn || !sameTransform(this.drawn, this.transform)) this.all = true;
     // Drawn whole on the spare canvas, shown then in place of this one.
     const presenting = this.all && this.spare !== null;
     if (presenting) {
@@ -708,6 +711,8 @@ export class BoardRenderer implements BoardDrawing {
   /** True when nothing is left to paint for the current view. */
   get idle(): boolean {
     return (
+      !this.moving &&
+      !this.view.gliding &&
       !this.cancelFrame &&
       !this.holdUntil &&
       !this.cache.nextWanted() &&

@@ -78,6 +78,35 @@ describe('saveAnswerState', () => {
     expect(queued()).toEqual({});
   });
 
+  it.each([400, 403, 404, 409, 410, 422])(
+    'takes a text the server refuses for good (%i) out of the queue, with a log line',
+    async (status) => {
+      prefs.values.set('gameData-12', '{"users":{"7":"A_","9":"_B"}}');
+      expect(await saveAnswerState(12, 'AB', { store, http: statusHttp(status), session })).toBe(
+        'serverError',
+      );
+      await store.idle();
+      expect(queued()).toEqual({ 'gameData-12': '{"users":{"9":"_B"}}' });
+      expect(debugLogLines()).not.toContain('SAVE GAMEDATA TO QUEUE');
+      expect(debugLogLines().slice(-2)).toEqual([
+        `FAILED ${status}`,
+        `Answers of gameData-12 refused by the server (${status}): taken out of the queue`,
+      ]);
+    },
+  );
+
+  it.each([401, 408, 429, 500, 503])(
+    'keeps a text refused for now (%i) for the user who typed it',
+    async (status) => {
+      expect(await saveAnswerState(12, 'AB', { store, http: statusHttp(status), session })).toBe(
+        'serverError',
+      );
+      await store.idle();
+      expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB"}}' });
+      expect(debugLogLines()).toContain('SAVE GAMEDATA TO QUEUE');
+    },
+  );
+
   it('keeps the texts of two users of one device apart', async () => {
     await saveAnswerState(12, 'A_', { store, http: offlineHttp(), session });
     session = { token: 'other', userId: 9 };
@@ -207,6 +236,15 @@ describe('uploads of one crossword', () => {
     expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB"}}' });
   });
 
+  it('leave the queue alone when a sending-in that replaced no save is refused', async () => {
+    prefs.values.set('gameData-12', '{"users":{"7":"A_"}}');
+    expect(await submitAnswerState(12, 'AB', { store, http: statusHttp(409), session })).toBe(
+      'serverError',
+    );
+    await store.idle();
+    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"A_"}}' });
+  });
+
   it('do not queue a failed sending-in that replaced no save', async () => {
     expect(await submitAnswerState(12, 'AB', { store, http: statusHttp(500), session })).toBe(
       'serverError',
@@ -265,6 +303,30 @@ describe('syncPending', () => {
     await store.idle();
     expect(queued()).toEqual({ 'gameData-12': 'A_' });
     expect(debugLogLines()).toContain('SAVE GAMEDATA TO QUEUE');
+  });
+
+  it('takes a queued text the server refuses for good out of the queue', async () => {
+    prefs.values.set('gameData-12', '{"users":{"7":"A_"}}');
+    prefs.values.set('gameData-13', 'B_');
+    await syncPending({ store, http: statusHttp(409), session });
+    await store.idle();
+    expect(queued()).toEqual({});
+    expect(debugLogLines().filter((l) => l.includes('taken out of the queue'))).toHaveLength(2);
+  });
+
+  it('keeps a text refused for good while a newer one waits behind it', async () => {
+    prefs.values.set('gameData-12', '{"users":{"7":"A__"}}');
+    const http = new HeldHttp();
+    await syncPending({ store, http, session });
+    await settle();
+    const save = saveAnswerState(12, 'AB_', { store, http, session });
+    http.next().answer(409);
+    await settle();
+    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB_"}}' });
+    http.next().answer(200);
+    expect(await save).toBe('success');
+    await store.idle();
+    expect(queued()).toEqual({});
   });
 
   it('logs and leaves alone entries it cannot read', async () => {

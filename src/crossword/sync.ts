@@ -5,7 +5,8 @@
 // starts, and stays there until the server has it (or a newer text): an app closed or killed
 // while an upload is on its way, or while texts wait behind it, finds them there at its next
 // start. A send pass (at start-up and whenever Wi-Fi or mobile data comes up) sends the queue
-// again, and an entry goes as soon as its upload succeeds.
+// again, and an entry goes as soon as its upload succeeds, or once the server refuses it in a way
+// that sending it again cannot change (logged).
 //
 // Uploads are serialised per crossword and user ("lane"): at most one is in flight, a newer
 // text replaces an older one still waiting, a failure queues the newest text known, and a send
@@ -54,6 +55,22 @@ function sessionOf(deps: UploadDeps): SessionValues | null {
   return deps.session !== undefined ? deps.session : SessionStore.current;
 }
 
+/**
+ * Whether an upload's status means the server will refuse the same text however often it is
+ * sent: a bad text, no such crossword, not this user's, or a crossword past its last day or sent
+ * in. A lapsed sign-in (401), a timeout (408), too many requests (429) and server failures may
+ * pass later.
+ */
+export function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 408, 425, 429].includes(status);
+}
+
+interface Upload {
+  readonly result: RequestResult;
+  /** The status of the server's answer; null when none arrived. */
+  readonly status: number | null;
+}
+
 /** One PUT of an answer text for the signed-in user. Never fails for request errors. */
 export async function uploadAnswerState(
   gameId: number,
@@ -61,9 +78,18 @@ export async function uploadAnswerState(
   status: AnswerStatus,
   deps: UploadDeps = {},
 ): Promise<RequestResult> {
+  return (await upload(gameId, text, status, deps)).result;
+}
+
+async function upload(
+  gameId: number,
+  text: string,
+  status: AnswerStatus,
+  deps: UploadDeps,
+): Promise<Upload> {
   const session = sessionOf(deps);
   const userId = session?.userId ?? null;
-  if (userId === null) return 'notLoggedIn';
+  if (userId === null) return { result: 'notLoggedIn', status: null };
   const url = buildApiUrl(`users/${userId}/games/${gameId}/state`);
   let response: HttpResponse;
   try {
@@ -75,11 +101,11 @@ export async function uploadAnswerState(
       deps.http ?? defaultHttp,
     );
   } catch (err) {
-    return classifyFailure(err);
+    return { result: classifyFailure(err), status: null };
   }
-  if (response.status === 200) return 'success';
+  if (response.status === 200) return { result: 'success', status: 200 };
   debugLog(`FAILED ${response.status}`);
-  return 'serverError';
+  return { result: 'serverError', status: response.status };
 }
 
 type JobKind = 'save' | 'submit' | 'sync';
@@ -321,14 +347,25 @@ export class GameStateStore {
     // server's, so an app killed at any moment leaves nothing older to send later.
     await job.written;
     const session = sessionOf(job.deps);
-    const result =
+    const { result, status } =
       session?.userId === lane.userId
-        ? await uploadAnswerState(lane.gameId, text, job.status, job.deps)
-        : 'notLoggedIn';
+        ? await upload(lane.gameId, text, job.status, job.deps)
+        : { result: 'notLoggedIn' as const, status: null };
+    // A save waiting behind this one has its newer text in the queue, until it is delivered.
+    const newerWaits = lane.waiting.some((waiting) => waiting.carriesSave);
     if (result === 'success') {
-      // The server has this text or a newer one: an older queued text must never follow it. A
-      // save waiting behind this one has its newer text in the queue, until it is delivered.
-      const newerWaits = lane.waiting.some((waiting) => waiting.carriesSave);
+      // The server has this text or a newer one: an older queued text must never follow it.
+      return {
+        result,
+        afterwards: newerWaits ? none : this.removePending(lane.gameId, lane.userId),
+      };
+    }
+    if (status !== null && refusedForGood(status) && (job.carriesSave || job.text === null)) {
+      // Sending it again would be refused again, and a queued text is shown over the server's
+      // letters when the crossword opens: it goes, so the board shows what the server holds.
+      debugLog(
+        `Answers of ${pendingKey(lane.gameId)} refused by the server (${status}): taken out of the queue`,
+      );
       return {
         result,
         afterwards: newerWaits ? none : this.removePending(lane.gameId, lane.userId),

@@ -4,10 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { parseCrossword, type Crossword } from '../../crossword/document';
 import { BoardView, type BoardSource } from '../BoardView';
-import type { BoardDrawing, ViewPixels } from '../BoardRenderer';
+import { browserScheduler, type BoardDrawing, type ViewPixels } from '../BoardRenderer';
 import { FRAME_PADDING, startTransform, type BoardPoint, type ViewTransform } from '../geometry';
 import type { Selection } from '../selection';
 import { ViewTransformStore } from '../viewTransform';
+import { PanAnimation } from '../solve/panAnimation';
 
 interface MountOptions {
   fromSubmittedList?: boolean;
@@ -141,6 +142,20 @@ const api = {
   },
   transform(): ViewTransform {
     return state.store.get();
+  },
+  /** Moves the view to `t` by the page's own 400 ms pan, as when it follows the cursor. */
+  panTo(t: ViewTransform): Promise<void> {
+    return new Promise((done) => {
+      const store = state.store;
+      new PanAnimation(
+        () => store.get(),
+        (next) => {
+          store.set(next);
+          if (next === t) done();
+        },
+        browserScheduler,
+      ).start(t);
+    });
   },
   taps(): BoardPoint[] {
     return state.taps;

@@ -267,8 +267,8 @@ describe('taps and the keyboard', () => {
     expect(t.timers.waiting.map((w) => w.ms)).toEqual([KEYBOARD_SETTLE_MS, KEYBOARD_SETTLE_MS]);
     t.timers.fire();
     await settle();
-    // Two rows are far shorter than the free height: the board is zoomed to fill it.
-    expect(t.transform.get().scale).toBeGreaterThan(2);
+    // Two rows are far shorter than the free height: the board is zoomed in, as far as 2.0.
+    expect(t.transform.get().scale).toBe(2);
   });
 
   it('after disposal the keyboard and the late reactions do nothing', () => {

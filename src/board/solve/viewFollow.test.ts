@@ -83,6 +83,14 @@ describe('refitBoard', () => {
     });
   });
 
+  it.each([
+    ['five rows on a tall page', 844, 5],
+    ['one row', 708, 1],
+    ['six rows', 900, 6],
+  ])('zooms %s no further than 2.0', (_, pageHeight, gridHeight) => {
+    expect(refitBoard(page({ pageHeight, gridHeight, s: 0.8 }))?.scale).toBe(2);
+  });
+
   it('keeps the horizontal position while zooming', () => {
     expect(refitBoard(page({ pageHeight: 708, gridHeight: 5, s: 0.8, tx: -50 }))?.x).toBe(-50);
   });

@@ -2,7 +2,7 @@
 // keyboard, and how it is pulled down or zoomed to fit once the keyboard has closed. Pure
 // arithmetic over the page's size and the view's transform; the page animates to the result.
 import type { GridPosition } from '../../crossword/document';
-import { CELL_SIZE, type ViewTransform } from '../geometry';
+import { CELL_SIZE, clampScale, type ViewTransform } from '../geometry';
 
 /** Space kept between the edge of the view and the cell. */
 export const EDGE_MARGIN = 8;
@@ -66,7 +66,9 @@ export function keepCellInView(page: PageGeometry, cell: GridPosition): ViewTran
 
 /**
  * After the keyboard has closed: a grid shorter than the free height is zoomed to fill it;
- * otherwise a gap below the grid is closed by pulling the board down. Null when nothing moves.
+ * otherwise a gap below the grid is closed by pulling the board down. The zoom stays within the
+ * view's limits: a grid of a few rows on a tall page would otherwise fill it past 2.0, where the
+ * board is painted no sharper. Null when nothing moves.
  */
 export function refitBoard(page: PageGeometry): ViewTransform | null {
   const { transform: t, gridHeight } = page;
@@ -75,7 +77,7 @@ export function refitBoard(page: PageGeometry): ViewTransform | null {
   let visible = idiv(free, s);
   let zoom = false;
   if (gridHeight > 0 && gridHeight * CELL_SIZE < visible) {
-    s = (free + page.keyboardInset) / (gridHeight * CELL_SIZE);
+    s = clampScale((free + page.keyboardInset) / (gridHeight * CELL_SIZE));
     visible = idiv(free, s);
     zoom = true;
   }

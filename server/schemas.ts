@@ -1,0 +1,119 @@
+// The shapes of the API's bodies, paths and queries. Routes declare them, so that each route
+// refuses bad input the same way and its handler's types follow from them. A schema may carry the
+// Swedish message (`refusal`) and the status (`refusalStatus`, else 400) of its refusal.
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
+import type { FastifySchemaValidationError } from 'fastify';
+import Format from 'typebox/format';
+
+/** Control and format characters and lone surrogates: nothing a name or an address holds. */
+const NOT_PLAIN = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+
+Format.Set('plain-text', (text) => !NOT_PLAIN.test(text));
+
+interface Refusal {
+  refusal?: string;
+  refusalStatus?: number;
+}
+
+/** A text of one line as people type it: no control or format characters, well-formed. */
+export const PlainText = (refusal: string) => Type.String({ format: 'plain-text', refusal });
+
+/** Any text (a password, an answer), refused with the message. */
+export const Text = (refusal: string) => Type.String({ refusal });
+
+/** A decimal id in a path: a positive integer without sign, blanks, zeros or exponent. */
+const PathId = (refusal: string) =>
+  Type.String({ pattern: '^[1-9][0-9]{0,15}$', refusal, refusalStatus: 404 });
+
+/** A query parameter given at most once, holding a whole number of up to nine digits. */
+const QueryCount = (refusal: string) =>
+  Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$', refusal }));
+
+export const JSON_OBJECT = 'Förfrågan måste ha ett JSON-objekt som innehåll';
+
+const Body = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
+  Type.Object(properties, { refusal: JSON_OBJECT });
+
+export const UserParams = Type.Object({ userId: PathId('Användaren finns inte') });
+
+export const GameParams = Type.Object({ gameId: PathId('Korsordet finns inte') });
+
+export const UserGameParams = Type.Object({
+  userId: PathId('Användaren finns inte'),
+  gameId: PathId('Korsordet finns inte'),
+});
+
+export const SignInBody = Body({
+  userName: Text('Fältet userName måste vara en text'),
+  password: Text('Fältet password måste vara en text'),
+});
+
+/** The registration's fields, refused with the messages its page shows one per line. */
+export const RegistrationBody = Body({
+  firstname: PlainText('Förnamn måste fyllas i'),
+  lastName: PlainText('Efternamn måste fyllas i'),
+  email: PlainText('Ogiltig e-postadress'),
+  password: Text('Lösenordet måste vara en text'),
+});
+
+export const ResetQuery = Type.Object({
+  email: Type.Optional(PlainText('Parametern email måste anges en gång, som en e-postadress')),
+});
+
+export const StateBody = Body({
+  gameData: Text('Fältet gameData måste vara en text'),
+  statusId: Type.Union([Type.Literal(1), Type.Literal(2)], {
+    refusal: 'Fältet statusId måste vara 1 eller 2',
+  }),
+});
+
+export const PageQuery = Type.Object({
+  offset: QueryCount('Parametern offset måste vara ett heltal från 0 till 1000000'),
+  itemsperpage: QueryCount('Parametern itemsperpage måste vara ett heltal från 1 till 500'),
+});
+
+export interface FieldRefusal {
+  status: number;
+  message: string;
+  /** The fields refused, each with its own message, in the order of the schema. */
+  fields: { field: string; message: string }[];
+}
+
+function propertiesOf(schema: TSchema | undefined): Record<string, TSchema & Refusal> {
+  return ((schema as { properties?: Record<string, TSchema & Refusal> } | undefined)?.properties ??
+    {}) as Record<string, TSchema & Refusal>;
+}
+
+/** The refusal of input that its schema did not take. */
+export function refusalOf(
+  schema: TSchema | undefined,
+  errors: readonly FastifySchemaValidationError[],
+): FieldRefusal {
+  const properties = propertiesOf(schema);
+  const whole = (schema ?? {}) as Refusal;
+  const names = new Set<string>();
+  let wholeRefused = false;
+  for (const error of errors) {
+    const name = error.instancePath.split('/')[1];
+    const missing = (error.params as { requiredProperties?: string[] }).requiredProperties;
+    if (name) names.add(name);
+    else if (missing) for (const m of missing) names.add(m);
+    else wholeRefused = true;
+  }
+  const fields = Object.keys(properties)
+    .filter((name) => names.has(name))
+    .map((name) => ({
+      field: name,
+      message: properties[name].refusal ?? `Fältet ${name} har fel värde`,
+      status: properties[name].refusalStatus ?? 400,
+    }));
+  if (wholeRefused || fields.length === 0) {
+    const message = whole.refusal ?? 'Förfrågan har fel form';
+    return { status: whole.refusalStatus ?? 400, message, fields: [] };
+  }
+  return {
+    status: fields[0].status,
+    message: fields[0].message,
+    fields: fields.map(({ field, message }) => ({ field, message })),
+  };
+}
