@@ -190,7 +190,10 @@ describe('a text the server refuses for good', () => {
       await page.goto('/saved-games-page');
       const saved = page.locator('[data-route="SavedGamesRoute"]');
       await saved.getByRole('tab').nth(2).tap();
-      const tile = saved.locator(`.krysset-tile[data-game-id="${gameId}"]`).first();
+      // The tile of the shown tab: the other tabs' panels are out of reach.
+      const tile = saved
+        .getByRole('tabpanel', { name: 'Gamla' })
+        .locator(`.krysset-tile[data-game-id="${gameId}"]`);
       await tile.waitFor({ state: 'visible', timeout: 15_000 });
       await tile.tap();
       await crosswordPage(page)
