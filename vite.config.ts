@@ -2,12 +2,75 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ROUTE_TABLE } from './src/app/routes';
 
 const underVitest = Boolean(process.env.VITEST);
+
+// Navigations the service worker answers with the app's index.html: the app's own paths only, so
+// the web site's pages (terms, the password-reset link) still come from the server.
+const appPaths = new RegExp(
+  `^(${ROUTE_TABLE.map((r) => r.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`,
+);
 
 export default defineConfig({
   plugins: [
     react(),
+    // The installable shell: the web manifest and a service worker that precaches the built app
+    // (scripts, styles, fonts, images, index.html), so a start with no network opens the app. A new
+    // build's worker waits until no page of the old one is open, so it takes over at the next start
+    // and a page never mixes files of two builds. API answers never come from it; the web site's
+    // pictures may. Registered by the app itself, never in the native shells.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: [],
+      manifest: {
+        name: 'Krysset',
+        short_name: 'Krysset',
+        description: 'Lös korsord i mobilen och skicka in dem till veckans dragning.',
+        lang: 'sv',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#274E84',
+        background_color: '#274E84',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Fonts as woff2 only: every browser with service workers reads it before woff.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [appPaths],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/bilder/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'krysset-bilder',
+              expiration: { maxEntries: 300 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
     // Brotli and gzip copies of every text file next to it; the server sends the one the browser
     // accepts.
     compression({

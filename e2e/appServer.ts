@@ -26,15 +26,24 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(prefix = 'krysset-'): Promise<AppServer> {
+/** Builds the app into `appDir` for a server on this port (pictures from `webSite`, by default the same server). */
+export async function buildAppInto(
+  appDir: string,
+  port: number,
+  webSite = `http://127.0.0.1:${port}`,
+): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
+  process.env.VITE_API_HOST = `127.0.0.1:${port}`;
+  process.env.VITE_WEB_SITE_URL = webSite;
+  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+}
+
+export async function startAppServer(prefix = 'krysset-'): Promise<AppServer> {
   const port = await freePort();
   const work = mkdtempSync(join(tmpdir(), prefix));
   const appDir = join(work, 'app');
   const dataDir = join(work, 'data');
-  process.env.VITE_API_HOST = `127.0.0.1:${port}`;
-  process.env.VITE_WEB_SITE_URL = `http://127.0.0.1:${port}`;
-  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await buildAppInto(appDir, port);
   const server = await startServer({ port, host: '127.0.0.1', dataDir, appDir, quiet: true });
   return {
     url: server.url,

@@ -336,7 +336,7 @@ describe('repaints match a fresh paint', () => {
         [1, 'W'],
         [3, null],
         [4, 'Å'],
-        [1, 'g'],
+        [1, 'G'],
       ] as const)
         await call(page, 'setLetter', i, chr);
       await call(page, 'setSelection', word(1, 0, 0, 178, 58));

@@ -43,3 +43,10 @@ export async function readScreens(page: Page): Promise<string[]> {
     return read ? [...read()] : [];
   });
 }
+
+/** Waits until the page's service worker is active, its files precached. */
+export async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}

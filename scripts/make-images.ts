@@ -1,22 +1,22 @@
 // Draws the app's image assets (app icon, logo, sign-in background) on a canvas in Chromium and
 // writes them as PNG files. Run: node --import tsx scripts/make-images.ts
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 
-type Drawing = { file: string; width: number; height: number; draw: string };
+const ICONS = 'public/icons';
 
-// Each drawing is the body of a function (ctx, w, h) run in the page.
-const drawings: Drawing[] = [
-  {
-    file: 'app-icon.png',
-    width: 192,
-    height: 192,
-    draw: `
+type Drawing = { file: string; width: number; height: number; draw: string; dir?: string };
+
+// The app icon, drawn on a 192-unit square and scaled to the file's size. The maskable copy fills
+// the whole square and keeps the drawing inside the middle 80 %, where every launcher mask shows it.
+const appIcon = (maskable: boolean) => `
+      ctx.scale(w / 192, h / 192);
+      ${maskable ? "ctx.fillStyle = '#274E84'; ctx.fillRect(0, 0, 192, 192); ctx.translate(19.2, 19.2); ctx.scale(0.8, 0.8);" : ''}
       const r = 36;
       ctx.fillStyle = '#274E84';
-      ctx.beginPath(); ctx.roundRect(0, 0, w, h, r); ctx.fill();
+      ctx.beginPath(); ctx.roundRect(0, 0, 192, 192, r); ctx.fill();
       const cell = 36, x0 = 24, y0 = 24;
       const blocks = new Set(['0,0', '2,1', '1,3', '3,3', '4,2']);
       for (let row = 0; row < 4; row++) for (let col = 0; col < 4; col++) {
@@ -32,8 +32,12 @@ const drawings: Drawing[] = [
       ctx.beginPath(); ctx.moveTo(120, 168); ctx.lineTo(172, 116); ctx.stroke();
       ctx.fillStyle = '#F2B138';
       ctx.beginPath(); ctx.moveTo(172, 116); ctx.lineTo(178, 104); ctx.lineTo(166, 110); ctx.fill();
-    `,
-  },
+    `;
+
+// Each drawing is the body of a function (ctx, w, h) run in the page; `dir` is where it goes
+// (the bundled images by default, or the folder copied as is to the top of the build).
+const drawings: Drawing[] = [
+  { file: 'app-icon.png', width: 192, height: 192, draw: appIcon(false) },
   {
     file: 'logo.png',
     width: 600,
@@ -77,6 +81,24 @@ const drawings: Drawing[] = [
   },
 ];
 
+// The installed app's icons (web manifest, home screen), under fixed names.
+for (const size of [192, 512]) {
+  drawings.push({
+    file: `icon-${size}.png`,
+    width: size,
+    height: size,
+    draw: appIcon(false),
+    dir: ICONS,
+  });
+}
+drawings.push({
+  file: 'icon-maskable-512.png',
+  width: 512,
+  height: 512,
+  draw: appIcon(true),
+  dir: ICONS,
+});
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found');
 const browser = await chromium.launch({
@@ -96,7 +118,8 @@ for (const d of drawings) {
     },
     { width: d.width, height: d.height, draw: d.draw },
   );
-  const out = resolve(import.meta.dirname, '../src/assets/images', d.file);
+  const out = resolve(import.meta.dirname, '..', d.dir ?? 'src/assets/images', d.file);
+  mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
   console.log(`wrote ${d.file}`);
 }

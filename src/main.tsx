@@ -8,10 +8,16 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
+import { afterFirstList, firstListShownWithin } from './app/firstList';
 import { startApp } from './app/startup';
 import { GameStateStore, startSendPass } from './crossword/sync';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 void startApp({
   container: document.getElementById('root')!,
   sync: { openStore: async () => void (await GameStateStore.instance()), startSendPass },
 });
+
+// The service worker's precaching waits for the first list, so it never slows the first start.
+afterFirstList(() => void registerServiceWorker());
+firstListShownWithin(5000);

@@ -59,22 +59,9 @@ const sel = (
 
 const crossword = () => parseCrossword(showcaseDocument());
 
-describe('needsRepaint', () => {
+describe("the painter's selection", () => {
   const scene = new BoardScene(crossword(), measure);
   const painter = (s: Selection | null) => new BoardPainter(scene, s, { fromSubmittedList: false });
-  it.each([
-    ['same outline, other cell', sel(1, 0, 0, 0, 178, 58), sel(2, 0, 0, 0, 178, 58), false],
-    ['other left', sel(1, 0, 0, 0, 178, 58), sel(1, 0, 1, 0, 178, 58), true],
-    ['other top', sel(1, 0, 0, 0, 178, 58), sel(1, 0, 0, 1, 178, 58), true],
-    ['other width', sel(1, 0, 0, 0, 178, 58), sel(1, 0, 0, 0, 238, 58), true],
-    ['other height', sel(1, 0, 0, 0, 58, 178), sel(1, 0, 0, 0, 58, 118), true],
-    ['selection to none', sel(1, 0, 0, 0, 178, 58), null, true],
-    ['none to selection', null, sel(1, 0, 0, 0, 178, 58), true],
-    ['none to none', null, null, false],
-  ] as const)('%s: %s', (_, before, after, expected) => {
-    expect(painter(after).needsRepaint(painter(before))).toBe(expected);
-  });
-
   it('keeps the outline of its creation', () => {
     const s = { ...sel(1, 0, 0, 0, 178, 58) };
     const p = painter(s);

@@ -313,19 +313,6 @@ export class BoardPainter {
   }
 
   /**
-   * True when this painter's word outline differs from the previous painter's in left, top,
-   * width or height, or when one of the two has a selection and the other has none.
-   */
-  needsRepaint(previous: BoardPainter): boolean {
-    const a = this.wordOrigin;
-    const b = previous.wordOrigin;
-    if (!a || !b) return !a !== !b;
-    const sa = this.wordOutlineSize!;
-    const sb = previous.wordOutlineSize!;
-    return a.x !== b.x || a.y !== b.y || sa.width !== sb.width || sa.height !== sb.height;
-  }
-
-  /**
    * Paints the region (board pixels) with everything that lies in it: the frame and the white
    * board background, the marker stars, the grid layer, then the small and the big arrows. The
    * caller has set the context's transform to board pixels and clipped it to the region.

@@ -9,6 +9,7 @@
 import type { Crossword } from '../crossword/document';
 import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
+  CELL_SIZE,
   FRAME_PADDING,
   inflate,
   rect,
@@ -30,6 +31,7 @@ import {
   regionTileSpec,
   TileCache,
   type PixelRect,
+  type TileLayer,
   type TilePlacement,
   type TileSpec,
   type TileSurface,
@@ -103,6 +105,12 @@ export interface RendererEnv {
    */
   readonly tilesOnCpu?: boolean;
   measureContext(): CanvasRenderingContext2D;
+  /**
+   * Off the page's thread (the worker), where nothing but the board's own messages waits: the
+   * first paint and every settled view paint the tiles on the screen whole at once, sharp, and
+   * only the ring around the view and the backdrop keep to a frame budget.
+   */
+  readonly paintsFreely?: boolean;
   /** Takes the view's canvases off the page. */
   remove(): void;
 }
@@ -151,13 +159,16 @@ export function pageEnv(host: HTMLElement, devicePixelRatio: number): RendererEn
   };
 }
 
-type Layer = 'current' | 'previous' | 'first' | 'backdrop' | 'hidden';
+type Layer = TileLayer | 'first';
 
 /**
- * Drawing order on the view's canvas: the backdrop, the first view, the previous level, the
- * current level.
+ * Drawing order on the view's canvas: the backdrop, the first view, the stand-ins of other
+ * levels (the coarser under the finer), the current level.
  */
-const ORDER: Record<Layer, number> = { backdrop: 0, first: 1, previous: 2, current: 3, hidden: -1 };
+const ORDER: Record<Layer, number> = { backdrop: 0, first: 1, standin: 2, current: 3, hidden: -1 };
+
+const drawOrder = (a: CanvasTile, b: CanvasTile): number =>
+  ORDER[a.layer] - ORDER[b.layer] || a.slot.level - b.slot.level;
 
 class CanvasTile implements TileSurface {
   readonly canvas: AnyCanvas;
@@ -447,7 +458,7 @@ class ViewCanvas {
     }
     this.all = false;
     this.damage = [];
-    if (!this.sorted) this.sorted = [...this.tiles].sort((a, b) => ORDER[a.layer] - ORDER[b.layer]);
+    if (!this.sorted) this.sorted = [...this.tiles].sort(drawOrder);
     const x0 = Math.max(0, raw.x);
     const y0 = Math.max(0, raw.y);
     const x1 = Math.min(W, raw.x + raw.width);
@@ -562,6 +573,15 @@ class CanvasPool {
     this.idleCount = 0;
     this.toFree.splice(0).forEach(free);
   }
+}
+
+/** The centre of the current cell (board pixels): tiles are painted outwards from it. */
+function cellCentre(selection: Selection | null): { x: number; y: number } | null {
+  if (!selection) return null;
+  return {
+    x: (selection.cell.x + 0.5) * CELL_SIZE,
+    y: (selection.cell.y + 0.5) * CELL_SIZE,
+  };
 }
 
 function bounds(rects: readonly PixelRect[]): PixelRect {
@@ -705,6 +725,7 @@ export class BoardRenderer implements BoardDrawing {
       TileCache.backdropLevelFor(this.scene.area, devicePixelRatio),
       PIXEL_BUDGET,
     );
+    this.cache.setFocusPoint(cellCentre(selection));
     this.transform = { scale: 1, x: 0, y: 0 };
   }
 
@@ -784,6 +805,17 @@ export class BoardRenderer implements BoardDrawing {
     }
     this.viewChanged = false;
     this.plan();
+    if (paintNow && this.env.paintsFreely) {
+      const t0 = this.scheduler.now();
+      this.paintInView();
+      this.view.flush();
+      this.stats.firstViewMs = this.scheduler.now() - t0;
+      this.holdUntil = this.scheduler.request(() => {
+        this.holdUntil = null;
+        this.schedule();
+      });
+      return;
+    }
     if (paintNow) {
       const t0 = this.scheduler.now();
       // The first paint is what the view shows, no more, at the coarse canvas's resolution, as
@@ -842,6 +874,7 @@ export class BoardRenderer implements BoardDrawing {
     dirty.push(...selectionChanges(this.painted, next));
     if (selection !== this.painter.selection) {
       this.painter = new BoardPainter(this.scene, selection, this.options, this.star);
+      this.cache.setFocusPoint(cellCentre(selection));
     }
     this.painted = next;
     if (dirty.length) {
@@ -981,7 +1014,22 @@ export class BoardRenderer implements BoardDrawing {
     this.view.flush();
   }
 
+  /** Paints every wanted tile on the screen whole, in priority order; the number painted. */
+  private paintInView(): number {
+    let n = 0;
+    for (let slot = this.cache.nextWanted(); slot && this.cache.inView(slot);) {
+      this.cache.paintStep(slot, slot.pixelHeight);
+      this.stats.tilesPainted++;
+      n++;
+      this.settleGrown();
+      slot = this.cache.nextWanted();
+    }
+    if (n) this.plan();
+    return n;
+  }
+
   private paintFrame(): void {
+    if (this.env.paintsFreely) this.paintInView();
     const start = this.scheduler.now();
     this.pool.freeSome(2);
     const budget = FRAME_BUDGET;

@@ -113,6 +113,7 @@ function workerEnv(
     },
     makeCanvas: (width, height): AnyCanvas => new OffscreenCanvas(width, height),
     tilesOnCpu: true,
+    paintsFreely: true,
     measureContext: () =>
       new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D,
     remove: () => undefined,

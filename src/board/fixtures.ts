@@ -193,7 +193,8 @@ export function largeDocument(width = 25, height = 35, filledShare = 0.5): Recor
             text: CLUES[i % CLUES.length],
             style: box(x * 60, y * 60, 60, 60),
           });
-          arrows.push(arrowAt(0, x + 1, y, 0, 20));
+          // A clue at the grid's edge points at no word: it has no arrow.
+          if (x + 1 < width) arrows.push(arrowAt(0, x + 1, y, 0, 20));
         } else {
           keys.push({
             size: 10,
@@ -205,7 +206,7 @@ export function largeDocument(width = 25, height = 35, filledShare = 0.5): Recor
             text: CLUES[(i + 3) % CLUES.length],
             style: box(x * 60, y * 60 + 30, 60, 30),
           });
-          arrows.push(arrowAt(3, x, y + 1, 20, 0));
+          if (y + 1 < height) arrows.push(arrowAt(3, x, y + 1, 20, 0));
         }
         continue;
       }

@@ -54,6 +54,34 @@ describe('laying out a text with the layout width as maximum width', () => {
     expect(l.lines.map((x) => x.text)).toEqual(['Abcd', 'efgh', 'ij']);
   });
 
+  // A text engine breaks any text in time that grows with its length: these would not finish
+  // if each line broken measured or copied the rest of the text again.
+  it.each([
+    ['a word of a million letters', 'W'.repeat(1_000_000), 250_000, 'WWWW'],
+    ['a million spaces between two words', `Ab${' '.repeat(1_000_000)}Cd`, 2, 'Cd'],
+    ['a third of a million short words', 'ab '.repeat(333_333), 333_333, 'ab'],
+    ['a million hyphens', '-'.repeat(1_000_000), 250_000, '----'],
+  ])('breaks %s in linear time', (_, text, lines, last) => {
+    const l = layoutText(measure, style(30), text);
+    expect(l.lines.length).toBe(lines);
+    expect(l.lines.at(-1)?.text).toBe(last);
+    expect(l.lines.every((line) => line.width <= 30)).toBe(true);
+  });
+
+  it('fills a line of characters without width by adding up their widths', () => {
+    // Zero-width spaces are break opportunities of no width: one line holds them all.
+    const zeroWidth: TextMeasurer = (_f, text) => ({
+      width: [...text.replaceAll('\u200b', '')].length * 7.3,
+      ascent: 11.2,
+      descent: 3.1,
+    });
+    const text = `${'a\u200b'.repeat(300_000)}bcdefgh`;
+    const l = layoutText(zeroWidth, style(30), text);
+    expect(l.lines.map((x) => x.text.replaceAll('\u200b', ''))).toEqual(
+      ['aaaa', 'aaaa'].concat(new Array<string>(74_998).fill('aaaa'), ['bcde', 'fgh']),
+    );
+  });
+
   it('keeps a newline of the text', () => {
     expect(layoutText(measure, style(200), 'Ett\nTvå').lines.map((x) => x.text)).toEqual([
       'Ett',

@@ -54,16 +54,73 @@ export interface TextLayout {
 /** Break opportunities: after a space (the space hangs), after a hyphen, at a newline. */
 function splitRuns(text: string): string[] {
   const runs: string[] = [];
-  let current = '';
-  for (const ch of text) {
-    current += ch;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
     if (ch === ' ' || ch === '-' || ch === '\u00ad' || ch === '\u200b') {
-      runs.push(current);
-      current = '';
+      runs.push(text.slice(start, i + 1));
+      start = i + 1;
     }
   }
-  if (current) runs.push(current);
+  if (start < text.length) runs.push(text.slice(start));
   return runs;
+}
+
+/** The text without the spaces at its end, which hang past the line. */
+function trimEndSpaces(s: string): string {
+  let end = s.length;
+  while (end > 0 && s.charCodeAt(end - 1) === 32) end--;
+  return end === s.length ? s : s.slice(0, end);
+}
+
+/**
+ * A line up to this many UTF-16 units is measured whole as it grows. Beyond it (only characters
+ * of no width make a line this long) the parts added are measured alone and their widths added,
+ * so a long text is broken in time that grows with its length, not with its square.
+ */
+const MEASURED_WHOLE = 256;
+
+/**
+ * Greedy line breaking of one line of text: each line takes as many runs as fit (a line's last
+ * spaces hang and are not counted); a run wider than a whole line breaks between characters.
+ */
+function breakLine(text: string, maxWidth: number, widthOf: (s: string) => number): string[] {
+  const lines: string[] = [];
+  // The line being filled, and its width with its hanging spaces.
+  let line = '';
+  let full = 0;
+  const widthWith = (more: string): number =>
+    line.length + more.length <= MEASURED_WHOLE ? widthOf(line + more) : full + widthOf(more);
+  const append = (more: string) => {
+    full = widthWith(more);
+    line += more;
+  };
+  const startLine = (run: string) => {
+    if (line !== '') lines.push(line);
+    line = '';
+    full = 0;
+    if (widthOf(trimEndSpaces(run)) <= maxWidth) {
+      append(run);
+      return;
+    }
+    // Wider than a line: as many characters as fit on each line, at least one.
+    for (const ch of run) {
+      if (line !== '' && ch !== ' ' && widthWith(ch) > maxWidth) {
+        lines.push(line);
+        line = '';
+        full = 0;
+      }
+      append(ch);
+    }
+  };
+  for (const run of splitRuns(text)) {
+    const ink = trimEndSpaces(run);
+    if (line === '') startLine(run);
+    else if (ink === '' || widthWith(ink) <= maxWidth) append(run);
+    else startLine(run);
+  }
+  lines.push(line);
+  return lines;
 }
 
 /** Lays out one text with greedy line breaking, as a paragraph of the given maximum width. */
@@ -71,47 +128,25 @@ export function layoutText(measure: TextMeasurer, style: TextStyle, text: string
   const maxWidth = style.layoutWidth;
   const widthOf = (s: string) => measure(style.font, s).width;
   const lines: { text: string; width: number; ink?: InkExtent }[] = [];
-  const measured = (s: string) => {
+  const pushLine = (s: string) => {
     const m = measure(style.font, s);
-    return { text: s, width: m.width, ink: m.ink };
+    lines.push({ text: s, width: m.width, ink: m.ink });
   };
   const hardLines = text.split('\n');
+  const wholeWidths: number[] = [];
   for (const hard of hardLines) {
-    let line = '';
-    const pushLine = (s: string) => lines.push(measured(s.replace(/ +$/, '')));
     // Most texts fit on one line: one measurement settles them.
-    const whole = hard.replace(/ +$/, '');
+    const whole = trimEndSpaces(hard);
     const wholeWidth = widthOf(whole);
-    if (wholeWidth <= maxWidth) {
-      lines.push(measured(whole));
-      continue;
-    }
-    for (const run of splitRuns(hard)) {
-      const candidate = line + run;
-      if (line === '' || widthOf(candidate.replace(/ +$/, '')) <= maxWidth) {
-        line = candidate;
-      } else {
-        pushLine(line);
-        line = run;
-      }
-      // A run that alone is wider than the line breaks between characters.
-      while (
-        widthOf(line.replace(/ +$/, '')) > maxWidth &&
-        [...line.replace(/ +$/, '')].length > 1
-      ) {
-        const chars = [...line];
-        let cut = 1;
-        while (cut < chars.length && widthOf(chars.slice(0, cut + 1).join('')) <= maxWidth) cut++;
-        pushLine(chars.slice(0, cut).join(''));
-        line = chars.slice(cut).join('');
-      }
-    }
-    pushLine(line);
+    wholeWidths.push(wholeWidth);
+    if (wholeWidth <= maxWidth) pushLine(whole);
+    else for (const part of breakLine(hard, maxWidth, widthOf)) pushLine(trimEndSpaces(part));
   }
   const metrics = measure(style.font, 'Hg');
   const lineHeight = metrics.ascent + metrics.descent;
   // The unwrapped width: the widest hard line laid out on one line.
-  const intrinsic = Math.max(...hardLines.map((hard) => widthOf(hard.replace(/ +$/, ''))));
+  let intrinsic = 0;
+  for (const width of wholeWidths) intrinsic = Math.max(intrinsic, width);
   const paragraphWidth = Math.min(intrinsic, maxWidth);
   return {
     lines,

@@ -14,6 +14,7 @@ import {
   tilesFor,
   tileSpec,
   type PixelRect,
+  type TileLayer,
   type TileSpec,
   type TileSurface,
 } from './tiles';
@@ -207,7 +208,7 @@ class FakeSurface implements TileSurface {
   paintAreas(_spec: TileSpec, areas: readonly PixelRect[]) {
     this.paints.push(...areas);
   }
-  show(layer: 'current' | 'previous' | 'backdrop' | 'hidden') {
+  show(layer: TileLayer) {
     this.layer = layer;
   }
   release() {
@@ -300,15 +301,62 @@ describe('the tile cache', () => {
     expect(c.coversView()).toBe(false);
   });
 
-  it('keeps the previous level under the new one until the view is covered', () => {
+  it('lets painted tiles of other levels stand in, finer or coarser, until the view is covered', () => {
     const { c, live, paintAll } = cache();
+    const standIns = (level: number) =>
+      live().filter((m) => m.slot.level === level && !m.slot.backdrop && m.layer === 'standin');
     c.setView(2.5, view, true);
     paintAll();
-    c.setView(5, rect(0, 0, 200, 400), true);
-    expect(live().some((m) => m.slot.level === 2.5 && m.layer === 'previous')).toBe(true);
+    // Zoomed in: the coarser level stands in until the finer one is painted, then it is hidden
+    // (kept for a way back while the pixel budget allows).
+    const closer = rect(0, 0, 200, 400);
+    c.setView(5, closer, true);
+    expect(standIns(2.5).length).toBeGreaterThan(0);
     paintAll();
-    c.setView(5, rect(0, 0, 200, 400), true);
-    expect(live().some((m) => m.slot.level === 2.5 && !m.slot.backdrop)).toBe(false);
+    c.setView(5, closer, true);
+    expect(standIns(2.5)).toEqual([]);
+    // Back out: the level painted before shows again at once, with nothing to paint there.
+    c.setView(2.5, view, true);
+    expect(
+      live().filter((m) => m.slot.level === 2.5 && m.layer === 'current').length,
+    ).toBeGreaterThan(0);
+    expect(c.nextWanted()?.level ?? 2.5).toBe(2.5);
+    // Zoomed out past it, the finer tiles stand in over the backdrop.
+    c.setView(2, view, true);
+    expect(standIns(2.5).length).toBeGreaterThan(0);
+  });
+
+  it('paints the tiles on the screen first, from the current cell outwards, then the ring, then the backdrop', () => {
+    const { c } = cache();
+    const screen = rect(0, 0, 487, 600);
+    c.setFocusPoint({ x: 450, y: 550 });
+    const wanted = c.setView(2.5, view, true, 2.5, screen);
+    const tier = (s: TileSpec) => (s.backdrop ? 2 : intersects(s.rect, screen) ? 0 : 1);
+    const tiers = wanted.map(tier);
+    expect(tiers).toEqual([...tiers].sort());
+    expect(new Set(tiers)).toEqual(new Set([0, 1, 2]));
+    const first = wanted[0].rect;
+    expect(first.left <= 450 && 450 <= first.left + first.width).toBe(true);
+    expect(first.top <= 550 && 550 <= first.top + first.height).toBe(true);
+  });
+
+  it('names the state of each held tile: wanted, painting by rows, sharp, stale', () => {
+    const { c } = cache();
+    c.setView(2.5, view, true);
+    const slot = c.nextWanted()!;
+    expect(c.stateOf(slot.key)).toBeUndefined();
+    c.paintStep(slot, 100);
+    expect(c.stateOf(slot.key)).toEqual({ kind: 'painting', rows: 100 });
+    c.paintStep(slot, slot.pixelHeight);
+    expect(c.stateOf(slot.key)).toEqual({ kind: 'sharp' });
+    for (let s = c.nextWanted(); s; s = c.nextWanted()) c.paintStep(s, s.pixelHeight);
+    const backdrop = tilesFor(rect(-10, -10, 1520, 2120), 0.5, rect(121, 121, 1, 1), true)[0];
+    c.invalidate(rect(121, 121, 60, 60));
+    expect(c.stateOf(backdrop.key)?.kind).toBe('stale');
+    while (c.repaintBackdropStep());
+    expect(c.stateOf(backdrop.key)).toEqual({ kind: 'sharp' });
+    c.invalidateAll();
+    expect(c.stateOf(slot.key)).toEqual({ kind: 'wanted' });
   });
 
   it('during a gesture asks for no fine tiles when the view has zoomed far out', () => {

@@ -206,8 +206,11 @@ export interface TileSurface {
   paint(slot: TileSpec, pixels: PixelRect): void;
   /** Paints several rectangles of pixels of the tile in one go. */
   paintAreas(slot: TileSpec, areas: readonly PixelRect[]): void;
-  /** Shows or hides the tile, and puts it above or below the other levels. */
-  show(layer: 'current' | 'previous' | 'backdrop' | 'hidden'): void;
+  /**
+   * Shows or hides the tile: the current level on top, stand-ins of other levels under it (the
+   * finer above the coarser), the backdrop at the bottom.
+   */
+  show(layer: TileLayer): void;
   release(): void;
 }
 
@@ -215,20 +218,70 @@ export interface TileSurfaces {
   create(slot: TileSpec): TileSurface;
 }
 
+/** Where a tile shows on the view, if it does. */
+export type TileLayer = 'current' | 'standin' | 'backdrop' | 'hidden';
+
+/**
+ * A held tile's state. A tile that the view needs and the cache does not hold is wanted; one
+ * dropped for the pixel budget (evicted) is no longer held, and is wanted again if the view
+ * comes back to it.
+ * - `wanted`: held (its canvas made) but nothing of it painted, or all of it to paint again;
+ * - `painting`: painted in bands from the top, `rows` rows of device pixels done;
+ * - `sharp`: painted whole and up to date;
+ * - `stale`: painted, but some of its pixels wait to be painted again after a change (the
+ *   backdrop's, which the current level covers where the view is).
+ */
+export type TileState =
+  | { readonly kind: 'wanted' }
+  | { readonly kind: 'painting'; readonly rows: number }
+  | { readonly kind: 'sharp' }
+  | { readonly kind: 'stale'; readonly areas: readonly PixelRect[] };
+
+const WANTED: TileState = { kind: 'wanted' };
+const SHARP: TileState = { kind: 'sharp' };
+
+/** Whether a tile in this state shows the board (up to date or nearly so). */
+const isPainted = (state: TileState | undefined): boolean =>
+  state?.kind === 'sharp' || state?.kind === 'stale';
+
 interface Entry {
   readonly slot: TileSpec;
   readonly surface: TileSurface;
-  painted: boolean;
-  /** Rows painted so far of a tile painted in bands. */
-  paintedRows: number;
+  state: TileState;
   lastUsed: number;
+}
+
+/** What the painting order is measured against: where the view is and what it looks at. */
+export interface PaintFocus {
+  /** The level the view shows. */
+  readonly level: number;
+  /** The board region on the screen. */
+  readonly visible: Rect;
+  /** The point to paint outwards from: the current cell when it is in view, else the centre. */
+  readonly point: { readonly x: number; readonly y: number };
+}
+
+/**
+ * The order tiles are painted in, lowest first: the tiles of the view's level on the screen,
+ * then those of the ring around it, then every other level (the backdrop); within each, the
+ * nearest to the focus point first.
+ */
+export function tilePriority(slot: TileSpec, focus: PaintFocus): number {
+  const tier =
+    slot.backdrop || slot.level !== focus.level ? 2 : intersects(slot.rect, focus.visible) ? 0 : 1;
+  const r = slot.rect;
+  const dx = Math.max(r.left - focus.point.x, 0, focus.point.x - (r.left + r.width));
+  const dy = Math.max(r.top - focus.point.y, 0, focus.point.y - (r.top + r.height));
+  // A tier apart by more than any distance on a board.
+  return tier * 1e9 + Math.hypot(dx, dy);
 }
 
 /**
  * The tiles that exist, at which level, which still need painting, and which go when the pixel
- * budget is spent. The current level is painted where the view looks; the previous level stays
- * under it until the current one covers the view; the backdrop (the whole board at a low level)
- * fills whatever is not painted yet while the view moves.
+ * budget is spent. The current level is painted where the view looks, in the order of
+ * `tilePriority`; where it is not painted yet, painted tiles of any other level that cover the
+ * place stand in (the finer over the coarser), and the backdrop (the whole board at a low level)
+ * under them all fills whatever is left.
  */
 export class TileCache {
   private readonly entries = new Map<string, Entry>();
@@ -238,10 +291,10 @@ export class TileCache {
   private version = 0;
   private coverage: { version: number; covers: boolean } | null = null;
   private currentLevel = 0;
-  private previousLevel = 0;
   private wanted: TileSpec[] = [];
-  private staleBackdrop: { key: string; px: PixelRect }[] = [];
   private needed = new Set<string>();
+  /** Where the current cell is, when there is one: painting goes outwards from it. */
+  private focusPoint: { x: number; y: number } | null = null;
   /** The board region on the screen: only tiles that meet it are shown. */
   private visible: Rect | null = null;
   /** The level the view would need now (device pixels per board pixel on the screen). */
@@ -293,10 +346,7 @@ export class TileCache {
     this.version++;
     this.visible = visible;
     this.idealLevel = idealLevel;
-    if (level !== this.currentLevel) {
-      if (this.currentLevel !== 0) this.previousLevel = this.currentLevel;
-      this.currentLevel = level;
-    }
+    this.currentLevel = level;
     const current = settled || idealLevel >= level / 2 ? tilesFor(this.area, level, region) : [];
     // The backdrop covers the whole board, whatever the view.
     const backdrop = (this.backdropTiles ??= tilesFor(
@@ -306,18 +356,54 @@ export class TileCache {
       true,
     ));
     for (const slot of current) this.touch(slot);
-    const inView = current.filter((s) => intersects(s.rect, region));
-    const covered = inView.every((s) => this.entries.get(s.key)?.painted);
-    if (covered && this.previousLevel !== 0) {
-      this.dropLevel(this.previousLevel);
-      this.previousLevel = 0;
-    }
     for (const slot of backdrop) this.touch(slot);
     this.showLevels();
-    this.wanted = [...current, ...backdrop].filter((s) => !this.entries.get(s.key)?.painted);
+    const focus = this.focus(visible);
+    this.wanted = [...current, ...backdrop]
+      .filter((s) => !isPainted(this.entries.get(s.key)?.state))
+      .map((slot) => ({ slot, p: tilePriority(slot, focus) }))
+      .sort((a, b) => a.p - b.p)
+      .map((w) => w.slot);
     this.needed = new Set([...current, ...backdrop].map((s) => s.key));
     this.evict();
     return this.wanted;
+  }
+
+  /** The point to paint outwards from (board pixels), or null for the view's centre. */
+  setFocusPoint(point: { x: number; y: number } | null): void {
+    this.focusPoint = point;
+  }
+
+  private focus(visible: Rect): PaintFocus {
+    const p = this.focusPoint;
+    const inView =
+      p &&
+      p.x >= visible.left &&
+      p.x <= visible.left + visible.width &&
+      p.y >= visible.top &&
+      p.y <= visible.top + visible.height;
+    return {
+      level: this.currentLevel,
+      visible,
+      point: inView
+        ? p
+        : { x: visible.left + visible.width / 2, y: visible.top + visible.height / 2 },
+    };
+  }
+
+  /** A held tile's state (tests, inspection); undefined for a tile not held. */
+  stateOf(key: string): TileState | undefined {
+    return this.entries.get(key)?.state;
+  }
+
+  /** Whether a tile is of the view's level and on the screen: painted first, and at once. */
+  inView(slot: TileSpec): boolean {
+    return (
+      !slot.backdrop &&
+      slot.level === this.currentLevel &&
+      !!this.visible &&
+      intersects(slot.rect, this.visible)
+    );
   }
 
   /** Whether the tiles of the current level are painted everywhere on the screen. */
@@ -328,8 +414,8 @@ export class TileCache {
       !!this.visible &&
       this.currentLevel !== 0 &&
       !this.tooFine(this.currentLevel) &&
-      tilesFor(this.area, this.currentLevel, this.visible).every(
-        (s) => this.entries.get(s.key)?.painted,
+      tilesFor(this.area, this.currentLevel, this.visible).every((s) =>
+        isPainted(this.entries.get(s.key)?.state),
       );
     this.coverage = { version: this.version, covers };
     return covers;
@@ -339,8 +425,7 @@ export class TileCache {
   nextWanted(): TileSpec | null {
     while (this.wanted.length) {
       const slot = this.wanted[0];
-      const e = this.entries.get(slot.key);
-      if (!e || !e.painted) return slot;
+      if (!isPainted(this.entries.get(slot.key)?.state)) return slot;
       this.wanted.shift();
     }
     return null;
@@ -352,19 +437,21 @@ export class TileCache {
    */
   paintStep(slot: TileSpec, bandRows = BAND_PIXELS): boolean {
     const e = this.ensure(slot);
-    const rows = Math.min(Math.max(1, Math.floor(bandRows)), slot.pixelHeight - e.paintedRows);
-    e.surface.paint(slot, { x: 0, y: e.paintedRows, width: slot.pixelWidth, height: rows });
-    e.paintedRows += rows;
-    if (e.paintedRows < slot.pixelHeight) return false;
+    const done = e.state.kind === 'painting' ? e.state.rows : 0;
+    const rows = Math.min(Math.max(1, Math.floor(bandRows)), slot.pixelHeight - done);
+    e.surface.paint(slot, { x: 0, y: done, width: slot.pixelWidth, height: rows });
+    if (done + rows < slot.pixelHeight) {
+      e.state = { kind: 'painting', rows: done + rows };
+      return false;
+    }
     this.finish(e);
     return true;
   }
 
   private finish(e: Entry): void {
     this.evict();
-    e.painted = true;
+    e.state = SHARP;
     this.version++;
-    e.paintedRows = e.slot.pixelHeight;
     if (e.slot.backdrop) e.surface.show(this.layerOf(e.slot));
     else this.showLevels();
     const i = this.wanted.findIndex((s) => s.key === e.slot.key);
@@ -372,9 +459,9 @@ export class TileCache {
   }
 
   /**
-   * Repaints the part of every painted tile that a changed board rectangle touches. Tiles of the
-   * previous level are dropped instead (the current level replaces them). Returns the number
-   * of tiles repainted.
+   * Repaints the part of every painted tile that a changed board rectangle touches. Tiles of
+   * other levels are dropped instead (the current level replaces them where they stood in).
+   * Returns the number of tiles repainted.
    */
   invalidate(dirty: Rect): number {
     return this.invalidateMany([dirty]);
@@ -384,7 +471,7 @@ export class TileCache {
   invalidateMany(dirty: readonly Rect[]): number {
     let n = 0;
     for (const [key, e] of this.entries) {
-      if (!e.painted && e.paintedRows === 0) continue;
+      if (e.state.kind === 'wanted') continue;
       const touched = dirty.filter((r) => intersects(e.slot.canvasRect, r));
       if (!touched.length) continue;
       if (!e.slot.backdrop && e.slot.level !== this.currentLevel) {
@@ -397,7 +484,9 @@ export class TileCache {
       if (!areas.length) continue;
       if (e.slot.backdrop) {
         // Covered by the current level where the view is: repainted later, between frames.
-        for (const px of areas) this.staleBackdrop.push({ key, px });
+        const waiting = e.state.kind === 'stale' ? e.state.areas : [];
+        if (e.state.kind !== 'painting') e.state = { kind: 'stale', areas: [...waiting, ...areas] };
+        else e.surface.paintAreas(e.slot, areas);
         continue;
       }
       if (areas.length === 1) e.surface.paint(e.slot, areas[0]);
@@ -409,24 +498,25 @@ export class TileCache {
 
   /** True while backdrop repaints are waiting. */
   get hasStaleBackdrop(): boolean {
-    return this.staleBackdrop.length > 0;
+    for (const e of this.entries.values()) if (e.state.kind === 'stale') return true;
+    return false;
   }
 
   /** Repaints one waiting part of the backdrop; false when there was none. */
   repaintBackdropStep(): boolean {
-    const next = this.staleBackdrop.shift();
-    if (!next) return false;
-    const e = this.entries.get(next.key);
-    if (e) e.surface.paint(e.slot, next.px);
-    return true;
+    for (const e of this.entries.values()) {
+      if (e.state.kind !== 'stale') continue;
+      const [px, ...rest] = e.state.areas;
+      e.state = rest.length ? { kind: 'stale', areas: rest } : SHARP;
+      if (px) e.surface.paint(e.slot, px);
+      return true;
+    }
+    return false;
   }
 
   /** Marks every tile for a full repaint (for instance when a picture for them has arrived). */
   invalidateAll(): void {
-    for (const e of this.entries.values()) {
-      e.painted = false;
-      e.paintedRows = 0;
-    }
+    for (const e of this.entries.values()) e.state = WANTED;
     this.version++;
   }
 
@@ -435,7 +525,6 @@ export class TileCache {
     this.entries.clear();
     this.version++;
     this.wanted = [];
-    this.staleBackdrop = [];
   }
 
   /** Marks a tile as in use; its canvas is made only when it is painted. */
@@ -450,8 +539,7 @@ export class TileCache {
       e = {
         slot,
         surface: this.surfaces.create(slot),
-        painted: false,
-        paintedRows: 0,
+        state: WANTED,
         lastUsed: this.clock,
       };
       this.entries.set(slot.key, e);
@@ -468,46 +556,37 @@ export class TileCache {
     return this.idealLevel > 0 && level > 2 * this.idealLevel;
   }
 
-  private layerOf(slot: TileSpec): 'current' | 'previous' | 'backdrop' | 'hidden' {
+  private layerOf(slot: TileSpec): TileLayer {
     if (!this.onScreen(slot)) return 'hidden';
     if (slot.backdrop) return 'backdrop';
     if (this.tooFine(slot.level)) return 'hidden';
-    if (slot.level === this.currentLevel) return 'current';
-    if (slot.level === this.previousLevel) return 'previous';
-    return 'hidden';
+    return slot.level === this.currentLevel ? 'current' : 'standin';
   }
 
   private showLevels(): void {
     for (const e of this.entries.values()) {
-      if (e.painted) e.surface.show(this.layerOf(e.slot));
+      if (isPainted(e.state)) e.surface.show(this.layerOf(e.slot));
     }
   }
 
-  /** Whether a tile is to be seen: on the screen, and for the backdrop, not covered there. */
+  /**
+   * Whether a tile is to be seen: on the screen, and for a stand-in or the backdrop, where the
+   * current level has a gap.
+   */
   private onScreen(slot: TileSpec): boolean {
     const v = this.visible;
     if (!v) return true;
     if (!intersects(slot.canvasRect, v)) return false;
-    if (!slot.backdrop || this.currentLevel === 0 || this.tooFine(this.currentLevel)) return true;
+    const standsIn = slot.backdrop || slot.level !== this.currentLevel;
+    if (!standsIn || this.currentLevel === 0 || this.tooFine(this.currentLevel)) return true;
     const left = Math.max(slot.rect.left, v.left);
     const top = Math.max(slot.rect.top, v.top);
     const right = Math.min(slot.rect.left + slot.rect.width, v.left + v.width);
     const bottom = Math.min(slot.rect.top + slot.rect.height, v.top + v.height);
     const seen = rect(left, top, right - left, bottom - top);
-    return !tilesFor(this.area, this.currentLevel, seen).every(
-      (s) => this.entries.get(s.key)?.painted,
+    return !tilesFor(this.area, this.currentLevel, seen).every((s) =>
+      isPainted(this.entries.get(s.key)?.state),
     );
-  }
-
-  private dropLevel(level: number): void {
-    if (level === this.currentLevel) return;
-    for (const [key, e] of this.entries) {
-      if (!e.slot.backdrop && e.slot.level === level) {
-        e.surface.release();
-        this.entries.delete(key);
-        this.version++;
-      }
-    }
   }
 
   /** Drops the least recently used tiles that are not needed until the budget holds. */

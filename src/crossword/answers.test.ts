@@ -35,11 +35,31 @@ describe('buildAnswerText', () => {
       ],
       '______',
     ],
-    ['only the first character of a longer chr', 2, 1, [[0, 0, 'ÅX']], 'Å_'],
+  ] satisfies [string, number, number, [number, number, string | null][], string][])(
+    '%s',
+    (_, width, height, squares, expected) => {
+      expect(buildAnswerText(parseCrossword(documentJson(width, height, squares)))).toBe(expected);
+    },
+  );
+});
+
+describe('buildAnswerText on records made by hand', () => {
+  // The reader refuses these; the answer text still holds its length for records built otherwise.
+  const made = (squares: [number, number, string][]) => {
+    const crossword = parseCrossword(documentJson(2, 1));
+    crossword.gameData.squares.push(
+      ...squares.map(([x, y, chr]) => ({
+        ...parseCrossword(documentJson(2, 1, [[x, y]])).gameData.squares[0],
+        chr,
+      })),
+    );
+    return crossword;
+  };
+
+  it.each([
+    ['only the first character of a longer chr', [[0, 0, 'ÅX']], 'Å_'],
     [
       'the later of two squares on one cell',
-      2,
-      1,
       [
         [1, 0, 'A'],
         [1, 0, 'B'],
@@ -48,20 +68,15 @@ describe('buildAnswerText', () => {
     ],
     [
       'an empty later square leaving the earlier letter',
-      2,
-      1,
       [
         [1, 0, 'A'],
         [1, 0, ''],
       ],
       '_A',
     ],
-  ] satisfies [string, number, number, [number, number, string | null][], string][])(
-    '%s',
-    (_, width, height, squares, expected) => {
-      expect(buildAnswerText(parseCrossword(documentJson(width, height, squares)))).toBe(expected);
-    },
-  );
+  ] satisfies [string, [number, number, string][], string][])('%s', (_, squares, expected) => {
+    expect(buildAnswerText(made(squares))).toBe(expected);
+  });
 });
 
 describe('pending keys', () => {

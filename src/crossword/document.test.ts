@@ -5,7 +5,10 @@ import {
   buildCellKinds,
   computeProgress,
   findSquareAt,
+  DOCUMENT_LIMITS,
+  MAX_GRID_SIDE,
   parseCrossword,
+  readDecimal,
   readPixelValue,
   type Crossword,
   type GameGridItem,
@@ -47,6 +50,22 @@ describe('pixel values', () => {
     ['0x10px'],
   ])('rejects %j', (value) => {
     expect(() => readPixelValue(value)).toThrow(JsonShapeError);
+  });
+
+  it('reads a long run of digits in one pass', () => {
+    // Read by trying every length of the run again, a million digits would not finish.
+    expect(readDecimal(`${'1'.repeat(1_000_000)}x`)).toBeNaN();
+    expect(readDecimal(`1e${'1'.repeat(1_000_000)}x`)).toBeNaN();
+    expect(readDecimal(`${'1'.repeat(400)}`)).toBe(Number('1'.repeat(400)));
+    expect(readDecimal('-1.5e1')).toBe(-15);
+  });
+
+  it.each([
+    ['a value of 80,000 digits', `${'1'.repeat(80_000)}px`, 'longer than 64 characters'],
+    ['a value beyond the largest board', '6001px', 'beyond the largest board'],
+    ['a negative value beyond it', '-6001px', 'beyond the largest board'],
+  ])('refuses %s', (_, value, message) => {
+    expect(() => readPixelValue(value)).toThrow(message);
   });
 
   it('adds 1 to every value of a box, width and height included', () => {
@@ -164,7 +183,7 @@ describe('parseCrossword', () => {
     ['width missing', (d: any) => delete d.gameData.width],
     ['height as a text', (d: any) => (d.gameData.height = '2')],
     ['a negative width', (d: any) => (d.gameData.width = -1)],
-    ['a width beyond the largest grid', (d: any) => (d.gameData.width = 1_000_000)],
+    ['a width beyond the largest grid', (d: any) => (d.gameData.width = MAX_GRID_SIDE + 1)],
     ['squares as an object', (d: any) => (d.gameData.squares = {})],
     ['a square that is a number', (d: any) => (d.gameData.squares = [5])],
     ['highlighted null', (d: any) => (d.gameData.squares[0].highlighted = null)],
@@ -206,6 +225,158 @@ describe('parseCrossword', () => {
     const doc = changed((d) => (d.gameData.squares[0].style.left = 0));
     expect(() => parseCrossword(doc)).toThrow('gameData: squares[0]: style: left is not a text');
   });
+
+  // What cannot be drawn or saved, each with the place the reader names.
+  it.each([
+    ['a lower-case letter', (d: any) => (d.gameData.squares[0].chr = 'a'), 'squares[0]: chr "a"'],
+    ['two letters in a square', (d: any) => (d.gameData.squares[0].chr = 'AB'), 'squares[0]: chr'],
+    ['a digit in a square', (d: any) => (d.gameData.squares[0].chr = '1'), 'squares[0]: chr'],
+    ['a decomposed letter', (d: any) => (d.gameData.squares[0].chr = 'A\u030a'), 'squares[0]: chr'],
+    [
+      'a solution of a sign',
+      (d: any) => (d.gameData.squares[0].solution = '?'),
+      'squares[0]: solution',
+    ],
+    [
+      'two squares in one cell',
+      (d: any) => d.gameData.squares.push(structuredClone(d.gameData.squares[0])),
+      'squares[1]: column 2, row 1 already has a letter square',
+    ],
+    [
+      'an arrow outside the grid',
+      (d: any) => (d.gameData.arrows[0].position = { x: 3, y: 0 }),
+      'arrows[0]: position: column 3, row 0 lies outside the 3 × 2 grid',
+    ],
+    [
+      'a big arrow outside the grid',
+      (d: any) => (d.gameData.bigArrows[0].position = { x: 0, y: -1 }),
+      'bigArrows[0]: position: column 0, row -1 lies outside',
+    ],
+    [
+      'a marker outside the grid',
+      (d: any) => (d.gameData.imageKeys[0].position = { x: -1, y: 0 }),
+      'imageKeys[0]: position: column -1, row 0 lies outside',
+    ],
+    [
+      'a marker whose word starts outside the grid',
+      (d: any) => (d.gameData.imageKeys[0].markX = 3),
+      'imageKeys[0]: markX, markY: column 3, row 0 lies outside',
+    ],
+    [
+      'a picture index past the pictures',
+      (d: any) => (d.gameData.imageKeys[0].imageNo = 1),
+      'imageKeys[0]: imageNo 1 is not one of the 1 pictures',
+    ],
+    [
+      'a negative picture index',
+      (d: any) => (d.gameData.imageKeys[0].imageNo = -1),
+      'imageKeys[0]: imageNo -1',
+    ],
+    [
+      'a clue box of negative width',
+      (d: any) => (d.gameData.keys[0].style.width = '-2px'),
+      'keys[0]: style: width "-2px" is negative',
+    ],
+    [
+      'a picture of negative height',
+      (d: any) => (d.gameData.images[0].style.height = '-60px'),
+      'images[0]: style: height',
+    ],
+    ['a font size of 0', (d: any) => (d.gameData.keys[0].size = 0), 'keys[0]: size 0'],
+    ['a negative font size', (d: any) => (d.gameData.keys[0].size = -3), 'keys[0]: size -3'],
+    ['a font size above 500', (d: any) => (d.gameData.keys[0].size = 500.5), 'keys[0]: size'],
+  ] satisfies [string, (doc: any) => unknown, string][])(
+    'rejects a document with %s',
+    (_, edit, place) => {
+      expect(() => parseCrossword(changed(edit))).toThrow(`gameData: ${place}`);
+    },
+  );
+
+  it.each([
+    ['an unknown arrow type', (d: any) => (d.gameData.arrows[0].type = 21)],
+    ['an unknown big arrow type', (d: any) => (d.gameData.bigArrows[0].type = 6)],
+    ['an empty letter', (d: any) => (d.gameData.squares[0].chr = '')],
+    [
+      'Å, Ä and Ö',
+      (d: any) => ((d.gameData.squares[0].chr = 'Å'), (d.gameData.squares[0].solution = 'Ö')),
+    ],
+    [
+      'a marker on a letter square',
+      (d: any) => (d.gameData.imageKeys[0].position = { x: 2, y: 1 }),
+    ],
+    ['a font size of 500', (d: any) => (d.gameData.keys[0].size = 500)],
+    ['a clue box of no size', (d: any) => (d.gameData.keys[0].style.width = '-1px')],
+    ['a grid of the largest size', (d: any) => (d.gameData.height = MAX_GRID_SIDE)],
+  ] satisfies [string, (doc: any) => unknown][])('keeps a document with %s', (_, edit) => {
+    expect(() => parseCrossword(changed(edit))).not.toThrow();
+  });
+});
+
+describe('bounds of a document', () => {
+  const lists = [
+    ['keys', (d: any) => d.gameData.keys[0]],
+    ['squares', (d: any) => d.gameData.squares[0]],
+    ['images', (d: any) => d.gameData.images[0]],
+    ['arrows', (d: any) => d.gameData.arrows[0]],
+    ['bigArrows', (d: any) => d.gameData.bigArrows[0]],
+    ['imageKeys', (d: any) => d.gameData.imageKeys[0]],
+    ['blockSquares', (d: any) => d.gameData.blockSquares[0]],
+  ] as const;
+
+  it('holds what a crossword of the largest size can hold', () => {
+    expect(DOCUMENT_LIMITS.squares).toBe(MAX_GRID_SIDE * MAX_GRID_SIDE);
+    expect(DOCUMENT_LIMITS.keys).toBe(2 * MAX_GRID_SIDE * MAX_GRID_SIDE);
+  });
+
+  it.each(lists)('rejects %s beyond its bound before reading an item', (key, item) => {
+    const doc = changed((d) => {
+      d.gameData[key] = new Array(DOCUMENT_LIMITS[key] + 1).fill(item(d));
+    });
+    expect(() => parseCrossword(doc)).toThrow(
+      `gameData: ${key} holds ${DOCUMENT_LIMITS[key] + 1} items, more than ${DOCUMENT_LIMITS[key]}`,
+    );
+  });
+
+  it('reads 200,000 clues no more than the bound allows', () => {
+    const doc = changed((d) => (d.gameData.keys = new Array(200_000).fill(d.gameData.keys[0])));
+    expect(() => parseCrossword(doc)).toThrow('keys holds 200000 items');
+  });
+
+  it.each([
+    [
+      'a clue text',
+      (d: any, n: number) => (d.gameData.keys[0].text = 'a'.repeat(n)),
+      DOCUMENT_LIMITS.clueText,
+      'keys[0]: text',
+    ],
+    ['a name', (d: any, n: number) => (d.name = 'a'.repeat(n)), DOCUMENT_LIMITS.name, 'name'],
+    [
+      'a picture address',
+      (d: any, n: number) => (d.gameData.images[0].url = '/'.repeat(n)),
+      DOCUMENT_LIMITS.url,
+      'images[0]: url',
+    ],
+    [
+      'a video address',
+      (d: any, n: number) => (d.gameData.images[0].videoUrl = '/'.repeat(n)),
+      DOCUMENT_LIMITS.url,
+      'images[0]: videoUrl',
+    ],
+    [
+      'a pixel value',
+      (d: any, n: number) => (d.gameData.blockSquares[0].left = `${'0'.repeat(n - 2)}px`),
+      DOCUMENT_LIMITS.pixelText,
+      'blockSquares[0]: left',
+    ],
+  ] satisfies [string, (doc: any, n: number) => unknown, number, string][])(
+    'reads %s up to its bound and rejects one beyond',
+    (_, edit, bound, place) => {
+      expect(() => parseCrossword(changed((d) => edit(d, bound)))).not.toThrow();
+      expect(() => parseCrossword(changed((d) => edit(d, bound + 1)))).toThrow(
+        `${place} is longer than ${bound} characters`,
+      );
+    },
+  );
 });
 
 describe('buildCellKinds', () => {
@@ -239,12 +410,11 @@ describe('findSquareAt', () => {
   const c = parseCrossword(
     documentJson(3, 2, [
       [1, 0, 'A'],
-      [1, 0, 'B'],
       [2, 1],
     ]),
   );
 
-  it('finds the first square of the cell in list order', () => {
+  it('finds the square of the cell', () => {
     expect(findSquareAt(c, 1, 0)?.chr).toBe('A');
     expect(findSquareAt(c, 2, 1)?.position).toEqual({ x: 2, y: 1 });
   });
@@ -256,14 +426,20 @@ describe('findSquareAt', () => {
 });
 
 describe('computeProgress', () => {
+  // Rows of ten squares, filled in reading order.
   const withFilled = (filled: number, total: number, empty: string | null = null): Crossword =>
     parseCrossword(
       documentJson(
-        total,
-        1,
+        Math.min(total, 10),
+        Math.ceil(total / 10),
         Array.from(
           { length: total },
-          (_, x) => [x, 0, x < filled ? 'A' : empty] as [number, number, string | null],
+          (_, i) =>
+            [i % 10, Math.floor(i / 10), i < filled ? 'A' : empty] as [
+              number,
+              number,
+              string | null,
+            ],
         ),
       ),
     );

@@ -136,23 +136,69 @@ export type CellKinds = GameGridItem[][];
 // Reading the document. Strict: a required key missing or of another JSON type rejects the whole
 // document with a `JsonShapeError` naming where it went wrong; optional lists default to empty.
 
-/** Largest number of columns or rows a document may have. */
-export const MAX_GRID_SIDE = 1000;
+/** Largest number of columns or rows a crossword may have. */
+export const MAX_GRID_SIDE = 100;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Cells of a crossword of the largest size. */
+const MAX_CELLS = MAX_GRID_SIDE * MAX_GRID_SIDE;
+
+/** Board pixels along one side of a crossword of the largest size. */
+const MAX_BOARD = MAX_GRID_SIDE * 60;
+
+/**
+ * The most a crossword of the largest size can hold: every cell a letter square, a marker, a
+ * block, a picture or a big arrow; two clues in every cell, each with its arrow. A document
+ * beyond these is rejected before anything is drawn.
+ */
+export const DOCUMENT_LIMITS = {
+  keys: 2 * MAX_CELLS,
+  squares: MAX_CELLS,
+  images: MAX_CELLS,
+  arrows: 2 * MAX_CELLS,
+  bigArrows: MAX_CELLS,
+  imageKeys: MAX_CELLS,
+  blockSquares: MAX_CELLS,
+  /** Characters of a clue: many times what a clue box of a whole cell shows at its smallest. */
+  clueText: 1000,
+  /** Characters of the crossword's name. */
+  name: 1000,
+  /** Characters of a picture's or a video's address. */
+  url: 2048,
+  /** Characters of a pixel value: a board length has a few digits, a fraction and "px". */
+  pixelText: 64,
+  /** Largest clue font size. */
+  fontSize: 500,
+} as const;
+
+/** The letters a square can hold: the letters of the answer text. */
+export const ACCEPTED_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZÅÄÖ';
+
+// Digits, an optional fraction and exponent. Each part can only match in one way, so a long run
+// of digits is read in one pass, never retried at every length.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number such as "12.5" or "-1.5e1"; NaN for any other text. */
+export function readDecimal(text: string): number {
+  return DECIMAL.test(text) ? Number(text) : NaN;
+}
 
 /**
  * A pixel value: a text such as "120px". Every "px" is removed, the rest is read as a decimal
- * number, and 1 is added.
+ * number, and 1 is added. A value farther from the board's origin than the largest board reaches
+ * cannot be drawn and is refused.
  */
 export function readPixelValue(value: unknown, what = 'pixel value'): number {
   if (typeof value !== 'string') throw new JsonShapeError(`${what} is not a text`);
+  if (value.length > DOCUMENT_LIMITS.pixelText)
+    throw new JsonShapeError(`${what} is longer than ${DOCUMENT_LIMITS.pixelText} characters`);
   // Nearly every value is a number and one "px" at the end: read without splitting.
   const px = value.indexOf('px');
   const rest = (px === value.length - 2 ? value.slice(0, px) : value.split('px').join('')).trim();
-  const number = DECIMAL.test(rest) ? Number(rest) : NaN;
+  const number = readDecimal(rest);
   if (!Number.isFinite(number))
     throw new JsonShapeError(`${what} is not a pixel value: ${JSON.stringify(value)}`);
+  if (Math.abs(number) > MAX_BOARD)
+    throw new JsonShapeError(`${what} ${JSON.stringify(value)} lies beyond the largest board`);
   return number + 1.0;
 }
 
@@ -170,9 +216,54 @@ function reqObject(obj: JsonObject, key: string): JsonObject {
   return asObject(obj[key], key);
 }
 
-function readPosition(value: unknown): GridPosition {
-  const obj = asObject(value, 'position');
-  return { x: reqInt(obj, 'x'), y: reqInt(obj, 'y') };
+/** A required text of at most `limit` characters. */
+function boundedStr(obj: JsonObject, key: string, limit: number): string {
+  const text = reqStr(obj, key);
+  if (text.length > limit) throw new JsonShapeError(`${key} is longer than ${limit} characters`);
+  return text;
+}
+
+/** An optional text (null when missing) of at most `limit` characters. */
+function optBoundedStr(obj: JsonObject, key: string, limit: number): string | null {
+  const text = optStr(obj, key);
+  if (text !== null && text.length > limit)
+    throw new JsonShapeError(`${key} is longer than ${limit} characters`);
+  return text;
+}
+
+/** A square's letter: none (null or empty), or one letter of the answer text. */
+function optLetter(obj: JsonObject, key: string): string | null {
+  const text = optStr(obj, key);
+  if (text !== null && text !== '' && (text.length !== 1 || !ACCEPTED_LETTERS.includes(text)))
+    throw new JsonShapeError(`${key} ${JSON.stringify(text.slice(0, 8))} is not one letter`);
+  return text;
+}
+
+/** The grid the items of a document are placed in. */
+interface Grid {
+  readonly width: number;
+  readonly height: number;
+}
+
+function inside(grid: Grid, x: number, y: number): boolean {
+  return x >= 0 && y >= 0 && x < grid.width && y < grid.height;
+}
+
+function outsideError(grid: Grid, x: number, y: number): JsonShapeError {
+  return new JsonShapeError(
+    `column ${x}, row ${y} lies outside the ${grid.width} × ${grid.height} grid`,
+  );
+}
+
+/** A cell of the grid. */
+function readPosition(value: unknown, grid: Grid): GridPosition {
+  return at('position', () => {
+    const obj = asObject(value, 'position');
+    const x = reqInt(obj, 'x');
+    const y = reqInt(obj, 'y');
+    if (!inside(grid, x, y)) throw outsideError(grid, x, y);
+    return { x, y };
+  });
 }
 
 function readPoint(value: unknown): PixelPoint {
@@ -182,37 +273,54 @@ function readPoint(value: unknown): PixelPoint {
 
 function readBox(value: unknown): PixelBox {
   const obj = asObject(value, 'style');
+  const size = (key: 'width' | 'height') => {
+    const length = readPixelValue(obj[key], key);
+    if (length < 0) throw new JsonShapeError(`${key} ${JSON.stringify(obj[key])} is negative`);
+    return length;
+  };
   return {
     left: readPixelValue(obj.left, 'left'),
     top: readPixelValue(obj.top, 'top'),
-    width: readPixelValue(obj.width, 'width'),
-    height: readPixelValue(obj.height, 'height'),
+    width: size('width'),
+    height: size('height'),
   };
 }
 
 function readClue(item: unknown, index: number): ClueSquare {
   return at(`keys[${index}]`, () => {
     const obj = asObject(item, 'clue');
+    const size = reqNum(obj, 'size');
+    if (!(size > 0 && size <= DOCUMENT_LIMITS.fontSize))
+      throw new JsonShapeError(`size ${size} is not a font size above 0 and up to 500`);
     return {
-      size: reqNum(obj, 'size'),
-      text: reqStr(obj, 'text'),
+      size,
+      text: boundedStr(obj, 'text', DOCUMENT_LIMITS.clueText),
       style: at('style', () => readBox(obj.style)),
     };
   });
 }
 
-function readSquare(item: unknown, index: number): GridSquare {
-  return at(`squares[${index}]`, () => {
-    const obj = asObject(item, 'square');
-    const chr = optStr(obj, 'chr');
-    const number = optInt(obj, 'number');
-    const solution = optStr(obj, 'solution');
-    const highlighted = reqBool(obj, 'highlighted');
-    const isKrypto = optBool(obj, 'isKrypto') ?? false;
-    const position = at('position', () => readPosition(obj.position));
-    const style = at('style', () => readPoint(obj.style));
-    return { highlighted, isKrypto, chr, number, solution, style, position };
-  });
+function squareReader(grid: Grid) {
+  // One flag a cell: a second letter square in a cell is refused.
+  const taken = new Uint8Array(grid.width * grid.height);
+  return (item: unknown, index: number): GridSquare =>
+    at(`squares[${index}]`, () => {
+      const obj = asObject(item, 'square');
+      const chr = optLetter(obj, 'chr');
+      const number = optInt(obj, 'number');
+      const solution = optLetter(obj, 'solution');
+      const highlighted = reqBool(obj, 'highlighted');
+      const isKrypto = optBool(obj, 'isKrypto') ?? false;
+      const position = readPosition(obj.position, grid);
+      const cell = position.y * grid.width + position.x;
+      if (taken[cell])
+        throw new JsonShapeError(
+          `column ${position.x}, row ${position.y} already has a letter square`,
+        );
+      taken[cell] = 1;
+      const style = at('style', () => readPoint(obj.style));
+      return { highlighted, isKrypto, chr, number, solution, style, position };
+    });
 }
 
 function readImage(item: unknown, index: number): GridImage {
@@ -220,35 +328,41 @@ function readImage(item: unknown, index: number): GridImage {
     const obj = asObject(item, 'image');
     const visible = reqBool(obj, 'visible');
     reqBool(obj, 'isDefault');
-    const url = reqStr(obj, 'url');
-    const videoUrl = optStr(obj, 'videoUrl');
+    const url = boundedStr(obj, 'url', DOCUMENT_LIMITS.url);
+    const videoUrl = optBoundedStr(obj, 'videoUrl', DOCUMENT_LIMITS.url);
     return { visible, url, videoUrl, style: at('style', () => readBox(obj.style)) };
   });
 }
 
-function arrowReader(list: string) {
+function arrowReader(list: string, grid: Grid) {
   return (item: unknown, index: number): GridArrow =>
     at(`${list}[${index}]`, () => {
       const obj = asObject(item, 'arrow');
+      // A type without a shape is kept: it draws nothing.
       const type = reqInt(obj, 'type');
       const style = at('style', () => readPoint(obj.style));
-      const position = at('position', () => readPosition(obj.position));
+      const position = readPosition(obj.position, grid);
       return { type, style, position };
     });
 }
 
-function readImageKey(item: unknown, index: number): ImageKey {
-  return at(`imageKeys[${index}]`, () => {
-    const obj = asObject(item, 'picture marker');
-    const imageNo = reqInt(obj, 'imageNo');
-    const markX = reqInt(obj, 'markX');
-    const markY = reqInt(obj, 'markY');
-    // Only the number 1 means downward; true, 0, a text or a missing key all read as across.
-    const isVertical = obj.isVertical === 1;
-    const style = at('style', () => readPoint(obj.style));
-    const position = at('position', () => readPosition(obj.position));
-    return { imageNo, markX, markY, isVertical, isOpen: false, style, position };
-  });
+function imageKeyReader(grid: Grid, images: number) {
+  return (item: unknown, index: number): ImageKey =>
+    at(`imageKeys[${index}]`, () => {
+      const obj = asObject(item, 'picture marker');
+      const imageNo = reqInt(obj, 'imageNo');
+      if (imageNo < 0 || imageNo >= images)
+        throw new JsonShapeError(`imageNo ${imageNo} is not one of the ${images} pictures`);
+      const markX = reqInt(obj, 'markX');
+      const markY = reqInt(obj, 'markY');
+      if (!inside(grid, markX, markY))
+        throw new JsonShapeError(`markX, markY: ${outsideError(grid, markX, markY).message}`);
+      // Only the number 1 means downward; true, 0, a text or a missing key all read as across.
+      const isVertical = obj.isVertical === 1;
+      const style = at('style', () => readPoint(obj.style));
+      const position = readPosition(obj.position, grid);
+      return { imageNo, markX, markY, isVertical, isOpen: false, style, position };
+    });
 }
 
 function readSide(obj: JsonObject, key: 'width' | 'height'): number {
@@ -257,47 +371,44 @@ function readSide(obj: JsonObject, key: 'width' | 'height'): number {
   return side;
 }
 
+/** An optional list of at most its limit of items, checked before any item is read. */
+function boundedList<T>(
+  obj: JsonObject,
+  key: keyof typeof DOCUMENT_LIMITS,
+  read: (item: unknown, index: number) => T,
+): T[] {
+  const value = obj[key];
+  const limit = DOCUMENT_LIMITS[key];
+  if (Array.isArray(value) && value.length > limit)
+    throw new JsonShapeError(`${key} holds ${value.length} items, more than ${limit}`);
+  return optList(obj, key, read);
+}
+
 function readGrid(value: unknown): CrosswordGrid {
   const obj = asObject(value, 'gameData');
   const width = readSide(obj, 'width');
   const height = readSide(obj, 'height');
-  const keys = optList(obj, 'keys', readClue);
-  const squares = optList(obj, 'squares', readSquare);
-  const images = optList(obj, 'images', readImage);
-  const arrows = optList(obj, 'arrows', arrowReader('arrows'));
-  const bigArrows = optList(obj, 'bigArrows', arrowReader('bigArrows'));
-  const imageKeys = optList(obj, 'imageKeys', readImageKey);
-  const blockSquares = optList(obj, 'blockSquares', (item, index) =>
+  const size: Grid = { width, height };
+  const keys = boundedList(obj, 'keys', readClue);
+  const squares = boundedList(obj, 'squares', squareReader(size));
+  const images = boundedList(obj, 'images', readImage);
+  const arrows = boundedList(obj, 'arrows', arrowReader('arrows', size));
+  const bigArrows = boundedList(obj, 'bigArrows', arrowReader('bigArrows', size));
+  const imageKeys = boundedList(obj, 'imageKeys', imageKeyReader(size, images.length));
+  const blockSquares = boundedList(obj, 'blockSquares', (item, index) =>
     at(`blockSquares[${index}]`, () => readPoint(item)),
   );
-  const grid: CrosswordGrid = {
-    width,
-    height,
-    keys,
-    squares,
-    imageKeys,
-    images,
-    arrows,
-    bigArrows,
-    blockSquares,
-  };
-  checkPlaces(grid);
-  return grid;
+  return { width, height, keys, squares, imageKeys, images, arrows, bigArrows, blockSquares };
 }
 
 /** Every letter square and picture marker must lie inside the grid. */
 function checkPlaces(grid: CrosswordGrid): void {
-  const inside = ({ x, y }: GridPosition) => x >= 0 && y >= 0 && x < grid.width && y < grid.height;
-  const outside = (what: string, index: number, { x, y }: GridPosition) =>
-    new JsonShapeError(
-      `${what}[${index}] at column ${x}, row ${y} lies outside the ${grid.width} × ${grid.height} grid`,
-    );
-  grid.squares.forEach((square, index) => {
-    if (!inside(square.position)) throw outside('squares', index, square.position);
-  });
-  grid.imageKeys.forEach((marker, index) => {
-    if (!inside(marker.position)) throw outside('imageKeys', index, marker.position);
-  });
+  const check = (what: string, index: number, { x, y }: GridPosition) => {
+    if (!inside(grid, x, y))
+      throw new JsonShapeError(`${what}[${index}]: ${outsideError(grid, x, y).message}`);
+  };
+  grid.squares.forEach((square, index) => check('squares', index, square.position));
+  grid.imageKeys.forEach((marker, index) => check('imageKeys', index, marker.position));
 }
 
 /** Reads a crossword document, or rejects it with a `JsonShapeError`. */
@@ -305,7 +416,7 @@ export function parseCrossword(json: unknown): Crossword {
   const root = asObject(json, 'crossword document');
   const gameId = reqInt(root, 'gameId');
   if (!Number.isSafeInteger(gameId)) throw new JsonShapeError(`gameId ${gameId} is too large`);
-  reqStr(root, 'name');
+  boundedStr(root, 'name', DOCUMENT_LIMITS.name);
   const gameData = at('gameData', () => readGrid(reqObject(root, 'gameData')));
   return { gameId, gameData };
 }

@@ -31,6 +31,11 @@ export function markerJson(
   };
 }
 
+/** A picture over the board, for the markers to open. */
+export function imageJson(url = '/bilder/a.jpg'): Record<string, unknown> {
+  return { visible: true, isDefault: true, url, videoUrl: null, style: box(0, 0, 60, 60) };
+}
+
 /** A document of the given size with letter squares at the given cells (and letters). */
 export function documentJson(
   width: number,
@@ -46,6 +51,8 @@ export function documentJson(
       width,
       height,
       squares: squares.map(([x, y, chr]) => squareJson(x, y, chr ?? null)),
+      // Markers open a picture: one is there unless the test gives its own.
+      ...(grid.imageKeys && !grid.images ? { images: [imageJson()] } : {}),
       ...grid,
     },
   };

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SecureStore } from '../account/secureStore';
 import { DrawerPage } from '../app/DrawerPage';
+import { firstListShown } from '../app/firstList';
 import { useRouter } from '../app/RouterView';
 import type { CurrentGames } from './games';
 import './lists.css';
@@ -25,6 +26,9 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
   }, [router, secureStore]);
 
   useEffect(() => reload(), [reload]);
+  useEffect(() => {
+    if (shown) firstListShown();
+  }, [shown]);
   const onClose = useCallback((_gameId: number) => reload(), [reload]);
 
   const labels = useMemo(

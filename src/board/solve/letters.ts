@@ -1,8 +1,8 @@
 // The letters the board takes, and what one change of the hidden input means.
+import { ACCEPTED_LETTERS } from '../../crossword/document';
 
 /** The one character the hidden input holds between keystrokes. */
 export const ZERO_WIDTH_SPACE = '\u200B';
-export const ACCEPTED_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZÅÄÖ';
 
 export type InputMeaning =
   | { readonly kind: 'erase' }

@@ -130,6 +130,7 @@ describe('picture markers', () => {
   it('a marker that marks a marker changes nothing instead of looping', () => {
     const board = boardOf(['M.'], {
       markers: [{ markX: 0, markY: 0, isVertical: false, imageNo: 0 }],
+      images: 1,
     });
     expect(selectCell(board, null, 0, 0)).toBeNull();
   });
@@ -140,6 +141,7 @@ describe('picture markers', () => {
         { markX: 2, markY: 0, isVertical: false, imageNo: 1 },
         { markX: 2, markY: 0, isVertical: false, imageNo: 2 },
       ],
+      images: 3,
     });
     expect(findMarkerAt(board.grid, 1, 0)?.imageNo).toBe(2);
     expect(findMarkerAt(board.grid, 2, 0)).toBeNull();

@@ -1,0 +1,173 @@
+// The installable shell: the web manifest and icons, a start with no network, and a new build
+// taking over at the next start.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Response } from 'playwright-core';
+import { startServer } from '../server/start';
+import { buildAppInto, freePort } from './appServer';
+import { PHONE, launchBrowser, newPhone, serviceWorkerReady } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const firstTile = (page: Page) => page.locator('.krysset-tile').first();
+const isApi = (url: string) => /^\/(users|games)(\/|$)/.test(new URL(url).pathname);
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the web manifest', () => {
+  it('names the app in Swedish, starts standalone at "/" and has its own icons of 192 and 512 px', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto('/');
+    expect(await page.title()).toBe('Krysset');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await context.request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: 'Krysset',
+      short_name: 'Krysset',
+      lang: 'sv',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#274E84',
+    });
+    const sizes = new Set<string>();
+    for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+      const res = await context.request.get(icon.src);
+      expect(res.status(), icon.src).toBe(200);
+      expect(icon.type).toBe('image/png');
+      const [w, h] = pngSize(await res.body());
+      expect(`${w}x${h}`, icon.src).toBe(icon.sizes);
+      sizes.add(icon.sizes);
+    }
+    expect([...sizes].sort()).toEqual(['192x192', '512x512']);
+    await context.close();
+  });
+});
+
+describe('a start with no network', () => {
+  it('opens the app from the service worker, which never answers for the API', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto('/');
+    await firstTile(page).waitFor();
+    await serviceWorkerReady(page);
+
+    const responses: Response[] = [];
+    page.on('response', (r) => responses.push(r));
+    await page.reload();
+    await firstTile(page).waitFor();
+    const fromWorker = responses.filter((r) => r.fromServiceWorker()).map((r) => r.url());
+    expect(fromWorker.some((u) => u.endsWith('.js'))).toBe(true);
+    const api = responses.filter((r) => isApi(r.url()));
+    expect(api.length).toBeGreaterThan(0);
+    expect(api.filter((r) => r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(10);
+    expect(cached.filter(isApi)).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Aktuella kryss');
+    expect(await page.title()).toBe('Krysset');
+    // The fonts came from the worker too.
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px Roboto'))).toBe(true);
+    await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('a new build', () => {
+  let work: string;
+  let close: () => Promise<void>;
+  let url: string;
+  let port: number;
+  beforeAll(async () => {
+    port = await freePort();
+    work = mkdtempSync(join(tmpdir(), 'krysset-update-'));
+    await buildAppInto(join(work, 'app'), port);
+    const server = await startServer({
+      port,
+      host: '127.0.0.1',
+      dataDir: join(work, 'data'),
+      appDir: join(work, 'app'),
+      quiet: true,
+    });
+    url = server.url;
+    close = () => server.close();
+  });
+  afterAll(async () => {
+    await close?.();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  const buildFiles = () => new Set(readdirSync(join(work, 'app', 'assets')));
+  const mainScript = () =>
+    /src="\/assets\/([^"]+\.js)"/.exec(readFileSync(join(work, 'app', 'index.html'), 'utf8'))![1];
+  /** The app's own files that a page loaded. */
+  const loadedAssets = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && u.pathname.startsWith('/assets/'))
+        .map((u) => u.pathname.slice('/assets/'.length)),
+    );
+
+  it('takes over at the next start, and no page mixes files of two builds', async () => {
+    const context = await browser.newContext({ ...PHONE, baseURL: url });
+    const first = await context.newPage();
+    await first.goto('/');
+    await firstTile(first).waitFor();
+    await serviceWorkerReady(first);
+    const oldFiles = buildFiles();
+    const oldMain = mainScript();
+
+    // Another build replaces the served one (its pictures come from another address of the same
+    // server, so its files differ).
+    await buildAppInto(join(work, 'app'), port, `http://localhost:${port}`);
+    const newMain = mainScript();
+    expect(newMain).not.toBe(oldMain);
+
+    // The open app reloads: still wholly the old build, while the new one waits.
+    await first.reload();
+    await firstTile(first).waitFor();
+    const reloaded = await loadedAssets(first);
+    expect(reloaded).toContain(oldMain);
+    expect(reloaded.filter((f) => !oldFiles.has(f))).toEqual([]);
+    await expect
+      .poll(() =>
+        first.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return Boolean(registration?.waiting);
+        }),
+      )
+      .toBe(true);
+
+    // The app is closed and started again: wholly the new build.
+    await first.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await firstTile(next).waitFor();
+    const started = await loadedAssets(next);
+    const newFiles = buildFiles();
+    expect(started).toContain(newMain);
+    expect(started.filter((f) => !newFiles.has(f))).toEqual([]);
+    await context.close();
+  });
+});
