@@ -50,8 +50,15 @@ function gridOf(opts: {
       squares,
       arrows: (opts.arrows ?? []).map(arrow),
       bigArrows: (opts.bigArrows ?? []).map(arrow),
+      images: (opts.markers ?? [null]).map((_, i) => ({
+        visible: i === 0,
+        isDefault: i === 0,
+        url: `/bilder/${i}.jpg`,
+        videoUrl: null,
+        style: box(0, 0),
+      })),
       imageKeys: (opts.markers ?? []).map((m) => ({
-        imageNo: 1,
+        imageNo: 0,
         markX: m.markX,
         markY: m.markY,
         isVertical: m.isVertical ? 1 : 0,

@@ -12,6 +12,7 @@ import { moveByKey, nextWord, selectFacing, wordOrder, type MoveKey } from './ke
 const ROWS = ['#..#.', '.#.M.', '.....', '##.#.'];
 const board = boardOf(ROWS, {
   markers: [{ markX: 2, markY: 0, isVertical: true, imageNo: 0 }],
+  images: 1,
 });
 
 /** A selection as `selectCell` makes it, read back as cell and direction. */
