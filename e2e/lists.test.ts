@@ -316,6 +316,9 @@ describe('the saved crosswords', () => {
       'The application has encountered an unknown error.\nPlease try again later.',
     );
     expect(await readLog(page)).toContain('ERROR');
+    // The button shows its text as written, not in capitals.
+    const button = failed.getByRole('button', { name: 'Try Again' });
+    expect(await button.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
     await shot(page, 'saved-failed');
     await failed.getByRole('button', { name: 'Try Again' }).tap();
     await expect.poll(() => tilesIn(view, 'Alla').count()).toBe(40);

@@ -11,8 +11,11 @@ import './app/theme.css';
 import { afterFirstList, firstListShownWithin } from './app/firstList';
 import { startApp } from './app/startup';
 import { GameStateStore, startSendPass } from './crossword/sync';
+import { connectivityChanged } from './lists/listedKeeping';
+import { capacitorConnectivity } from './platform/connectivity';
 import { registerServiceWorker } from './platform/serviceWorker';
 
+capacitorConnectivity.onStatusChange(connectivityChanged);
 void startApp({
   container: document.getElementById('root')!,
   sync: { openStore: async () => void (await GameStateStore.instance()), startSendPass },

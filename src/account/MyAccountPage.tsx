@@ -6,7 +6,9 @@ import { menuSelection } from '../app/menuSelection';
 import { useEntryKey, useRouter } from '../app/RouterView';
 import { routes } from '../app/routes';
 import { useStateScope } from '../app/stateScope';
+import { SocketError } from '../api/client';
 import { fetchProfile } from './accountApi';
+import { forgetKeptData, keepProfile, keptProfile } from './keptData';
 import { logRequestFailure, signOut } from './actions';
 import type { SecureStore } from './secureStore';
 import { SessionStore } from './session';
@@ -23,8 +25,18 @@ export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
   useEffect(() => {
     let live = true;
     fetchProfile().then(
-      (p) => live && setProfile(p),
-      (err: unknown) => logRequestFailure(err),
+      (p) => {
+        if (live) setProfile(p);
+        void keepProfile(p);
+      },
+      async (err: unknown) => {
+        logRequestFailure(err);
+        // With no network, the profile last received, so that signing out works offline too.
+        const userId = SessionStore.current?.userId ?? null;
+        if (!(err instanceof SocketError) || userId === null) return;
+        const kept = await keptProfile(userId);
+        if (kept && live) setProfile(kept);
+      },
     );
     return () => {
       live = false;
@@ -33,7 +45,16 @@ export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
 
   const onSignOut = () =>
     void signOut({
-      clearSession: async () => (await SessionStore.instance()).clear(secureStore),
+      clearSession: async () => {
+        const session = await SessionStore.instance();
+        const userId = session.userId;
+        try {
+          await session.clear(secureStore);
+        } finally {
+          // Nothing of the signed-out user stays for the next one to see.
+          if (userId !== null) await forgetKeptData(userId);
+        }
+      },
       showSnackBar: (text) =>
         void presentToast({
           message: text,

@@ -98,6 +98,10 @@ describe('authenticate', () => {
     ['not JSON', '<html>'],
     ['a list', '[]'],
     ['no user', `{"token":"${SECRET_TOKEN}"}`],
+    [
+      'a user id JSON cannot hold exactly',
+      `{"token":"${SECRET_TOKEN}","user":${JSON.stringify(profile).replace('1001', '9223372036854775807')}}`,
+    ],
   ])('fails as a malformed answer when a 200 body is %s', async (_why, body) => {
     const { http } = fakeNetwork(200, body);
     await expect(authenticate('anna', PASSWORD, http)).rejects.toBeInstanceOf(

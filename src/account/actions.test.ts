@@ -279,6 +279,18 @@ describe('signOut', () => {
     });
     expect(events).toEqual(['clear', 'snack Du är nu utloggad', 'select home', 'replace current']);
   });
+
+  it('finishes, with a log line, when clearing the session fails', async () => {
+    const events: string[] = [];
+    await signOut({
+      clearSession: () => Promise.reject(new Error('keystore broken')),
+      showSnackBar: (t) => void events.push(`snack ${t}`),
+      selectHome: () => void events.push('select home'),
+      replaceWithCurrentGames: () => void events.push('replace current'),
+    });
+    expect(events).toEqual(['snack Du är nu utloggad', 'select home', 'replace current']);
+    expect(debugLogLines()).toEqual(['Sign-out not finished on the device: keystore broken']);
+  });
 });
 
 describe('openTerms', () => {

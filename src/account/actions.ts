@@ -1,7 +1,7 @@
 // What the account pages' buttons do, written against small interfaces so that every path can
 // be followed without a page, a timer or the network.
 import { classifyFailure } from '../api/client';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import { isValidEmail } from './isValidEmail';
 import { failureMessage, type RegisterResult } from './registerResult';
 import type { AuthResult } from './userProfile';
@@ -167,8 +167,16 @@ export interface SignOutDeps {
   replaceWithCurrentGames(): void;
 }
 
+/**
+ * Signs out as the user asked, even when the device cannot forget the session (logged): the
+ * session in memory is gone either way.
+ */
 export async function signOut(deps: SignOutDeps): Promise<void> {
-  await deps.clearSession();
+  try {
+    await deps.clearSession();
+  } catch (err) {
+    debugLog(`Sign-out not finished on the device: ${errorText(err)}`);
+  }
   deps.showSnackBar('Du är nu utloggad');
   deps.selectHome();
   deps.replaceWithCurrentGames();

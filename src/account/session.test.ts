@@ -48,6 +48,33 @@ describe('loading the session', () => {
     expect([session.token, session.userId]).toEqual([null, null]);
   });
 
+  /** A store whose reads throw, from the given read on (0 is the first), with a failure of its own. */
+  const failingFrom = (first: number, keys?: string[]): SecureKeyStore => {
+    let reads = 0;
+    return {
+      read: async (key) => {
+        if (reads++ >= first && (!keys || keys.includes(key))) throw new Error('keystore broken');
+        return backend.read(key);
+      },
+      write: (k, v) => backend.write(k, v),
+      delete: (k) => backend.delete(k),
+      deleteAll: () => backend.deleteAll(),
+    };
+  };
+
+  it.each([
+    ['the token read after the wipe', failingFrom(0, ['jwt_token'])],
+    ['the user id read', failingFrom(0, ['userId'])],
+    ['every read', failingFrom(0)],
+  ])('starts signed out, with a log line, when %s fails', async (_, failing) => {
+    backend.values.set('jwt_token', 'tok');
+    backend.values.set('userId', '7');
+    const session = await SessionStore.instance(new SecureStore(failing));
+    expect([session.token, session.userId]).toEqual([null, null]);
+    expect(SessionStore.current).toBe(session);
+    expect(debugLogLines().at(-1)).toBe('Session not loaded: keystore broken');
+  });
+
   it('returns the same instance on every call', async () => {
     expect(await SessionStore.instance()).toBe(await SessionStore.instance());
   });
@@ -81,6 +108,21 @@ describe('saving and reading', () => {
     expect(await session.currentToken(store)).toBe('later');
     expect(await session.currentUserId(store)).toBe(9);
     expect([session.token, session.userId]).toEqual([null, null]);
+  });
+
+  it('signs out in memory, with a log line, when the store fails to delete', async () => {
+    const session = await SessionStore.instance();
+    await session.saveSession(3, 't');
+    const broken = new SecureStore({
+      ...backend,
+      read: (k) => backend.read(k),
+      write: (k, v) => backend.write(k, v),
+      delete: () => Promise.reject(new Error('keystore broken')),
+      deleteAll: () => backend.deleteAll(),
+    });
+    await expect(session.clear(broken)).resolves.toBeUndefined();
+    expect([session.token, session.userId]).toEqual([null, null]);
+    expect(debugLogLines().at(-1)).toBe('Sign-out: secure key store failed: keystore broken');
   });
 
   it('clears both on sign-out', async () => {

@@ -1,6 +1,6 @@
 // The signed-in session: token and user id, kept in the secure key store and in memory.
 import { MissingValueError } from '../api/client';
-import { debugLog } from '../platform/debugLog';
+import { debugLog, errorText } from '../platform/debugLog';
 import { SecureStore } from './secureStore';
 
 export const TOKEN_KEY = 'jwt_token';
@@ -42,7 +42,22 @@ export class SessionStore {
     SessionStore.current = null;
   }
 
+  /** Start-up: the stored session, or none when the key store keeps failing (logged). */
   async load(): Promise<void> {
+    try {
+      const { token, userId } = await this.readStored();
+      this.token = token;
+      this.userId = userId;
+    } catch (err) {
+      debugLog(`Session not loaded: ${errorText(err)}`);
+      this.token = null;
+      this.userId = null;
+    }
+    SessionStore.current = this;
+    this.notify();
+  }
+
+  private async readStored(): Promise<{ token: string | null; userId: number | null }> {
     let token: string | null;
     try {
       token = await this.store.read(TOKEN_KEY);
@@ -50,12 +65,9 @@ export class SessionStore {
       await this.store.deleteAll();
       token = await this.store.read(TOKEN_KEY);
     }
-    this.token = token;
     const idText = await this.store.read(USER_ID_KEY);
     debugLog(`userID ${idText ?? 'null'}`);
-    this.userId = idText !== null ? parseUserId(idText) : null;
-    SessionStore.current = this;
-    this.notify();
+    return { token, userId: idText !== null ? parseUserId(idText) : null };
   }
 
   async saveSession(userId: number, token: string): Promise<void> {
@@ -68,13 +80,17 @@ export class SessionStore {
     this.notify();
   }
 
-  /** Sign-out: both values leave memory and the secure key store. */
+  /**
+   * Sign-out: both values leave memory and the secure key store. A store that fails is logged;
+   * whatever it did, nobody is signed in on this run any more, so the sign-out goes on.
+   */
   async clear(store: SecureStore = this.store): Promise<void> {
     try {
       await store.delete(TOKEN_KEY);
       await store.delete(USER_ID_KEY);
+    } catch (err) {
+      debugLog(`Sign-out: secure key store failed: ${errorText(err)}`);
     } finally {
-      // Whatever the store did, nobody is signed in on this run any more.
       this.token = null;
       this.userId = null;
       this.notify();

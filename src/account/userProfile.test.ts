@@ -34,6 +34,7 @@ describe('decodeUserProfile', () => {
 
   it.each([
     ['both names null', { ...fullProfile, firstName: null, lastName: null }],
+    ['the largest exact userId', { ...fullProfile, userId: Number.MAX_SAFE_INTEGER }],
     ['subscriptionLevelId missing', without('subscriptionLevelId')],
     ['lastName missing', without('lastName')],
     ['email and picture missing', { ...without('email'), profileImageUrl: undefined }],
@@ -46,6 +47,13 @@ describe('decodeUserProfile', () => {
     ['userId null', { ...fullProfile, userId: null }],
     ['userId a text', { ...fullProfile, userId: '1001' }],
     ['userId a fraction', { ...fullProfile, userId: 10.5 }],
+    // Read back as a stored id after a restart, these would not be the same id.
+    [
+      'userId above 2^53 - 1',
+      JSON.parse(JSON.stringify(fullProfile).replace('1001', '9007199254740993')),
+    ],
+    ['userId 2^53', { ...fullProfile, userId: 2 ** 53 }],
+    ['userId negative', { ...fullProfile, userId: -5 }],
     ['hasGooglePlaySubscription missing', without('hasGooglePlaySubscription')],
     ['hasGooglePlaySubscription a number', { ...fullProfile, hasGooglePlaySubscription: 0 }],
     ['email not a text (not kept, still checked)', { ...fullProfile, email: 42 }],

@@ -27,13 +27,24 @@ export interface AuthResult {
   readonly user: UserProfile;
 }
 
+/**
+ * A user id as the session keeps it: a whole number from 0 to 2^53 - 1. JSON reading rounds a
+ * larger one to another id, which would then address another user and fail when read back from
+ * the secure store after a restart, so such a profile is refused as soon as it arrives.
+ */
+function reqUserId(obj: JsonObject): number {
+  const id = reqInt(obj, 'userId');
+  if (!Number.isSafeInteger(id) || id < 0) throw new JsonShapeError(`userId ${id} is out of range`);
+  return id;
+}
+
 export function decodeUserProfile(value: unknown): UserProfile {
   const obj = asObject(value, 'user');
   // Not kept, but they must still be texts (or null) for the record to be sound.
   optStr(obj, 'email');
   optStr(obj, 'profileImageUrl');
   return {
-    userId: reqInt(obj, 'userId'),
+    userId: reqUserId(obj),
     firstName: optStr(obj, 'firstName'),
     lastName: optStr(obj, 'lastName'),
     subscriptionLevelId: optInt(obj, 'subscriptionLevelId'),

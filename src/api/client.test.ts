@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import {
   authHeaders,
@@ -70,6 +70,37 @@ describe('decodeBody', () => {
     [null, bytes(0xf6), 'ö'],
   ])('%s', (type, body, text) => {
     expect(decodeBody(body, type)).toBe(text);
+  });
+
+  describe('Latin-1', () => {
+    // Browsers decode the label "iso-8859-1" as windows-1252 (0x80 is "€"); Node's decoder
+    // reads it as Latin-1, so the browsers' decoder is stood in for here.
+    const CP1252 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+    class BrowserTextDecoder extends TextDecoder {
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        const text = super.decode(input, options);
+        if (this.encoding !== 'windows-1252') return text;
+        return text.replace(/[\u0080-\u009f]/g, (c) => CP1252[c.charCodeAt(0) - 0x80]);
+      }
+    }
+    beforeEach(() => vi.stubGlobal('TextDecoder', BrowserTextDecoder));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      null,
+      'application/json',
+      'application/json; charset=iso-8859-1',
+      'text/plain; charset=latin1',
+    ])('reads each byte as the code point of its value, 0x80–0x9F too (%s)', (type) => {
+      const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+      expect([...decodeBody(all, type)].map((c) => c.codePointAt(0))).toEqual([...all]);
+      const long = new Uint8Array(200_000).fill(0x96);
+      expect(decodeBody(long, type)).toBe('\u0096'.repeat(200_000));
+    });
+
+    it('leaves windows-1252 to the decoder', () => {
+      expect(decodeBody(bytes(0x80, 0x96), 'text/plain; charset=windows-1252')).toBe('€–');
+    });
   });
 
   it('rejects bytes that are not valid in the named charset, and unknown charsets', () => {

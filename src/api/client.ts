@@ -112,17 +112,37 @@ export function charsetOf(contentType: string | null): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+/** Names of ISO-8859-1, which browsers' `TextDecoder` reads as windows-1252 instead. */
+const LATIN1_LABELS = new Set([
+  'latin1',
+  'l1',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'csisolatin1',
+  'cp819',
+  'ibm819',
+]);
+
+/** Latin-1: each byte is the code point of the same value. */
+function decodeLatin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + 0x2000)));
+  }
+  return parts.join('');
+}
+
 /** Decodes body bytes with the response's charset; Latin-1 when none is named. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType) ?? 'latin1';
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(
-      charset === 'latin1' || charset === 'iso-8859-1' ? 'iso-8859-1' : charset,
-      {
-        fatal: true,
-      },
-    );
+    decoder = new TextDecoder(charset, { fatal: true });
   } catch (err) {
     throw new MalformedResponseError(err);
   }
@@ -233,5 +253,24 @@ export class MissingValueError extends Error {
   constructor(what: string) {
     super(`${what} is missing`);
     this.name = 'MissingValueError';
+  }
+}
+
+/** Fetches a file of the web site (a picture) as it is; fails for a status other than 200. */
+export async function fetchBlob(
+  url: string,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): Promise<Blob> {
+  let response: Response;
+  try {
+    response = await fetchImpl(url);
+  } catch (err) {
+    throw new SocketError(err);
+  }
+  if (response.status !== 200) throw new Error(`status ${response.status} for ${url}`);
+  try {
+    return await response.blob();
+  } catch (err) {
+    throw new ProtocolError(err);
   }
 }

@@ -49,6 +49,8 @@ export interface BoardViewProps {
   readonly fromSubmittedList: boolean;
   readonly transform: ViewTransformStore;
   readonly webSiteUrl: string;
+  /** Pictures kept on the device, by the document's `url`; shown instead of fetching them. */
+  readonly keptPictures?: ReadonlyMap<string, Blob>;
   /** A tap on the board, in board pixels (play only). */
   readonly onBoardTap?: (position: BoardPoint) => void;
   /** Elements laid under the board's layers at the board's origin (covered by them). */
@@ -337,6 +339,7 @@ export function BoardView(props: BoardViewProps) {
                 images={crossword.gameData.images}
                 source={source}
                 webSiteUrl={webSiteUrl}
+                keptPictures={props.keptPictures}
               />
             </div>
           </div>

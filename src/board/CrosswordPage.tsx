@@ -110,6 +110,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             fromSubmittedList={fromSubmittedList}
             transform={page.transform}
             webSiteUrl={settings.webSiteUrl}
+            keptPictures={loaded?.keptPictures}
             onBoardTap={page.onBoardTap}
           />
         </SolveBody>

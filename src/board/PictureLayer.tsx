@@ -1,8 +1,8 @@
 // The pictures over the board: each in its box, stretched to fill it, fading in over 100 ms once
 // loaded from a transparent placeholder; shown while its `visible` is set. A picture with a video
 // address is a video tile on black, shown whatever `visible` says. The layer is drawn again only
-// when a picture's `visible` changed.
-import { useState } from 'react';
+// when a picture's `visible` changed. Pictures kept on the device are shown from there.
+import { useEffect, useMemo, useState } from 'react';
 import type { GridImage } from '../crossword/document';
 import { useFollowed, type ChangeSource } from './followSource';
 import { pictureAddress, TRANSPARENT_PLACEHOLDER, videoAddress } from './pictureAddress';
@@ -24,16 +24,31 @@ function FadeInPicture({ src }: { src: string }) {
   );
 }
 
+/** Object addresses of the kept pictures, released with the layer. */
+function useKeptAddresses(
+  kept: ReadonlyMap<string, Blob> | undefined,
+): ReadonlyMap<string, string> {
+  const addresses = useMemo(
+    () => new Map([...(kept ?? [])].map(([url, blob]) => [url, URL.createObjectURL(blob)])),
+    [kept],
+  );
+  useEffect(() => () => addresses.forEach((a) => URL.revokeObjectURL(a)), [addresses]);
+  return addresses;
+}
+
 export function PictureLayer({
   images,
   source,
   webSiteUrl,
+  keptPictures,
 }: {
   images: readonly GridImage[];
   source: ChangeSource;
   webSiteUrl: string;
+  keptPictures?: ReadonlyMap<string, Blob>;
 }) {
   useFollowed(source, () => images.map((img) => (img.visible ? 1 : 0)).join(''));
+  const kept = useKeptAddresses(keptPictures);
   return (
     <>
       {images.map((img, i) => {
@@ -57,7 +72,7 @@ export function PictureLayer({
             style={{ ...box, opacity: img.visible ? 1 : 0 }}
             data-picture={i}
           >
-            <FadeInPicture src={pictureAddress(webSiteUrl, img.url)} />
+            <FadeInPicture src={kept.get(img.url) ?? pictureAddress(webSiteUrl, img.url)} />
           </div>
         );
       })}

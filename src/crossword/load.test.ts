@@ -169,3 +169,69 @@ describe('loadCrossword', () => {
     expect(debugLogLines().at(-1)).toMatch(/^Crossword 12 rejected: /);
   });
 });
+
+describe('loadCrossword with crosswords kept on the device', () => {
+  const serverDoc = () =>
+    documentJson(3, 2, [
+      [2, 1, 'A'],
+      [0, 1],
+    ]);
+  const keptOf = (answers: string | null) => ({
+    text: JSON.stringify(serverDoc()),
+    answers,
+    pictures: new Map([['/bilder/a.png', new Blob(['a'])]]),
+  });
+
+  it('keeps what the server sent, with the letters shown, for the user who loaded it', async () => {
+    const kept: [string, string][] = [];
+    const http = new RecordingHttp(() => ok(serverDoc()));
+    const loaded = await loadCrossword(44, {
+      http,
+      session: signedIn,
+      queued: async () => '___B__',
+      keep: (_crossword, text, answers) => kept.push([text, answers]),
+    });
+    expect(kept).toEqual([[JSON.stringify(serverDoc()), '___B__']]);
+    expect(loaded.keptPictures).toBeUndefined();
+  });
+
+  it.each([
+    ['the queued text first', '___B__', 'B_____', [null, 'B']],
+    ['else the answers kept with it', null, '_____C', ['C', null]],
+    ['else the document’s own letters', null, null, ['A', null]],
+  ])('with no network shows the kept crossword with %s', async (_, queued, answers, letters) => {
+    const asked: [number, number | null][] = [];
+    const http = new RecordingHttp(() => Promise.reject(new SocketError()));
+    const loaded = await loadCrossword(44, {
+      http,
+      session: signedIn,
+      queued: async () => queued,
+      kept: async (gameId, userId) => (asked.push([gameId, userId]), keptOf(answers)),
+    });
+    expect(asked).toEqual([[44, 7]]);
+    expect(loaded.isLoggedIn).toBe(true);
+    expect(loaded.crossword.gameData.squares.map((q) => q.chr)).toEqual(letters);
+    expect([...(loaded.keptPictures?.keys() ?? [])]).toEqual(['/bilder/a.png']);
+    expect(debugLogLines()).toContain('Crossword shown as kept on the device');
+  });
+
+  it.each([
+    ['a server error', () => ({ status: 503, text: '' }), keptOf(null), 'failedStatus'],
+    ['no network and nothing kept', () => Promise.reject(new SocketError()), null, 'network'],
+    [
+      'no network and a kept document that no longer reads',
+      () => Promise.reject(new SocketError()),
+      { ...keptOf(null), text: '{"gameId":44}' },
+      'network',
+    ],
+  ] as const)('fails as before for %s', async (_, answer, kept, kind) => {
+    const http = new RecordingHttp(answer);
+    const error = await loadCrossword(44, {
+      http,
+      session: signedIn,
+      kept: async () => kept,
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CrosswordLoadError);
+    expect((error as CrosswordLoadError).kind).toBe(kind);
+  });
+});

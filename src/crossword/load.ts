@@ -2,6 +2,8 @@
 // fills each square's `chr` from the answer state. A text of the player's still waiting in the
 // device's queue is newer than the server's, and is what the server gets next: its letters are
 // shown in place of the server's, so that the next letter typed does not send older ones.
+// Without a network, the crossword kept on the device for the user is shown instead, with the
+// newest letters: the queued text first, else the answer text kept with it.
 import {
   buildApiUrl,
   authHeaders,
@@ -17,7 +19,7 @@ import {
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
 import { debugLog, errorText } from '../platform/debugLog';
-import { applyAnswerText } from './answers';
+import { applyAnswerText, buildAnswerText } from './answers';
 import {
   buildCellKinds,
   computeProgress,
@@ -25,6 +27,7 @@ import {
   type CellKinds,
   type Crossword,
 } from './document';
+import type { KeptCrossword } from './keptCrosswords';
 
 /** The session values a request reads; the app's `SessionStore` is one. */
 export interface SessionValues {
@@ -58,6 +61,8 @@ export interface LoadedCrossword {
   readonly width: number;
   readonly height: number;
   readonly cellKinds: CellKinds;
+  /** Set when the crossword came from the device, for want of a network: its kept pictures. */
+  readonly keptPictures?: ReadonlyMap<string, Blob>;
 }
 
 export interface LoadDeps {
@@ -66,6 +71,29 @@ export interface LoadDeps {
   readonly session: SessionValues | null;
   /** The user's answer text still queued on the device for the crossword, or null. */
   readonly queued?: (gameId: number, userId: number) => Promise<string | null>;
+  /** The crossword kept on the device for the user (null: signed out), read with no network. */
+  readonly kept?: (gameId: number, userId: number | null) => Promise<KeptCrossword | null>;
+  /** Keeps the document the server sent, with the answer text shown with it. */
+  readonly keep?: (crossword: Crossword, text: string, answers: string) => void;
+}
+
+/** The crossword with the user's answers, or without a user id the crossword alone. */
+const crosswordPath = (gameId: number, userId: number | null) =>
+  userId !== null ? `users/${userId}/games/${gameId}/state` : `games/${gameId}`;
+
+/**
+ * The document the server sends for the session's user, read, for keeping it on the device
+ * without opening it. Fails like a request or the reader; nothing is logged but the failure.
+ */
+export async function fetchCrosswordDocument(
+  gameId: number,
+  session: SessionValues | null,
+  http: Http = defaultHttp,
+): Promise<{ text: string; crossword: Crossword }> {
+  const url = buildApiUrl(crosswordPath(gameId, session?.userId ?? null));
+  const response = await send('GET', url, authHeaders(session?.token ?? null), undefined, http);
+  if (response.status !== 200) throw new CrosswordLoadError('failedStatus', response.status);
+  return { text: response.text, crossword: parseCrossword(parseJson(response.text)) };
 }
 
 function loadErrorKind(error: unknown): CrosswordLoadErrorKind {
@@ -113,7 +141,7 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   const userId = deps.session?.userId ?? null;
   const token = deps.session?.token ?? null;
   const isLoggedIn = userId !== null;
-  const url = buildApiUrl(isLoggedIn ? `users/${userId}/games/${gameId}/state` : `games/${gameId}`);
+  const url = buildApiUrl(crosswordPath(gameId, userId));
   debugLog(url);
   // Read before the state is fetched: a send pass that delivers the text meanwhile takes it out
   // of the queue, and the state fetched may be older than what it delivered.
@@ -132,6 +160,8 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   } catch (err) {
     // Writes the log line; programming errors are thrown on from here.
     classifyFailure(err);
+    const kept = err instanceof SocketError ? await keptLoad(gameId, userId, deps, queued) : null;
+    if (kept) return { ...kept, isLoggedIn };
     throw new CrosswordLoadError(loadErrorKind(err), null, err);
   }
 
@@ -151,7 +181,37 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     throw err;
   }
   const { crossword, progress, cellKinds } = read;
+  deps.keep?.(crossword, response.text, buildAnswerText(crossword));
   debugLog('game complete');
   const { width, height } = crossword.gameData;
   return { crossword, isLoggedIn, progress, width, height, cellKinds };
+}
+
+/** The crossword kept on the device, read as a loaded one; null when none can be shown. */
+async function keptLoad(
+  gameId: number,
+  userId: number | null,
+  deps: LoadDeps,
+  queued: Promise<string | null>,
+): Promise<Omit<LoadedCrossword, 'isLoggedIn'> | null> {
+  if (!deps.kept) return null;
+  let kept: KeptCrossword | null;
+  try {
+    kept = await deps.kept(gameId, userId);
+  } catch (err) {
+    debugLog(`Kept crossword not read: ${errorText(err)}`);
+    return null;
+  }
+  if (!kept) return null;
+  try {
+    const newest = (await queued) ?? kept.answers;
+    const { crossword, progress, cellKinds } = readDocument(kept.text, newest);
+    debugLog('Crossword shown as kept on the device');
+    const { width, height } = crossword.gameData;
+    return { crossword, progress, width, height, cellKinds, keptPictures: kept.pictures };
+  } catch (err) {
+    if (!(err instanceof JsonShapeError || err instanceof MalformedResponseError)) throw err;
+    debugLog(`Kept crossword ${gameId} rejected: ${err.message}`);
+    return null;
+  }
 }

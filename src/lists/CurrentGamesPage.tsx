@@ -7,6 +7,7 @@ import { firstListShown } from '../app/firstList';
 import { useRouter } from '../app/RouterView';
 import type { CurrentGames } from './games';
 import './lists.css';
+import { listDeps } from './listDeps';
 import { CurrentGamesPanel } from './ListPanels';
 import { loadCurrentGames } from './loadCurrentGames';
 import { TabBand, tabLabel, TabView, useTabPager } from './tabs';
@@ -20,7 +21,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
 
   const reload = useCallback(() => {
     const load = ++newest.current;
-    void loadCurrentGames(router, { secureStore }).then((games) => {
+    void loadCurrentGames(router, listDeps(secureStore)).then((games) => {
       if (load === newest.current) setShown(games);
     });
   }, [router, secureStore]);
@@ -49,6 +50,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
           label="Alla"
           active={tabs.index === 0}
           games={shown?.games ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}
@@ -57,6 +59,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
           label="Gratis"
           active={tabs.index === 1}
           games={shown?.freeGames ?? null}
+          kept={shown?.kept}
           Tile={GameTile}
           onClose={onClose}
           onRefresh={reload}

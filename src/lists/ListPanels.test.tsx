@@ -2,24 +2,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { ApiServerError } from '../api/client';
 import type { GameSummary } from './games';
-import { PagedListPanel } from './ListPanels';
+import type { KeptPage } from './keptLists';
+import { KEPT_NOTE, PagedListPanel } from './ListPanels';
 import { PagedGameLists } from './pagedGameLists';
 import { entries } from './testEntries';
 import type { TileProps } from './tiles';
 
 /** A list state whose page requests the test answers one by one. */
 function listsWithServer() {
-  const answers: ((page: GameSummary[] | Error) => void)[] = [];
+  const answers: ((page: GameSummary[] | KeptPage | Error) => void)[] = [];
   const lists = new PagedGameLists('saved', {
     fetchPage: () =>
-      new Promise<GameSummary[]>((resolve, reject) =>
+      new Promise<GameSummary[] | KeptPage>((resolve, reject) =>
         answers.push((p) => (p instanceof Error ? reject(p) : resolve(p))),
       ),
     loadCounts: async () => ({ totalCount: 0, currentCount: 0, expiredCount: 0 }),
   });
   return {
     lists,
-    answer: async (page: GameSummary[] | Error) =>
+    answer: async (page: GameSummary[] | KeptPage | Error) =>
       act(async () => answers[answers.length - 1](page)),
     answers,
   };
@@ -105,5 +106,30 @@ describe('PagedListPanel', () => {
       'Krysset nr 10',
       'Krysset nr 11',
     ]);
+  });
+
+  it('shows kept entries, all of the rest of the list, under the note; a refresh drops the note', async () => {
+    const { lists, answer, answers } = listsWithServer();
+    renderPanel(lists);
+    await answer(entries(1, 40));
+    expect(screen.queryByText(KEPT_NOTE)).toBeNull();
+    act(() => void lists.requestPage('all', 40));
+    await answer({ kept: entries(41, 45) });
+    expect(screen.getByRole('status')).toHaveTextContent(KEPT_NOTE);
+    expect(document.querySelectorAll('.krysset-tile')).toHaveLength(85);
+    // The kept entries are the whole rest: nothing more is asked for.
+    act(() => void lists.requestPage('all', 85));
+    expect(answers).toHaveLength(2);
+    act(() => lists.refresh('all'));
+    await answer(entries(1, 2));
+    expect(screen.queryByText(KEPT_NOTE)).toBeNull();
+  });
+
+  it('shows the note over an empty kept list', async () => {
+    const { lists, answer } = listsWithServer();
+    renderPanel(lists);
+    await answer({ kept: [] });
+    expect(screen.getByText('Inga sparade kryss')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(KEPT_NOTE);
   });
 });

@@ -70,12 +70,23 @@ const Centred = ({ children }: { children: ReactNode }) => (
   <div className="krysset-list-centred">{children}</div>
 );
 
+export const KEPT_NOTE = 'Ingen anslutning. Listan är den senast hämtade och kan vara inaktuell.';
+
+/** Above entries last received, shown for want of a network. */
+const KeptNote = () => (
+  <p className="krysset-list-kept" role="status">
+    {KEPT_NOTE}
+  </p>
+);
+
 export interface CurrentPanelProps {
   readonly label: string;
   /** Whether this is the shown tab. */
   readonly active: boolean;
   /** Null until the first load has yielded. */
   readonly games: readonly GameSummary[] | null;
+  /** Whether the entries are those last received, kept on the device. */
+  readonly kept?: boolean;
   readonly Tile: TileComponent;
   readonly onClose: (gameId: number) => void;
   readonly onRefresh: () => void;
@@ -85,6 +96,7 @@ export function CurrentGamesPanel({
   label,
   active,
   games,
+  kept,
   Tile,
   onClose,
   onRefresh,
@@ -96,7 +108,10 @@ export function CurrentGamesPanel({
           <IonSpinner name="circular" className="krysset-spinner-grey" aria-label="Laddar" />
         </Centred>
       ) : (
-        <TileList items={games} Tile={Tile} onClose={onClose} />
+        <>
+          {kept && <KeptNote />}
+          <TileList items={games} Tile={Tile} onClose={onClose} />
+        </>
       )}
     </Panel>
   );
@@ -172,6 +187,7 @@ export function PagedListPanel({
     case 'empty':
       body = (
         <Centred>
+          {list.kept && <KeptNote />}
           <p className="krysset-list-empty">{emptyText}</p>
         </Centred>
       );
@@ -193,6 +209,7 @@ export function PagedListPanel({
     default:
       body = (
         <>
+          {list.kept && <KeptNote />}
           <TileList items={list.items ?? []} Tile={Tile} onClose={onClose} />
           {list.pending !== null && (
             <div className="krysset-list-more">

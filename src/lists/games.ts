@@ -45,6 +45,8 @@ export interface CurrentGames {
   readonly games: readonly GameSummary[];
   /** The entries of `games` that are free, in the same order. */
   readonly freeGames: readonly GameSummary[];
+  /** Set when these are the entries last received, kept on the device, for want of a network. */
+  readonly kept?: boolean;
 }
 
 /** Which personal list; also the path segment of its requests. */

@@ -1,6 +1,8 @@
 // Wires the list state of a personal list page to the requests.
 import type { SecureStore } from '../account/secureStore';
 import type { ListKind } from './games';
+import { keptLists } from './keptLists';
+import { listReceived } from './listedKeeping';
 import { PagedGameLists } from './pagedGameLists';
 import { fetchGamePage, loadGameCounts, type ListDeps } from './services';
 
@@ -11,4 +13,8 @@ export function createPagedGameLists(kind: ListKind, deps: ListDeps): PagedGameL
   });
 }
 
-export const listDeps = (secureStore: SecureStore): ListDeps => ({ secureStore });
+export const listDeps = (secureStore: SecureStore): ListDeps => ({
+  secureStore,
+  kept: keptLists(),
+  listed: listReceived,
+});

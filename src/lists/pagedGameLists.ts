@@ -9,6 +9,7 @@ import {
   type ListFilter,
   type ListKind,
 } from './games';
+import type { KeptPage } from './keptLists';
 import {
   freshList,
   pageArrived,
@@ -19,7 +20,12 @@ import {
 } from './pagedList';
 
 export interface PagedGameListsDeps {
-  fetchPage(kind: ListKind, filter: ListFilter, offset: number): Promise<GameSummary[]>;
+  /** A page from the server, or the rest of the list as kept on the device. */
+  fetchPage(
+    kind: ListKind,
+    filter: ListFilter,
+    offset: number,
+  ): Promise<readonly GameSummary[] | KeptPage>;
   loadCounts(kind: ListKind): Promise<GameCounts>;
 }
 
@@ -46,8 +52,12 @@ export class PagedGameLists {
     if (!started) return;
     holder.set(started.list);
     try {
-      const entries = await this.deps.fetchPage(this.kind, filter, offset);
-      holder.set(pageArrived(holder.get(), started.ticket, entries));
+      const page = await this.deps.fetchPage(this.kind, filter, offset);
+      holder.set(
+        'kept' in page
+          ? pageArrived(holder.get(), started.ticket, page.kept, true)
+          : pageArrived(holder.get(), started.ticket, page),
+      );
     } catch (err) {
       if (filter === 'all') debugLog('ERROR');
       holder.set(pageFailed(holder.get(), started.ticket, err));

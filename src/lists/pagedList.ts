@@ -17,6 +17,11 @@ export interface PagedList {
   readonly generation: number;
   /** Offset of the request under way, if any. */
   readonly pending: number | null;
+  /**
+   * Whether entries last received, kept on the device, stand in the list (for want of a
+   * network): they may be out of date.
+   */
+  readonly kept: boolean;
 }
 
 export type PagedListStatus =
@@ -29,7 +34,7 @@ export interface PageTicket {
 }
 
 export function freshList(generation = 0): PagedList {
-  return { items: null, nextPageKey: 0, error: null, generation, pending: null };
+  return { items: null, nextPageKey: 0, error: null, generation, pending: null, kept: false };
 }
 
 export function statusOf(list: PagedList): PagedListStatus {
@@ -62,18 +67,24 @@ export function requestStarted(
 const answers = (list: PagedList, ticket: PageTicket): boolean =>
   ticket.generation === list.generation && ticket.offset === list.pending;
 
+/**
+ * A page arrived. Kept entries (`kept`) are the rest of the list as last received, so the list
+ * is complete with them.
+ */
 export function pageArrived(
   list: PagedList,
   ticket: PageTicket,
   entries: readonly GameSummary[],
+  kept = false,
 ): PagedList {
   if (!answers(list, ticket)) return list;
   return {
     ...list,
     items: [...(list.items ?? []), ...entries],
-    nextPageKey: entries.length >= FULL_PAGE ? ticket.offset + entries.length : null,
+    nextPageKey: !kept && entries.length >= FULL_PAGE ? ticket.offset + entries.length : null,
     error: null,
     pending: null,
+    kept: list.kept || kept,
   };
 }
 

@@ -11,7 +11,8 @@ import {
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
-import { FakeSecureKeyStore } from '../platform/fakes';
+import { FakeOfflineStore, FakeSecureKeyStore } from '../platform/fakes';
+import { KeptLists } from './keptLists';
 import {
   fetchCurrentGames,
   fetchGameCounts,
@@ -186,7 +187,7 @@ describe('fetchGamePage', () => {
     const page = await fetchGamePage(kind, filter, offset, depsWith(http, signedIn));
     expect(sent[0].url).toBe(HOST + path);
     expect(sent[0].headers).toEqual({ 'content-type': 'application/json', authorization: 't' });
-    expect(page.map((g) => g.gameId)).toEqual([5]);
+    expect(page).toEqual([expect.objectContaining({ gameId: 5 })]);
   });
 
   it.each([
@@ -209,5 +210,101 @@ describe('fetchGamePage', () => {
       fetchGamePage('saved', 'all', 0, depsWith(http, { jwt_token: 't' })),
     ).rejects.toThrow(MissingValueError);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('lists kept on the device', () => {
+  type Memory = { token: string | null; userId: number | null };
+  const seven: Memory = { token: 't', userId: 7 };
+  function keptDeps(answer: HttpResponse | Error, memory = seven) {
+    const store = new FakeOfflineStore();
+    const kept = new KeptLists(store);
+    const listed: [number | null, number[], boolean][] = [];
+    const make = (a: HttpResponse | Error, m: Memory = memory): ListDeps => ({
+      ...depsWith(fakeHttp(a).http, {}, m),
+      kept,
+      listed: (userId, entries, current) =>
+        listed.push([userId, entries.map((e) => e.gameId), current]),
+    });
+    return { store, kept, listed, deps: make(answer), make };
+  }
+  const flushed = () => new Promise((r) => setTimeout(r, 0));
+
+  it('shows the current crosswords last received for the same user when there is no network', async () => {
+    const { make, listed } = keptDeps(ok([]));
+    await fetchCurrentGames(make(ok([entryJson(1, { isFree: true }), entryJson(2)])));
+    await flushed();
+    expect(listed).toEqual([[7, [1, 2], true]]);
+
+    const offline = await fetchCurrentGames(make(new SocketError()));
+    expect(offline.result).toBe('success');
+    expect(offline.data?.kept).toBe(true);
+    expect(offline.data?.games.map((g) => g.gameId)).toEqual([1, 2]);
+    expect(offline.data?.freeGames.map((g) => g.gameId)).toEqual([1]);
+    expect(debugLogLines()).toContain('No Internet connection 😑');
+
+    // Another user, and a signed-out player, have nothing kept; a server error is told as before.
+    expect(await fetchCurrentGames(make(new SocketError(), { token: 'u', userId: 8 }))).toEqual({
+      result: 'networkError',
+    });
+    expect(await fetchCurrentGames(make(new SocketError(), { token: null, userId: null }))).toEqual(
+      { result: 'networkError' },
+    );
+    expect(await fetchCurrentGames(make({ status: 500, text: '' }))).toEqual({
+      result: 'serverError',
+    });
+  });
+
+  it('joins the pages of a personal list as received, and gives the rest from an offset', async () => {
+    const { make } = keptDeps(ok([]));
+    const page = (from: number, n: number) =>
+      ok(Array.from({ length: n }, (_, i) => entryJson(from + i)));
+    await fetchGamePage('saved', 'all', 0, make(page(100, 40)));
+    await fetchGamePage('saved', 'all', 40, make(page(140, 3)));
+    // Received again from the start: what came after it is not kept with it.
+    await fetchGamePage('saved', 'expired', 0, make(page(500, 2)));
+    await flushed();
+
+    const rest = await fetchGamePage('saved', 'all', 40, make(new SocketError()));
+    expect('kept' in rest && rest.kept.map((g) => g.gameId)).toEqual([140, 141, 142]);
+    const all = await fetchGamePage('saved', 'all', 0, make(new SocketError()));
+    expect('kept' in all && all.kept.length).toBe(43);
+    await expect(fetchGamePage('saved', 'current', 0, make(new SocketError()))).rejects.toThrow(
+      ApiNetworkError,
+    );
+    await expect(
+      fetchGamePage('saved', 'all', 0, make(new SocketError(), { token: 'u', userId: 8 })),
+    ).rejects.toThrow(ApiNetworkError);
+    await expect(fetchGamePage('saved', 'all', 0, make({ status: 502, text: '' }))).rejects.toThrow(
+      ApiServerError,
+    );
+  });
+
+  it('gives the counters last received with the kept entries', async () => {
+    const { make } = keptDeps(ok([]));
+    const counts = { totalCount: 4, currentCount: 3, expiredCount: 1 };
+    await loadGameCounts('submitted', make(ok(counts)));
+    await flushed();
+    expect(await loadGameCounts('submitted', make(new SocketError()))).toEqual(counts);
+    expect(await loadGameCounts('saved', make(new SocketError()))).toEqual({
+      totalCount: 0,
+      currentCount: 0,
+      expiredCount: 0,
+    });
+  });
+
+  it('keeps nothing for a user who signed out while the answer was on its way', async () => {
+    const { store, kept } = keptDeps(ok([]));
+    const deps: ListDeps = { ...depsWith(fakeHttp(ok([])).http, {}, seven), kept };
+    const session = deps.session as SessionStore;
+    const http: Http = {
+      async send() {
+        session.userId = null;
+        return ok([entryJson(1)]);
+      },
+    };
+    expect((await fetchCurrentGames({ ...deps, http })).result).toBe('success');
+    await flushed();
+    expect(store.allKeys()).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import {
   type ApiOutcome,
   type Http,
 } from '../api/client';
+import { asArray } from '../api/json';
 import { debugLog, errorText } from '../platform/debugLog';
 import {
   currentGamesOf,
@@ -30,6 +31,7 @@ import {
   type ListFilter,
   type ListKind,
 } from './games';
+import type { KeptLists, KeptPage } from './keptLists';
 
 /** The session values the list requests read; the app's `SessionStore` is one. */
 export interface ListSession {
@@ -44,10 +46,25 @@ export interface ListDeps {
   /** The in-memory session; the app's loaded one when not given. */
   readonly session?: ListSession | null;
   readonly http?: Http;
+  /**
+   * The lists kept on the device: each answer received is kept for its user, and shown again
+   * when a later request finds no network.
+   */
+  readonly kept?: KeptLists;
+  /** Told of every list received from the server, for keeping its crosswords on the device. */
+  readonly listed?: (
+    userId: number | null,
+    entries: readonly GameSummary[],
+    current: boolean,
+  ) => void;
 }
 
 const sessionOf = (deps: ListDeps): ListSession | null =>
   deps.session !== undefined ? deps.session : SessionStore.current;
+
+/** Whether `userId` (null: nobody) is still the one signed in, so that keeping is for them. */
+const stillSignedIn = (deps: ListDeps, userId: number | null) => () =>
+  (sessionOf(deps)?.userId ?? null) === userId;
 
 async function tokenOrStored(deps: ListDeps): Promise<string | null> {
   return sessionOf(deps)?.token ?? (await deps.secureStore.read(TOKEN_KEY));
@@ -65,7 +82,10 @@ async function signedIn(deps: ListDeps): Promise<{ token: string; userId: number
   return { token, userId };
 }
 
-/** The current crosswords, personal when somebody is signed in; never fails for request errors. */
+/**
+ * The current crosswords, personal when somebody is signed in; never fails for request errors.
+ * With no network, the entries last received for the same user, marked `kept`, when there are.
+ */
 export async function fetchCurrentGames(deps: ListDeps): Promise<ApiOutcome<CurrentGames>> {
   const token = await tokenOrStored(deps);
   const userId = await userIdOrStored(deps);
@@ -89,10 +109,20 @@ export async function fetchCurrentGames(deps: ListDeps): Promise<ApiOutcome<Curr
       debugLog(`FAILED ${response.status}`);
       return outcome('serverError');
     }
-    return outcome('success', currentGamesOf(readGameList(parseJson(response.text))));
+    const raw = asArray(parseJson(response.text), 'game list');
+    const games = currentGamesOf(readGameList(raw));
+    void deps.kept?.keepCurrent(userId, raw, stillSignedIn(deps, userId));
+    deps.listed?.(userId, games.games, true);
+    return outcome('success', games);
   } catch (err) {
     // Entries of the wrong shape are thrown on from here.
-    return outcome(classifyFailure(err));
+    const result = classifyFailure(err);
+    const kept = result === 'networkError' ? await deps.kept?.current(userId) : null;
+    if (kept) {
+      debugLog('Current crosswords shown as last received');
+      return outcome('success', { ...kept, kept: true });
+    }
+    return outcome(result);
   }
 }
 
@@ -114,9 +144,15 @@ export async function fetchGameCounts(
       debugLog(`FAILED ${response.status}`);
       return outcome('serverError');
     }
-    return outcome('success', readGameCounts(parseJson(response.text)));
+    const raw = parseJson(response.text);
+    const counts = readGameCounts(raw);
+    void deps.kept?.keepCounts(userId, kind, raw, stillSignedIn(deps, userId));
+    return outcome('success', counts);
   } catch (err) {
-    return outcome(classifyFailure(err));
+    const result = classifyFailure(err);
+    // With no network, the counters last received go with the entries last received.
+    const kept = result === 'networkError' ? await deps.kept?.counts(userId, kind) : null;
+    return kept ? outcome('success', kept) : outcome(result);
   }
 }
 
@@ -134,14 +170,16 @@ export async function loadGameCounts(kind: ListKind, deps: ListDeps): Promise<Ga
 
 /**
  * One page of a personal list. Fails with `ApiServerError` for a status other than 200, with
- * `ApiNetworkError` when no connection could be had; every other failure passes through.
+ * `ApiNetworkError` when no connection could be had and nothing is kept; every other failure
+ * passes through. With no network, the rest of the list as last received for the same user, when
+ * it is kept.
  */
 export async function fetchGamePage(
   kind: ListKind,
   filter: ListFilter,
   offset: number,
   deps: ListDeps,
-): Promise<GameSummary[]> {
+): Promise<GameSummary[] | KeptPage> {
   const def = filterDef(filter);
   const query: [string, string][] = [
     ...clientQuery(),
@@ -162,8 +200,17 @@ export async function fetchGamePage(
     if (response.status !== 200) throw new ApiServerError();
     text = response.text;
   } catch (err) {
-    if (err instanceof SocketError) throw new ApiNetworkError();
-    throw err;
+    if (!(err instanceof SocketError)) throw err;
+    const kept = await deps.kept?.page(userId, kind, filter, offset);
+    if (kept) {
+      debugLog(`List ${kind}/${filter} shown as last received`);
+      return kept;
+    }
+    throw new ApiNetworkError();
   }
-  return readGameList(parseJson(text));
+  const raw = asArray(parseJson(text), 'game list');
+  const entries = readGameList(raw);
+  void deps.kept?.keepPage(userId, kind, filter, offset, raw, stillSignedIn(deps, userId));
+  deps.listed?.(userId, entries, false);
+  return entries;
 }

@@ -5,6 +5,9 @@ import type {
   ConnectivityMonitor,
   ConnectivityStatus,
   KeyboardVisibility,
+  OfflineChange,
+  OfflineStore,
+  OfflineTable,
   PreferencesStore,
   SecureKeyStore,
   UrlLauncher,
@@ -116,5 +119,44 @@ export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   async open(url: string) {
     this.opened.push(url);
+  }
+}
+
+export class FakeOfflineStore implements OfflineStore {
+  readonly tables: Record<OfflineTable, Map<string, unknown>> = {
+    documents: new Map(),
+    documentUse: new Map(),
+    records: new Map(),
+  };
+  /** Every call fails, as when the device refuses the store. */
+  fail = false;
+  private check(what: string) {
+    if (this.fail) throw new PlatformError(`offline store ${what} failed`);
+  }
+  async get(table: OfflineTable, key: string) {
+    this.check('read');
+    return this.tables[table].get(key);
+  }
+  async entries(table: OfflineTable, prefix: string) {
+    this.check('read');
+    return [...this.tables[table]]
+      .filter(([key]) => key.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+  async write(changes: readonly OfflineChange[]) {
+    this.check('write');
+    for (const c of changes) {
+      if ('remove' in c) this.tables[c.table].delete(c.key);
+      else this.tables[c.table].set(c.key, c.value);
+    }
+  }
+  async removePrefix(prefix: string) {
+    this.check('removal');
+    for (const table of Object.values(this.tables))
+      for (const key of [...table.keys()]) if (key.startsWith(prefix)) table.delete(key);
+  }
+  /** Every key of every table, for checking what is left of a user. */
+  allKeys(): string[] {
+    return Object.values(this.tables).flatMap((t) => [...t.keys()]);
   }
 }

@@ -58,3 +58,25 @@ export class PlatformError extends Error {
     this.name = 'PlatformError';
   }
 }
+
+/** The tables of the device's offline store. */
+export type OfflineTable = 'documents' | 'documentUse' | 'records';
+
+/** One change of the offline store: a value put under a key, or the key's value removed. */
+export type OfflineChange =
+  | { readonly table: OfflineTable; readonly key: string; readonly value: unknown }
+  | { readonly table: OfflineTable; readonly key: string; readonly remove: true };
+
+/**
+ * Records kept on the device for use without a network (crossword documents with their
+ * pictures, the lists and the profile last received). Values are plain data and Blobs.
+ */
+export interface OfflineStore {
+  get(table: OfflineTable, key: string): Promise<unknown>;
+  /** Every key and value of the table whose key begins with `prefix`, in key order. */
+  entries(table: OfflineTable, prefix: string): Promise<[string, unknown][]>;
+  /** Applies every change in one transaction: all of them, or none. */
+  write(changes: readonly OfflineChange[]): Promise<void>;
+  /** Removes every record of every table whose key begins with `prefix`. */
+  removePrefix(prefix: string): Promise<void>;
+}

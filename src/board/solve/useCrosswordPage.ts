@@ -9,6 +9,7 @@ import { showNotSignedInDialog } from '../../app/dialogs';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { buildAnswerText } from '../../crossword/answers';
+import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
 import { loadCrossword } from '../../crossword/load';
 import { enterLetter, queuedAnswerText, submitAnswerState } from '../../crossword/sync';
 import { debugLog } from '../../platform/debugLog';
@@ -77,6 +78,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     argsRef.current.onClose(argsRef.current.gameId);
   }, []);
 
+  // Kept on the device for whoever is signed in as the page opens, as long as they stay so.
+  const [keeping] = useState(() => keepForSession(SessionStore.current?.userId ?? null));
   const [session] = useState(
     () =>
       new SolveSession({
@@ -84,8 +87,12 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         transform,
         frames: browserFrames,
         timers: browserTimers,
-        enterLetter: (loaded, cell, letter) =>
-          enterLetter(loaded, cell, letter, { http: afterPaintHttp }),
+        enterLetter: (loaded, cell, letter) => {
+          const entry = enterLetter(loaded, cell, letter, { http: afterPaintHttp });
+          if (entry.kind === 'entered')
+            void keptCrosswords().noteAnswers(keeping, loaded.crossword.gameId, entry.answerText);
+          return entry;
+        },
         showNotSignedIn: () => void showNotSignedInDialog(router),
         pageSize: () => measure.size(),
         input: () => inputRef.current,
@@ -123,6 +130,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
           : null,
         // In play, letters still on their way to the server are shown.
         queued: fromSubmittedList ? undefined : queuedAnswerText,
+        kept: (id, userId) => keptCrosswords().read(userId, id),
+        keep: (crossword, text, answers) =>
+          void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
       }).then(
         (result) => {
           if (live) session.setLoaded(result);

@@ -1,0 +1,257 @@
+// Without a network: crosswords kept on the device open with their letters and pictures, the
+// lists show what they last received with a note, and signing out works; nothing of one user is
+// left for the next.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { GAME_IDS } from '../server/seed';
+import { registerUser, type Member } from './api';
+import { baseUrl, launchBrowser, readLog } from './harness';
+import {
+  androidType,
+  crosswordPage,
+  failAsServer,
+  openCrossword,
+  pendingEntries,
+  phoneAs,
+  progressText,
+  serverText,
+  tapCell,
+} from './solving-phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const KEPT_NOTE = 'Ingen anslutning. Listan är den senast hämtade och kan vara inaktuell.';
+
+const topPage = (page: Page): Locator =>
+  page.locator('.krysset-page-entry:not([aria-hidden])').last();
+
+/** Every key of the app's offline store, table by table. */
+function keptKeys(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string[]>>((resolve, reject) => {
+        const open = indexedDB.open('krysset-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tables = [...db.objectStoreNames];
+          const out: Record<string, string[]> = {};
+          if (tables.length === 0) {
+            db.close();
+            resolve(out);
+            return;
+          }
+          const tx = db.transaction(tables);
+          for (const t of tables) {
+            const req = tx.objectStore(t).getAllKeys();
+            req.onsuccess = () => (out[t] = req.result.map(String));
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+const keptCrosswordIds = async (page: Page, userId: number | null) => {
+  const prefix = userId === null ? 'anon/crossword/' : `user-${userId}/crossword/`;
+  return ((await keptKeys(page)).documents ?? [])
+    .filter((k) => k.startsWith(prefix))
+    .map((k) => Number(k.slice(prefix.length)));
+};
+
+const everyKeptKey = async (page: Page) => Object.values(await keptKeys(page)).flat();
+
+async function openDrawerEntry(page: Page, name: string) {
+  await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
+  const drawer = topPage(page).getByRole('navigation', { name: 'Meny' });
+  await drawer.waitFor({ state: 'visible' });
+  await drawer.getByRole('button', { name }).tap();
+}
+
+async function signInThroughPage(page: Page, member: Member) {
+  await openDrawerEntry(page, 'Logga in');
+  const top = topPage(page);
+  await top.getByLabel('E-postadress / användarnamn').fill(member.email);
+  await top.getByLabel('Lösenord').fill(member.password);
+  await top.getByRole('button', { name: 'Logga in' }).tap();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+const currentTile = (page: Page, gameId: number) =>
+  topPage(page).locator(`.krysset-tile[data-game-id="${gameId}"]`).first();
+
+/** Opens the crossword from the list on top (the sign-in leaves an older list below it). */
+async function openFromTop(page: Page, gameId: number) {
+  await currentTile(page, gameId).waitFor({ state: 'visible', timeout: 15_000 });
+  await currentTile(page, gameId).tap();
+  await crosswordPage(page).locator('[data-testid=board-view] canvas').first().waitFor({
+    state: 'attached',
+  });
+  await expect
+    .poll(() => page.locator('[data-route="CrosswordRoute"].krysset-fade-in').count())
+    .toBe(0);
+}
+
+describe('crosswords kept on the device', () => {
+  it('a crossword of the current list, never opened, opens offline after a start on Wi-Fi', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      await page.goto('/');
+      await currentTile(page, GAME_IDS.picture).waitFor({ timeout: 15_000 });
+      // The browser's connection counts as Wi-Fi: the current list's crosswords are kept.
+      await expect
+        .poll(() => keptCrosswordIds(page, member.userId), { timeout: 30_000 })
+        .toEqual(expect.arrayContaining([GAME_IDS.small, GAME_IDS.picture, GAME_IDS.large]));
+
+      await context.setOffline(true);
+      await openCrossword(page, GAME_IDS.picture);
+      expect(await readLog(page)).toContain('Crossword shown as kept on the device');
+      // Its picture comes from the device, not from the web site.
+      const picture = crosswordPage(page).locator('.board-picture-image').first();
+      await expect.poll(() => picture.getAttribute('src')).toMatch(/^blob:/);
+      await expect
+        .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(1);
+      expect(await progressText(page)).toBe('0%');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sign-out works offline, and the next user sees nothing of the first', async () => {
+    const first = await registerUser(baseUrl(), { firstname: 'Först', lastName: 'Användare' });
+    const second = await registerUser(baseUrl(), { firstname: 'Andra', lastName: 'Användare' });
+    const { context, page, cdp } = await phoneAs(browser, null);
+    try {
+      await page.goto('/');
+      await signInThroughPage(page, first);
+      // The first user types into the small crossword, online, and sees the account page once.
+      await openFromTop(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      await androidType(cdp, 'ta');
+      await expect.poll(() => serverText(first, GAME_IDS.small)).toContain('TA');
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+      await openDrawerEntry(page, 'Sparade kryss');
+      await topPage(page).locator('.krysset-tile').first().waitFor();
+      await openDrawerEntry(page, 'Mitt konto');
+      await expect
+        .poll(() => topPage(page).locator('.krysset-account-name').textContent())
+        .toBe('Först Användare');
+      await expect
+        .poll(async () =>
+          (await everyKeptKey(page)).filter((k) => k.startsWith(`user-${first.userId}/`)),
+        )
+        .toEqual(
+          expect.arrayContaining([
+            `user-${first.userId}/crossword/${GAME_IDS.small}`,
+            `user-${first.userId}/profile`,
+            `user-${first.userId}/list/current`,
+            `user-${first.userId}/list/saved/all`,
+          ]),
+        );
+
+      // Offline: the account page shows the profile last received, and signs out.
+      await context.setOffline(true);
+      await openDrawerEntry(page, 'Aktuella kryss');
+      await openDrawerEntry(page, 'Mitt konto');
+      const account = topPage(page);
+      await expect
+        .poll(() => account.locator('.krysset-account-name').textContent())
+        .toBe('Först Användare');
+      await account.getByRole('button', { name: 'Logga ut' }).tap();
+      await page.locator('ion-toast').waitFor({ state: 'visible' });
+      await expect
+        .poll(async () =>
+          (await everyKeptKey(page)).filter((k) => k.startsWith(`user-${first.userId}/`)),
+        )
+        .toEqual([]);
+
+      // The second user, online: the lists and the crossword are theirs, with none of the
+      // first user's letters; and offline nothing of the first user is shown either.
+      await context.setOffline(false);
+      await signInThroughPage(page, second);
+      await currentTile(page, GAME_IDS.small).waitFor({ timeout: 15_000 });
+      await openDrawerEntry(page, 'Sparade kryss');
+      await expect
+        .poll(() => topPage(page).locator('.krysset-list-empty').first().textContent())
+        .toBe('Inga sparade kryss');
+      await openDrawerEntry(page, 'Aktuella kryss');
+      await openFromTop(page, GAME_IDS.small);
+      expect(await progressText(page)).toBe('0%');
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+
+      await context.setOffline(true);
+      await openFromTop(page, GAME_IDS.small);
+      expect(await progressText(page)).toBe('0%');
+      expect(await pendingEntries(page)).toEqual({});
+      const keys = await everyKeptKey(page);
+      expect(keys.filter((k) => k.startsWith(`user-${first.userId}/`))).toEqual([]);
+      expect(keys).toContain(`user-${second.userId}/crossword/${GAME_IDS.small}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('lists without a network', () => {
+  it('show the entries last received with a note; server errors still show the dialog', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    try {
+      await page.goto('/');
+      // A saved crossword, and the saved list seen once online.
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      await androidType(cdp, 't');
+      await expect.poll(() => serverText(member, GAME_IDS.small)).toContain('T');
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+      await openDrawerEntry(page, 'Sparade kryss');
+      const saved = topPage(page);
+      await saved.locator(`.krysset-tile[data-game-id="${GAME_IDS.small}"]`).first().waitFor();
+      expect(await saved.getByRole('status').count()).toBe(0);
+      await openDrawerEntry(page, 'Aktuella kryss');
+      const current = topPage(page);
+      await current.locator('.krysset-tile').first().waitFor();
+      expect(await current.getByRole('status').count()).toBe(0);
+      const shownOnline = await current.locator('.krysset-tile').count();
+      await expect
+        .poll(() => keptCrosswordIds(page, member.userId), { timeout: 30_000 })
+        .toContain(GAME_IDS.small);
+
+      // Offline, a crossword left reloads the list: the kept entries and the note, no dialog.
+      await context.setOffline(true);
+      await openFromTop(page, GAME_IDS.small);
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+      await expect.poll(() => current.getByRole('status').first().textContent()).toBe(KEPT_NOTE);
+      expect(await current.locator('.krysset-tile').count()).toBe(shownOnline);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      // The saved list, opened afresh, shows its kept entries and the note.
+      await openDrawerEntry(page, 'Sparade kryss');
+      await saved.locator(`.krysset-tile[data-game-id="${GAME_IDS.small}"]`).first().waitFor();
+      await expect.poll(() => saved.getByRole('status').first().textContent()).toBe(KEPT_NOTE);
+      expect(await saved.getByRole('tab').first().textContent()).toBe('Alla (1)');
+
+      // Online, a server failure is told as before.
+      await context.setOffline(false);
+      await context.route('**/games/current?*', failAsServer);
+      await openDrawerEntry(page, 'Aktuella kryss');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.krysset-dialog-message').textContent()).toBe(
+        'Ett tekniskt fel har uppstått, försök igen lite senare.',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

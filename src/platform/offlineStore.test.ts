@@ -1,0 +1,50 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { indexedDbStore } from './offlineStore';
+import { PlatformError } from './types';
+
+describe('the offline store on IndexedDB', () => {
+  it('reads, lists by prefix in key order, and removes a prefix from every table', async () => {
+    const store = indexedDbStore();
+    await store.write([
+      { table: 'records', key: 'user-7/list/current', value: [{ gameId: 1 }] },
+      { table: 'records', key: 'user-70/list/current', value: [] },
+      { table: 'documents', key: 'user-7/crossword/2', value: { text: '{}', pictures: [] } },
+      { table: 'documentUse', key: 'user-7/crossword/2', value: { usedAt: 1 } },
+      { table: 'documentUse', key: 'anon/crossword/2', value: { usedAt: 2 } },
+    ]);
+    expect(await store.get('records', 'user-7/list/current')).toEqual([{ gameId: 1 }]);
+    expect((await store.entries('documentUse', '')).map(([k]) => k)).toEqual([
+      'anon/crossword/2',
+      'user-7/crossword/2',
+    ]);
+
+    await store.removePrefix('user-7/');
+    expect(await store.get('records', 'user-7/list/current')).toBeUndefined();
+    expect(await store.get('documents', 'user-7/crossword/2')).toBeUndefined();
+    expect(await store.entries('records', 'user-7')).toEqual([['user-70/list/current', []]]);
+    expect((await store.entries('documentUse', '')).map(([k]) => k)).toEqual(['anon/crossword/2']);
+
+    await store.write([{ table: 'records', key: 'user-70/list/current', remove: true }]);
+    expect(await store.entries('records', '')).toEqual([]);
+  });
+
+  it('writes all changes of one call or none', async () => {
+    const store = indexedDbStore();
+    await store.write([{ table: 'records', key: 'a', value: 1 }]);
+    // A value that cannot be stored (a function) fails the whole write.
+    await expect(
+      store.write([
+        { table: 'records', key: 'a', value: 2 },
+        { table: 'records', key: 'b', value: () => 3 },
+      ]),
+    ).rejects.toBeInstanceOf(PlatformError);
+    expect(await store.get('records', 'a')).toBe(1);
+    expect(await store.get('records', 'b')).toBeUndefined();
+  });
+
+  it('fails as the platform where there is no IndexedDB', async () => {
+    const store = indexedDbStore(() => undefined);
+    await expect(store.get('records', 'a')).rejects.toBeInstanceOf(PlatformError);
+  });
+});

@@ -1,0 +1,91 @@
+// The offline store on IndexedDB (through idb), on the web and in the shells' WebViews alike: it
+// holds far more than the preferences store is made for (documents and their pictures). Keys are
+// texts, so one key range holds everything of one user.
+import { openDB, type IDBPDatabase } from 'idb';
+import type { OfflineChange, OfflineStore, OfflineTable } from './types';
+import { PlatformError } from './types';
+
+const TABLES: readonly OfflineTable[] = ['documents', 'documentUse', 'records'];
+const DATABASE = 'krysset-offline';
+const VERSION = 1;
+
+/** Keys beginning with `prefix`: from the prefix itself up to the last text that extends it. */
+const rangeOf = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+
+export function indexedDbStore(
+  factory: () => IDBFactory | undefined = () => globalThis.indexedDB,
+): OfflineStore {
+  let opened: Promise<IDBPDatabase> | null = null;
+  const db = (): Promise<IDBPDatabase> => {
+    if (!opened) {
+      if (!factory()) return Promise.reject(new PlatformError('IndexedDB is not available'));
+      opened = openDB(DATABASE, VERSION, {
+        upgrade(database) {
+          for (const table of TABLES) {
+            if (!database.objectStoreNames.contains(table)) database.createObjectStore(table);
+          }
+        },
+      }).catch((err: unknown) => {
+        // The next call tries again (a private window may refuse it only for a while).
+        opened = null;
+        throw new PlatformError('IndexedDB could not be opened', err);
+      });
+    }
+    return opened;
+  };
+  const platform = async <T>(what: string, work: (database: IDBPDatabase) => Promise<T>) => {
+    const database = await db();
+    try {
+      return await work(database);
+    } catch (err) {
+      throw new PlatformError(`offline store: ${what} failed`, err);
+    }
+  };
+  return {
+    get: (table, key) => platform('read', (d) => d.get(table, key)),
+    entries: (table, prefix) =>
+      platform('read', async (d) => {
+        const tx = d.transaction(table);
+        const found: [string, unknown][] = [];
+        for (let c = await tx.store.openCursor(rangeOf(prefix)); c; c = await c.continue())
+          found.push([String(c.key), c.value]);
+        await tx.done;
+        return found;
+      }),
+    write: (changes: readonly OfflineChange[]) =>
+      platform('write', async (d) => {
+        if (changes.length === 0) return;
+        const tables = [...new Set(changes.map((c) => c.table))];
+        const tx = d.transaction(tables, 'readwrite');
+        const requests: Promise<unknown>[] = [];
+        try {
+          for (const change of changes) {
+            const store = tx.objectStore(change.table);
+            requests.push(
+              'remove' in change ? store.delete(change.key) : store.put(change.value, change.key),
+            );
+          }
+        } catch (err) {
+          // A value that cannot be stored throws at once: the changes before it go too.
+          tx.abort();
+          await Promise.allSettled([...requests, tx.done]);
+          throw err;
+        }
+        await Promise.all([...requests, tx.done]);
+      }),
+    removePrefix: (prefix) =>
+      platform('removal', async (d) => {
+        const tx = d.transaction([...TABLES], 'readwrite');
+        const requests = TABLES.map((table) => tx.objectStore(table).delete(rangeOf(prefix)));
+        await Promise.all([...requests, tx.done]);
+      }),
+  };
+}
+
+let shared: OfflineStore | null = null;
+
+/** The app's one offline store. */
+export function offlineStore(): OfflineStore {
+  shared ??= indexedDbStore();
+  return shared;
+}
