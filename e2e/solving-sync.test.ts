@@ -13,6 +13,7 @@ import {
   crosswordPage,
   failAsServer,
   openCrossword,
+  openTile,
   pendingEntries,
   phoneAs,
   progressText,
@@ -191,15 +192,7 @@ describe('a text the server refuses for good', () => {
       const saved = page.locator('[data-route="SavedGamesRoute"]');
       await saved.getByRole('tab').nth(2).tap();
       // The tile of the shown tab: the other tabs' panels are out of reach.
-      const tile = saved
-        .getByRole('tabpanel', { name: 'Gamla' })
-        .locator(`.krysset-tile[data-game-id="${gameId}"]`);
-      await tile.waitFor({ state: 'visible', timeout: 15_000 });
-      await tile.tap();
-      await crosswordPage(page)
-        .locator('[data-testid=board-view] canvas')
-        .first()
-        .waitFor({ state: 'attached' });
+      await openTile(page, saved.getByRole('tabpanel', { name: 'Gamla' }), gameId);
       await expect.poll(() => progressText(page)).toMatch(/\d/);
     };
     try {

@@ -9,7 +9,9 @@
 import type { Crossword } from '../crossword/document';
 import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
+  canvasPixels,
   CELL_SIZE,
+  devicePixels,
   FRAME_PADDING,
   inflate,
   rect,
@@ -25,6 +27,7 @@ import {
   dirtyAreas,
   firstToDraw,
   glide,
+  glideCss,
   levelFor,
   pixelsToBoard,
   placeTile,
@@ -307,8 +310,7 @@ class ViewCanvas {
   setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
     for (const v of [this.sharp, this.coarse, this.spare]) {
       if (!v) continue;
-      const w = Math.round(viewWidth * v.ratio);
-      const h = Math.round(viewHeight * v.ratio);
+      const { width: w, height: h } = canvasPixels(viewWidth, viewHeight, v.ratio);
       if (w === v.canvas.width && h === v.canvas.height) continue;
       v.canvas.width = w;
       v.canvas.height = h;
@@ -318,7 +320,7 @@ class ViewCanvas {
     if (glides && this.glides && !this.all && this.drawn) {
       if (!sameTransform(this.transform, t)) {
         const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
-        this.active.setCssTransform?.(`matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`);
+        this.active.setCssTransform?.(glideCss(g));
         this.glidedFar ||= g.far;
       }
     } else if (!this.drawn || !sameTransform(this.drawn, t)) {
@@ -389,8 +391,8 @@ class ViewCanvas {
     this.flush();
     const { ctx, ratio: dpr } = this.active;
     const L = level;
-    const ox = Math.round(this.transform.x * dpr) + FRAME_PADDING * L;
-    const oy = Math.round(this.transform.y * dpr) + FRAME_PADDING * L;
+    const ox = devicePixels(this.transform.x, dpr) + FRAME_PADDING * L;
+    const oy = devicePixels(this.transform.y, dpr) + FRAME_PADDING * L;
     const W = this.active.canvas.width;
     const H = this.active.canvas.height;
     const areas: PixelRect[] = [];

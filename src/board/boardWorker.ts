@@ -7,9 +7,9 @@ import { debugLog } from '../platform/debugLog';
 import type { BoardOptions } from './BoardPainter';
 import type { BoardDrawing, RendererInspection, ViewPixels } from './BoardRenderer';
 import { boardState, type FaceSource, type FromWorker, type ToWorker } from './boardProtocol';
-import type { ViewTransform } from './geometry';
+import { canvasPixels, type ViewTransform } from './geometry';
 import { ContentRecord } from './repaint';
-import { glide } from './tiles';
+import { glide, glideCss } from './tiles';
 import type { Selection } from './selection';
 import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
 import arimoUrl from '@fontsource/arimo/files/arimo-latin-400-normal.woff2?url';
@@ -173,10 +173,7 @@ export function workerBoard(
   const place = (): boolean => {
     if (!shown || !drawn || !view) return true;
     const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight);
-    shown.style.transform =
-      g.scale === 1 && g.x === 0 && g.y === 0
-        ? ''
-        : `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
+    shown.style.transform = glideCss(g);
     return g.far;
   };
   // Whether the worker knows that the view moves: until the canvas has moved far, the moves
@@ -222,8 +219,9 @@ export function workerBoard(
         const el = document.createElement('canvas');
         el.className = 'board-canvas';
         el.dataset.worker = '';
-        el.width = Math.round(viewWidth * devicePixelRatio);
-        el.height = Math.round(viewHeight * devicePixelRatio);
+        const size = canvasPixels(viewWidth, viewHeight, devicePixelRatio);
+        el.width = size.width;
+        el.height = size.height;
         el.style.width = `${viewWidth}px`;
         el.style.height = `${viewHeight}px`;
         el.style.visibility = 'hidden';

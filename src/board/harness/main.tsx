@@ -5,7 +5,13 @@ import { flushSync } from 'react-dom';
 import { parseCrossword, type Crossword } from '../../crossword/document';
 import { BoardView, type BoardSource } from '../BoardView';
 import { browserScheduler, type BoardDrawing, type ViewPixels } from '../BoardRenderer';
-import { FRAME_PADDING, startTransform, type BoardPoint, type ViewTransform } from '../geometry';
+import {
+  devicePixels,
+  FRAME_PADDING,
+  startTransform,
+  type BoardPoint,
+  type ViewTransform,
+} from '../geometry';
 import type { Selection } from '../selection';
 import { ViewTransformStore } from '../viewTransform';
 import { PanAnimation } from '../solve/panAnimation';
@@ -178,8 +184,8 @@ const api = {
     const t = state.store.get();
     // Canvas pixels per CSS pixel: the device's, or half of it while the coarse canvas shows.
     const k = v.ratio;
-    const px = Math.floor(Math.round(t.x * k) + (x + FRAME_PADDING) * t.scale * k);
-    const py = Math.floor(Math.round(t.y * k) + (y + FRAME_PADDING) * t.scale * k);
+    const px = Math.floor(devicePixels(t.x, k) + (x + FRAME_PADDING) * t.scale * k);
+    const py = Math.floor(devicePixels(t.y, k) + (y + FRAME_PADDING) * t.scale * k);
     if (px < 0 || py < 0 || px >= v.width || py >= v.height) return null;
     const i = (py * v.width + px) * 4;
     const d = v.data;
