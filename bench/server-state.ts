@@ -1,5 +1,7 @@
 // Benchmark of the answer-state endpoints over loopback HTTP: GET and PUT of
-// users/{userId}/games/{gameId}/state on the large demo crossword, from several clients at once.
+// users/{userId}/games/{gameId}/state on the large demo crossword, from several clients at once,
+// beside the same crossword's public document (games/{gameId}, no token) read in the same run: the
+// state read, which checks a token and fills in the answers, should reach 0.7 of its rate.
 // The server runs in its own process (as `npm run server` does), the clients in this one.
 // Run: node --import tsx bench/server-state.ts [--seconds 5] [--clients 16] [--json]
 import { spawn } from 'node:child_process';
@@ -126,7 +128,10 @@ try {
   // Warm up both paths before measuring.
   for (let i = 0; i < 200; i++) await getState(server.url, members[i % clients], GAME_IDS.large);
 
+  const publicPath = `/games/${GAME_IDS.large}`;
+  for (let i = 0; i < 200; i++) await call('GET', publicPath, '');
   const results = [
+    await measure('GET public', () => call('GET', publicPath, '')),
     await measure('GET state', (c) => call('GET', statePath(members[c]), members[c].token)),
     await measure('PUT state', (c, i) =>
       call(
@@ -149,7 +154,9 @@ try {
         `${r.name.padEnd(10)} ${String(r.perSecond).padStart(6)} req/s   p50 ${r.p50ms} ms   p99 ${r.p99ms} ms   (${r.requests} requests)`,
     ),
   ];
-  const report = { ...setting, results };
+  const ratio = +(results[1].perSecond / results[0].perSecond).toFixed(2);
+  summary.push(`GET state / GET public: ${ratio} (goal at least 0.7)`);
+  const report = { ...setting, results, stateToPublic: ratio };
   console.log(asJson ? JSON.stringify(report, null, 2) : summary.join('\n'));
   await writeResults({ benchmark: 'server-state', summary, report });
 } finally {

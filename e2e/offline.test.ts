@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { GAME_IDS } from '../server/seed';
-import { registerUser, type Member } from './api';
-import { baseUrl, launchBrowser, readLog } from './harness';
+import { getState, registerUser, type Member } from './api';
+import { baseUrl, launchBrowser, readLog, serviceWorkerReady } from './harness';
 import {
   androidType,
   crosswordPage,
@@ -69,6 +69,13 @@ const keptCrosswordIds = async (page: Page, userId: number | null) => {
 };
 
 const everyKeptKey = async (page: Page) => Object.values(await keptKeys(page)).flat();
+
+/** An answer text of the grid's size with the letters of `word` across from (x, y). */
+function withWord(width: number, height: number, x: number, y: number, word: string): string {
+  const chars = [...'_'.repeat(width * height)];
+  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
+  return chars.join('');
+}
 
 async function openDrawerEntry(page: Page, name: string) {
   await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
@@ -249,6 +256,61 @@ describe('lists without a network', () => {
       await dialog.waitFor({ state: 'visible' });
       expect(await dialog.locator('.krysset-dialog-message').textContent()).toBe(
         'Ett tekniskt fel har uppstått, försök igen lite senare.',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a reload with no network', () => {
+  it('starts the app, lists, opens the crossword with its letters, and queues typing', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    try {
+      await page.goto('/');
+      await currentTile(page, GAME_IDS.small).waitFor({ timeout: 15_000 });
+      await serviceWorkerReady(page);
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      await androidType(cdp, 'ta');
+      const doc = (await getState(baseUrl(), member, GAME_IDS.small)).gameData;
+      await expect
+        .poll(() => serverText(member, GAME_IDS.small))
+        .toBe(withWord(doc.width, doc.height, 1, 5, 'TA'));
+      const progress = await progressText(page);
+      expect(progress).not.toBe('0%');
+
+      // Offline, the app starts from the service worker and the lists and the crossword from
+      // the device.
+      await context.setOffline(true);
+      await page.reload();
+      const current = topPage(page);
+      await currentTile(page, GAME_IDS.small).waitFor({ timeout: 15_000 });
+      await expect.poll(() => current.getByRole('status').first().textContent()).toBe(KEPT_NOTE);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await openCrossword(page, GAME_IDS.small);
+      expect(await progressText(page)).toBe(progress);
+      await tapCell(page, 3, 5);
+      await androidType(cdp, 'll');
+      await expect
+        .poll(() => pendingEntries(page))
+        .toEqual({
+          [`gameData-${GAME_IDS.small}`]: expect.stringContaining(
+            withWord(doc.width, doc.height, 1, 5, 'TALL'),
+          ),
+        });
+
+      // Chromium does not tell a page loaded while it emulates no network that it is offline
+      // (navigator.onLine stays true), so the page is taken offline once more, and then back
+      // online, as a phone's own network reports tell it.
+      await context.setOffline(false);
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      await context.setOffline(false);
+      await expect.poll(() => pendingEntries(page), { timeout: 15_000 }).toEqual({});
+      expect(await serverText(member, GAME_IDS.small)).toBe(
+        withWord(doc.width, doc.height, 1, 5, 'TALL'),
       );
     } finally {
       await context.close();
