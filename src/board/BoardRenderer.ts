@@ -7,6 +7,7 @@
 // tiles that come into view are painted a few per frame; a new zoom level is painted when a
 // gesture ends, the old tiles standing in until then.
 import type { Crossword } from '../crossword/document';
+import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
   canvasPixels,
@@ -20,7 +21,7 @@ import {
   type Rect,
   type ViewTransform,
 } from './geometry';
-import { ContentRecord, recordSelection, selectionChanges, type PaintedSelection } from './repaint';
+import { BoardMarks } from './repaint';
 import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
@@ -645,8 +646,8 @@ export interface BoardDrawing {
     moving: boolean,
     paintNow?: boolean,
   ): void;
-  /** Brings the board up to date with the crossword (changed in place) and the selection. */
-  update(selection: Selection | null): void;
+  /** Brings the board up to date with one change of the solve state it follows. */
+  update(change: SolveChange): void;
   /** Calls `done` once the first paint is on the view's canvas. */
   whenPainted(done: () => void): void;
   inspect(): Promise<RendererInspection | null>;
@@ -660,8 +661,8 @@ export class BoardRenderer implements BoardDrawing {
   private readonly cache: TileCache;
   private readonly pool: CanvasPool;
   private readonly view: ViewCanvas;
-  private readonly content: ContentRecord;
-  private painted: PaintedSelection | null;
+  /** The letters, the open marker and the selection drawn, kept by the change records. */
+  private readonly marks: BoardMarks;
   private transform: ViewTransform;
   private viewWidth = 0;
   private viewHeight = 0;
@@ -702,7 +703,8 @@ export class BoardRenderer implements BoardDrawing {
   constructor(
     host: HTMLElement | RendererEnv,
     readonly crossword: Crossword,
-    selection: Selection | null,
+    /** The solve state as the board opens with it; `update` brings its changes. */
+    start: SolveSnapshot,
     readonly options: BoardOptions,
     private readonly star: CanvasImageSource | null,
     private readonly devicePixelRatio: number,
@@ -710,11 +712,10 @@ export class BoardRenderer implements BoardDrawing {
   ) {
     const t0 = scheduler.now();
     this.env = 'makeCanvas' in host ? host : pageEnv(host, devicePixelRatio);
-    this.scene = new BoardScene(crossword, canvasMeasurer(this.env.measureContext()));
+    this.marks = new BoardMarks(start);
+    this.scene = new BoardScene(crossword, canvasMeasurer(this.env.measureContext()), this.marks);
     this.stats.sceneMs = scheduler.now() - t0;
-    this.painter = new BoardPainter(this.scene, selection, options, star);
-    this.painted = recordSelection(selection);
-    this.content = new ContentRecord(crossword.gameData);
+    this.painter = new BoardPainter(this.scene, this.marks.selection, options, star);
     this.pool = new CanvasPool(12, this.env.makeCanvas, !!this.env.tilesOnCpu);
     this.view = new ViewCanvas(this.env);
     this.view.beforeCompose = () => this.applyDeferred(false);
@@ -727,7 +728,7 @@ export class BoardRenderer implements BoardDrawing {
       TileCache.backdropLevelFor(this.scene.area, devicePixelRatio),
       PIXEL_BUDGET,
     );
-    this.cache.setFocusPoint(cellCentre(selection));
+    this.cache.setFocusPoint(cellCentre(this.marks.selection));
     this.transform = { scale: 1, x: 0, y: 0 };
   }
 
@@ -866,19 +867,17 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   /**
-   * Brings the board up to date with the crossword (changed letters and markers, changed in
-   * place) and the selection; repaints only the pixels they touch.
+   * Brings the board up to date with one change record (letters, the open marker, the
+   * selection); repaints only the pixels they touch.
    */
-  update(selection: Selection | null): void {
+  update(change: SolveChange): void {
     const t0 = this.scheduler.now();
-    const dirty: Rect[] = this.content.changes(this.crossword.gameData);
-    const next = recordSelection(selection);
-    dirty.push(...selectionChanges(this.painted, next));
+    const dirty = this.marks.apply(this.crossword.gameData, change);
+    const selection = this.marks.selection;
     if (selection !== this.painter.selection) {
       this.painter = new BoardPainter(this.scene, selection, this.options, this.star);
       this.cache.setFocusPoint(cellCentre(selection));
     }
-    this.painted = next;
     if (dirty.length) {
       this.backdropWait = 2;
       const level = this.cache.level;

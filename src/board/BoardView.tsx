@@ -5,16 +5,17 @@
 // above it move with the transform. One finger pans, two fingers pinch; on a desktop browser
 // the wheel and a trackpad pinch zoom.
 // The transform lives in a `ViewTransformStore` so that gestures and animations move the view
-// without a page update per frame; the letters, the markers and the selection reach the board
-// through its `BoardSource`, so that a keystroke repaints them without a page update either.
+// without a page update per frame; the letters, the markers and the selection reach the board as
+// the change records of its `BoardSource` (the solve state), so that a keystroke repaints them
+// without a page update either.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Crossword } from '../crossword/document';
+import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { loadBoardAssets, type BoardAssets } from './boardAssets';
 import type { BoardOptions } from './BoardPainter';
 import { BoardRenderer, browserScheduler, type BoardDrawing } from './BoardRenderer';
 import { attachBoardInput } from './boardInput';
-import { workerBoard } from './boardWorker';
-import type { ChangeSource } from './followSource';
+import { startBoardWorker, workerBoard } from './boardWorker';
 import {
   CELL_SIZE,
   contentSize,
@@ -25,7 +26,6 @@ import {
 } from './geometry';
 import { LoadingIndicator } from './LoadingIndicator';
 import { PictureLayer } from './PictureLayer';
-import type { Selection } from './selection';
 import { VIDEO_TAP_EVENT } from './VideoTile';
 import type { ViewTransformStore } from './viewTransform';
 import './board.css';
@@ -62,18 +62,28 @@ function settleAfter(ms: number, settled: () => void) {
 }
 
 /**
- * What the board shows beyond the crossword's own data, followed without a page update: its
- * listeners are called after the letters, the open markers, the pictures' visibility or the
- * selection changed (the crossword is changed in place).
+ * The crossword and what solving changes of it (the solve state): the board starts from its
+ * snapshot and follows its change records, without a page update.
  */
-export interface BoardSource extends ChangeSource {
-  readonly selection: Selection | null;
+export interface BoardSource {
+  readonly crossword: Crossword;
+  snapshot(): SolveSnapshot;
+  subscribe(listener: (change: SolveChange) => void): () => void;
+  readonly shownPicture: number | null;
+  isPictureShown(index: number): boolean;
 }
 
 export interface BoardViewProps {
-  /** The loaded crossword; null while loading and after a failed load (the indicator shows). */
-  readonly crossword: Crossword | null;
-  readonly source: BoardSource;
+  /**
+   * The loaded crossword's solve state; null while loading and after a failed load (the
+   * indicator shows).
+   */
+  readonly source: BoardSource | null;
+  /**
+   * The crossword document's own text, which the board worker reads; without it the board draws
+   * on the page's thread.
+   */
+  readonly documentText?: string | null;
   /** The solution view: arrows faded, no taps reported. */
   readonly fromSubmittedList: boolean;
   readonly transform: ViewTransformStore;
@@ -107,22 +117,27 @@ function applyTransform(el: HTMLElement, t: ViewTransform): void {
  */
 function openRenderer(
   host: HTMLElement,
-  crossword: Crossword,
-  selection: Selection | null,
+  source: BoardSource,
+  documentText: string | null,
   options: BoardOptions,
   star: CanvasImageSource | null,
   onPage: boolean,
   onWorkerFailed: () => void,
 ): BoardDrawing {
   const dpr = window.devicePixelRatio || 1;
+  const start = source.snapshot();
   return (
-    (!onPage && workerBoard(host, crossword, selection, options, dpr, onWorkerFailed)) ||
-    new BoardRenderer(host, crossword, selection, options, star, dpr)
+    (!onPage &&
+      documentText !== null &&
+      workerBoard(host, documentText, start, options, dpr, onWorkerFailed)) ||
+    new BoardRenderer(host, source.crossword, start, options, star, dpr)
   );
 }
 
 export function BoardView(props: BoardViewProps) {
-  const { crossword, source, fromSubmittedList, transform, webSiteUrl } = props;
+  const { source, fromSubmittedList, transform, webSiteUrl } = props;
+  const crossword = source?.crossword ?? null;
+  const documentText = props.documentText ?? null;
   const [assets, setAssets] = useState<BoardAssets | null>(null);
   const viewRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -137,6 +152,8 @@ export function BoardView(props: BoardViewProps) {
 
   useEffect(() => {
     let live = true;
+    // The worker boots and loads its faces while the crossword is on its way.
+    if (!propsRef.current.drawOnPage) startBoardWorker();
     void loadBoardAssets().then((a) => live && setAssets(a));
     return () => {
       live = false;
@@ -155,18 +172,18 @@ export function BoardView(props: BoardViewProps) {
     return () => observer.disconnect();
   }, []);
 
-  const ready = crossword !== null && assets !== null;
+  const ready = source !== null && assets !== null;
 
   // The renderer: made once the crossword and the faces are there, painted before the browser
   // shows the frame, released with the view.
   useLayoutEffect(() => {
-    if (!ready || !crossword || !assets) return;
+    if (!ready || !source || !crossword || !assets) return;
     const view = viewRef.current!;
     const layers = [contentRef.current!, overRef.current!];
     const renderer = openRenderer(
       tilesRef.current!,
-      crossword,
-      source.selection,
+      source,
+      documentText,
       { fromSubmittedList },
       assets.star,
       drawOnPage,
@@ -236,8 +253,8 @@ export function BoardView(props: BoardViewProps) {
     });
     resize.observe(view);
 
-    // Letters, markers and the selection: what changed is repainted.
-    const unfollow = source.subscribe(() => renderer.update(source.selection));
+    // Letters, markers and the selection: each change record repaints what it changed.
+    const unfollow = source.subscribe((change) => renderer.update(change));
 
     return () => {
       input.detach();
@@ -249,11 +266,11 @@ export function BoardView(props: BoardViewProps) {
       rendererRef.current = null;
     };
     // The renderer belongs to one crossword, one mode and one source, which brings it the rest.
-  }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source]);
+  }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source, documentText]);
 
   return (
     <div className="board-view" ref={viewRef} data-testid="board-view">
-      {ready && crossword ? (
+      {ready && source ? (
         <>
           <div className="board-content" ref={contentRef} data-testid="board-content">
             <div className="board-layer">{props.underlay}</div>
@@ -262,7 +279,6 @@ export function BoardView(props: BoardViewProps) {
           <div className="board-content board-over" ref={overRef}>
             <div className="board-layer">
               <PictureLayer
-                images={crossword.gameData.images}
                 source={source}
                 webSiteUrl={webSiteUrl}
                 keptPictures={props.keptPictures}

@@ -105,8 +105,8 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           {!fromSubmittedList && <BoardAnnouncer session={page.session} input={page.input} />}
           {fromSubmittedList && loaded && <SolutionWords loaded={loaded} />}
           <BoardView
-            crossword={loaded?.crossword ?? null}
-            source={page.session}
+            source={loaded?.solve ?? null}
+            documentText={loaded?.text ?? null}
             fromSubmittedList={fromSubmittedList}
             transform={page.transform}
             webSiteUrl={settings.webSiteUrl}

@@ -2,7 +2,7 @@
 // the board, with its clue and each letter told right or wrong. Not drawn; the canvas shows it.
 import { useMemo } from 'react';
 import type { LoadedCrossword } from '../../crossword/load';
-import { readWord, solutionAnnouncement } from './announce';
+import { lettersOf, readWord, solutionAnnouncement } from './announce';
 import { cluedWords } from './clueWords';
 import { wordOrder } from './keyMoves';
 
@@ -10,9 +10,10 @@ export function SolutionWords({ loaded }: { readonly loaded: LoadedCrossword }) 
   const items = useMemo(() => {
     const board = { cellKinds: loaded.cellKinds, grid: loaded.crossword.gameData };
     const words = cluedWords(board.grid, board.cellKinds);
+    const letters = lettersOf(loaded.solve);
     return wordOrder(board).map((w) => ({
       key: `${w.x},${w.y},${w.vertical}`,
-      text: solutionAnnouncement(readWord(board, loaded.crossword, words, w, w.vertical)),
+      text: solutionAnnouncement(readWord(board, letters, words, w, w.vertical)),
     }));
   }, [loaded]);
   return (

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildCellKinds } from '../../crossword/document';
+import { SolveState } from '../../crossword/solveState';
 import { selectFacing } from './keyMoves';
 import { crosswordOf } from '../solve/test-boards';
 import {
   letterAnnouncement,
+  lettersOf,
   readSelection,
   selectionAnnouncement,
   solutionAnnouncement,
@@ -33,7 +35,12 @@ const words: CluedWord[] = [
   },
 ];
 const read = (x: number, y: number, vertical: boolean) =>
-  readSelection(board, crossword, words, selectFacing(board, x, y, vertical)!);
+  readSelection(
+    board,
+    lettersOf(new SolveState(crossword)),
+    words,
+    selectFacing(board, x, y, vertical)!,
+  );
 
 describe('announcements', () => {
   it('a selected word: direction, length, clue, place and letters with gaps', () => {

@@ -2,7 +2,7 @@
 // clue, the cursor's place, the letters so far with gaps) when the selection changes, the letter
 // when one is typed or erased, and in the solution view every word with whether each letter is
 // right.
-import { findSquareAt, isFilled, type Crossword } from '../../crossword/document';
+import type { SolveState } from '../../crossword/solveState';
 import type { Selection } from '../selection';
 import { findWord, type BoardCells, type WordSpan } from '../solve/words';
 import { wordAt, type CluedWord, type WordClue } from './clueWords';
@@ -26,24 +26,47 @@ function spanCells(span: WordSpan): { x: number; y: number }[] {
   return cells;
 }
 
+/** The letters of the board: the solve state's, and the right ones the crossword carries. */
+export interface BoardLetters {
+  /** The letter at a cell, null for none. */
+  letterAt(x: number, y: number): string | null;
+  /** The right letter at a cell, where the crossword gives it. */
+  solutionAt(x: number, y: number): string | null;
+}
+
+/** The letters of a solve state. */
+export function lettersOf(solve: SolveState): BoardLetters {
+  const { squares } = solve.crossword.gameData;
+  return {
+    letterAt(x, y) {
+      const i = solve.squareAt(x, y);
+      const letter = i >= 0 ? solve.letter(i) : null;
+      return letter === '' ? null : letter;
+    },
+    solutionAt(x, y) {
+      const i = solve.squareAt(x, y);
+      return i >= 0 ? squares[i].solution : null;
+    },
+  };
+}
+
 /** Reads the word through `cell` in the given direction. */
 export function readWord(
   board: BoardCells,
-  crossword: Crossword,
+  letters: BoardLetters,
   words: readonly CluedWord[],
   cell: { x: number; y: number },
   vertical: boolean,
 ): WordReading {
   const span = findWord(board, cell.x, cell.y, vertical);
   const cells = spanCells(span);
-  const squares = cells.map((c) => findSquareAt(crossword, c.x, c.y));
   const clued =
     wordAt(words, cell.x, cell.y, vertical) ?? wordAt(words, span.startX, span.startY, vertical);
   return {
     vertical,
     clue: clued?.clue ?? null,
-    letters: squares.map((s) => (s && isFilled(s) ? s.chr : null)),
-    solutions: squares.map((s) => s?.solution ?? null),
+    letters: cells.map((c) => letters.letterAt(c.x, c.y)),
+    solutions: cells.map((c) => letters.solutionAt(c.x, c.y)),
     index: Math.max(
       0,
       cells.findIndex((c) => c.x === cell.x && c.y === cell.y),
@@ -54,11 +77,11 @@ export function readWord(
 /** Reads the selection's word, with the cursor on the selection's cell. */
 export function readSelection(
   board: BoardCells,
-  crossword: Crossword,
+  letters: BoardLetters,
   words: readonly CluedWord[],
   selection: Selection,
 ): WordReading {
-  return readWord(board, crossword, words, selection.cell, selection.vertical);
+  return readWord(board, letters, words, selection.cell, selection.vertical);
 }
 
 const EMPTY = 'tom';

@@ -1,14 +1,15 @@
-// What the board says after each change of the solve state: it compares the selection and the
-// letters of the word it last read with the state now, and tells a typed or erased letter, a new
-// cell or word, or the selection going away. Pure: the page shows the text in a live region.
-import { findSquareAt, isFilled, type Crossword } from '../../crossword/document';
+// What the board says after each change of the solve state, from its change records: a typed or
+// erased letter with where the cursor now stands, a new cell, word or direction, or the selection
+// going away. Pure: the page shows the text in a live region.
+import type { SolveChange } from '../../crossword/solveState';
 import type { Selection } from '../selection';
-import { findWord, type BoardCells } from '../solve/words';
+import type { BoardCells } from '../solve/words';
 import {
   letterAnnouncement,
   readSelection,
   selectionAnnouncement,
   wordLabel,
+  type BoardLetters,
   type WordReading,
 } from './announce';
 import { cluedWords, type CluedWord } from './clueWords';
@@ -21,41 +22,26 @@ export const FIELD_LABEL = 'Bokstav';
 /** A keystroke that writes: a letter, or an erase (backspace or Delete). */
 export type Keystroke = { readonly letter: string } | 'erase';
 
-const cellKey = (x: number, y: number) => `${x},${y}`;
+const sameCell = (a: Selection, b: Selection) =>
+  a.cell.x === b.cell.x && a.cell.y === b.cell.y && a.vertical === b.vertical;
+const sameWord = (a: Selection, b: Selection) =>
+  a.wordOrigin.x === b.wordOrigin.x &&
+  a.wordOrigin.y === b.wordOrigin.y &&
+  a.vertical === b.vertical;
 
 export class BoardSpeech {
   readonly words: readonly CluedWord[];
-  private selection: Selection | null = null;
-  /** The letters of the last word read, by cell. */
-  private letters = new Map<string, string | null>();
-  /** The keystroke that the next change comes from, when the page knows it. */
-  private keystroke: Keystroke | null = null;
 
   constructor(
     private readonly board: BoardCells,
-    private readonly crossword: Crossword,
+    private readonly letters: BoardLetters,
   ) {
     this.words = cluedWords(board.grid, board.cellKinds);
   }
 
-  private letterAt(x: number, y: number): string | null {
-    const square = findSquareAt(this.crossword, x, y);
-    return square && isFilled(square) ? square.chr : null;
-  }
-
-  private remember(selection: Selection | null): void {
-    this.selection = selection;
-    this.letters = new Map();
-    if (!selection) return;
-    const span = findWord(this.board, selection.cell.x, selection.cell.y, selection.vertical);
-    for (let y = span.startY; y <= span.endY; y++)
-      for (let x = span.startX; x <= span.endX; x++)
-        this.letters.set(cellKey(x, y), this.letterAt(x, y));
-  }
-
   /** The current word read out, or null without a selection. */
   read(selection: Selection | null): WordReading | null {
-    return selection ? readSelection(this.board, this.crossword, this.words, selection) : null;
+    return selection ? readSelection(this.board, this.letters, this.words, selection) : null;
   }
 
   /** The hidden field's label for a selection. */
@@ -64,43 +50,32 @@ export class BoardSpeech {
     return word ? `${FIELD_LABEL}: ${wordLabel(word)}` : FIELD_LABEL;
   }
 
-  /**
-   * Tells that the next change comes from this keystroke, so that a keystroke that changes no
-   * letter (backspace on an empty first cell, a letter typed over the same letter) is still
-   * answered.
-   */
-  expect(keystroke: Keystroke): void {
-    this.keystroke = keystroke;
+  /** What to say for a change that no keystroke made (a tap, a move key, Escape), or null. */
+  afterChange(change: SolveChange): string | null {
+    const { selectionBefore: before, selectionAfter: after } = change;
+    if (!after) return before ? NOTHING_SELECTED : null;
+    if (before && sameCell(before, after)) return null;
+    return selectionAnnouncement(this.read(after)!);
   }
 
-  /** What to say for the state now, or null when nothing that is read out has changed. */
-  next(selection: Selection | null): string | null {
-    const before = this.selection;
-    const keystroke = this.keystroke;
-    this.keystroke = null;
-    const changed = [...this.letters].find(([key, letter]) => {
-      const [x, y] = key.split(',').map(Number);
-      return this.letterAt(x, y) !== letter;
-    });
-    const oldLetter = changed ? changed[1] : null;
-    this.remember(selection);
-    if (!selection) return before ? NOTHING_SELECTED : null;
-    const word = this.read(selection)!;
-    if (changed) {
-      const [x, y] = changed[0].split(',').map(Number);
-      const now = this.letterAt(x, y);
-      return letterAnnouncement(
-        now ? { letter: now, erased: false } : { letter: oldLetter, erased: true },
-        word,
-      );
-    }
-    if (keystroke === 'erase') return letterAnnouncement({ letter: null, erased: true }, word);
-    if (keystroke) return letterAnnouncement({ letter: keystroke.letter, erased: false }, word);
-    const same =
-      before &&
-      before.cell.x === selection.cell.x &&
-      before.cell.y === selection.cell.y &&
-      before.vertical === selection.vertical;
-    return same ? null : selectionAnnouncement(word);
+  /**
+   * What to say after a keystroke that writes, with its change record: the letter typed, or the
+   * one erased (or that the cell was empty), then the cursor's place and the word's letters; the
+   * whole word when the keystroke took the cursor into another word.
+   */
+  afterKeystroke(keystroke: Keystroke, change: SolveChange): string | null {
+    const { selectionBefore: before, selectionAfter: after } = change;
+    if (!after) return before ? NOTHING_SELECTED : null;
+    const written = change.letters[0];
+    const typed = written && written.after ? written.after : null;
+    const what =
+      keystroke === 'erase'
+        ? { letter: written ? written.before : null, erased: true }
+        : { letter: typed ?? keystroke.letter, erased: false };
+    const word = this.read(after)!;
+    const said = letterAnnouncement(what, word);
+    if (!before || sameWord(before, after)) return said;
+    // A turning arrow sent the word on: the letter, then the new word as a whole.
+    return `${said.slice(0, said.indexOf('.') + 1)} ${selectionAnnouncement(word)}`;
   }
 }

@@ -1,8 +1,12 @@
 // Solving in play: the crossword page's selection, letter entry and keyboard reactions, without
 // React. The page hands in the device facilities and its own pieces (the hidden input, the
-// transform of the board view, the page's size) and redraws whenever the session says so.
+// transform of the board view, the page's size). The letters, the selection and the picture live
+// in the crossword's solve state, which the session writes through its three writers, one change
+// record for each tap or keystroke; the board follows those records, and the page the session's
+// progress, which the records bring.
 import type { LoadedCrossword } from '../../crossword/load';
-import { findSquareAt, isFilled, type GridPosition } from '../../crossword/document';
+import type { GridPosition } from '../../crossword/document';
+import type { SolveChange } from '../../crossword/solveState';
 import type { LetterEntry } from '../../crossword/sync';
 import type { KeyboardVisibility } from '../../platform/types';
 import type { BoardPoint, ViewTransform } from '../geometry';
@@ -23,7 +27,7 @@ import {
   turnArrowAfterLetter,
 } from './selecting';
 import { keepCellInView, refitBoard, type PageGeometry } from './viewFollow';
-import { showPicture, type BoardCells } from './words';
+import { pictureOfWord, type BoardCells } from './words';
 
 /** How long after the keyboard came or went the view follows. */
 export const KEYBOARD_SETTLE_MS = 250;
@@ -51,13 +55,17 @@ export interface SolveDeps {
   readonly log: (line: string) => void;
 }
 
+/** Told after each keystroke that writes, with its one change record (which may change nothing). */
+export type KeystrokeListener = (keystroke: Keystroke, change: SolveChange) => void;
+
 export class SolveSession {
-  selection: Selection | null = null;
   progress: number | null = null;
-  /** The keystroke being handled while its changes are told, for what a screen reader says. */
+  /** The keystroke being handled, while its writes run. */
   keystroke: Keystroke | null = null;
+  private readonly keystrokeListeners = new Set<KeystrokeListener>();
   loaded: LoadedCrossword | null = null;
   private readonly listeners = new Set<() => void>();
+  private unfollowState: (() => void) | null = null;
   private readonly pending = new Set<() => void>();
   private unsubscribeKeyboard: (() => void) | null = null;
   private unsubscribeTransform: (() => void) | null = null;
@@ -103,7 +111,34 @@ export class SolveSession {
     this.pending.clear();
     this.pan?.release();
     this.pan = null;
+    this.unfollowState?.();
+    this.unfollowState = null;
     this.listeners.clear();
+  }
+
+  /** The current cell and word, held by the solve state. */
+  get selection(): Selection | null {
+    return this.loaded?.solve.selection ?? null;
+  }
+
+  /** Follows the keystrokes that write (a letter, backspace, Delete), for what is read out. */
+  onKeystroke(listener: KeystrokeListener): () => void {
+    this.keystrokeListeners.add(listener);
+    return () => this.keystrokeListeners.delete(listener);
+  }
+
+  /** Runs the writes of one keystroke as one change, then tells the keystroke's listeners. */
+  private type(keystroke: Keystroke | null, write: () => void): void {
+    const solve = this.loaded!.solve;
+    this.keystroke = keystroke;
+    let change: SolveChange;
+    try {
+      change = solve.batch(write);
+    } finally {
+      this.keystroke = null;
+    }
+    if (keystroke && !this.disposed)
+      for (const l of [...this.keystrokeListeners]) l(keystroke, change);
   }
 
   subscribe(listener: () => void): () => void {
@@ -119,8 +154,24 @@ export class SolveSession {
   setLoaded(loaded: LoadedCrossword): void {
     if (this.disposed) return;
     this.loaded = loaded;
-    this.progress = loaded.progress;
+    this.progress = loaded.solve.progress;
+    this.unfollowState = loaded.solve.subscribe((change) => this.follow(change));
     this.changed();
+  }
+
+  /** A change of the solve state: the progress follows its letters. */
+  private follow(change: SolveChange): void {
+    if (change.letters.length) this.progress = this.loaded!.solve.progress;
+    this.changed();
+  }
+
+  /** Writes a new selection, and the picture of its word when it is a new word. */
+  private choose(board: BoardCells, before: Selection | null, next: Selection | null): void {
+    const solve = this.loaded!.solve;
+    solve.batch(() => {
+      if (next && next !== before) solve.showPicture(pictureOfWord(board, next));
+      solve.select(next);
+    });
   }
 
   private get board(): BoardCells | null {
@@ -139,10 +190,9 @@ export class SolveSession {
     const board = this.board;
     if (!board) return;
     const before = this.selection;
-    this.selection = selectCell(board, before, x, y);
-    this.changed();
-    if (this.selection && this.selection !== before && this.deps.keyboard.isVisible())
-      this.keepCellInView();
+    const next = selectCell(board, before, x, y);
+    this.choose(board, before, next);
+    if (next && next !== before && this.deps.keyboard.isVisible()) this.keepCellInView();
   }
 
   /**
@@ -152,29 +202,28 @@ export class SolveSession {
   handleKey(key: string, shift: boolean): boolean {
     const board = this.board;
     if (!board || !this.loaded) return false;
-    const action = keyAction(board, this.selection, key, shift);
+    const before = this.selection;
+    const action = keyAction(board, before, key, shift);
     if (!action) return false;
-    if (!this.selection && !this.loaded.isLoggedIn) {
+    if (!before && !this.loaded.isLoggedIn) {
       this.deps.showNotSignedIn();
       return true;
     }
+    const solve = this.loaded.solve;
     switch (action.kind) {
       case 'select':
-        if (action.selection === this.selection) return true;
-        this.selection = action.selection;
-        this.changed();
+        if (action.selection === before) return true;
+        this.choose(board, before, action.selection);
         this.keepCellInView();
         return true;
       case 'erase':
-        this.enter('');
-        this.keystroke = 'erase';
-        this.changed();
-        this.keystroke = null;
+        this.type('erase', () => this.enter(''));
         return true;
       case 'clear':
-        showPicture(this.loaded.crossword.gameData, 0);
-        this.selection = null;
-        this.changed();
+        solve.batch(() => {
+          solve.showPicture(0);
+          solve.select(null);
+        });
         return true;
     }
   }
@@ -183,9 +232,9 @@ export class SolveSession {
   onInputFocus(): void {
     const board = this.board;
     if (!board || !this.loaded?.isLoggedIn || this.selection) return;
-    this.selection = firstWord(board);
-    this.changed();
-    if (this.selection) this.keepCellInView();
+    const first = firstWord(board);
+    this.choose(board, null, first);
+    if (first) this.keepCellInView();
   }
 
   /** After every tap in play: ask for the device keyboard, or close it when nothing is selected. */
@@ -209,34 +258,40 @@ export class SolveSession {
   /** One change of the hidden input: the zero-width space and a character, or the empty text. */
   handleInputChange(text: string): void {
     const board = this.board;
-    if (board && this.selection) {
+    const current = this.selection;
+    if (board && current) {
       const meaning = readInputText(text);
-      this.keystroke =
+      const keystroke: Keystroke | null =
         meaning.kind === 'erase'
           ? 'erase'
           : meaning.kind === 'letter'
             ? { letter: meaning.letter }
             : null;
-      switch (meaning.kind) {
-        case 'erase':
-          this.eraseLetter();
-          if (this.selection && atWordStart(board, this.selection))
-            this.selection = turnArrowAfterErase(board, this.selection);
-          break;
-        case 'turn':
-          this.selectCell(this.selection.cell.x, this.selection.cell.y);
-          break;
-        case 'letter':
-          this.enter(meaning.letter);
-          this.selection = turnArrowAfterLetter(board, this.selection);
-          this.selection = stepForward(board, this.selection);
-          this.keepCellInView();
-          break;
-        case 'ignore':
-          break;
-      }
-      this.changed();
-      this.keystroke = null;
+      // One change record for the keystroke: the letter and where the cursor goes.
+      this.type(keystroke, () => {
+        switch (meaning.kind) {
+          case 'erase': {
+            this.eraseLetter();
+            const at = this.selection;
+            if (at && atWordStart(board, at))
+              this.choose(board, at, turnArrowAfterErase(board, at));
+            break;
+          }
+          case 'turn':
+            this.selectCell(current.cell.x, current.cell.y);
+            break;
+          case 'letter': {
+            this.enter(meaning.letter);
+            const turned = turnArrowAfterLetter(board, current);
+            this.choose(board, current, turned);
+            this.loaded!.solve.select(stepForward(board, turned));
+            this.keepCellInView();
+            break;
+          }
+          case 'ignore':
+            break;
+        }
+      });
     }
     this.resetInput();
   }
@@ -244,14 +299,17 @@ export class SolveSession {
   /** Backspace: clears a filled cell, or steps back and clears the cell before. */
   eraseLetter(): void {
     const board = this.board;
-    if (!board || !this.loaded || !this.selection) return;
-    const { x, y } = this.selection.cell;
-    const square = findSquareAt(this.loaded.crossword, x, y);
-    if (!square || !isFilled(square)) {
-      this.selection = stepBack(board, this.selection);
-      this.keepCellInView();
-    }
-    this.enter('');
+    const selection = this.selection;
+    if (!board || !this.loaded || !selection) return;
+    const solve = this.loaded.solve;
+    solve.batch(() => {
+      const { x, y } = selection.cell;
+      if (!solve.isFilledAt(x, y)) {
+        solve.select(stepBack(board, selection));
+        this.keepCellInView();
+      }
+      this.enter('');
+    });
   }
 
   resetInput(): void {
@@ -263,7 +321,6 @@ export class SolveSession {
     const result = this.deps.enterLetter(this.loaded, this.selection.cell, letter);
     if (result.kind === 'notSignedIn') this.deps.showNotSignedIn();
     else if (result.kind === 'entered') {
-      this.progress = result.progress;
       // The save reports its own failures; only a fault in the code ends up here.
       result.saved.catch((err: unknown) =>
         this.deps.log(`Saving answers failed: ${err instanceof Error ? err.message : String(err)}`),
@@ -275,9 +332,11 @@ export class SolveSession {
     if (this.disposed) return;
     this.deps.log(`keyboardVisibilityController.onChange ${visible}`);
     if (!visible && this.loaded) {
-      showPicture(this.loaded.crossword.gameData, 0);
-      this.selection = null;
-      this.changed();
+      const solve = this.loaded.solve;
+      solve.batch(() => {
+        solve.showPicture(0);
+        solve.select(null);
+      });
       this.refitBoard();
     }
     const cancel = this.deps.timers.after(KEYBOARD_SETTLE_MS, () => {
