@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './harness';
+import { baseUrl, launchBrowser, PHONE } from './harness';
 import { startBoardHarness, type BoardHarness } from '../src/board/harness/serve';
 import type { LineMetrics, TextMeasurer } from '../src/board/textLayout';
 import { parseCrossword } from '../src/crossword/document';
@@ -80,10 +80,14 @@ describe('clue boxes of the served crosswords', () => {
     const page = await context.newPage();
     await page.goto(harness.url);
     await page.waitForSelector('body[data-ready]');
-    const crosswords = compileAll(resolve(import.meta.dirname, '../server/content')).map((c) => ({
-      slug: c.slug,
-      grid: parseCrossword(JSON.parse(JSON.stringify(c.document))).gameData,
-    }));
+    // Every crossword of the content, as the server serves it.
+    const crosswords = await Promise.all(
+      compileAll(resolve(import.meta.dirname, '../server/content')).map(async (c) => {
+        const response = await fetch(`${baseUrl()}/games/${c.id}`);
+        expect(response.status).toBe(200);
+        return { slug: c.slug, grid: parseCrossword(await response.json()).gameData };
+      }),
+    );
     const faults = await withPageMeasurer(page, (measure) =>
       crosswords.flatMap(({ slug, grid }) => {
         const arrows = grid.arrows.flatMap((a) => smallArrowInk(a) ?? []);
