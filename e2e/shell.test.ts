@@ -49,6 +49,22 @@ describe('a signed-out visitor', () => {
     await context.close();
   });
 
+  it('hears the open drawer as one navigation landmark, named in Swedish', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Öppna menyn' }).first().tap();
+    await page.getByRole('navigation', { name: 'Meny' }).first().waitFor({ state: 'visible' });
+    const cdp = await context.newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    const landmarks = nodes
+      .filter((n) => !n.ignored && n.role?.value === 'navigation')
+      .map((n) => n.name?.value);
+    expect(landmarks).toEqual(['Meny']);
+    await context.close();
+  });
+
   it('is sent to sign-in when opening a guarded page by its path', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto('/my-account-page');

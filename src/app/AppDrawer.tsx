@@ -55,7 +55,8 @@ export function AppDrawer() {
     );
   };
   return (
-    <nav className="krysset-drawer" aria-label="Meny">
+    // The drawer (the menu around it) is the navigation landmark, named "Meny".
+    <div className="krysset-drawer">
       <ul className="krysset-drawer-list">
         {entries.slice(0, 3).map(row)}
         <li className="krysset-drawer-divider" aria-hidden="true" />
@@ -69,6 +70,6 @@ export function AppDrawer() {
           <img src={logo} alt="Krysset" height={60} />
         </div>
       </div>
-    </nav>
+    </div>
   );
 }

@@ -37,6 +37,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
         contentId={contentId}
         type="overlay"
         className="krysset-menu"
+        aria-label="Meny"
       >
         <IonContent className="krysset-menu-content">
           <AppDrawer />
