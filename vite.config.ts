@@ -97,6 +97,9 @@ export default defineConfig({
     },
   },
   test: {
+    // A page test's first render (Ionic and React starting in jsdom) takes about a second alone
+    // and several times that on a busy machine; vitest's own 5 s limit leaves too little room.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
