@@ -93,6 +93,10 @@ export default defineConfig({
         // defined through its own imports, so the rest may go.
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        // Its React layer wraps each component in one of these at the top of its module; an
+        // unused wrapper (tabs, back button, router outlet, nav) then goes with its component.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
+        propertyReadSideEffects: false,
       },
     },
   },

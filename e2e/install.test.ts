@@ -92,6 +92,45 @@ describe('a start with no network', () => {
   });
 });
 
+describe('the first start', () => {
+  it('loads the crossword and account pages once the first list is shown, so they open with no network', async () => {
+    // No service worker here: what opens offline is what the page itself loaded ahead.
+    const { page, context } = await newPhone(browser, { serviceWorkers: 'block' });
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    const first = scripts.length;
+    await firstTile(page).waitFor();
+    await expect
+      .poll(() => scripts.slice(first).filter((s) => /\/(CrosswordPage|pages)-/.test(s)).length)
+      .toBe(2);
+    // None of it was among the first start's scripts.
+    expect(scripts.slice(0, first).some((s) => /\/(CrosswordPage|pages)-/.test(s))).toBe(false);
+
+    await context.setOffline(true);
+    await firstTile(page).tap();
+    await page.waitForURL('**/crossword-page');
+    // The page itself, not the placeholder of a page whose code is still on its way.
+    const crossword = page.locator('[data-route="CrosswordRoute"]');
+    await crossword.locator('ion-header').waitFor();
+    expect(await crossword.locator('[aria-busy="true"]').count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: 'Öppna menyn' }).last().tap();
+    await page
+      .getByRole('navigation', { name: 'Meny' })
+      .last()
+      .getByRole('button', { name: 'Logga in' })
+      .tap();
+    await page.waitForURL('**/sign-in-page');
+    await page.locator('[data-route="SignInRoute"] input[type="password"]').waitFor();
+    await context.setOffline(false);
+    await context.close();
+  });
+});
+
 describe('a new build', () => {
   let work: string;
   let close: () => Promise<void>;
