@@ -3,15 +3,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ROUTE_TABLE } from './src/app/routes';
 
 const underVitest = Boolean(process.env.VITEST);
 
-// Navigations the service worker answers with the app's index.html: the app's own paths only, so
-// the web site's pages (terms, the password-reset link) still come from the server.
-const appPaths = new RegExp(
-  `^(${ROUTE_TABLE.map((r) => r.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`,
-);
+// Navigations the service worker does not answer with the app's index.html: the web site's pages
+// (terms, the password-reset link), pictures, videos, the API and files, which the server answers.
+const serverPaths = [/^\/(bilder|video|om-oss|konto|users|games)(\/|$)/, /\.[a-z0-9]+$/i];
 
 export default defineConfig({
   plugins: [
@@ -53,7 +50,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [appPaths],
+        navigateFallbackDenylist: serverPaths,
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,

@@ -80,6 +80,12 @@ describe('a start with no network', () => {
     });
     expect(cached.length).toBeGreaterThan(10);
     expect(cached.filter(isApi)).toEqual([]);
+    // The web site's own pages still come from the server.
+    const terms = await page.goto('/om-oss/villkor');
+    expect(terms!.fromServiceWorker()).toBe(false);
+    expect(await page.content()).toContain('Medlemsvillkor');
+    await page.goto('/');
+    await firstTile(page).waitFor();
 
     await context.setOffline(true);
     await page.reload();
