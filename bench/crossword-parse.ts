@@ -1,19 +1,15 @@
 // Benchmark of the crossword data layer on the large demo crossword of the local server:
-// reading the document (JSON text to `Crossword`) with its cell kinds, as a load does, and the
-// work of one letter before its upload (find the square, write it, progress, answer text).
+// reading the document (JSON text to `Crossword`) with its cell kinds and solve state, as a load
+// does, and the work of one letter before its upload (write it through the solve state, progress,
+// answer text).
 // Run: node --import tsx bench/crossword-parse.ts [--runs 2000] [--json]
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { compileAll } from '../server/crossword/compile';
 import { GAME_IDS } from '../server/seed';
+import { buildCellKinds, parseCrossword } from '../src/crossword/document';
+import { SolveState } from '../src/crossword/solveState';
 import { writeResults } from './results';
-import { buildAnswerText } from '../src/crossword/answers';
-import {
-  buildCellKinds,
-  computeProgress,
-  findSquareAt,
-  parseCrossword,
-} from '../src/crossword/document';
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1] || 2000) || 2000;
@@ -61,16 +57,16 @@ const jsonOnly = measure(() => {
 const load = measure(() => {
   const crossword = parseCrossword(JSON.parse(text));
   const kinds = buildCellKinds(crossword);
-  sink += kinds.length + computeProgress(crossword);
+  sink += kinds.length + new SolveState(crossword).progress;
 });
 
 const crossword = parseCrossword(JSON.parse(text));
+const solve = new SolveState(crossword);
 const squares = crossword.gameData.squares;
 const letter = measure((i) => {
-  const { x, y } = squares[(i * 7) % squares.length].position;
-  const square = findSquareAt(crossword, x, y)!;
-  square.chr = i % 3 === 0 ? '' : 'Ö';
-  sink += computeProgress(crossword) + buildAnswerText(crossword).length;
+  const cell = squares[(i * 7) % squares.length].position;
+  solve.setLetterAt(cell, i % 3 === 0 ? '' : 'Ö');
+  sink += solve.progress + solve.answerText.length;
 });
 
 const result = {

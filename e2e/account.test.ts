@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_DEFAULTS, DEMO_USER_ID } from '../server/seed';
-import { registerUser } from './api';
+import { latestResetLink, registerUser, requestPasswordReset } from './api';
 import { baseUrl, dataDir, launchBrowser, newPhone, readLog, readScreens } from './harness';
 
 let browser: Browser;
@@ -420,6 +420,33 @@ describe('password reset', () => {
 
     await top.getByRole('button', { name: 'Tillbaka till inloggning' }).tap();
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('SignInRoute');
+    await context.close();
+  });
+
+  it('ends the session on the phone once the password has been reset, and asks for sign-in', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page } = await newPhone(browser);
+    await openSignIn(page);
+    await signInThroughPage(page, member.email, member.password);
+    await page.waitForURL((url) => url.pathname === '/');
+
+    expect(await requestPasswordReset(baseUrl(), member.email)).toBe(true);
+    const link = latestResetLink(dataDir(), member.email)!;
+    const token = new URL(link).searchParams.get('token')!;
+    const reset = await fetch(`${baseUrl()}/konto/nytt-losenord`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'nytt-lösen', password2: 'nytt-lösen' }),
+    });
+    expect(reset.status).toBe(200);
+
+    expect(await drawerEntries(page)).toContain('Mitt konto');
+    await topPage(page).getByRole('button', { name: 'Mitt konto' }).tap();
+    await page.waitForURL('**/sign-in-page');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('SignInRoute');
+    expect(await readLog(page)).toContain('Session ended by the server');
+    await signInThroughPage(page, member.email, 'nytt-lösen');
+    await page.waitForURL((url) => url.pathname === '/');
     await context.close();
   });
 

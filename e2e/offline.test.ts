@@ -3,9 +3,9 @@
 // left for the next.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { GAME_IDS } from '../server/seed';
-import { registerUser, type Member } from './api';
-import { baseUrl, launchBrowser, readLog } from './harness';
+import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
+import { getState, registerUser, signIn, type Member } from './api';
+import { baseUrl, launchBrowser, readLog, serviceWorkerReady } from './harness';
 import {
   androidType,
   crosswordPage,
@@ -68,7 +68,35 @@ const keptCrosswordIds = async (page: Page, userId: number | null) => {
     .map((k) => Number(k.slice(prefix.length)));
 };
 
+/** One value of the app's offline store. */
+function keptValue(page: Page, table: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([t, k]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('krysset-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction(t).objectStore(t).get(k);
+          req.onsuccess = () => {
+            const value = req.result as Record<string, unknown> | undefined;
+            // Pictures (Blobs) do not come back to the test: only the record's plain fields.
+            resolve(value && JSON.parse(JSON.stringify({ ...value, pictures: undefined })));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    [table, key] as const,
+  );
+}
+
 const everyKeptKey = async (page: Page) => Object.values(await keptKeys(page)).flat();
+
+/** An answer text of the grid's size with the letters of `word` across from (x, y). */
+function withWord(width: number, height: number, x: number, y: number, word: string): string {
+  const chars = [...'_'.repeat(width * height)];
+  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
+  return chars.join('');
+}
 
 async function openDrawerEntry(page: Page, name: string) {
   await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
@@ -203,6 +231,70 @@ describe('crosswords kept on the device', () => {
   });
 });
 
+describe('a kept crossword corrected meanwhile', () => {
+  it('is fetched again once a list names it corrected, and opens offline as its solution view', async () => {
+    const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    const { context, page } = await phoneAs(browser, demo);
+    try {
+      await page.goto('/submitted-games-page');
+      const list = topPage(page);
+      const tile = list.locator(`.krysset-tile[data-game-id="${GAME_IDS.expired}"]`).first();
+      await tile.waitFor({ timeout: 15_000 });
+      await tile.tap();
+      await expect
+        .poll(() => crosswordPage(page).locator('ion-title').textContent())
+        .toMatch(/^Facit - /);
+      const key = `user-${demo.userId}/crossword/${GAME_IDS.expired}`;
+      await expect.poll(() => keptValue(page, 'documentUse', key)).toMatchObject({ solved: true });
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+
+      // As if it had been kept before it was corrected: the copy without its solution.
+      await page.evaluate((k) => {
+        return new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('krysset-offline');
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['documents', 'documentUse'], 'readwrite');
+            const docs = tx.objectStore('documents');
+            const uses = tx.objectStore('documentUse');
+            docs.get(k).onsuccess = (e) => {
+              const record = (e.target as IDBRequest).result;
+              const doc = JSON.parse(record.text);
+              for (const square of doc.gameData.squares) delete square.solution;
+              docs.put({ ...record, text: JSON.stringify(doc) }, k);
+            };
+            uses.get(k).onsuccess = (e) => {
+              uses.put({ ...(e.target as IDBRequest).result, solved: false }, k);
+            };
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      }, key);
+
+      // The submitted list, received again, names it corrected: the copy is fetched again.
+      await openDrawerEntry(page, 'Inskickade kryss');
+      await topPage(page).locator('.krysset-tile').first().waitFor();
+      await expect
+        .poll(() => keptValue(page, 'documentUse', key), { timeout: 15_000 })
+        .toMatchObject({ solved: true });
+      const kept = (await keptValue(page, 'documents', key)) as { text: string };
+      expect(kept.text).toContain('"solution"');
+
+      await context.setOffline(true);
+      await currentTile(page, GAME_IDS.expired).tap();
+      await expect
+        .poll(() => crosswordPage(page).locator('ion-title').textContent())
+        .toMatch(/^Facit - /);
+      await crosswordPage(page).locator('[data-testid=board-view] canvas').first().waitFor({
+        state: 'attached',
+      });
+      expect(await readLog(page)).toContain('Crossword shown as kept on the device');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('lists without a network', () => {
   it('show the entries last received with a note; server errors still show the dialog', async () => {
     const member = await registerUser(baseUrl());
@@ -249,6 +341,61 @@ describe('lists without a network', () => {
       await dialog.waitFor({ state: 'visible' });
       expect(await dialog.locator('.krysset-dialog-message').textContent()).toBe(
         'Ett tekniskt fel har uppstått, försök igen lite senare.',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a reload with no network', () => {
+  it('starts the app, lists, opens the crossword with its letters, and queues typing', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    try {
+      await page.goto('/');
+      await currentTile(page, GAME_IDS.small).waitFor({ timeout: 15_000 });
+      await serviceWorkerReady(page);
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      await androidType(cdp, 'ta');
+      const doc = (await getState(baseUrl(), member, GAME_IDS.small)).gameData;
+      await expect
+        .poll(() => serverText(member, GAME_IDS.small))
+        .toBe(withWord(doc.width, doc.height, 1, 5, 'TA'));
+      const progress = await progressText(page);
+      expect(progress).not.toBe('0%');
+
+      // Offline, the app starts from the service worker and the lists and the crossword from
+      // the device.
+      await context.setOffline(true);
+      await page.reload();
+      const current = topPage(page);
+      await currentTile(page, GAME_IDS.small).waitFor({ timeout: 15_000 });
+      await expect.poll(() => current.getByRole('status').first().textContent()).toBe(KEPT_NOTE);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await openCrossword(page, GAME_IDS.small);
+      expect(await progressText(page)).toBe(progress);
+      await tapCell(page, 3, 5);
+      await androidType(cdp, 'll');
+      await expect
+        .poll(() => pendingEntries(page))
+        .toEqual({
+          [`gameData-${GAME_IDS.small}`]: expect.stringContaining(
+            withWord(doc.width, doc.height, 1, 5, 'TALL'),
+          ),
+        });
+
+      // Chromium does not tell a page loaded while it emulates no network that it is offline
+      // (navigator.onLine stays true), so the page is taken offline once more, and then back
+      // online, as a phone's own network reports tell it.
+      await context.setOffline(false);
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      await context.setOffline(false);
+      await expect.poll(() => pendingEntries(page), { timeout: 15_000 }).toEqual({});
+      expect(await serverText(member, GAME_IDS.small)).toBe(
+        withWord(doc.width, doc.height, 1, 5, 'TALL'),
       );
     } finally {
       await context.close();

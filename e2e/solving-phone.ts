@@ -2,7 +2,7 @@
 // crossword from the current list, tapping cells by their column and row, and typing the way a
 // hardware keyboard and an Android on-screen keyboard do.
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { answerTextOf, getState, type Member } from './api';
 import { baseUrl, newPhone } from './harness';
 import { signInContext } from './chromium';
@@ -25,9 +25,12 @@ export const crosswordPage = (page: Page) => page.locator('[data-route="Crosswor
 /** Opens the crossword from the current list and waits for its board. */
 export async function openCrossword(page: Page, gameId: number): Promise<void> {
   if (!(await page.locator('[data-route="CurrentGamesRoute"]').count())) await page.goto('/');
-  const tile = page
-    .locator(`[data-route="CurrentGamesRoute"] .krysset-tile[data-game-id="${gameId}"]`)
-    .first();
+  await openTile(page, page.locator('[data-route="CurrentGamesRoute"]'), gameId);
+}
+
+/** Opens the crossword from its tile in a list page and waits for its board. */
+export async function openTile(page: Page, list: Locator, gameId: number): Promise<void> {
+  const tile = list.locator(`.krysset-tile[data-game-id="${gameId}"]`).first();
   await tile.waitFor({ state: 'visible', timeout: 15_000 });
   await tile.tap();
   await crosswordPage(page)

@@ -13,6 +13,7 @@ import {
   crosswordPage,
   failAsServer,
   openCrossword,
+  openTile,
   pendingEntries,
   phoneAs,
   progressText,
@@ -190,13 +191,7 @@ describe('a text the server refuses for good', () => {
       await page.goto('/saved-games-page');
       const saved = page.locator('[data-route="SavedGamesRoute"]');
       await saved.getByRole('tab').nth(2).tap();
-      const tile = saved.locator(`.krysset-tile[data-game-id="${gameId}"]`).first();
-      await tile.waitFor({ state: 'visible', timeout: 15_000 });
-      await tile.tap();
-      await crosswordPage(page)
-        .locator('[data-testid=board-view] canvas')
-        .first()
-        .waitFor({ state: 'attached' });
+      await openTile(page, saved, gameId);
       await expect.poll(() => progressText(page)).toMatch(/\d/);
     };
     try {

@@ -167,3 +167,17 @@ describe('SecureStore', () => {
     expect(parseUserId(text)).toBe(id);
   });
 });
+
+describe('a session the server has ended', () => {
+  it('is cleared for a refusal of its own token only, once', async () => {
+    const session = await SessionStore.instance();
+    await session.saveSession(7, 'new');
+    expect(await session.endRefused('old')).toBe(false);
+    expect([session.token, session.userId]).toEqual(['new', 7]);
+    expect(await session.endRefused('new')).toBe(true);
+    expect([session.token, session.userId]).toEqual([null, null]);
+    expect(backend.values.size).toBe(0);
+    expect(await session.endRefused('new')).toBe(false);
+    expect(debugLogLines().filter((l) => l === 'Session ended by the server')).toHaveLength(1);
+  });
+});

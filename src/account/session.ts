@@ -97,6 +97,17 @@ export class SessionStore {
     }
   }
 
+  /**
+   * The server refused `token`: when it is still this session's, the session ends as at sign-out
+   * (true). A refusal of an older token, or a second one of the same, changes nothing (false).
+   */
+  async endRefused(token: string): Promise<boolean> {
+    if (this.token === null || this.token !== token) return false;
+    debugLog('Session ended by the server');
+    await this.clear(new SecureStore());
+    return true;
+  }
+
   /** The in-memory token, else the stored one (not copied into memory). */
   async currentToken(store: SecureStore): Promise<string> {
     if (this.token !== null) return this.token;

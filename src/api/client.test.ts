@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import {
+  onTokenRefused,
+  send,
+  jsonPostHeaders,
   authHeaders,
   buildApiUrl,
   classifyFailure,
@@ -167,5 +170,24 @@ describe('fetch transport', () => {
       return new Response(body, { status: 200 });
     });
     await expect(broken.send('GET', 'http://x', {})).rejects.toBeInstanceOf(ProtocolError);
+  });
+});
+
+describe('refused tokens', () => {
+  it('tells its followers of each 401 to a request that carried a token, and of nothing else', async () => {
+    const statuses = [401, 403, 200, 401];
+    const http = createFetchHttp(async () => new Response('{}', { status: statuses.shift() }));
+    const refused: string[] = [];
+    const stop = onTokenRefused((token) => refused.push(token));
+    try {
+      await send('GET', 'http://x/users/7', authHeaders('old'), undefined, http);
+      await send('GET', 'http://x/users/7', authHeaders('old'), undefined, http);
+      await send('GET', 'http://x/users/7', authHeaders('old'), undefined, http);
+      // A sign-in with a wrong password carries no token.
+      await send('POST', 'http://x/users/authenticate', jsonPostHeaders(), {}, http);
+    } finally {
+      stop();
+    }
+    expect(refused).toEqual(['old']);
   });
 });

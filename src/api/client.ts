@@ -206,15 +206,32 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
 
 export const defaultHttp: Http = createFetchHttp();
 
+type TokenRefusedListener = (token: string) => void;
+const tokenRefusedListeners = new Set<TokenRefusedListener>();
+
+/**
+ * Follows the server's refusals of a session token (401 to a request that carried one: the session
+ * has ended, for example by a password reset). Returns the function that stops following.
+ */
+export function onTokenRefused(listener: TokenRefusedListener): () => void {
+  tokenRefusedListeners.add(listener);
+  return () => tokenRefusedListeners.delete(listener);
+}
+
 /** Sends one request; the body, when given, goes out as UTF-8 JSON. */
-export function send(
+export async function send(
   method: Method,
   url: string,
   headers: Headers,
   body?: unknown,
   http: Http = defaultHttp,
 ): Promise<HttpResponse> {
-  return http.send(method, url, headers, body);
+  const response = await http.send(method, url, headers, body);
+  const token = headers.authorization;
+  if (response.status === 401 && token) {
+    for (const listener of [...tokenRefusedListeners]) listener(token);
+  }
+  return response;
 }
 
 /**

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeConnectivity } from '../platform/fakes';
-import { connectivityHandlers, type AnswerSync } from './startup';
+import { askForSignIn, connectivityHandlers, type AnswerSync } from './startup';
 
 function counting() {
   const sync = {
@@ -39,5 +39,21 @@ describe('connectivity', () => {
       'connectivity unavailable',
       '_updateConnectionStatus ConnectivityResult.none',
     ]);
+  });
+});
+
+describe('a refused session token', () => {
+  it('replaces the current page with the sign-in page once the session has ended', async () => {
+    const replaced: string[] = [];
+    const router = { replace: async (route: { name: string }) => void replaced.push(route.name) };
+    const ended = new Set(['current']);
+    const session = { endRefused: async (token: string) => ended.delete(token) };
+    const ask = askForSignIn(session, router as never);
+    ask('older');
+    ask('current');
+    ask('current');
+    await vi.waitFor(() => expect(replaced).toEqual(['SignInRoute']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(replaced).toEqual(['SignInRoute']);
   });
 });

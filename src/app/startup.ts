@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { SessionStore } from '../account/session';
+import { onTokenRefused } from '../api/client';
 import { analytics } from '../platform/analytics';
 import { leaveApp, onDeviceBack } from '../platform/backAction';
 import { capacitorConnectivity } from '../platform/connectivity';
@@ -13,6 +14,7 @@ import { AuthGuard } from './authGuard';
 import { CrosswordApp } from './CrosswordApp';
 import { buildPage } from './pages';
 import { AppRouter, browserHistory } from './router';
+import { routes } from './routes';
 import { ScreenTrackingObserver } from './screenTracking';
 import { StateScope } from './stateScope';
 
@@ -65,6 +67,21 @@ export function deviceBackHandler(
   };
 }
 
+/**
+ * When the server refuses the session's token (it has ended), the session is cleared and the
+ * sign-in page takes the place of the current page, as the guard does without a session.
+ */
+export function askForSignIn(
+  session: Pick<SessionStore, 'endRefused'>,
+  router: Pick<AppRouter, 'replace'>,
+): (token: string) => void {
+  return (token) => {
+    void session.endRefused(token).then((ended) => {
+      if (ended) void router.replace(routes.signIn);
+    });
+  };
+}
+
 export interface StartOptions {
   readonly container: HTMLElement;
   readonly sync?: AnswerSync;
@@ -95,6 +112,7 @@ export async function startApp({
   const scope = new StateScope();
   createRoot(container).render(createElement(CrosswordApp, { router, scope }));
   router.start();
+  onTokenRefused(askForSignIn(SessionStore.current!, router));
   onDeviceBack(deviceBackHandler(router, leaveApp));
   // 7 and 8. Connectivity, checked once and then followed for the life of the process.
   const { initConnectivity, updateConnectionStatus } = connectivityHandlers(sync, connectivity);

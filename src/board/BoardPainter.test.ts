@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parseCrossword } from '../crossword/document';
 import { BoardPainter, BoardScene, hasWrongLetter, shownLetter } from './BoardPainter';
 import { rect } from './geometry';
-import { ContentRecord, recordSelection, selectionChanges } from './repaint';
+import { BoardMarks, selectionRepaint } from './repaint';
 import type { Selection } from './selection';
+import type { SolveChange } from '../crossword/solveState';
 import type { TextMeasurer } from './textLayout';
 import { showcaseDocument } from './fixtures';
 
@@ -101,12 +102,13 @@ describe('painting', () => {
   });
 
   it('shows the solution letter and marks only differing entries', () => {
-    const sq = { solution: 'A', chr: 'B' } as never;
-    expect(shownLetter(sq)).toBe('A');
-    expect(hasWrongLetter(sq)).toBe(true);
-    expect(hasWrongLetter({ solution: 'A', chr: 'A' } as never)).toBe(false);
-    expect(hasWrongLetter({ solution: 'A', chr: null } as never)).toBe(false);
-    expect(hasWrongLetter({ solution: null, chr: 'B' } as never)).toBe(false);
+    const sq = { solution: 'A' } as never;
+    expect(shownLetter(sq, 'B')).toBe('A');
+    expect(shownLetter({ solution: null } as never, 'B')).toBe('B');
+    expect(hasWrongLetter(sq, 'B')).toBe(true);
+    expect(hasWrongLetter(sq, 'A')).toBe(false);
+    expect(hasWrongLetter(sq, null)).toBe(false);
+    expect(hasWrongLetter({ solution: null } as never, 'B')).toBe(false);
   });
 
   it('draws the selection after the grid and before the arrows: cell fill, then the outline', () => {
@@ -138,27 +140,45 @@ describe('painting', () => {
 });
 
 describe('what to repaint', () => {
-  it('repaints a changed letter inside its lines, a solution square whole, and an opened star', () => {
+  it('repaints a changed letter inside its lines, a solution square whole, and a star opened or closed', () => {
     const cw = crossword();
-    const record = new ContentRecord(cw.gameData);
-    expect(record.changes(cw.gameData)).toEqual([]);
-    cw.gameData.squares[3].chr = 'Z';
-    cw.gameData.imageKeys[1].isOpen = true;
-    const dirty = record.changes(cw.gameData);
+    const marks = BoardMarks.of(cw);
+    const change = (c: Partial<SolveChange>): SolveChange => ({
+      letters: [],
+      picture: null,
+      selectionBefore: null,
+      selectionAfter: null,
+      ...c,
+    });
+    expect(marks.apply(cw.gameData, change({}))).toEqual([]);
+    const open = { shownBefore: null, shownAfter: 2, openBefore: null, openAfter: 1 };
+    const dirty = marks.apply(
+      cw.gameData,
+      change({ letters: [{ square: 3, before: null, after: 'Z' }], picture: open }),
+    );
     expect(dirty).toEqual([rect(422, 2, 58, 58), rect(61, 181, 60, 60)]);
-    expect(record.changes(cw.gameData)).toEqual([]);
+    expect(marks.letters[3]).toBe('Z');
+    expect(marks.openMarker).toBe(1);
+    const closed = { shownBefore: 2, shownAfter: 0, openBefore: 1, openAfter: null };
+    expect(marks.apply(cw.gameData, change({ picture: closed }))).toEqual([rect(61, 181, 60, 60)]);
     // With a solution, the wrong-letter disc reaches past the square's lines.
-    (cw.gameData.squares[3] as { solution: string | null }).solution = 'A';
-    cw.gameData.squares[3].chr = 'B';
-    expect(record.changes(cw.gameData)).toEqual([rect(417, -3, 68, 68)]);
+    const solved = parseCrossword(showcaseDocument());
+    (solved.gameData.squares[3] as { solution: string | null }).solution = 'A';
+    expect(
+      BoardMarks.of(solved).apply(
+        solved.gameData,
+        change({ letters: [{ square: 3, before: null, after: 'B' }] }),
+      ),
+    ).toEqual([rect(417, -3, 68, 68)]);
   });
 
   it('repaints the old and the new cell when the cursor steps, the outlines’ edges only when they change', () => {
-    const a = recordSelection(sel(1, 0, 0, 0, 178, 58));
-    const b = recordSelection(sel(2, 0, 0, 0, 178, 58));
-    expect(selectionChanges(a, b)).toEqual([rect(59, -1, 62, 62), rect(119, -1, 62, 62)]);
-    const c = recordSelection(sel(2, 0, 2, 0, 58, 178, true));
-    const changed = selectionChanges(b, c);
+    const a = sel(1, 0, 0, 0, 178, 58);
+    const b = sel(2, 0, 0, 0, 178, 58);
+    expect(selectionRepaint(a, b)).toEqual([rect(59, -1, 62, 62), rect(119, -1, 62, 62)]);
+    expect(selectionRepaint(b, { ...b })).toEqual([]);
+    const c = sel(2, 0, 2, 0, 58, 178, true);
+    const changed = selectionRepaint(b, c);
     // Four edges of the old outline and four of the new; the cell stayed.
     expect(changed).toHaveLength(8);
     // Every edge of the outline stroke (1 px wide, at 121,1 58 × 178) lies in an edge strip.
@@ -179,9 +199,9 @@ describe('what to repaint', () => {
       expect(covered(x, y)).toBe(true);
     // The squares inside it are not repainted.
     expect(covered(150, 90)).toBe(false);
-    expect(selectionChanges(null, c)).toHaveLength(5);
-    expect(selectionChanges(c, null)).toHaveLength(5);
-    expect(selectionChanges(null, null)).toEqual([]);
+    expect(selectionRepaint(null, c)).toHaveLength(5);
+    expect(selectionRepaint(c, null)).toHaveLength(5);
+    expect(selectionRepaint(null, null)).toEqual([]);
   });
 });
 

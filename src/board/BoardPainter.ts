@@ -83,13 +83,19 @@ function contains(outer: Rect, inner: Rect): boolean {
 }
 
 /** The shown letter of a square: the solution where the document has one, else the entry. */
-export function shownLetter(square: GridSquare): string | null {
-  return square.solution ?? square.chr;
+export function shownLetter(square: GridSquare, chr: string | null): string | null {
+  return square.solution ?? chr;
 }
 
-/** Whether a square gets the red disc with the player's letter. */
-export function hasWrongLetter(square: GridSquare): boolean {
-  return square.solution !== null && square.chr !== null && square.chr !== square.solution;
+/** Whether a square with the entry `chr` gets the red disc with the player's letter. */
+export function hasWrongLetter(square: GridSquare, chr: string | null): boolean {
+  return square.solution !== null && chr !== null && chr !== square.solution;
+}
+
+/** What the board draws beyond the crossword: the letters by square, the open marker. */
+export interface PaintedMarks {
+  readonly letters: readonly (string | null)[];
+  readonly openMarker: number | null;
 }
 
 /** The area that a square's drawing (fills, number, letter, disc) may cover. */
@@ -137,6 +143,11 @@ export class BoardScene {
   constructor(
     readonly crossword: Crossword,
     readonly measure: TextMeasurer,
+    /** Read at each paint; the letters the crossword was read with, by default. */
+    readonly marks: PaintedMarks = {
+      letters: crossword.gameData.squares.map((s) => s.chr),
+      openMarker: null,
+    },
   ) {
     const grid = crossword.gameData;
     this.width = grid.width * CELL_SIZE;
@@ -430,9 +441,10 @@ export class BoardPainter {
         region,
       );
     }
+    const letters = scene.marks.letters;
     for (let i = from; i < to; i++) {
       const sq = squares[items[i].index];
-      const letter = shownLetter(sq);
+      const letter = shownLetter(sq, letters[items[i].index]);
       if (!letter) continue;
       const layout = scene.textLayout(LETTER_STYLE, letter);
       drawTextLayout(
@@ -462,7 +474,7 @@ export class BoardPainter {
       case Step.Star: {
         const key = grid.imageKeys[item.index];
         if (!this.star) return;
-        ctx.globalAlpha = key.isOpen ? 0.4 : 1.0;
+        ctx.globalAlpha = this.scene.marks.openMarker === item.index ? 0.4 : 1.0;
         ctx.drawImage(this.star, key.style.left, key.style.top, CELL_SIZE, CELL_SIZE);
         ctx.globalAlpha = 1;
         return;
@@ -499,15 +511,16 @@ export class BoardPainter {
       }
       case Step.WrongLetter: {
         const sq = grid.squares[item.index];
-        if (!hasWrongLetter(sq)) return;
+        const chr = this.scene.marks.letters[item.index];
+        if (!hasWrongLetter(sq, chr)) return;
         const { left, top } = sq.style;
         const disc = discCircle(left, top);
         ctx.beginPath();
         ctx.arc(disc.cx, disc.cy, disc.r, 0, Math.PI * 2);
         ctx.fillStyle = PAINTS.wrongLetterDisc;
         ctx.fill();
-        if (sq.chr) {
-          const layout = this.scene.textLayout(WRONG_LETTER_STYLE, sq.chr);
+        if (chr) {
+          const layout = this.scene.textLayout(WRONG_LETTER_STYLE, chr);
           drawTextLayout(
             ctx,
             layout,

@@ -7,9 +7,12 @@
 // tiles that come into view are painted a few per frame; a new zoom level is painted when a
 // gesture ends, the old tiles standing in until then.
 import type { Crossword } from '../crossword/document';
+import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import {
+  canvasPixels,
   CELL_SIZE,
+  devicePixels,
   FRAME_PADDING,
   inflate,
   rect,
@@ -18,13 +21,14 @@ import {
   type Rect,
   type ViewTransform,
 } from './geometry';
-import { ContentRecord, recordSelection, selectionChanges, type PaintedSelection } from './repaint';
+import { BoardMarks } from './repaint';
 import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
   dirtyAreas,
   firstToDraw,
   glide,
+  glideCss,
   levelFor,
   pixelsToBoard,
   placeTile,
@@ -307,8 +311,7 @@ class ViewCanvas {
   setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
     for (const v of [this.sharp, this.coarse, this.spare]) {
       if (!v) continue;
-      const w = Math.round(viewWidth * v.ratio);
-      const h = Math.round(viewHeight * v.ratio);
+      const { width: w, height: h } = canvasPixels(viewWidth, viewHeight, v.ratio);
       if (w === v.canvas.width && h === v.canvas.height) continue;
       v.canvas.width = w;
       v.canvas.height = h;
@@ -318,7 +321,7 @@ class ViewCanvas {
     if (glides && this.glides && !this.all && this.drawn) {
       if (!sameTransform(this.transform, t)) {
         const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
-        this.active.setCssTransform?.(`matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`);
+        this.active.setCssTransform?.(glideCss(g));
         this.glidedFar ||= g.far;
       }
     } else if (!this.drawn || !sameTransform(this.drawn, t)) {
@@ -389,8 +392,8 @@ class ViewCanvas {
     this.flush();
     const { ctx, ratio: dpr } = this.active;
     const L = level;
-    const ox = Math.round(this.transform.x * dpr) + FRAME_PADDING * L;
-    const oy = Math.round(this.transform.y * dpr) + FRAME_PADDING * L;
+    const ox = devicePixels(this.transform.x, dpr) + FRAME_PADDING * L;
+    const oy = devicePixels(this.transform.y, dpr) + FRAME_PADDING * L;
     const W = this.active.canvas.width;
     const H = this.active.canvas.height;
     const areas: PixelRect[] = [];
@@ -630,6 +633,11 @@ export interface RendererInspection extends RendererStats {
   tiles: number;
   pixels: number;
   idle: boolean;
+  /**
+   * The view shows the board at its own resolution: its level covers the screen, and the
+   * canvas is drawn where it shows (the ring and the backdrop may still be painting).
+   */
+  sharp: boolean;
   /** Every canvas with its size: the view's and the shown tiles'. */
   canvases: [number, number][];
 }
@@ -643,8 +651,8 @@ export interface BoardDrawing {
     moving: boolean,
     paintNow?: boolean,
   ): void;
-  /** Brings the board up to date with the crossword (changed in place) and the selection. */
-  update(selection: Selection | null): void;
+  /** Brings the board up to date with one change of the solve state it follows. */
+  update(change: SolveChange): void;
   /** Calls `done` once the first paint is on the view's canvas. */
   whenPainted(done: () => void): void;
   inspect(): Promise<RendererInspection | null>;
@@ -658,8 +666,8 @@ export class BoardRenderer implements BoardDrawing {
   private readonly cache: TileCache;
   private readonly pool: CanvasPool;
   private readonly view: ViewCanvas;
-  private readonly content: ContentRecord;
-  private painted: PaintedSelection | null;
+  /** The letters, the open marker and the selection drawn, kept by the change records. */
+  private readonly marks: BoardMarks;
   private transform: ViewTransform;
   private viewWidth = 0;
   private viewHeight = 0;
@@ -700,7 +708,8 @@ export class BoardRenderer implements BoardDrawing {
   constructor(
     host: HTMLElement | RendererEnv,
     readonly crossword: Crossword,
-    selection: Selection | null,
+    /** The solve state as the board opens with it; `update` brings its changes. */
+    start: SolveSnapshot,
     readonly options: BoardOptions,
     private readonly star: CanvasImageSource | null,
     private readonly devicePixelRatio: number,
@@ -708,11 +717,10 @@ export class BoardRenderer implements BoardDrawing {
   ) {
     const t0 = scheduler.now();
     this.env = 'makeCanvas' in host ? host : pageEnv(host, devicePixelRatio);
-    this.scene = new BoardScene(crossword, canvasMeasurer(this.env.measureContext()));
+    this.marks = new BoardMarks(start);
+    this.scene = new BoardScene(crossword, canvasMeasurer(this.env.measureContext()), this.marks);
     this.stats.sceneMs = scheduler.now() - t0;
-    this.painter = new BoardPainter(this.scene, selection, options, star);
-    this.painted = recordSelection(selection);
-    this.content = new ContentRecord(crossword.gameData);
+    this.painter = new BoardPainter(this.scene, this.marks.selection, options, star);
     this.pool = new CanvasPool(12, this.env.makeCanvas, !!this.env.tilesOnCpu);
     this.view = new ViewCanvas(this.env);
     this.view.beforeCompose = () => this.applyDeferred(false);
@@ -725,7 +733,7 @@ export class BoardRenderer implements BoardDrawing {
       TileCache.backdropLevelFor(this.scene.area, devicePixelRatio),
       PIXEL_BUDGET,
     );
-    this.cache.setFocusPoint(cellCentre(selection));
+    this.cache.setFocusPoint(cellCentre(this.marks.selection));
     this.transform = { scale: 1, x: 0, y: 0 };
   }
 
@@ -765,6 +773,13 @@ export class BoardRenderer implements BoardDrawing {
       tiles: this.cache.tileCount,
       pixels: this.cache.pixelCount,
       idle: this.idle,
+      sharp:
+        !this.moving &&
+        !this.view.gliding &&
+        !this.view.isCoarse &&
+        !this.view.dirty &&
+        !this.firstView &&
+        this.cache.coversView(),
       // The view's canvases and the shown tiles'.
       canvases: this.view.sizes(),
       ...this.stats,
@@ -864,19 +879,17 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   /**
-   * Brings the board up to date with the crossword (changed letters and markers, changed in
-   * place) and the selection; repaints only the pixels they touch.
+   * Brings the board up to date with one change record (letters, the open marker, the
+   * selection); repaints only the pixels they touch.
    */
-  update(selection: Selection | null): void {
+  update(change: SolveChange): void {
     const t0 = this.scheduler.now();
-    const dirty: Rect[] = this.content.changes(this.crossword.gameData);
-    const next = recordSelection(selection);
-    dirty.push(...selectionChanges(this.painted, next));
+    const dirty = this.marks.apply(this.crossword.gameData, change);
+    const selection = this.marks.selection;
     if (selection !== this.painter.selection) {
       this.painter = new BoardPainter(this.scene, selection, this.options, this.star);
       this.cache.setFocusPoint(cellCentre(selection));
     }
-    this.painted = next;
     if (dirty.length) {
       this.backdropWait = 2;
       const level = this.cache.level;

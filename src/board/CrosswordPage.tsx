@@ -96,8 +96,8 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             <HiddenInput onChange={page.onInputChange} handleRef={page.inputRef} />
           )}
           <BoardView
-            crossword={loaded?.crossword ?? null}
-            source={page.session}
+            source={loaded?.solve ?? null}
+            documentText={loaded?.text ?? null}
             fromSubmittedList={fromSubmittedList}
             transform={page.transform}
             webSiteUrl={settings.webSiteUrl}

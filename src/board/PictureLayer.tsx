@@ -1,10 +1,11 @@
 // The pictures over the board: each in its box, stretched to fill it, fading in over 100 ms once
 // loaded from a transparent placeholder; shown while its `visible` is set. A picture with a video
 // address is a video tile on black, shown whatever `visible` says. The layer is drawn again only
-// when a picture's `visible` changed. Pictures kept on the device are shown from there.
+// when a change record changes the picture shown. Pictures kept on the device are shown from
+// there.
 import { useEffect, useMemo, useState } from 'react';
-import type { GridImage } from '../crossword/document';
-import { useFollowed, type ChangeSource } from './followSource';
+import type { BoardSource } from './BoardView';
+import { useFollowed } from './followSource';
 import { pictureAddress, TRANSPARENT_PLACEHOLDER, videoAddress } from './pictureAddress';
 import { VideoTile } from './VideoTile';
 
@@ -37,17 +38,16 @@ function useKeptAddresses(
 }
 
 export function PictureLayer({
-  images,
   source,
   webSiteUrl,
   keptPictures,
 }: {
-  images: readonly GridImage[];
-  source: ChangeSource;
+  source: BoardSource;
   webSiteUrl: string;
   keptPictures?: ReadonlyMap<string, Blob>;
 }) {
-  useFollowed(source, () => images.map((img) => (img.visible ? 1 : 0)).join(''));
+  const images = source.crossword.gameData.images;
+  useFollowed(source, (s) => s.shownPicture);
   const kept = useKeptAddresses(keptPictures);
   return (
     <>
@@ -69,7 +69,7 @@ export function PictureLayer({
           <div
             key={i}
             className="board-picture"
-            style={{ ...box, opacity: img.visible ? 1 : 0 }}
+            style={{ ...box, opacity: source.isPictureShown(i) ? 1 : 0 }}
             data-picture={i}
           >
             <FadeInPicture src={kept.get(img.url) ?? pictureAddress(webSiteUrl, img.url)} />

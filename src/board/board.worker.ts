@@ -1,7 +1,7 @@
 // The board worker: draws the open boards onto the view canvases that the page hands over, with
 // the same renderer, painter and faces as the page, so that painting tiles and drawing the view
 // never hold up the page's thread (its touches, its keystrokes, its frames).
-import type { Crossword } from '../crossword/document';
+import { parseCrossword, type Crossword } from '../crossword/document';
 import {
   BoardRenderer,
   type AnyCanvas,
@@ -9,8 +9,7 @@ import {
   type RendererEnv,
   type ViewSurface,
 } from './BoardRenderer';
-import type { Selection } from './selection';
-import { applyBoardState, type FaceSource, type FromWorker, type ToWorker } from './boardProtocol';
+import type { FaceSource, FromWorker, ToWorker } from './boardProtocol';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<ToWorker>) => void) | null;
@@ -42,10 +41,8 @@ const scheduler: FrameScheduler = scope.requestAnimationFrame
 interface OpenBoard {
   /** The board's number, and the pair of canvases it draws on now. */
   readonly id: { readonly board: number; set: number };
-  readonly crossword: Crossword;
   readonly renderer: BoardRenderer;
   readonly surfaces: readonly [WorkerSurface, WorkerSurface];
-  selection: Selection | null;
 }
 
 const boards = new Map<number, OpenBoard>();
@@ -120,7 +117,8 @@ function workerEnv(
   };
 }
 
-function handle(m: ToWorker): void {
+/** `read` gives the crossword of an 'open' message, read when the message arrived. */
+function handle(m: ToWorker, read: (() => Crossword) | null): void {
   switch (m.type) {
     case 'faces':
       return;
@@ -134,23 +132,17 @@ function handle(m: ToWorker): void {
         new WorkerSurface(m.devicePixelRatio, 1),
       ] as const;
       const id = { board: m.board, set: 0 };
-      const crossword = JSON.parse(m.crossword) as Crossword;
+      const crossword = read!();
       const renderer = new BoardRenderer(
         workerEnv(id, surfaces[0], surfaces[1]),
         crossword,
-        m.selection,
+        m.start,
         m.options,
         star,
         m.devicePixelRatio,
         scheduler,
       );
-      boards.set(m.board, {
-        id,
-        crossword,
-        renderer,
-        surfaces,
-        selection: m.selection,
-      });
+      boards.set(m.board, { id, renderer, surfaces });
       return;
     }
     case 'canvases': {
@@ -174,14 +166,8 @@ function handle(m: ToWorker): void {
       if (m.paintNow) scope.postMessage({ type: 'painted', board: m.board });
       return;
     }
-    case 'state': {
-      const b = boards.get(m.board);
-      if (!b) return;
-      applyBoardState(b.crossword, m.state);
-      if ('selection' in m.state) b.selection = m.state.selection ?? null;
-      b.renderer.update(b.selection);
-      return;
-    }
+    case 'change':
+      return boards.get(m.board)?.renderer.update(m.change);
     case 'ask': {
       const b = boards.get(m.board);
       if (!b) return scope.postMessage({ type: 'answer', id: m.id, value: null });
@@ -203,11 +189,25 @@ function handle(m: ToWorker): void {
   }
 }
 
+/** Reads a document as the page read it; a failure is thrown when the board opens. */
+function readDocument(text: string): () => Crossword {
+  try {
+    const crossword = parseCrossword(JSON.parse(text));
+    return () => crossword;
+  } catch (error) {
+    return () => {
+      throw error;
+    };
+  }
+}
+
 scope.onmessage = (e) => {
   const m = e.data;
+  // A document is read as it arrives, while the faces may still be loading.
+  const read = m.type === 'open' ? readDocument(m.document) : null;
   // In order, each after the faces; a failed message does not hold up the next.
   ready = ready
-    .then(() => (m.type === 'faces' ? loadFaces(m.faces) : handle(m)))
+    .then(() => (m.type === 'faces' ? loadFaces(m.faces) : handle(m, read)))
     .catch((error: unknown) => {
       if ('board' in m) scope.postMessage({ type: 'failed', board: m.board, error: String(error) });
     });

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseCrossword } from '../crossword/document';
-import { applyBoardState, boardState } from './boardProtocol';
+import { SolveState, type SolveChange } from '../crossword/solveState';
 import { showcaseDocument } from './fixtures';
-import { ContentRecord } from './repaint';
+import { BoardMarks } from './repaint';
 import type { Selection } from './selection';
 
-const crossword = () => parseCrossword(showcaseDocument());
 const word: Selection = {
   cell: { x: 1, y: 0 },
   wordOrigin: { x: 0, y: 0 },
@@ -13,40 +12,35 @@ const word: Selection = {
   vertical: false,
 };
 
-const sentFor = (c: ReturnType<typeof crossword>, selection: Selection | null = null) => ({
-  content: new ContentRecord(c.gameData),
-  selection,
-});
+describe('the change records sent to the board worker', () => {
+  it('bring the worker’s copy to the page’s state, record by record, as the messages clone them', () => {
+    const text = JSON.stringify(showcaseDocument());
+    const page = new SolveState(parseCrossword(JSON.parse(text)));
+    // The worker reads its own crossword from the document's text.
+    const crossword = parseCrossword(JSON.parse(text));
+    const worker = new BoardMarks(structuredClone(page.snapshot()));
+    const sent: SolveChange[] = [];
+    page.subscribe((change) => sent.push(structuredClone(change)));
+    const repaints: number[] = [];
+    const deliver = () => {
+      for (const change of sent.splice(0))
+        repaints.push(worker.apply(crossword.gameData, change).length);
+    };
 
-describe('the state sent to the board worker', () => {
-  it('carries only what changed, and brings the worker copy to the page state', () => {
-    const page = crossword();
-    const worker = structuredClone(page);
-    const sent = sentFor(page);
-    expect(boardState(page, null, sent)).toBeNull();
-
-    const grid = page.gameData;
-    const was = grid.squares[3].chr;
-    grid.squares[0].chr = 'Ö';
-    grid.squares[3].chr = was === 'W' ? 'V' : 'W';
-    grid.imageKeys[0].isOpen = !grid.imageKeys[0].isOpen;
-    const state = boardState(page, word, sent)!;
-    expect(state.letters).toEqual([0, 'Ö', 3, grid.squares[3].chr]);
-    expect(state.selection).toBe(word);
-    expect(state.open).toEqual(grid.imageKeys.map((k) => k.isOpen));
-
-    applyBoardState(worker, state);
-    expect(worker.gameData.squares.map((s) => s.chr)).toEqual(grid.squares.map((s) => s.chr));
-    expect(worker.gameData.imageKeys.map((k) => k.isOpen)).toEqual(
-      grid.imageKeys.map((k) => k.isOpen),
-    );
-
-    // Sent once: the same page state sends nothing more; a letter alone leaves the selection out.
-    expect(boardState(page, word, sent)).toBeNull();
-    grid.squares[3].chr = null;
-    const next = boardState(page, word, sent)!;
-    expect(next).toEqual({ letters: [3, null], open: null });
-    expect('selection' in next).toBe(false);
-    expect(boardState(page, null, sent)).toEqual({ letters: [], open: null, selection: null });
+    page.batch(() => {
+      page.setLetter(0, 'Ö');
+      page.showPicture(2);
+      page.select(word);
+    });
+    page.setLetter(3, null);
+    page.select({ ...word, cell: { x: 2, y: 0 } });
+    page.setLetter(3, 'W');
+    deliver();
+    const letters = crossword.gameData.squares.map((_, i) => page.letter(i));
+    expect(worker.letters).toEqual(letters);
+    expect(worker.openMarker).toBe(page.openMarker);
+    expect(worker.selection).toEqual(page.selection);
+    // A letter alone repaints its square, however the selection object was cloned.
+    expect(repaints.at(-1)).toBe(1);
   });
 });

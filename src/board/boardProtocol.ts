@@ -1,32 +1,17 @@
-// The messages between a board on the page and the board worker. The worker holds its own copy
-// of each open board's crossword and draws the board onto the view's canvases, which the page
-// hands over to it; the page sends what changes: the view, the letters and open markers, and the
-// selection.
-import type { Crossword } from '../crossword/document';
+// The messages between a board on the page and the board worker. The worker reads its own copy
+// of each open board's crossword from the document's text and draws the board onto the view's
+// canvases, which the page hands over to it; the page sends what changes: the view, and each
+// change record of the solve state (letters, the open marker, the selection).
+import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import type { BoardOptions } from './BoardPainter';
 import type { RendererInspection, ViewPixels } from './BoardRenderer';
 import type { ViewTransform } from './geometry';
-import type { ContentRecord } from './repaint';
-import type { Selection } from './selection';
 
 /** A face the worker loads before it paints: the same files the page's own faces come from. */
 export interface FaceSource {
   readonly family: string;
   readonly url: string;
   readonly weight: string;
-}
-
-/**
- * What changed in an open crossword since the last state sent: its letters and open markers
- * (changed in place on the page), and the selection. Sent at each keystroke, so kept small.
- */
-export interface BoardState {
-  /** Square index and letter, in turn, of each changed letter. */
-  readonly letters: (number | string | null)[];
-  /** Every marker's open state, when one changed (else null). */
-  readonly open: boolean[] | null;
-  /** The selection, when it changed (else left out). */
-  readonly selection?: Selection | null;
 }
 
 export type ToWorker =
@@ -37,12 +22,14 @@ export type ToWorker =
       readonly type: 'open';
       readonly board: number;
       /**
-       * The crossword as JSON text: a crossword is thousands of small objects, which the
-       * structured clone of a message copies at several times the cost of writing them out.
+       * The crossword document's own JSON text, as it arrived: the worker reads it as the page
+       * did. (A crossword is thousands of small objects, which the structured clone of a message
+       * copies at several times the cost of a text, and writing it out again costs the page.)
        */
-      readonly crossword: string;
+      readonly document: string;
+      /** The letters, the open marker and the selection the board opens with. */
+      readonly start: SolveSnapshot;
       readonly options: BoardOptions;
-      readonly selection: Selection | null;
       readonly devicePixelRatio: number;
     }
   | {
@@ -70,7 +57,8 @@ export type ToWorker =
       /** The first paint: what the view shows, painted at once. */
       readonly paintNow: boolean;
     }
-  | { readonly type: 'state'; readonly board: number; readonly state: BoardState }
+  /** One change record of the solve state, as it was published. */
+  | { readonly type: 'change'; readonly board: number; readonly change: SolveChange }
   | {
       readonly type: 'ask';
       readonly board: number;
@@ -101,36 +89,3 @@ export type FromWorker =
       readonly value: RendererInspection | ViewPixels | null;
     }
   | { readonly type: 'failed'; readonly board: number; readonly error: string };
-
-/**
- * What changed in a crossword since the state last sent, or null for nothing. `sent` records
- * what was sent before, and is brought up to date.
- */
-export function boardState(
-  crossword: Crossword,
-  selection: Selection | null,
-  sent: { readonly content: ContentRecord; selection: Selection | null },
-): BoardState | null {
-  const grid = crossword.gameData;
-  const changed = sent.content.changed(grid);
-  const letters: (number | string | null)[] = [];
-  for (const i of changed.squares) letters.push(i, grid.squares[i].chr);
-  const open = changed.keys.length ? grid.imageKeys.map((k) => k.isOpen) : null;
-  const selectionChanged = selection !== sent.selection;
-  if (!letters.length && !open && !selectionChanged) return null;
-  sent.selection = selection;
-  return selectionChanged ? { letters, open, selection } : { letters, open };
-}
-
-/** Applies a state sent by `boardState` to the worker's copy of the crossword. */
-export function applyBoardState(crossword: Crossword, state: BoardState): void {
-  const grid = crossword.gameData;
-  const { letters } = state;
-  for (let k = 0; k + 1 < letters.length; k += 2) {
-    const square = grid.squares[letters[k] as number];
-    if (square) square.chr = letters[k + 1] as string | null;
-  }
-  state.open?.forEach((open, i) => {
-    if (grid.imageKeys[i]) grid.imageKeys[i].isOpen = open;
-  });
-}

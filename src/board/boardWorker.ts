@@ -2,15 +2,13 @@
 // which draws every open board onto the view canvases the page hands over to it. Where the browser
 // cannot hand a canvas to a worker (and under the unit tests), there is none, and the board
 // draws on the page's thread; so it does after the worker fails.
-import type { Crossword } from '../crossword/document';
+import type { SolveSnapshot } from '../crossword/solveState';
 import { debugLog } from '../platform/debugLog';
 import type { BoardOptions } from './BoardPainter';
 import type { BoardDrawing, RendererInspection, ViewPixels } from './BoardRenderer';
-import { boardState, type FaceSource, type FromWorker, type ToWorker } from './boardProtocol';
-import type { ViewTransform } from './geometry';
-import { ContentRecord } from './repaint';
-import { glide } from './tiles';
-import type { Selection } from './selection';
+import type { FaceSource, FromWorker, ToWorker } from './boardProtocol';
+import { canvasPixels, type ViewTransform } from './geometry';
+import { glide, glideCss } from './tiles';
 import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
 import arimoUrl from '@fontsource/arimo/files/arimo-latin-400-normal.woff2?url';
 import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
@@ -129,6 +127,14 @@ function client(): BoardWorkerClient | null {
   return shared && !shared.broken ? shared : null;
 }
 
+/**
+ * Starts the board worker, where there can be one, and has it load its faces: called when a
+ * crossword page opens, so that both are ready by the time its document has arrived.
+ */
+export function startBoardWorker(): void {
+  client();
+}
+
 /** Hands the marker star to the worker, for the boards opened after it. */
 export async function passStarToWorker(star: HTMLImageElement): Promise<void> {
   const c = client();
@@ -141,14 +147,15 @@ export async function passStarToWorker(star: HTMLImageElement): Promise<void> {
 }
 
 /**
- * A board drawn by the worker onto canvases in `host`. Only what changes goes to the worker:
- * the view, and the letters, markers and selection at each update. `onFailed` is called when
- * the worker fails; the board must then be drawn on the page.
+ * A board drawn by the worker onto canvases in `host`, for the crossword of the document text
+ * `documentText`, starting from `start`. Only what changes goes to the worker: the view, and
+ * each change record. `onFailed` is called when the worker fails; the board must then be drawn
+ * on the page.
  */
 export function workerBoard(
   host: HTMLElement,
-  crossword: Crossword,
-  selection: Selection | null,
+  documentText: string,
+  start: SolveSnapshot,
   options: BoardOptions,
   devicePixelRatio: number,
   onFailed: () => void,
@@ -173,10 +180,7 @@ export function workerBoard(
   const place = (): boolean => {
     if (!shown || !drawn || !view) return true;
     const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight);
-    shown.style.transform =
-      g.scale === 1 && g.x === 0 && g.y === 0
-        ? ''
-        : `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
+    shown.style.transform = glideCss(g);
     return g.far;
   };
   // Whether the worker knows that the view moves: until the canvas has moved far, the moves
@@ -208,9 +212,9 @@ export function workerBoard(
   c.send({
     type: 'open',
     board,
-    crossword: JSON.stringify(crossword),
+    document: documentText,
+    start,
     options,
-    selection,
     devicePixelRatio,
   });
   /** Two canvases of the view's size for the worker; false where they cannot be handed over. */
@@ -222,8 +226,9 @@ export function workerBoard(
         const el = document.createElement('canvas');
         el.className = 'board-canvas';
         el.dataset.worker = '';
-        el.width = Math.round(viewWidth * devicePixelRatio);
-        el.height = Math.round(viewHeight * devicePixelRatio);
+        const size = canvasPixels(viewWidth, viewHeight, devicePixelRatio);
+        el.width = size.width;
+        el.height = size.height;
         el.style.width = `${viewWidth}px`;
         el.style.height = `${viewHeight}px`;
         el.style.visibility = 'hidden';
@@ -244,7 +249,6 @@ export function workerBoard(
     canvases = made;
     return true;
   };
-  const sent = { content: new ContentRecord(crossword.gameData), selection };
   return {
     setView(t, viewWidth, viewHeight, moving, paintNow = false) {
       if (viewWidth !== cssWidth || viewHeight !== cssHeight) {
@@ -266,9 +270,8 @@ export function workerBoard(
         paintNow,
       });
     },
-    update(sel) {
-      const state = boardState(crossword, sel, sent);
-      if (state) c.send({ type: 'state', board, state });
+    update(change) {
+      c.send({ type: 'change', board, change });
     },
     whenPainted(done) {
       if (painted) done();

@@ -76,6 +76,29 @@ export function boardToScreen(t: ViewTransform, p: BoardPoint): ScreenPoint {
   return screenPoint((p.x + FRAME_PADDING) * t.scale + t.x, (p.y + FRAME_PADDING) * t.scale + t.y);
 }
 
+/**
+ * A CSS length in whole device pixels. The view's translation is snapped to them wherever it is
+ * used (the layers moved by CSS, the view's canvas, the tiles placed on it), so that tiles
+ * painted at the view's own resolution land pixel for pixel on the screen.
+ */
+export function devicePixels(length: number, devicePixelRatio: number): number {
+  return Math.round(length * devicePixelRatio);
+}
+
+/** A CSS length snapped to whole device pixels. */
+export function snapToDevice(length: number, devicePixelRatio: number): number {
+  return devicePixels(length, devicePixelRatio) / devicePixelRatio;
+}
+
+/** The pixel size of a canvas shown at a CSS size with `ratio` canvas pixels to a CSS pixel. */
+export function canvasPixels(
+  cssWidth: number,
+  cssHeight: number,
+  ratio: number,
+): { width: number; height: number } {
+  return { width: Math.round(cssWidth * ratio), height: Math.round(cssHeight * ratio) };
+}
+
 /** Size of the view content (frame included) for a board of the given size. */
 export function contentSize(
   boardWidth: number,

@@ -1,20 +1,12 @@
-// What changed on the board since it was last painted: letters, open markers and the selection.
-// The crossword is changed in place by letter entry and by the selection work, so the board
-// keeps a small record of what it painted and compares it at every redraw.
-import type { CrosswordGrid, GridSquare } from '../crossword/document';
+// What a change of the solve state repaints on the board: a changed letter inside its square, an
+// opened or closed marker's star, the selection's cell and outline edges where they moved. The
+// board keeps its own copy of the letters, the open marker and the selection (`BoardMarks`),
+// which each change record brings up to date; in the worker it is the only copy.
+import type { Crossword, CrosswordGrid, GridSquare, ImageKey } from '../crossword/document';
+import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { CELL_SIZE, rect, type Rect } from './geometry';
 import { selectionBounds, squareBounds } from './BoardPainter';
 import type { Selection } from './selection';
-
-export interface PaintedSelection {
-  readonly cellX: number;
-  readonly cellY: number;
-  readonly originX: number;
-  readonly originY: number;
-  readonly width: number;
-  readonly height: number;
-  readonly areas: readonly Rect[];
-}
 
 /**
  * The areas the selection's drawing covers, as repaints need them: the current cell, and the
@@ -33,41 +25,25 @@ export function selectionAreas(selection: Selection): Rect[] {
   ];
 }
 
-export function recordSelection(selection: Selection | null): PaintedSelection | null {
-  if (!selection) return null;
-  return {
-    cellX: selection.cell.x,
-    cellY: selection.cell.y,
-    originX: selection.wordOrigin.x,
-    originY: selection.wordOrigin.y,
-    width: selection.wordOutlineSize.width,
-    height: selection.wordOutlineSize.height,
-    areas: selectionAreas(selection),
-  };
-}
-
 /**
- * The board rectangles to repaint when the painted selection gives way to the next one: the old
- * and new current cell when the cell moved, the old and new outline when the outline changed.
+ * The board rectangles to repaint when the selection `before` gives way to `after`: the old and
+ * new current cell when the cell moved, the old and new outline's edges when the outline changed.
  */
-export function selectionChanges(
-  painted: PaintedSelection | null,
-  next: PaintedSelection | null,
-): Rect[] {
-  if (!painted && !next) return [];
-  if (!painted) return [...next!.areas];
-  if (!next) return [...painted.areas];
+export function selectionRepaint(before: Selection | null, after: Selection | null): Rect[] {
+  if (before === after) return [];
+  if (!before) return after ? selectionAreas(after) : [];
+  if (!after) return selectionAreas(before);
+  const was = selectionAreas(before);
+  const now = selectionAreas(after);
   const out: Rect[] = [];
-  if (painted.cellX !== next.cellX || painted.cellY !== next.cellY)
-    out.push(painted.areas[0], next.areas[0]);
+  if (before.cell.x !== after.cell.x || before.cell.y !== after.cell.y) out.push(was[0], now[0]);
   if (
-    painted.originX !== next.originX ||
-    painted.originY !== next.originY ||
-    painted.width !== next.width ||
-    painted.height !== next.height
-  ) {
-    out.push(...painted.areas.slice(1), ...next.areas.slice(1));
-  }
+    before.wordOrigin.x !== after.wordOrigin.x ||
+    before.wordOrigin.y !== after.wordOrigin.y ||
+    before.wordOutlineSize.width !== after.wordOutlineSize.width ||
+    before.wordOutlineSize.height !== after.wordOutlineSize.height
+  )
+    out.push(...was.slice(1), ...now.slice(1));
   return out;
 }
 
@@ -80,50 +56,55 @@ export function letterArea(square: GridSquare): Rect {
   return rect(square.style.left + 1, square.style.top + 1, CELL_SIZE - 2, CELL_SIZE - 2);
 }
 
-/** The letters and open markers as they were painted. */
-export class ContentRecord {
-  private letters: (string | null)[];
-  private open: boolean[];
+const markerArea = (key: ImageKey): Rect =>
+  rect(key.style.left, key.style.top, CELL_SIZE, CELL_SIZE);
 
-  constructor(grid: CrosswordGrid) {
-    this.letters = grid.squares.map((s) => s.chr);
-    this.open = grid.imageKeys.map((k) => k.isOpen);
+/**
+ * What a board draws beyond its crossword: the letters, the open marker and the selection, as a
+ * solve state showed them when the board opened, brought up to date by its change records.
+ */
+export class BoardMarks {
+  readonly letters: (string | null)[];
+  openMarker: number | null;
+  selection: Selection | null;
+
+  constructor(snapshot: SolveSnapshot) {
+    this.letters = [...snapshot.letters];
+    this.openMarker = snapshot.openMarker;
+    this.selection = snapshot.selection;
   }
 
-  /**
-   * The squares whose letters and the markers whose open state changed since the last call (or
-   * the creation), by index; records the new state.
-   */
-  changed(grid: CrosswordGrid): { squares: number[]; keys: number[] } {
-    const squares: number[] = [];
-    const keys: number[] = [];
-    const sq = grid.squares;
-    for (let i = 0; i < sq.length; i++) {
-      const chr = sq[i].chr;
-      if (chr !== this.letters[i]) {
-        this.letters[i] = chr;
-        squares.push(i);
-      }
-    }
-    const ik = grid.imageKeys;
-    for (let i = 0; i < ik.length; i++) {
-      if (ik[i].isOpen !== this.open[i]) {
-        this.open[i] = ik[i].isOpen;
-        keys.push(i);
-      }
-    }
-    return { squares, keys };
+  /** The letters the crossword was read with, nothing open or selected. */
+  static of(crossword: Crossword): BoardMarks {
+    return new BoardMarks({
+      letters: crossword.gameData.squares.map((s) => s.chr),
+      shownPicture: null,
+      openMarker: null,
+      selection: null,
+    });
   }
 
-  /** The rectangles whose drawing changed since the last call (or the creation), and records the new state. */
-  changes(grid: CrosswordGrid): Rect[] {
-    const { squares, keys } = this.changed(grid);
-    return [
-      ...squares.map((i) => letterArea(grid.squares[i])),
-      ...keys.map((i) => {
-        const key = grid.imageKeys[i];
-        return rect(key.style.left, key.style.top, CELL_SIZE, CELL_SIZE);
-      }),
-    ];
+  /** Takes a change record; returns the board rectangles whose drawing it changed. */
+  apply(grid: CrosswordGrid, change: SolveChange): Rect[] {
+    const dirty: Rect[] = [];
+    for (const { square, after } of change.letters) {
+      const sq = grid.squares[square];
+      if (!sq) continue;
+      this.letters[square] = after;
+      dirty.push(letterArea(sq));
+    }
+    const picture = change.picture;
+    if (picture && picture.openBefore !== picture.openAfter) {
+      for (const k of [picture.openBefore, picture.openAfter])
+        if (k !== null && grid.imageKeys[k]) dirty.push(markerArea(grid.imageKeys[k]));
+      this.openMarker = picture.openAfter;
+    }
+    // (A record's selection is the same object before and after when it did not change, in the
+    // worker's copy of the record too.)
+    if (change.selectionBefore !== change.selectionAfter) {
+      dirty.push(...selectionRepaint(this.selection, change.selectionAfter));
+      this.selection = change.selectionAfter;
+    }
+    return dirty;
   }
 }

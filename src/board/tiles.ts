@@ -3,7 +3,7 @@
 // the 4096 × 4096 limit of phone browsers and memory stays bounded however large the board and
 // however far it is zoomed. Plain maths and a cache of tile records; the canvases themselves
 // come from a `TileSurfaces` factory, so the bookkeeping runs without a browser.
-import { intersects, rect, type Rect } from './geometry';
+import { devicePixels, intersects, rect, snapToDevice, type Rect } from './geometry';
 
 /** Largest tile edge in device pixels (plus a small bleed). */
 export const TILE_PIXELS = 512;
@@ -627,8 +627,8 @@ export function placeTile(
   devicePixelRatio: number,
   padding: number,
 ): TilePlacement {
-  const ox = Math.round(t.x * devicePixelRatio);
-  const oy = Math.round(t.y * devicePixelRatio);
+  const ox = devicePixels(t.x, devicePixelRatio);
+  const oy = devicePixels(t.y, devicePixelRatio);
   if (slot.level === levelFor(t.scale, devicePixelRatio)) {
     const L = slot.level;
     return {
@@ -676,7 +676,7 @@ export function glide(
   viewWidth: number,
   viewHeight: number,
 ): Glide {
-  const r = (v: number) => Math.round(v * devicePixelRatio) / devicePixelRatio;
+  const r = (v: number) => snapToDevice(v, devicePixelRatio);
   const scale = t.scale / drawn.scale;
   const x = r(t.x) - scale * r(drawn.x);
   const y = r(t.y) - scale * r(drawn.y);
@@ -688,6 +688,13 @@ export function glide(
   );
   const far = scale > GLIDE_MAX_ZOOM || scale < 1 / GLIDE_MAX_ZOOM || gap > GLIDE_MAX_GAP;
   return { scale, x, y, far };
+}
+
+/** The CSS transform of a gliding canvas (none where it stands where it was drawn). */
+export function glideCss(g: Glide): string {
+  return g.scale === 1 && g.x === 0 && g.y === 0
+    ? ''
+    : `matrix(${g.scale}, 0, 0, ${g.scale}, ${g.x}, ${g.y})`;
 }
 
 /**

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildAnswerText,
   decodeEntry,
   encodeEntry,
   gameIdOfKey,
@@ -9,75 +8,6 @@ import {
   withoutUser,
   withText,
 } from './answers';
-import { parseCrossword } from './document';
-import { documentJson } from './test-fixtures';
-
-describe('buildAnswerText', () => {
-  it.each([
-    [
-      'letters in row order',
-      3,
-      2,
-      [
-        [1, 0, 'A'],
-        [0, 1, 'B'],
-      ],
-      '_A_B__',
-    ],
-    ['a single letter', 3, 2, [[1, 0, 'A']], '_A____'],
-    [
-      'no letters',
-      3,
-      2,
-      [
-        [1, 0, null],
-        [0, 1, ''],
-      ],
-      '______',
-    ],
-  ] satisfies [string, number, number, [number, number, string | null][], string][])(
-    '%s',
-    (_, width, height, squares, expected) => {
-      expect(buildAnswerText(parseCrossword(documentJson(width, height, squares)))).toBe(expected);
-    },
-  );
-});
-
-describe('buildAnswerText on records made by hand', () => {
-  // The reader refuses these; the answer text still holds its length for records built otherwise.
-  const made = (squares: [number, number, string][]) => {
-    const crossword = parseCrossword(documentJson(2, 1));
-    crossword.gameData.squares.push(
-      ...squares.map(([x, y, chr]) => ({
-        ...parseCrossword(documentJson(2, 1, [[x, y]])).gameData.squares[0],
-        chr,
-      })),
-    );
-    return crossword;
-  };
-
-  it.each([
-    ['only the first character of a longer chr', [[0, 0, 'ÅX']], 'Å_'],
-    [
-      'the later of two squares on one cell',
-      [
-        [1, 0, 'A'],
-        [1, 0, 'B'],
-      ],
-      '_B',
-    ],
-    [
-      'an empty later square leaving the earlier letter',
-      [
-        [1, 0, 'A'],
-        [1, 0, ''],
-      ],
-      '_A',
-    ],
-  ] satisfies [string, [number, number, string][], string][])('%s', (_, squares, expected) => {
-    expect(buildAnswerText(made(squares))).toBe(expected);
-  });
-});
 
 describe('pending keys', () => {
   it.each([

@@ -10,39 +10,19 @@ import type { Crossword } from './document';
 export const PENDING_PREFIX = 'gameData-';
 
 /**
- * The answers as one text of width × height characters in row order: the first character of
- * each letter square's `chr` at index y × width + x, "_" everywhere else. Where two squares share
- * a cell the later one wins.
+ * The letters an answer text gives the crossword's squares, as the server fills them from its
+ * answer state: each letter square gets the character of its cell, or null for "_". Null when
+ * the text is not of the grid's size.
  */
-export function buildAnswerText(crossword: Crossword): string {
+export function lettersOfAnswerText(crossword: Crossword, text: string): (string | null)[] | null {
   const { width, height, squares } = crossword.gameData;
-  const cells = new Array<string>(width * height).fill('_');
-  for (const square of squares) {
-    const chr = square.chr;
-    if (chr !== null && chr !== '') {
-      const { x, y } = square.position;
-      // Squares outside the grid are rejected when the document is read; skip any made by hand.
-      if (x >= 0 && y >= 0 && x < width && y < height) cells[y * width + x] = chr.charAt(0);
-    }
-  }
-  return cells.join('');
-}
-
-/**
- * Writes an answer text into the crossword's squares, as the server fills them from its answer
- * state: each letter square gets the character of its cell, or null for "_". False, and nothing
- * changed, when the text is not of the grid's size.
- */
-export function applyAnswerText(crossword: Crossword, text: string): boolean {
-  const { width, height, squares } = crossword.gameData;
-  if (text.length !== width * height) return false;
-  for (const square of squares) {
+  if (text.length !== width * height) return null;
+  return squares.map((square) => {
     const { x, y } = square.position;
-    if (x < 0 || y < 0 || x >= width || y >= height) continue;
+    if (x < 0 || y < 0 || x >= width || y >= height) return square.chr;
     const chr = text[y * width + x];
-    square.chr = chr === '_' ? null : chr;
-  }
-  return true;
+    return chr === '_' ? null : chr;
+  });
 }
 
 export function pendingKey(gameId: number): string {

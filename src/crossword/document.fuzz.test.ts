@@ -11,14 +11,8 @@ import { describe, it } from 'vitest';
 import { compileAll } from '../../server/crossword/compile';
 import { JsonShapeError } from '../api/json';
 import { layoutText, type TextMeasurer } from '../board/textLayout';
-import { buildAnswerText } from './answers';
-import {
-  ACCEPTED_LETTERS,
-  buildCellKinds,
-  computeProgress,
-  DOCUMENT_LIMITS,
-  parseCrossword,
-} from './document';
+import { ACCEPTED_LETTERS, buildCellKinds, DOCUMENT_LIMITS, parseCrossword } from './document';
+import { SolveState } from './solveState';
 import { documentJson, fullDocumentJson } from './test-fixtures';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -237,8 +231,9 @@ function readAll(json: unknown): void {
   const kinds = buildCellKinds(crossword);
   const grid = crossword.gameData;
   const { width, height } = grid;
-  const progress = computeProgress(crossword);
-  const text = buildAnswerText(crossword);
+  const solve = new SolveState(crossword);
+  const { progress } = solve;
+  const text = solve.answerText;
   // Plain checks: this runs many thousands of times.
   if (kinds.length !== height || kinds.some((row) => row.length !== width))
     throw new Error('cell kinds misshapen');

@@ -3,8 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { JsonShapeError } from '../api/json';
 import {
   buildCellKinds,
-  computeProgress,
-  findSquareAt,
   DOCUMENT_LIMITS,
   MAX_GRID_SIDE,
   parseCrossword,
@@ -102,7 +100,7 @@ describe('parseCrossword', () => {
       { type: 3, style: { left: 51, top: 21 }, position: { x: 1, y: 0 } },
     ]);
     expect(c.gameData.bigArrows[0].type).toBe(1);
-    expect(c.gameData.imageKeys[0]).toMatchObject({ imageNo: 0, isVertical: true, isOpen: false });
+    expect(c.gameData.imageKeys[0]).toMatchObject({ imageNo: 0, isVertical: true });
     expect(c.gameData.blockSquares).toEqual([{ left: 61, top: 1 }]);
   });
 
@@ -403,64 +401,5 @@ describe('buildCellKinds', () => {
       },
     };
     expect(() => buildCellKinds(moved)).toThrow(JsonShapeError);
-  });
-});
-
-describe('findSquareAt', () => {
-  const c = parseCrossword(
-    documentJson(3, 2, [
-      [1, 0, 'A'],
-      [2, 1],
-    ]),
-  );
-
-  it('finds the square of the cell', () => {
-    expect(findSquareAt(c, 1, 0)?.chr).toBe('A');
-    expect(findSquareAt(c, 2, 1)?.position).toEqual({ x: 2, y: 1 });
-  });
-
-  it('finds nothing on a cell without a letter square', () => {
-    expect(findSquareAt(c, 0, 0)).toBeNull();
-    expect(findSquareAt(c, 5, 5)).toBeNull();
-  });
-});
-
-describe('computeProgress', () => {
-  // Rows of ten squares, filled in reading order.
-  const withFilled = (filled: number, total: number, empty: string | null = null): Crossword =>
-    parseCrossword(
-      documentJson(
-        Math.min(total, 10),
-        Math.ceil(total / 10),
-        Array.from(
-          { length: total },
-          (_, i) =>
-            [i % 10, Math.floor(i / 10), i < filled ? 'A' : empty] as [
-              number,
-              number,
-              string | null,
-            ],
-        ),
-      ),
-    );
-
-  it.each([
-    [3, 4, 75],
-    [1, 8, 13],
-    [199, 200, 99],
-    [200, 200, 100],
-    [0, 5, 0],
-    [2, 3, 67],
-    [1, 3, 33],
-  ])('%d of %d filled gives %d', (filled, total, expected) => {
-    expect(computeProgress(withFilled(filled, total))).toBe(expected);
-  });
-
-  it('counts an empty chr as not filled', () => {
-    expect(computeProgress(withFilled(1, 2, ''))).toBe(50);
-  });
-
-  it('is 0 for a crossword without letter squares', () => {
-    expect(computeProgress(parseCrossword(documentJson(2, 2)))).toBe(0);
   });
 });

@@ -2,10 +2,9 @@
 // place twice: as a cell (column, row) where it belongs to the grid, and as board pixels taken
 // from the server's layout (one grid cell is 60 × 60 board pixels).
 //
-// The records are plain mutable structures: the crossword page holds one `Crossword` for its
-// lifetime and letter entry writes `chr` into its squares, so the progress and the answer text
-// see a letter at once. Besides `chr`, only `GridImage.visible` and `ImageKey.isOpen` change at
-// run time (the board sets them); everything else is fixed after reading.
+// The records are fixed once read: the letters the player types, the picture shown and the
+// marker open live beside the crossword, in its solve state (`solveState.ts`). A square's `chr`
+// and a picture's `visible` are what the document arrived with.
 import {
   asObject,
   JsonShapeError,
@@ -44,8 +43,8 @@ export interface PixelBox {
 export interface GridSquare {
   readonly highlighted: boolean;
   readonly isKrypto: boolean;
-  /** The letter the player has entered; null or the empty text means none. */
-  chr: string | null;
+  /** The letter the player had entered when the document was sent; null or the empty text means none. */
+  readonly chr: string | null;
   /** The small number printed in the square's corner, if any. */
   readonly number: number | null;
   /** The correct letter, where the document carries it. */
@@ -64,7 +63,8 @@ export interface ClueSquare {
 
 /** A picture or video placed over the board. */
 export interface GridImage {
-  visible: boolean;
+  /** Whether the picture is shown before anything is selected. */
+  readonly visible: boolean;
   /** Path of the picture on the public web site. */
   readonly url: string;
   /** Address of a video shown in place of the picture, when present. */
@@ -90,8 +90,6 @@ export interface ImageKey {
   readonly markY: number;
   /** The word runs downward. */
   readonly isVertical: boolean;
-  /** Set by the board on the marker whose picture is shown; false after loading. */
-  isOpen: boolean;
   readonly style: PixelPoint;
   readonly position: GridPosition;
 }
@@ -102,14 +100,14 @@ export interface CrosswordGrid {
   readonly width: number;
   /** Number of rows. */
   readonly height: number;
-  readonly keys: ClueSquare[];
-  readonly squares: GridSquare[];
-  readonly imageKeys: ImageKey[];
-  readonly images: GridImage[];
-  readonly arrows: GridArrow[];
-  readonly bigArrows: GridArrow[];
+  readonly keys: readonly ClueSquare[];
+  readonly squares: readonly GridSquare[];
+  readonly imageKeys: readonly ImageKey[];
+  readonly images: readonly GridImage[];
+  readonly arrows: readonly GridArrow[];
+  readonly bigArrows: readonly GridArrow[];
   /** A blocked square is nothing but its corner. */
-  readonly blockSquares: PixelPoint[];
+  readonly blockSquares: readonly PixelPoint[];
 }
 
 /** The document root. */
@@ -361,7 +359,7 @@ function imageKeyReader(grid: Grid, images: number) {
       const isVertical = obj.isVertical === 1;
       const style = at('style', () => readPoint(obj.style));
       const position = readPosition(obj.position, grid);
-      return { imageNo, markX, markY, isVertical, isOpen: false, style, position };
+      return { imageNo, markX, markY, isVertical, style, position };
     });
 }
 
@@ -431,28 +429,4 @@ export function buildCellKinds(crossword: Crossword): CellKinds {
   for (const square of grid.squares) kinds[square.position.y][square.position.x] = 'square';
   for (const marker of grid.imageKeys) kinds[marker.position.y][marker.position.x] = 'imageKey';
   return kinds;
-}
-
-/** The first letter square, in list order, at the given column and row. */
-export function findSquareAt(crossword: Crossword, x: number, y: number): GridSquare | null {
-  return crossword.gameData.squares.find((s) => s.position.x === x && s.position.y === y) ?? null;
-}
-
-/** A square counts as filled when its `chr` is present and not empty. */
-export function isFilled(square: GridSquare): boolean {
-  return square.chr !== null && square.chr !== '';
-}
-
-/**
- * The filled-in percentage, 0 to 100. It only reaches 100 when every square is filled (199 of
- * 200 gives 99). A crossword without letter squares is at 0.
- */
-export function computeProgress(crossword: Crossword): number {
-  const squares = crossword.gameData.squares;
-  const total = squares.length;
-  if (total === 0) return 0;
-  let filled = 0;
-  for (const square of squares) if (isFilled(square)) filled++;
-  const p = Math.floor((filled / total) * 100.0 + 0.5);
-  return p === 100 && filled < total ? 99 : p;
 }

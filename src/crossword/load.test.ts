@@ -110,7 +110,9 @@ describe('loadCrossword', () => {
       const loaded = await loadCrossword(44, { http, session: signedIn, queued });
       // Read first: a send pass may deliver it and take it out of the queue during the fetch.
       expect(order).toEqual(['queue 44/7', 'fetch']);
-      expect(loaded.crossword.gameData.squares.map((q) => q.chr)).toEqual(letters);
+      expect(loaded.crossword.gameData.squares.map((_, i) => loaded.solve.letter(i))).toEqual(
+        letters,
+      );
       expect(loaded.progress).toBe(50);
       expect(debugLogLines()).toContainEqual(
         typeof line === 'string' ? line : expect.stringMatching(line),
@@ -210,7 +212,9 @@ describe('loadCrossword with crosswords kept on the device', () => {
     });
     expect(asked).toEqual([[44, 7]]);
     expect(loaded.isLoggedIn).toBe(true);
-    expect(loaded.crossword.gameData.squares.map((q) => q.chr)).toEqual(letters);
+    expect(loaded.crossword.gameData.squares.map((_, i) => loaded.solve.letter(i))).toEqual(
+      letters,
+    );
     expect([...(loaded.keptPictures?.keys() ?? [])]).toEqual(['/bilder/a.png']);
     expect(debugLogLines()).toContain('Crossword shown as kept on the device');
   });

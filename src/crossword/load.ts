@@ -3,7 +3,8 @@
 // device's queue is newer than the server's, and is what the server gets next: its letters are
 // shown in place of the server's, so that the next letter typed does not send older ones.
 // Without a network, the crossword kept on the device for the user is shown instead, with the
-// newest letters: the queued text first, else the answer text kept with it.
+// newest letters: the queued text first, else the answer text kept with it. The load ends with
+// the crossword's solve state, which solving goes on from.
 import {
   buildApiUrl,
   authHeaders,
@@ -18,16 +19,11 @@ import {
   type HttpResponse,
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
-import { debugLog, errorText } from '../platform/debugLog';
-import { applyAnswerText, buildAnswerText } from './answers';
-import {
-  buildCellKinds,
-  computeProgress,
-  parseCrossword,
-  type CellKinds,
-  type Crossword,
-} from './document';
+import { debugLog, debugLogLong, errorText } from '../platform/debugLog';
+import { lettersOfAnswerText } from './answers';
+import { buildCellKinds, parseCrossword, type CellKinds, type Crossword } from './document';
 import type { KeptCrossword } from './keptCrosswords';
+import { SolveState } from './solveState';
 
 /** The session values a request reads; the app's `SessionStore` is one. */
 export interface SessionValues {
@@ -55,6 +51,10 @@ export class CrosswordLoadError extends Error {
 /** What the crossword page keeps from a load. */
 export interface LoadedCrossword {
   readonly crossword: Crossword;
+  /** The document's JSON text as it arrived, which the board worker reads for itself. */
+  readonly text: string;
+  /** The letters (the queued ones where a text waits), nothing selected yet. */
+  readonly solve: SolveState;
   /** Whether a user id was known when the load started; kept for the page's lifetime. */
   readonly isLoggedIn: boolean;
   readonly progress: number;
@@ -107,8 +107,7 @@ function readDocument(
   text: string,
   queued: string | null,
 ): {
-  crossword: Crossword;
-  progress: number;
+  solve: SolveState;
   cellKinds: CellKinds;
 } {
   debugLog('map data');
@@ -116,20 +115,18 @@ function readDocument(
   debugLog('map data complete');
   const crossword = parseCrossword(json);
   debugLog('game map complete');
+  let letters: (string | null)[] | null = null;
   if (queued !== null) {
-    debugLog(
-      applyAnswerText(crossword, queued)
-        ? 'Queued answers shown'
-        : 'Queued answers not of the grid’s size: not shown',
-    );
+    letters = lettersOfAnswerText(crossword, queued);
+    debugLog(letters ? 'Queued answers shown' : 'Queued answers not of the grid’s size: not shown');
   }
   debugLog('_percentFilledIn');
-  const progress = computeProgress(crossword);
+  const solve = new SolveState(crossword, letters ?? undefined);
   debugLog('_percentFilledIn done');
   debugLog('gameGrid');
   const cellKinds = buildCellKinds(crossword);
   debugLog('gameGrid complete');
-  return { crossword, progress, cellKinds };
+  return { solve, cellKinds };
 }
 
 /**
@@ -156,7 +153,8 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   let response: HttpResponse;
   try {
     response = await send('GET', url, authHeaders(token), undefined, deps.http ?? defaultHttp);
-    debugLog(response.text);
+    // (Kept off the way to the board's first frame.)
+    debugLogLong(response.text);
   } catch (err) {
     // Writes the log line; programming errors are thrown on from here.
     classifyFailure(err);
@@ -171,7 +169,7 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     throw new CrosswordLoadError('failedStatus', response.status);
   }
 
-  let read: { crossword: Crossword; progress: number; cellKinds: CellKinds };
+  let read: { solve: SolveState; cellKinds: CellKinds };
   try {
     read = readDocument(response.text, await queued);
   } catch (err) {
@@ -180,11 +178,21 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     }
     throw err;
   }
-  const { crossword, progress, cellKinds } = read;
-  deps.keep?.(crossword, response.text, buildAnswerText(crossword));
+  const { solve, cellKinds } = read;
+  const { crossword, progress } = solve;
+  deps.keep?.(crossword, response.text, solve.answerText);
   debugLog('game complete');
   const { width, height } = crossword.gameData;
-  return { crossword, isLoggedIn, progress, width, height, cellKinds };
+  return {
+    crossword,
+    text: response.text,
+    solve,
+    isLoggedIn,
+    progress,
+    width,
+    height,
+    cellKinds,
+  };
 }
 
 /** The crossword kept on the device, read as a loaded one; null when none can be shown. */
@@ -205,10 +213,20 @@ async function keptLoad(
   if (!kept) return null;
   try {
     const newest = (await queued) ?? kept.answers;
-    const { crossword, progress, cellKinds } = readDocument(kept.text, newest);
+    const { solve, cellKinds } = readDocument(kept.text, newest);
     debugLog('Crossword shown as kept on the device');
+    const { crossword, progress } = solve;
     const { width, height } = crossword.gameData;
-    return { crossword, progress, width, height, cellKinds, keptPictures: kept.pictures };
+    return {
+      crossword,
+      text: kept.text,
+      solve,
+      progress,
+      width,
+      height,
+      cellKinds,
+      keptPictures: kept.pictures,
+    };
   } catch (err) {
     if (!(err instanceof JsonShapeError || err instanceof MalformedResponseError)) throw err;
     debugLog(`Kept crossword ${gameId} rejected: ${err.message}`);

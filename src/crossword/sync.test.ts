@@ -4,6 +4,7 @@ import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakePreferencesStore } from '../platform/fakes';
 import { parseCrossword } from './document';
 import type { SessionValues } from './load';
+import { SolveState } from './solveState';
 import {
   enterLetter,
   GameStateStore,
@@ -356,12 +357,14 @@ describe('syncPending', () => {
 
 describe('enterLetter', () => {
   const load = () => ({
-    crossword: parseCrossword(
-      documentJson(3, 2, [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-      ]),
+    solve: new SolveState(
+      parseCrossword(
+        documentJson(3, 2, [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+        ]),
+      ),
     ),
     isLoggedIn: true,
   });
@@ -370,8 +373,13 @@ describe('enterLetter', () => {
     const page = load();
     const http = okHttp();
     const entry = enterLetter(page, { x: 1, y: 0 }, 'A', { store, http, session });
-    expect(entry).toMatchObject({ kind: 'entered', progress: 33, answerText: '_A____' });
-    expect(page.crossword.gameData.squares[1].chr).toBe('A');
+    expect(entry).toMatchObject({
+      kind: 'entered',
+      progress: 33,
+      answerText: '_A____',
+      change: { letters: [{ square: 1, before: null, after: 'A' }] },
+    });
+    expect(page.solve.letter(1)).toBe('A');
     expect(entry.kind === 'entered' && (await entry.saved)).toBe('success');
     expect(bodies(http)).toEqual([{ gameData: '_A____', statusId: 1 }]);
   });
@@ -413,7 +421,7 @@ describe('enterLetter', () => {
     expect(enterLetter(page, { x: 1, y: 0 }, 'A', { store, http, session: current })).toEqual({
       kind: 'notSignedIn',
     });
-    expect(page.crossword.gameData.squares[1].chr).toBeNull();
+    expect(page.solve.letter(1)).toBeNull();
     expect(http.sent).toEqual([]);
   });
 

@@ -27,7 +27,6 @@ import { capacitorPreferences } from '../platform/preferences';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PreferencesStore } from '../platform/types';
 import {
-  buildAnswerText,
   decodeEntry,
   encodeEntry,
   gameIdOfKey,
@@ -39,8 +38,9 @@ import {
   withText,
   type PendingEntry,
 } from './answers';
-import { computeProgress, findSquareAt, type Crossword, type GridPosition } from './document';
+import type { GridPosition } from './document';
 import type { SessionValues } from './load';
+import type { SolveChange, SolveState } from './solveState';
 
 /** 1 while a crossword is being solved, 2 when it is sent in. */
 export type AnswerStatus = 1 | 2;
@@ -501,22 +501,24 @@ export type LetterEntry =
    */
   | {
       readonly kind: 'entered';
+      /** The letter's change record, as the solve state published it. */
+      readonly change: SolveChange;
       readonly progress: number;
       readonly answerText: string;
       readonly saved: Promise<RequestResult>;
     };
 
 export interface LetterPage {
-  /** The crossword the page holds; letters are written into its squares in place. */
-  readonly crossword: Crossword;
+  /** The solve state of the crossword the page holds, which takes the letter. */
+  readonly solve: SolveState;
   /** From the load: whether a user id was known then. */
   readonly isLoggedIn: boolean;
 }
 
 /**
- * Writes a letter (or clears the cell, for the empty text) into the square at `cell`, in place
- * in the page's crossword, and saves the answers for the signed-in user. Returns at once, with
- * the new progress for the page's state update; the upload goes on behind `saved`.
+ * Writes a letter (or clears the cell, for the empty text) into the square at `cell` through the
+ * page's solve state, and saves its answer text for the signed-in user. Returns at once, with
+ * the change and the new progress; the upload goes on behind `saved`.
  */
 export function enterLetter(
   page: LetterPage,
@@ -527,11 +529,10 @@ export function enterLetter(
   const userId =
     options.userId !== undefined ? options.userId : (sessionOf(options)?.userId ?? null);
   if (!page.isLoggedIn || userId === null) return { kind: 'notSignedIn' };
-  const square = findSquareAt(page.crossword, cell.x, cell.y);
-  if (!square) return { kind: 'noSquare' };
-  square.chr = letter === '' ? '' : letter.normalize('NFC').charAt(0);
-  const progress = computeProgress(page.crossword);
-  const answerText = buildAnswerText(page.crossword);
-  const saved = saveAnswerState(page.crossword.gameId, answerText, { ...options, userId });
-  return { kind: 'entered', progress, answerText, saved };
+  const { solve } = page;
+  const change = solve.setLetterAt(cell, letter);
+  if (!change) return { kind: 'noSquare' };
+  const answerText = solve.answerText;
+  const saved = saveAnswerState(solve.crossword.gameId, answerText, { ...options, userId });
+  return { kind: 'entered', change, progress: solve.progress, answerText, saved };
 }

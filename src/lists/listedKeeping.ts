@@ -1,8 +1,10 @@
 // When the crosswords of a list are kept on the device: every crossword of the current list
 // once the device is on Wi-Fi (at the list's arrival, or when Wi-Fi comes later), and from the
 // personal lists a kept crossword that is now corrected. The keeping starts a moment after the
-// list arrived, so the list's own tiles and pictures go first.
+// list arrived, and never before the first list is on screen, so the list's own tiles and
+// pictures go first.
 import { SessionStore } from '../account/session';
+import { afterFirstList } from '../app/firstList';
 import { keepListed, type ListedCrossword } from '../crossword/keepListed';
 import { keepForSession, keptCrosswords } from '../crossword/keptCrosswords';
 import { fetchCrosswordDocument } from '../crossword/load';
@@ -60,14 +62,13 @@ export function listReceived(
   entries: readonly ListedCrossword[],
   current: boolean,
 ): void {
-  setTimeout(() => {
-    if (current) {
-      lastCurrent = { userId, entries };
-      void keepCurrentOnWifi();
-    } else {
-      void keepListed(entries, false, depsFor(userId));
-    }
-  }, KEEP_DELAY_MS);
+  if (current) lastCurrent = { userId, entries };
+  afterFirstList(() =>
+    setTimeout(() => {
+      if (current) void keepCurrentOnWifi();
+      else void keepListed(entries, false, depsFor(userId));
+    }, KEEP_DELAY_MS),
+  );
 }
 
 /** Follows the device's connection: Wi-Fi keeps the last current list's crosswords. */

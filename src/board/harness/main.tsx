@@ -2,10 +2,17 @@
 // crossword document through `window.__board` and drive letters, selection and the view.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { parseCrossword, type Crossword } from '../../crossword/document';
-import { BoardView, type BoardSource } from '../BoardView';
+import { parseCrossword } from '../../crossword/document';
+import { SolveState } from '../../crossword/solveState';
+import { BoardView } from '../BoardView';
 import { browserScheduler, type BoardDrawing, type ViewPixels } from '../BoardRenderer';
-import { FRAME_PADDING, startTransform, type BoardPoint, type ViewTransform } from '../geometry';
+import {
+  devicePixels,
+  FRAME_PADDING,
+  startTransform,
+  type BoardPoint,
+  type ViewTransform,
+} from '../geometry';
 import type { Selection } from '../selection';
 import { ViewTransformStore } from '../viewTransform';
 import { PanAnimation } from '../solve/panAnimation';
@@ -22,30 +29,19 @@ interface MountOptions {
 
 const root = createRoot(document.getElementById('root')!);
 
-/** The selection, and the news of changes made to the mounted crossword. */
-class HarnessSource implements BoardSource {
-  selection: Selection | null = null;
-  private readonly listeners = new Set<() => void>();
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-  changed(): void {
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 const state: {
-  crossword: Crossword | null;
-  source: HarnessSource;
+  /** The mounted crossword's solve state, which the tests change. */
+  solve: SolveState | null;
+  /** The document's text, as the board worker reads it. */
+  text: string | null;
   options: MountOptions;
   store: ViewTransformStore;
   renderer: BoardDrawing | null;
   taps: BoardPoint[];
   firstPaint: Promise<number> | null;
 } = {
-  crossword: null,
-  source: new HarnessSource(),
+  solve: null,
+  text: null,
   options: {},
   store: new ViewTransformStore(startTransform(false)),
   renderer: null,
@@ -67,8 +63,8 @@ function render(): void {
     root.render(
       <div style={{ position: 'fixed', left: 0, top: 56, right: 0, bottom: 0 }}>
         <BoardView
-          crossword={state.crossword}
-          source={state.source}
+          source={state.solve}
+          documentText={state.text}
           fromSubmittedList={!!state.options.fromSubmittedList}
           transform={state.store}
           webSiteUrl={state.options.webSiteUrl ?? location.origin}
@@ -87,7 +83,7 @@ function render(): void {
 const api = {
   /** Shows the loading indicator (no crossword). */
   showLoading(options: MountOptions = {}) {
-    state.crossword = null;
+    state.solve = null;
     state.options = options;
     render();
   },
@@ -102,40 +98,34 @@ const api = {
     state.store = new ViewTransformStore(
       options.transform ?? startTransform(!!options.fromSubmittedList),
     );
-    state.source = new HarnessSource();
-    state.source.selection = options.selection ?? null;
     state.taps = [];
     state.firstPaint = new Promise((res) => (resolveFirstPaint = res));
     // Unmount first so the time to the first paint starts from a board-less page, and from the
     // parsed document.
-    state.crossword = null;
+    state.solve = null;
     render();
-    const parsed = parseCrossword(json);
+    const text = JSON.stringify(json);
+    const solve = new SolveState(parseCrossword(json));
+    solve.select(options.selection ?? null);
     mountStart = performance.now();
     performance.mark('board:parsed');
-    state.crossword = parsed;
+    state.solve = solve;
+    state.text = text;
     render();
     return state.firstPaint;
   },
   setLetter(index: number, chr: string | null): number {
     const t0 = performance.now();
-    state.crossword!.gameData.squares[index].chr = chr;
-    state.source.changed();
+    state.solve!.setLetter(index, chr);
     return performance.now() - t0;
   },
   setSelection(sel: Selection | null): number {
     const t0 = performance.now();
-    state.source.selection = sel;
-    state.source.changed();
+    state.solve!.select(sel);
     return performance.now() - t0;
   },
   showPicture(n: number): void {
-    const grid = state.crossword!.gameData;
-    grid.images.forEach((img) => (img.visible = false));
-    if (grid.images[n]) grid.images[n].visible = true;
-    grid.imageKeys.forEach((k) => (k.isOpen = false));
-    if (n > 0 && grid.imageKeys[n - 1]) grid.imageKeys[n - 1].isOpen = true;
-    state.source.changed();
+    state.solve!.showPicture(n);
   },
   setTransform(t: ViewTransform): void {
     state.store.set(t);
@@ -178,8 +168,8 @@ const api = {
     const t = state.store.get();
     // Canvas pixels per CSS pixel: the device's, or half of it while the coarse canvas shows.
     const k = v.ratio;
-    const px = Math.floor(Math.round(t.x * k) + (x + FRAME_PADDING) * t.scale * k);
-    const py = Math.floor(Math.round(t.y * k) + (y + FRAME_PADDING) * t.scale * k);
+    const px = Math.floor(devicePixels(t.x, k) + (x + FRAME_PADDING) * t.scale * k);
+    const py = Math.floor(devicePixels(t.y, k) + (y + FRAME_PADDING) * t.scale * k);
     if (px < 0 || py < 0 || px >= v.width || py >= v.height) return null;
     const i = (py * v.width + px) * 4;
     const d = v.data;
@@ -191,7 +181,8 @@ const api = {
   },
   /** The letters of the mounted crossword, square by square. */
   letters(): (string | null)[] {
-    return state.crossword?.gameData.squares.map((s) => s.chr) ?? [];
+    const solve = state.solve;
+    return solve ? solve.crossword.gameData.squares.map((_, i) => solve.letter(i)) : [];
   },
   /** Keeps what the view's canvas shows now, for `differingPixels`. */
   async snapshot(name = ''): Promise<void> {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { findSquareAt } from '../../crossword/document';
 import type { LoadedCrossword } from '../../crossword/load';
 import { enterLetter, GameStateStore } from '../../crossword/sync';
 import { RecordingHttp, settle } from '../../crossword/test-fixtures';
@@ -86,7 +85,8 @@ function setup(rows: string[], extras: BoardExtras = {}, { signedIn = true } = {
   const loaded: LoadedCrossword = loadedOf(rows, extras, signedIn);
   session.setLoaded(loaded);
   const type = (...texts: string[]) => texts.forEach((t) => session.handleInputChange(t));
-  const letters = () => loaded.crossword.gameData.squares.map((s) => s.chr || '.').join('');
+  const letters = () =>
+    loaded.crossword.gameData.squares.map((_, i) => loaded.solve.letter(i) || '.').join('');
   const uploads = () => http.sent.map((r) => (r.body as { gameData: string }).gameData);
   return {
     session,
@@ -251,7 +251,7 @@ describe('taps and the keyboard', () => {
       images: 2,
     });
     t.session.selectCell(0, 0);
-    expect(t.loaded.crossword.gameData.images[1].visible).toBe(true);
+    expect(t.loaded.solve.shownPicture).toBe(1);
     t.keyboard.set(true);
     t.keyboard.set(false);
     expect(t.log).toEqual([
@@ -259,7 +259,7 @@ describe('taps and the keyboard', () => {
       'keyboardVisibilityController.onChange false',
     ]);
     expect(t.session.selection).toBeNull();
-    expect(t.loaded.crossword.gameData.images.map((i) => i.visible)).toEqual([true, false]);
+    expect([0, 1].map((i) => t.loaded.solve.isPictureShown(i))).toEqual([true, false]);
     expect(t.timers.waiting.map((w) => w.ms)).toEqual([KEYBOARD_SETTLE_MS, KEYBOARD_SETTLE_MS]);
     t.timers.fire();
     await settle();
@@ -281,6 +281,6 @@ describe('taps and the keyboard', () => {
     const t = setup(['..', '..']);
     t.session.selectCell(1, 1);
     t.type(`${Z}q`);
-    expect(findSquareAt(t.loaded.crossword, 1, 1)?.chr).toBe('Q');
+    expect(t.loaded.solve.letter(t.loaded.solve.squareAt(1, 1))).toBe('Q');
   });
 });

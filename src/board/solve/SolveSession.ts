@@ -1,8 +1,12 @@
 // Solving in play: the crossword page's selection, letter entry and keyboard reactions, without
 // React. The page hands in the device facilities and its own pieces (the hidden input, the
-// transform of the board view, the page's size) and redraws whenever the session says so.
+// transform of the board view, the page's size). The letters, the selection and the picture live
+// in the crossword's solve state, which the session writes through its three writers, one change
+// record for each tap or keystroke; the board follows those records, and the page the session's
+// progress, which the records bring.
 import type { LoadedCrossword } from '../../crossword/load';
-import { findSquareAt, isFilled, type GridPosition } from '../../crossword/document';
+import type { GridPosition } from '../../crossword/document';
+import type { SolveChange } from '../../crossword/solveState';
 import type { LetterEntry } from '../../crossword/sync';
 import type { KeyboardVisibility } from '../../platform/types';
 import type { BoardPoint, ViewTransform } from '../geometry';
@@ -21,7 +25,7 @@ import {
   turnArrowAfterLetter,
 } from './selecting';
 import { keepCellInView, refitBoard, type PageGeometry } from './viewFollow';
-import { showPicture, type BoardCells } from './words';
+import { pictureOfWord, type BoardCells } from './words';
 
 /** How long after the keyboard came or went the view follows. */
 export const KEYBOARD_SETTLE_MS = 250;
@@ -50,10 +54,10 @@ export interface SolveDeps {
 }
 
 export class SolveSession {
-  selection: Selection | null = null;
   progress: number | null = null;
   loaded: LoadedCrossword | null = null;
   private readonly listeners = new Set<() => void>();
+  private unfollowState: (() => void) | null = null;
   private readonly pending = new Set<() => void>();
   private unsubscribeKeyboard: (() => void) | null = null;
   private unsubscribeTransform: (() => void) | null = null;
@@ -99,7 +103,14 @@ export class SolveSession {
     this.pending.clear();
     this.pan?.release();
     this.pan = null;
+    this.unfollowState?.();
+    this.unfollowState = null;
     this.listeners.clear();
+  }
+
+  /** The current cell and word, held by the solve state. */
+  get selection(): Selection | null {
+    return this.loaded?.solve.selection ?? null;
   }
 
   subscribe(listener: () => void): () => void {
@@ -115,8 +126,24 @@ export class SolveSession {
   setLoaded(loaded: LoadedCrossword): void {
     if (this.disposed) return;
     this.loaded = loaded;
-    this.progress = loaded.progress;
+    this.progress = loaded.solve.progress;
+    this.unfollowState = loaded.solve.subscribe((change) => this.follow(change));
     this.changed();
+  }
+
+  /** A change of the solve state: the progress follows its letters. */
+  private follow(change: SolveChange): void {
+    if (change.letters.length) this.progress = this.loaded!.solve.progress;
+    this.changed();
+  }
+
+  /** Writes a new selection, and the picture of its word when it is a new word. */
+  private choose(board: BoardCells, before: Selection | null, next: Selection | null): void {
+    const solve = this.loaded!.solve;
+    solve.batch(() => {
+      if (next && next !== before) solve.showPicture(pictureOfWord(board, next));
+      solve.select(next);
+    });
   }
 
   private get board(): BoardCells | null {
@@ -135,10 +162,9 @@ export class SolveSession {
     const board = this.board;
     if (!board) return;
     const before = this.selection;
-    this.selection = selectCell(board, before, x, y);
-    this.changed();
-    if (this.selection && this.selection !== before && this.deps.keyboard.isVisible())
-      this.keepCellInView();
+    const next = selectCell(board, before, x, y);
+    this.choose(board, before, next);
+    if (next && next !== before && this.deps.keyboard.isVisible()) this.keepCellInView();
   }
 
   /** After every tap in play: ask for the device keyboard, or close it when nothing is selected. */
@@ -162,27 +188,34 @@ export class SolveSession {
   /** One change of the hidden input: the zero-width space and a character, or the empty text. */
   handleInputChange(text: string): void {
     const board = this.board;
-    if (board && this.selection) {
+    const current = this.selection;
+    if (board && current) {
       const meaning = readInputText(text);
-      switch (meaning.kind) {
-        case 'erase':
-          this.eraseLetter();
-          if (this.selection && atWordStart(board, this.selection))
-            this.selection = turnArrowAfterErase(board, this.selection);
-          break;
-        case 'turn':
-          this.selectCell(this.selection.cell.x, this.selection.cell.y);
-          break;
-        case 'letter':
-          this.enter(meaning.letter);
-          this.selection = turnArrowAfterLetter(board, this.selection);
-          this.selection = stepForward(board, this.selection);
-          this.keepCellInView();
-          break;
-        case 'ignore':
-          break;
-      }
-      this.changed();
+      // One change record for the keystroke: the letter and where the cursor goes.
+      this.loaded!.solve.batch(() => {
+        switch (meaning.kind) {
+          case 'erase': {
+            this.eraseLetter();
+            const at = this.selection;
+            if (at && atWordStart(board, at))
+              this.choose(board, at, turnArrowAfterErase(board, at));
+            break;
+          }
+          case 'turn':
+            this.selectCell(current.cell.x, current.cell.y);
+            break;
+          case 'letter': {
+            this.enter(meaning.letter);
+            const turned = turnArrowAfterLetter(board, current);
+            this.choose(board, current, turned);
+            this.loaded!.solve.select(stepForward(board, turned));
+            this.keepCellInView();
+            break;
+          }
+          case 'ignore':
+            break;
+        }
+      });
     }
     this.resetInput();
   }
@@ -190,14 +223,17 @@ export class SolveSession {
   /** Backspace: clears a filled cell, or steps back and clears the cell before. */
   eraseLetter(): void {
     const board = this.board;
-    if (!board || !this.loaded || !this.selection) return;
-    const { x, y } = this.selection.cell;
-    const square = findSquareAt(this.loaded.crossword, x, y);
-    if (!square || !isFilled(square)) {
-      this.selection = stepBack(board, this.selection);
-      this.keepCellInView();
-    }
-    this.enter('');
+    const selection = this.selection;
+    if (!board || !this.loaded || !selection) return;
+    const solve = this.loaded.solve;
+    solve.batch(() => {
+      const { x, y } = selection.cell;
+      if (!solve.isFilledAt(x, y)) {
+        solve.select(stepBack(board, selection));
+        this.keepCellInView();
+      }
+      this.enter('');
+    });
   }
 
   resetInput(): void {
@@ -209,7 +245,6 @@ export class SolveSession {
     const result = this.deps.enterLetter(this.loaded, this.selection.cell, letter);
     if (result.kind === 'notSignedIn') this.deps.showNotSignedIn();
     else if (result.kind === 'entered') {
-      this.progress = result.progress;
       // The save reports its own failures; only a fault in the code ends up here.
       result.saved.catch((err: unknown) =>
         this.deps.log(`Saving answers failed: ${err instanceof Error ? err.message : String(err)}`),
@@ -221,9 +256,11 @@ export class SolveSession {
     if (this.disposed) return;
     this.deps.log(`keyboardVisibilityController.onChange ${visible}`);
     if (!visible && this.loaded) {
-      showPicture(this.loaded.crossword.gameData, 0);
-      this.selection = null;
-      this.changed();
+      const solve = this.loaded.solve;
+      solve.batch(() => {
+        solve.showPicture(0);
+        solve.select(null);
+      });
       this.refitBoard();
     }
     const cancel = this.deps.timers.after(KEYBOARD_SETTLE_MS, () => {

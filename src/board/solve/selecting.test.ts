@@ -10,7 +10,7 @@ import {
   turnArrowAfterLetter,
 } from './selecting';
 import { boardOf } from './test-boards';
-import { findMarkerAt, findMarkerForWord, findWord, isLetterCell, showPicture } from './words';
+import { findMarkerAt, findMarkerForWord, findWord, isLetterCell, pictureOfWord } from './words';
 
 // Row 0: a clue box, the letters A B C, a blocked square; below B and C a second row of letters.
 const ROWS = ['#...#', '##..#', '##.##'];
@@ -108,21 +108,17 @@ describe('picture markers', () => {
       cell: { x: 1, y: 0 },
       vertical: true,
     });
-    expect(board.grid.images.map((i) => i.visible)).toEqual([false, true, false]);
-    expect(board.grid.imageKeys[0].isOpen).toBe(true);
+    expect(pictureOfWord(board, s!)).toBe(1);
   });
 
-  it('any other word shows picture 0 with no marker open', () => {
+  it('any other word shows picture 0', () => {
     const board = make();
-    selectCell(board, null, 0, 0);
-    selectCell(board, null, 2, 2);
-    expect(board.grid.images.map((i) => i.visible)).toEqual([true, false, false]);
-    expect(board.grid.imageKeys[0].isOpen).toBe(false);
+    expect(pictureOfWord(board, selectCell(board, null, 2, 2)!)).toBe(0);
   });
 
   it('a marker cell without a marker record changes nothing', () => {
     const board = make();
-    board.grid.imageKeys.length = 0;
+    (board.grid.imageKeys as unknown[]).length = 0;
     const before = sel([2, 2], false);
     expect(selectCell(board, before, 0, 0)).toBe(before);
   });
@@ -147,18 +143,6 @@ describe('picture markers', () => {
     expect(findMarkerAt(board.grid, 2, 0)).toBeNull();
     expect(findMarkerForWord(board.grid, 2, 0, false)?.imageNo).toBe(1);
     expect(findMarkerForWord(board.grid, 2, 0, true)).toBeNull();
-  });
-
-  it('showPicture opens marker n − 1 and does nothing without pictures', () => {
-    const board = boardOf(['MMM...'], {
-      markers: [0, 1, 2].map((i) => ({ markX: 3, markY: 0, isVertical: false, imageNo: i + 1 })),
-      images: 4,
-    });
-    showPicture(board.grid, 3);
-    expect(board.grid.images.map((i) => i.visible)).toEqual([false, false, false, true]);
-    expect(board.grid.imageKeys.map((k) => k.isOpen)).toEqual([false, false, true]);
-    const bare = boardOf(['...']);
-    expect(() => showPicture(bare.grid, 2)).not.toThrow();
   });
 });
 

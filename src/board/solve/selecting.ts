@@ -1,19 +1,11 @@
 // Selecting a cell and its word, stepping inside the word, and the two turning arrows. Pure rules
 // over the page's grid and selection: each takes the current selection and returns the next one
-// (the same object when nothing changes); only the pictures' and markers' flags are set in place
-// on the loaded grid, as the board draws them from there.
+// (the same object when nothing changes). A new word shows its picture (`pictureOfWord`), which
+// the caller writes into the solve state with the selection.
 import type { GridPosition } from '../../crossword/document';
 import { CELL_SIZE, type BoardPoint } from '../geometry';
 import type { Selection } from '../selection';
-import {
-  findMarkerAt,
-  findMarkerForWord,
-  findWord,
-  isLetterCell,
-  showPicture,
-  wordSelection,
-  type BoardCells,
-} from './words';
+import { findMarkerAt, findWord, isLetterCell, wordSelection, type BoardCells } from './words';
 
 /** Arrow types that turn the writing direction inside a word. */
 export const TURN_DOWN_TO_RIGHT = 8;
@@ -27,8 +19,8 @@ export function cellAt(position: BoardPoint): GridPosition {
 /**
  * Selects the cell (x, y) and its word. Tapping the current cell again turns the direction; a
  * picture marker selects the word it marks, in its own direction; a clue box, a blocked square
- * or a place outside the grid clears the selection. Shows the picture of the word's marker, or
- * picture 0.
+ * or a place outside the grid clears the selection. A new word (a new record) shows the picture
+ * of its marker, or picture 0 (`pictureOfWord`).
  */
 export function selectCell(
   board: BoardCells,
@@ -53,10 +45,7 @@ export function selectCell(
   if (kind === 'block') return null;
   let vertical = current?.vertical ?? false;
   if (current && current.cell.x === x && current.cell.y === y) vertical = !vertical;
-  const span = findWord(board, x, y, vertical);
-  const marker = findMarkerForWord(board.grid, span.startX, span.startY, vertical);
-  showPicture(board.grid, marker ? marker.imageNo : 0);
-  return wordSelection(span, { x, y }, vertical);
+  return wordSelection(findWord(board, x, y, vertical), { x, y }, vertical);
 }
 
 function step(board: BoardCells, selection: Selection | null, by: 1 | -1): Selection | null {

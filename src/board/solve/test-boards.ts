@@ -2,7 +2,7 @@
 // (a letter stands for a filled one), "#" a clue box or blocked square, "M" a picture marker.
 import { buildCellKinds, parseCrossword, type Crossword } from '../../crossword/document';
 import type { LoadedCrossword } from '../../crossword/load';
-import { computeProgress } from '../../crossword/document';
+import { SolveState } from '../../crossword/solveState';
 import { markerJson, pt, squareJson } from '../../crossword/test-fixtures';
 import type { BoardCells } from './words';
 
@@ -69,10 +69,13 @@ export function loadedOf(
   isLoggedIn = true,
 ): LoadedCrossword {
   const crossword = crosswordOf(rows, extras);
+  const solve = new SolveState(crossword);
   return {
     crossword,
+    text: '',
+    solve,
     isLoggedIn,
-    progress: computeProgress(crossword),
+    progress: solve.progress,
     width: crossword.gameData.width,
     height: crossword.gameData.height,
     cellKinds: buildCellKinds(crossword),

@@ -8,7 +8,6 @@ import { defaultHttp, type Http } from '../../api/client';
 import { showNotSignedInDialog } from '../../app/dialogs';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
-import { buildAnswerText } from '../../crossword/answers';
 import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
 import { loadCrossword } from '../../crossword/load';
 import { enterLetter, queuedAnswerText, submitAnswerState } from '../../crossword/sync';
@@ -179,7 +178,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     const loaded = session.loaded;
     if (!loaded) return;
     inputRef.current?.blur();
-    const answers = buildAnswerText(loaded.crossword);
+    const answers = loaded.solve.answerText;
     openSubmitConfirmPage(router, {
       gameId,
       answers,

@@ -62,17 +62,10 @@ export function findMarkerForWord(
   );
 }
 
-/**
- * Shows picture `n` alone and opens the marker that belongs to it (marker n − 1; picture 0 has
- * none). Changes the loaded grid in place; the caller's state update redraws the board. A
- * crossword without pictures changes nothing; an index outside the list shows no picture.
- */
-export function showPicture(grid: CrosswordGrid, n: number): void {
-  if (grid.images.length === 0) return;
-  for (const image of grid.images) image.visible = false;
-  if (n >= 0 && n < grid.images.length) grid.images[n].visible = true;
-  for (const key of grid.imageKeys) key.isOpen = false;
-  if (n > 0 && n - 1 < grid.imageKeys.length) grid.imageKeys[n - 1].isOpen = true;
+/** The picture a selected word shows: its marker's, or picture 0 when it has none. */
+export function pictureOfWord(board: BoardCells, selection: Selection): number {
+  const { x, y } = selection.wordOrigin;
+  return findMarkerForWord(board.grid, x, y, selection.vertical)?.imageNo ?? 0;
 }
 
 /** A new selection of the word `span`, with `cell` current. */
