@@ -208,9 +208,23 @@ const ROUNDING = 1;
  */
 export function fitClueSize(text: string, box: ClueBox, arrows: readonly Rect[]): number | null {
   const near = arrows.filter((a) => overlaps(a, box, CLUE_MARGIN + ROUNDING));
-  for (let size = LARGEST; size >= SMALLEST; size -= STEP) {
+  // The same clue in the same box with the same arrows around it gets the same size: every
+  // start compiles all content again, so the sizes found are kept for the process.
+  const key = [
+    text,
+    box.width,
+    box.height,
+    ...near.flatMap((a) => [a.left - box.left, a.top - box.top, a.width, a.height]),
+  ].join('\u0000');
+  const known = fitted.get(key);
+  if (known !== undefined) return known;
+  let found: number | null = null;
+  for (let size = LARGEST; size >= SMALLEST && found === null; size -= STEP) {
     const layout = layoutClue(text, size, box.width);
-    if (clueFitFaults(text, layout, box, near, CLUE_MARGIN + ROUNDING).length === 0) return size;
+    if (clueFitFaults(text, layout, box, near, CLUE_MARGIN + ROUNDING).length === 0) found = size;
   }
-  return null;
+  fitted.set(key, found);
+  return found;
 }
+
+const fitted = new Map<string, number | null>();
