@@ -62,6 +62,10 @@ async function settledTransform(page: Page) {
   let last = await boardTransform(page);
   for (let i = 0; i < 40; i++) {
     await page.waitForTimeout(60);
+    // A pan moves the view once a frame: on a busy machine 60 ms may pass without one.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const now = await boardTransform(page);
     if (now.scale === last.scale && now.x === last.x && now.y === last.y) return now;
     last = now;
