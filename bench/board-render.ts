@@ -9,10 +9,12 @@
 // Run: node --import tsx bench/board-render.ts [--rate 4] [--repeat N] [--json]
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { launchBrowser, PHONE } from './board-browser';
 import { startBoardHarness } from '../src/board/harness/serve';
 import { largeDocument } from '../src/board/fixtures';
 import { median, round } from './figures';
+import { tasks, type TraceEvent } from './trace';
 import { figureLines, writeResults } from './results';
 
 const args = process.argv.slice(2);
@@ -45,19 +47,8 @@ function medians(runs: Record<string, unknown>[]): Record<string, number> {
   return out;
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** The large demo crossword of the local server, or a generated board of its size. */
-async function largeCrossword(): Promise<{ doc: unknown; source: string }> {
+export async function largeCrossword(): Promise<{ doc: unknown; source: string }> {
   try {
     const { compileAll } = await import('../server/crossword/compile');
     const { GAME_IDS } = await import('../server/seed');
@@ -121,19 +112,6 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
       return { pid: m.pid, tid: m.tid };
   }
   return { pid: meta[0].pid, tid: meta[0].tid };
-}
-
-function tasks(events: TraceEvent[], thread: { pid: number; tid: number }): TraceEvent[] {
-  return events
-    .filter(
-      (e) =>
-        e.pid === thread.pid &&
-        e.tid === thread.tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        e.dur !== undefined,
-    )
-    .sort((a, b) => a.ts - b.ts);
 }
 
 function markTs(events: TraceEvent[], name: string): number {
@@ -237,7 +215,7 @@ async function waitIdle(page: Page): Promise<void> {
   }
 }
 
-async function touch(
+export async function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
   points: { x: number; y: number }[],
@@ -262,7 +240,7 @@ interface GestureFigures {
  * A two-finger zoom out and in, then six one-finger strokes up and to the left, in the middle of
  * `view`, with the page's main-thread tasks and its animation frames meanwhile.
  */
-async function gestures(
+export async function gestures(
   page: Page,
   cdp: CDPSession,
   view: { x: number; y: number; width: number; height: number },
@@ -353,7 +331,7 @@ async function gestures(
  * as the board moves its layers: what the browser itself costs under the same slowdown, for
  * reading the board's figures against.
  */
-async function floorGestures(
+export async function floorGestures(
   context: BrowserContext,
   view: { x: number; y: number; width: number; height: number },
 ) {
@@ -602,4 +580,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Run when started as a script; the peer benchmark takes its gestures from here.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -18,6 +18,8 @@ export interface Results {
   summary: readonly string[];
   /** The full report, written out as JSON. */
   report: unknown;
+  /** A Markdown table of the figures beside each other (ratios), shown before them. */
+  table?: readonly string[];
   /** What else the figures depend on, e.g. "Chromium 156.0.8078.149". */
   setting?: readonly string[];
 }
@@ -48,6 +50,7 @@ export function resultsText(r: Results, args: readonly string[], at: Date): stri
     `- Run: ${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`,
     `- Machine: ${machine.join('; ')}`,
     '',
+    ...(r.table ? ['## Side by side', '', ...r.table, ''] : []),
     '## Figures',
     '',
     '```text',

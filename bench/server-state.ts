@@ -4,15 +4,10 @@
 // state read, which checks a token and fills in the answers, should reach 0.7 of its rate.
 // The server runs in its own process (as `npm run server` does), the clients in this one.
 // Run: node --import tsx bench/server-state.ts [--seconds 5] [--clients 16] [--json]
-import { spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { Agent } from 'node:http';
 import { GAME_IDS } from '../server/seed';
 import { answerTextOf, getState, putState, registerUser } from '../e2e/api';
+import { call, measureLoops, startLocalServer } from './localServer';
 import { writeResults } from './results';
 
 const args = process.argv.slice(2);
@@ -22,93 +17,18 @@ const seconds = args.includes('--seconds') ? opt('seconds', 5) : 5;
 const clients = args.includes('--clients') ? opt('clients', 16) : 16;
 const asJson = args.includes('--json');
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function measure(name: string, op: (client: number, i: number) => Promise<unknown>) {
-  const latencies: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      for (let i = 0; performance.now() < end; i++) {
-        const t = performance.now();
-        await op(client, i);
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    name,
-    requests: latencies.length,
-    perSecond: Math.round(latencies.length / elapsed),
-    p50ms: +percentile(latencies, 50).toFixed(2),
-    p99ms: +percentile(latencies, 99).toFixed(2),
-  };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const probe = createServer();
-    probe.once('error', rej);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => res(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'krysset-bench-'));
-const port = await freePort();
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')],
-  {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-await new Promise<void>((res, rej) => {
-  child.once('exit', (code) => rej(new Error(`the server stopped with ${code}`)));
-  child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('running at') && res());
-});
-const server = { url: `http://127.0.0.1:${port}` };
+const local = await startLocalServer();
+const server = { url: local.url };
+const port = local.port;
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
 const statePath = (m: { userId: number }) => `/users/${m.userId}/games/${GAME_IDS.large}/state`;
+const measure = (name: string, op: (client: number, i: number) => Promise<unknown>) =>
+  measureLoops(name, clients, seconds, op);
 
-/** One request on a kept-alive connection; resolves when the whole answer has arrived. */
-function call(method: 'GET' | 'PUT', path: string, token: string, body?: string): Promise<void> {
-  return new Promise((res, rej) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        agent,
-        headers: { authorization: token, 'content-type': 'application/json; charset=utf-8' },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          response.statusCode === 200
-            ? res()
-            : rej(new Error(`${method} answered ${response.statusCode}`)),
-        );
-      },
-    );
-    req.on('error', rej);
-    req.end(body);
-  });
+/** One request that must be answered with 200. */
+async function ok(method: 'GET' | 'PUT', path: string, token: string, body?: string) {
+  const status = await call(agent, port, method, path, token, body);
+  if (status !== 200) throw new Error(`${method} answered ${status}`);
 }
 try {
   // One member per client, as on real devices; each writes its own state.
@@ -129,12 +49,12 @@ try {
   for (let i = 0; i < 200; i++) await getState(server.url, members[i % clients], GAME_IDS.large);
 
   const publicPath = `/games/${GAME_IDS.large}`;
-  for (let i = 0; i < 200; i++) await call('GET', publicPath, '');
+  for (let i = 0; i < 200; i++) await ok('GET', publicPath, '');
   const results = [
-    await measure('GET public', () => call('GET', publicPath, '')),
-    await measure('GET state', (c) => call('GET', statePath(members[c]), members[c].token)),
+    await measure('GET public', () => ok('GET', publicPath, '')),
+    await measure('GET state', (c) => ok('GET', statePath(members[c]), members[c].token)),
     await measure('PUT state', (c, i) =>
-      call(
+      ok(
         'PUT',
         statePath(members[c]),
         members[c].token,
@@ -161,7 +81,5 @@ try {
   await writeResults({ benchmark: 'server-state', summary, report });
 } finally {
   agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((res) => child.once('exit', res));
-  rmSync(dataDir, { recursive: true, force: true });
+  await local.stop();
 }

@@ -132,7 +132,7 @@ describe('the current crosswords', () => {
       .toEqual([`Alla (${current.length})`, `Gratis (${free.length})`]);
     expect(
       await tilesIn(view, 'Alla').evaluateAll((els) =>
-        els.map((e) => e.getAttribute('aria-label')),
+        els.map((e) => e.querySelector('.krysset-tile-name')?.textContent),
       ),
     ).toEqual(current.map((g) => g.name));
 
@@ -144,7 +144,9 @@ describe('the current crosswords', () => {
     await expect.poll(() => tabs(view).nth(1).getAttribute('aria-selected')).toBe('true');
     const freeTiles = tilesIn(view, 'Gratis');
     expect(
-      await freeTiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      await freeTiles.evaluateAll((els) =>
+        els.map((e) => e.querySelector('.krysset-tile-name')?.textContent),
+      ),
     ).toEqual(free.map((g) => g.name));
     // The same entry looks alike in both tabs.
     const inAll = tilesIn(view, 'Alla').and(view.locator(`[data-game-id="${free[0].gameId}"]`));
@@ -340,7 +342,7 @@ describe('the saved crosswords', () => {
     const view = onPage(page, 'SavedGamesRoute');
     const first = tilesIn(view, 'Alla').first();
     await first.waitFor();
-    const name = await first.getAttribute('aria-label');
+    const name = await first.locator('.krysset-tile-name').textContent();
     const counters = () =>
       pathsOf(requests).filter((p) => p.includes('/games/saved/counters')).length;
     const firstPages = () =>
@@ -351,7 +353,9 @@ describe('the saved crosswords', () => {
     const crossword = onPage(page, 'CrosswordRoute');
     await crossword.getByRole('button', { name: 'Tillbaka' }).tap();
     await expect.poll(() => [counters(), firstPages()]).toEqual([2, 2]);
-    await expect.poll(() => tilesIn(view, 'Alla').first().getAttribute('aria-label')).toBe(name);
+    await expect
+      .poll(() => tilesIn(view, 'Alla').first().locator('.krysset-tile-name').textContent())
+      .toBe(name);
     await context.close();
   });
 });

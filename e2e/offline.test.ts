@@ -3,8 +3,8 @@
 // left for the next.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { GAME_IDS } from '../server/seed';
-import { getState, registerUser, type Member } from './api';
+import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
+import { getState, registerUser, signIn, type Member } from './api';
 import { baseUrl, launchBrowser, readLog, serviceWorkerReady } from './harness';
 import {
   androidType,
@@ -67,6 +67,27 @@ const keptCrosswordIds = async (page: Page, userId: number | null) => {
     .filter((k) => k.startsWith(prefix))
     .map((k) => Number(k.slice(prefix.length)));
 };
+
+/** One value of the app's offline store. */
+function keptValue(page: Page, table: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([t, k]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('krysset-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction(t).objectStore(t).get(k);
+          req.onsuccess = () => {
+            const value = req.result as Record<string, unknown> | undefined;
+            // Pictures (Blobs) do not come back to the test: only the record's plain fields.
+            resolve(value && JSON.parse(JSON.stringify({ ...value, pictures: undefined })));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    [table, key] as const,
+  );
+}
 
 const everyKeptKey = async (page: Page) => Object.values(await keptKeys(page)).flat();
 
@@ -204,6 +225,70 @@ describe('crosswords kept on the device', () => {
       const keys = await everyKeptKey(page);
       expect(keys.filter((k) => k.startsWith(`user-${first.userId}/`))).toEqual([]);
       expect(keys).toContain(`user-${second.userId}/crossword/${GAME_IDS.small}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a kept crossword corrected meanwhile', () => {
+  it('is fetched again once a list names it corrected, and opens offline as its solution view', async () => {
+    const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    const { context, page } = await phoneAs(browser, demo);
+    try {
+      await page.goto('/submitted-games-page');
+      const list = topPage(page);
+      const tile = list.locator(`.krysset-tile[data-game-id="${GAME_IDS.expired}"]`).first();
+      await tile.waitFor({ timeout: 15_000 });
+      await tile.tap();
+      await expect
+        .poll(() => crosswordPage(page).locator('ion-title').textContent())
+        .toMatch(/^Facit - /);
+      const key = `user-${demo.userId}/crossword/${GAME_IDS.expired}`;
+      await expect.poll(() => keptValue(page, 'documentUse', key)).toMatchObject({ solved: true });
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+
+      // As if it had been kept before it was corrected: the copy without its solution.
+      await page.evaluate((k) => {
+        return new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('krysset-offline');
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['documents', 'documentUse'], 'readwrite');
+            const docs = tx.objectStore('documents');
+            const uses = tx.objectStore('documentUse');
+            docs.get(k).onsuccess = (e) => {
+              const record = (e.target as IDBRequest).result;
+              const doc = JSON.parse(record.text);
+              for (const square of doc.gameData.squares) delete square.solution;
+              docs.put({ ...record, text: JSON.stringify(doc) }, k);
+            };
+            uses.get(k).onsuccess = (e) => {
+              uses.put({ ...(e.target as IDBRequest).result, solved: false }, k);
+            };
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      }, key);
+
+      // The submitted list, received again, names it corrected: the copy is fetched again.
+      await openDrawerEntry(page, 'Inskickade kryss');
+      await topPage(page).locator('.krysset-tile').first().waitFor();
+      await expect
+        .poll(() => keptValue(page, 'documentUse', key), { timeout: 15_000 })
+        .toMatchObject({ solved: true });
+      const kept = (await keptValue(page, 'documents', key)) as { text: string };
+      expect(kept.text).toContain('"solution"');
+
+      await context.setOffline(true);
+      await currentTile(page, GAME_IDS.expired).tap();
+      await expect
+        .poll(() => crosswordPage(page).locator('ion-title').textContent())
+        .toMatch(/^Facit - /);
+      await crosswordPage(page).locator('[data-testid=board-view] canvas').first().waitFor({
+        state: 'attached',
+      });
+      expect(await readLog(page)).toContain('Crossword shown as kept on the device');
     } finally {
       await context.close();
     }

@@ -191,7 +191,8 @@ describe('a text the server refuses for good', () => {
       await page.goto('/saved-games-page');
       const saved = page.locator('[data-route="SavedGamesRoute"]');
       await saved.getByRole('tab').nth(2).tap();
-      await openTile(page, saved, gameId);
+      // The tile of the shown tab: the other tabs' panels are out of reach.
+      await openTile(page, saved.getByRole('tabpanel', { name: 'Gamla' }), gameId);
       await expect.poll(() => progressText(page)).toMatch(/\d/);
     };
     try {

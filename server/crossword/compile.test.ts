@@ -100,7 +100,10 @@ describe('compileCrossword', () => {
     ['rows of different length', make('#KATT\n....', 'Husdjur > KATT')],
     [
       'a clue too long for its box',
-      make('#KATT', 'Ett mycket långt djurnamnsliknande ord som inte ryms alls i rutan > KATT'),
+      make(
+        '#KATT',
+        'Ett mycket långt djurnamnsliknande ord som inte ryms alls i rutan, inte ens i den minsta storlek som finns > KATT',
+      ),
     ],
     ['a picture over letters', make('#KATT', 'Husdjur > KATT', 'bild: 1,0 1x1 /bilder/a.png\n')],
     ['a "=" cell without picture', make('#KATT=', 'Husdjur > KATT')],

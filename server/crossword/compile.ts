@@ -14,6 +14,7 @@
 // answer against the grid, and that every run of two or more letters belongs to a clue.
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { fitClueSize, smallArrowInk, UnmeasuredCharacterError, type ClueBox } from './clueFit';
 import {
   CELL,
   px,
@@ -114,26 +115,12 @@ function parseClue(file: string, text: string): ClueSpec {
   return { text: parts.join(' '), arrow, answer };
 }
 
-/** Largest font size at which the clue fits its box, wrapped at blanks (Handlee bold, estimated). */
+/**
+ * Largest font size at which a clue fits a box of the given size as the app draws it (its face,
+ * line breaking and placement), with no arrow near; null when it fits at no size.
+ */
 export function clueFontSize(text: string, width: number, height: number): number | null {
-  const words = text.split(' ');
-  for (let size = 13; size >= 7; size -= 0.5) {
-    const charWidth = size * 0.55;
-    const maxChars = Math.floor((width - 4) / charWidth);
-    if (words.some((w) => w.length > maxChars)) continue;
-    let lines = 1;
-    let used = 0;
-    for (const w of words) {
-      if (used === 0) used = w.length;
-      else if (used + 1 + w.length <= maxChars) used += 1 + w.length;
-      else {
-        lines++;
-        used = w.length;
-      }
-    }
-    if (lines * size * 1.2 <= height - 2) return size;
-  }
-  return null;
+  return fitClueSize(text, { left: 0, top: 0, width, height }, []);
 }
 
 export function compileCrossword(source: string, file = 'crossword'): CompiledCrossword {
@@ -229,6 +216,7 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
     fail(file, `${clueCells.length} clue cells but ${clueLines.length} clue lines`);
   }
   const keys: DocClue[] = [];
+  const sized: { at: number; x: number; y: number; box: ClueBox }[] = [];
   const clues: { text: string; word: string }[] = [];
   const arrows: DocArrow[] = [];
   const covered = { right: new Set<string>(), down: new Set<string>() };
@@ -239,10 +227,15 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
       const half: Half = cellClues.length === 1 ? 'full' : n === 0 ? 'top' : 'bottom';
       const boxTop = y * CELL + (half === 'bottom' ? CELL / 2 : 0);
       const boxHeight = half === 'full' ? CELL : CELL / 2;
-      const size = clueFontSize(clue.text, CELL, boxHeight);
-      if (size === null) fail(file, `clue "${clue.text}" at ${x},${y} does not fit its box`);
+      // Sized once every arrow is placed, clear of them all.
+      sized.push({
+        at: keys.length,
+        x,
+        y,
+        box: { left: x * CELL, top: boxTop, width: CELL, height: boxHeight },
+      });
       keys.push({
-        size,
+        size: 0,
         text: clue.text,
         style: { left: px(x * CELL), top: px(boxTop), width: px(CELL), height: px(boxHeight) },
       });
@@ -280,6 +273,27 @@ export function compileCrossword(source: string, file = 'crossword'): CompiledCr
   for (const [key, type] of turns) {
     const p = parseXY(file, key);
     arrows.push({ type, style: { left: px(p.x * CELL), top: px(p.y * CELL) }, position: p });
+  }
+  // Where the app draws each arrow: it reads a pixel value back as the number and 1.
+  const read = (value: string) => Number(value.replace('px', '')) + 1;
+  const arrowInks = arrows.flatMap((a) => {
+    const ink = smallArrowInk({
+      type: a.type,
+      style: { left: read(a.style.left), top: read(a.style.top) },
+    });
+    return ink ? [ink] : [];
+  });
+  for (const { at: index, x, y, box } of sized) {
+    const key = keys[index];
+    let size: number | null;
+    try {
+      size = fitClueSize(key.text, box, arrowInks);
+    } catch (err) {
+      if (err instanceof UnmeasuredCharacterError) fail(file, `clue "${key.text}": ${err.message}`);
+      throw err;
+    }
+    if (size === null) fail(file, `clue "${key.text}" at ${x},${y} does not fit its box`);
+    key.size = size;
   }
 
   // Words clued by a picture: those of the markers and of the big arrows.

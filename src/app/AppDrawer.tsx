@@ -58,7 +58,7 @@ export function AppDrawer() {
     <nav className="krysset-drawer" aria-label="Meny">
       <ul className="krysset-drawer-list">
         {entries.slice(0, 3).map(row)}
-        <li role="separator" className="krysset-drawer-divider" />
+        <li className="krysset-drawer-divider" aria-hidden="true" />
         {row(entries[3])}
       </ul>
       <div className="krysset-drawer-footer">

@@ -51,7 +51,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
                 title="Öppna menyn"
                 onClick={() => void menu.current?.open()}
               >
-                <IonIcon slot="icon-only" icon={menuOutline} />
+                <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle>{title}</IonTitle>

@@ -47,10 +47,13 @@ function hiddenKeys(stack: readonly StackEntry[]): Set<number> {
 function EntryView({
   entry,
   hidden,
+  covered,
   router,
 }: {
   entry: StackEntry;
   hidden: boolean;
+  /** A page or dialog lies over it: it takes no focus and is left out for screen readers. */
+  covered: boolean;
   router: AppRouter;
 }) {
   const { key, phase, transition } = entry;
@@ -70,6 +73,7 @@ function EntryView({
     <div
       className={className}
       aria-hidden={hidden || phase === 'leaving' ? true : undefined}
+      inert={covered || phase === 'leaving'}
       data-route={entry.name ?? undefined}
       onAnimationEnd={(e) => {
         if (e.target === e.currentTarget) router.transitionEnded(key);
@@ -86,10 +90,18 @@ export function RouterView({ router }: { router: AppRouter }) {
     () => router.stack,
   );
   const hidden = hiddenKeys(stack);
+  const live = stack.filter((e) => e.phase !== 'leaving');
+  const top = live.length > 0 ? live[live.length - 1].key : null;
   return (
     <div className="krysset-stack">
       {stack.map((entry) => (
-        <EntryView key={entry.key} entry={entry} hidden={hidden.has(entry.key)} router={router} />
+        <EntryView
+          key={entry.key}
+          entry={entry}
+          hidden={hidden.has(entry.key)}
+          covered={entry.key !== top}
+          router={router}
+        />
       ))}
     </div>
   );

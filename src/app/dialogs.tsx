@@ -1,6 +1,7 @@
 // Modal dialogs as non-opaque entries of the router's stack, so a page can be pushed over an open
 // dialog and the browser's back button closes a dialog like any other entry.
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { logAnalyticsEvent } from '../platform/analytics';
 import type { AppRouter } from './router';
 import { useEntryKey, useRouter } from './RouterView';
@@ -45,7 +46,9 @@ export function MessageDialog({ title, message, buttons, dismissible = true }: D
               type="button"
               className="krysset-dialog-button"
               onClick={() => {
-                if (!b.keepOpen) close();
+                // The page beneath is inert while the dialog covers it: it is drawn uncovered
+                // before the button's action, which may give it the focus.
+                if (!b.keepOpen) flushSync(close);
                 b.onTap?.();
               }}
             >

@@ -633,6 +633,11 @@ export interface RendererInspection extends RendererStats {
   tiles: number;
   pixels: number;
   idle: boolean;
+  /**
+   * The view shows the board at its own resolution: its level covers the screen, and the
+   * canvas is drawn where it shows (the ring and the backdrop may still be painting).
+   */
+  sharp: boolean;
   /** Every canvas with its size: the view's and the shown tiles'. */
   canvases: [number, number][];
 }
@@ -768,6 +773,13 @@ export class BoardRenderer implements BoardDrawing {
       tiles: this.cache.tileCount,
       pixels: this.cache.pixelCount,
       idle: this.idle,
+      sharp:
+        !this.moving &&
+        !this.view.gliding &&
+        !this.view.isCoarse &&
+        !this.view.dirty &&
+        !this.firstView &&
+        this.cache.coversView(),
       // The view's canvases and the shown tiles'.
       canvases: this.view.sizes(),
       ...this.stats,

@@ -21,6 +21,8 @@ import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
+import { BoardAnnouncer } from './access/BoardAnnouncer';
+import { SolutionWords } from './access/SolutionWords';
 import { BoardView } from './BoardView';
 import { useFollowed } from './followSource';
 import { pageTitle, progressText, sendEnabled } from './pageFrame';
@@ -49,7 +51,7 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
         disabled={!enabled}
         onClick={enabled ? onSend : undefined}
       >
-        <IonIcon slot="icon-only" icon={paperPlane} />
+        <IonIcon slot="icon-only" icon={paperPlane} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
@@ -78,7 +80,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           {canGoBack && (
             <IonButtons slot="start">
               <IonButton className="crossword-back" aria-label="Tillbaka" onClick={page.close}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
@@ -93,8 +95,15 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
         <SolveBody play={!fromSubmittedList}>
           {!fromSubmittedList && (
-            <HiddenInput onChange={page.onInputChange} handleRef={page.inputRef} />
+            <HiddenInput
+              onChange={page.onInputChange}
+              onKey={page.onInputKey}
+              onFocus={page.onInputFocus}
+              handleRef={page.inputRef}
+            />
           )}
+          {!fromSubmittedList && <BoardAnnouncer session={page.session} input={page.input} />}
+          {fromSubmittedList && loaded && <SolutionWords loaded={loaded} />}
           <BoardView
             source={loaded?.solve ?? null}
             documentText={loaded?.text ?? null}

@@ -317,6 +317,9 @@ const seeds: Json[] = [
   ]) as Json,
 ];
 
+// Each run starts from a fresh copy, read from the seed's text.
+const seedTexts = seeds.map((seed) => JSON.stringify(seed));
+
 describe('reading mutated documents', () => {
   it('reads every served crossword', () => {
     for (const seed of seeds) readAll(structuredClone(seed));
@@ -325,26 +328,26 @@ describe('reading mutated documents', () => {
   it('reads or rejects every small mutation of a served document, and nothing else', () => {
     fc.assert(
       fc.property(
-        fc.constantFrom(...seeds),
+        fc.constantFrom(...seedTexts),
         fc.array(smallMutation, { minLength: 1, maxLength: 4 }),
         (seed, mutations) => {
-          const doc = structuredClone(seed);
+          const doc = JSON.parse(seed) as Json;
           mutate(doc, mutations);
           // Through JSON text, as it arrives from the server.
           readsOrRejectsCleanly(JSON.parse(JSON.stringify(doc)));
         },
       ),
-      { numRuns: 5_000 },
+      { numRuns: 10_000 },
     );
   }, 120_000);
 
   it('reads lists and texts grown up to their bounds, and rejects them past it', () => {
     fc.assert(
       fc.property(
-        fc.constantFrom(...seeds),
+        fc.constantFrom(...seedTexts),
         fc.array(fc.oneof(growth, smallMutation), { minLength: 1, maxLength: 4 }),
         (seed, mutations) => {
-          const doc = structuredClone(seed);
+          const doc = JSON.parse(seed) as Json;
           mutate(doc, mutations);
           readsOrRejectsCleanly(JSON.parse(JSON.stringify(doc)));
         },

@@ -41,8 +41,8 @@ const answer = async (i: number, result: ApiOutcome<CurrentGames>) => {
 };
 const tabTexts = () => screen.getAllByRole('tab').map((t) => t.textContent);
 const tileNames = () =>
-  [...document.querySelectorAll('[role=tabpanel][aria-label=Alla] .krysset-tile')].map((t) =>
-    t.getAttribute('aria-label'),
+  [...document.querySelectorAll('[role=tabpanel][aria-label=Alla] .krysset-tile')].map(
+    (t) => t.querySelector('.krysset-tile-name')?.textContent,
   );
 
 beforeEach(() => {
@@ -61,7 +61,7 @@ describe('CurrentGamesPage', () => {
   it('follows only its newest load when it reloads after a crossword is left', async () => {
     const { pushed } = renderPage();
     await answer(0, outcome('success', currentGamesOf([entry(1)])));
-    fireEvent.click(screen.getAllByRole('button', { name: 'Krysset nr 1' })[0]);
+    fireEvent.click(screen.getAllByText('Krysset nr 1')[0]);
     const route = pushed[0];
     if (route.name !== 'CrosswordRoute') throw new Error('no crossword opened');
     act(() => route.args.onClose(1));

@@ -48,6 +48,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
       <TabView tabs={tabs}>
         <CurrentGamesPanel
           label="Alla"
+          active={tabs.index === 0}
           games={shown?.games ?? null}
           kept={shown?.kept}
           Tile={GameTile}
@@ -56,6 +57,7 @@ export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) 
         />
         <CurrentGamesPanel
           label="Gratis"
+          active={tabs.index === 1}
           games={shown?.freeGames ?? null}
           kept={shown?.kept}
           Tile={GameTile}

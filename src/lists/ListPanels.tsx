@@ -31,7 +31,9 @@ const TileList = memo(function TileList({ items, Tile, onClose }: TileListProps)
   return (
     <div className="krysset-tile-list" role="list">
       {items.map((entry) => (
-        <Tile key={entry.gameId} entry={entry} onClose={onClose} />
+        <div key={entry.gameId} role="listitem">
+          <Tile entry={entry} onClose={onClose} />
+        </div>
       ))}
     </div>
   );
@@ -39,10 +41,13 @@ const TileList = memo(function TileList({ items, Tile, onClose }: TileListProps)
 
 function Panel({
   label,
+  active,
   onRefresh,
   children,
 }: {
   label: string;
+  /** The shown tab; the others are scrolled out of sight and out of reach. */
+  active: boolean;
   onRefresh: () => void;
   children: ReactNode;
 }) {
@@ -52,7 +57,7 @@ function Panel({
     void e.detail.complete();
   };
   return (
-    <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label}>
+    <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
       <IonRefresher slot="fixed" onIonRefresh={pull} className="krysset-refresher">
         <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
       </IonRefresher>
@@ -76,6 +81,8 @@ const KeptNote = () => (
 
 export interface CurrentPanelProps {
   readonly label: string;
+  /** Whether this is the shown tab. */
+  readonly active: boolean;
   /** Null until the first load has yielded. */
   readonly games: readonly GameSummary[] | null;
   /** Whether the entries are those last received, kept on the device. */
@@ -87,6 +94,7 @@ export interface CurrentPanelProps {
 
 export function CurrentGamesPanel({
   label,
+  active,
   games,
   kept,
   Tile,
@@ -94,7 +102,7 @@ export function CurrentGamesPanel({
   onRefresh,
 }: CurrentPanelProps) {
   return (
-    <Panel label={label} onRefresh={onRefresh}>
+    <Panel label={label} active={active} onRefresh={onRefresh}>
       {games === null ? (
         <Centred>
           <IonSpinner name="circular" className="krysset-spinner-grey" aria-label="Laddar" />
@@ -224,7 +232,7 @@ export function PagedListPanel({
       );
   }
   return (
-    <Panel label={label} onRefresh={() => lists.refresh(filter)}>
+    <Panel label={label} active={active} onRefresh={() => lists.refresh(filter)}>
       {body}
     </Panel>
   );

@@ -65,9 +65,9 @@ describe('pieSlices', () => {
 
 describe('submissionLook', () => {
   it.each([
-    [null, { fill: 0x301ba84d, label: 'Inskickad', labelColor: 0xff008800 }],
-    [true, { fill: 0x2200ff00, label: 'Korrekt löst', labelColor: 0xff008800 }],
-    [false, { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffcc0000 }],
+    [null, { fill: 0x301ba84d, label: 'Inskickad', labelColor: 0xff006400 }],
+    [true, { fill: 0x2200ff00, label: 'Korrekt löst', labelColor: 0xff006400 }],
+    [false, { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffa80000 }],
   ])('isCorrect %s', (isCorrect, look) => {
     expect(submissionLook(isCorrect)).toEqual(look);
   });

@@ -55,10 +55,11 @@ export interface SubmissionLook {
   readonly labelColor: Argb;
 }
 
+/** The badge's label colours are dark enough for a 4.5 : 1 contrast on every tile colour we seed. */
 export function submissionLook(isCorrect: boolean | null): SubmissionLook {
-  if (isCorrect === null) return { fill: 0x301ba84d, label: 'Inskickad', labelColor: 0xff008800 };
-  if (isCorrect) return { fill: 0x2200ff00, label: 'Korrekt löst', labelColor: 0xff008800 };
-  return { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffcc0000 };
+  if (isCorrect === null) return { fill: 0x301ba84d, label: 'Inskickad', labelColor: 0xff006400 };
+  if (isCorrect) return { fill: 0x2200ff00, label: 'Korrekt löst', labelColor: 0xff006400 };
+  return { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffa80000 };
 }
 
 /** Whether pen number `i` (1 to 5) is drawn in the strong colour. */

@@ -19,7 +19,15 @@ function withRouter(ui: ReactElement) {
   return { pushed, view };
 }
 
-const tile = (name: string) => screen.getByRole('button', { name });
+/** The tile whose title is `name`; its accessible name starts with the title. */
+const tile = (name: string) => {
+  const button = screen
+    .getByText(name, { selector: '.krysset-tile-name' })
+    .closest('[role=button]');
+  if (!(button instanceof HTMLElement)) throw new Error(`no tile ${name}`);
+  expect(button).toHaveAccessibleName(expect.stringMatching(new RegExp(`^${name}`)));
+  return button;
+};
 
 describe('GameTile', () => {
   it('opens the crossword with the entry and the page callback', () => {
@@ -69,6 +77,38 @@ describe('GameTile', () => {
       </RouterProvider>,
     );
     expect(lines()).toEqual(['Skicka in senast 24 dec']);
+  });
+});
+
+describe('what a screen reader reads of a tile', () => {
+  const named = (pattern: RegExp) => screen.getByRole('button', { name: pattern });
+  it('a current tile: name, difficulty, deadline, prizes and progress, or sent in', () => {
+    const prizes = [{ prizeNr: '1', text: 'Presentkort' }];
+    const { view } = withRouter(
+      <GameTile entry={entry(1, { prizes, percentage: 30 })} onClose={() => undefined} />,
+    );
+    expect(
+      named(
+        /^Krysset nr 1.*Svårighetsgrad 3 av 5.*Skicka in senast 24 dec.*1: Presentkort.*30%.*ifyllt$/,
+      ),
+    ).toBeInTheDocument();
+    view.unmount();
+    withRouter(<GameTile entry={entry(2, { statusId: 2 })} onClose={() => undefined} />);
+    expect(named(/^Krysset nr 2.*Skicka in senast 24 dec.*Inskickat$/)).toBeInTheDocument();
+  });
+
+  it.each([
+    [null, 'Inskickad'],
+    [true, 'Korrekt löst'],
+    [false, 'Fel lösning'],
+  ])('a submitted tile with isCorrect %s ends with %s', (isCorrect, state) => {
+    withRouter(
+      <SubmittedGameTile
+        entry={entry(8, { isCorrect, submittedDateShort: '2 dec' })}
+        onClose={() => undefined}
+      />,
+    );
+    expect(named(new RegExp(`^Krysset nr 8.*Inskickat 2 dec.*${state}$`))).toBeInTheDocument();
   });
 });
 
@@ -147,6 +187,6 @@ describe('badges', () => {
 
   it('fills the submission badge by state', () => {
     render(<SubmissionStatusBadge isCorrect={false} />);
-    expect(screen.getByText('Fel lösning')).toHaveStyle({ color: 'rgb(204, 0, 0)' });
+    expect(screen.getByText('Fel lösning')).toHaveStyle({ color: 'rgb(168, 0, 0)' });
   });
 });

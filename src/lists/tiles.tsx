@@ -92,7 +92,7 @@ export function ProgressBadge({ entry }: { entry: GameSummary }) {
         {undoneSlice && <path d={undoneSlice} fill={pale} data-slice="Undone" />}
       </svg>
       <span className="krysset-progress-label" style={{ color: strong }}>
-        {entry.percentage}%
+        {entry.percentage}%<span className="visually-hidden"> ifyllt</span>
       </span>
     </div>
   );
@@ -189,7 +189,6 @@ function TileFrame({ entry, enabled, onTap, children }: FrameProps) {
       role="button"
       tabIndex={enabled ? 0 : -1}
       aria-disabled={enabled ? undefined : true}
-      aria-label={entry.name}
       data-game-id={entry.gameId}
       onClick={enabled ? onTap : undefined}
       onPointerDown={enabled ? ripple : undefined}

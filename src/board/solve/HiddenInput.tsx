@@ -14,11 +14,17 @@ export interface HiddenInputHandle {
   readonly focused: boolean;
   /** Back to one zero-width space with the caret after it; waits while a composition runs. */
   reset(): void;
+  /** What a screen reader calls the field. */
+  setLabel(label: string): void;
 }
 
 export interface HiddenInputProps {
   readonly onChange: (text: string) => void;
   readonly handleRef: Ref<HiddenInputHandle>;
+  /** A key of a hardware keyboard; returning true takes it from the field. */
+  readonly onKey?: (key: string, shift: boolean) => boolean;
+  /** The field took the focus. */
+  readonly onFocus?: () => void;
 }
 
 function resetField(el: HTMLInputElement): void {
@@ -40,10 +46,14 @@ const CARET_KEYS = new Set([
   'PageDown',
 ]);
 
-export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
+export function HiddenInput({ onChange, handleRef, onKey, onFocus }: HiddenInputProps) {
   const ref = useRef<HTMLInputElement>(null);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
+  const onKeyRef = useRef(onKey);
+  onKeyRef.current = onKey;
+  const onFocusRef = useRef(onFocus);
+  onFocusRef.current = onFocus;
 
   useEffect(() => {
     const el = ref.current!;
@@ -65,11 +75,18 @@ export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
     };
     const onCompositionEnd = () => apply(tracker.compositionEnd(el.value));
     const onKeyDown = (e: KeyboardEvent) => {
-      if (CARET_KEYS.has(e.key)) e.preventDefault();
+      // A key that belongs to an on-screen keyboard's composition is the field's alone.
+      const plain = !e.isComposing && e.keyCode !== 229 && !e.altKey && !e.ctrlKey && !e.metaKey;
+      if (plain && onKeyRef.current?.(e.key, e.shiftKey)) e.preventDefault();
+      else if (CARET_KEYS.has(e.key)) e.preventDefault();
     };
     const keepCaretAtEnd = () => {
       if (!tracker.isComposing && el.value === ZERO_WIDTH_SPACE && el.selectionStart !== 1)
         el.setSelectionRange(1, 1);
+    };
+    const onFocusIn = () => {
+      keepCaretAtEnd();
+      onFocusRef.current?.();
     };
     const onBlur = () => {
       tracker.clear();
@@ -79,7 +96,7 @@ export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
     el.addEventListener('input', onInput);
     el.addEventListener('compositionend', onCompositionEnd);
     el.addEventListener('keydown', onKeyDown);
-    el.addEventListener('focus', keepCaretAtEnd);
+    el.addEventListener('focus', onFocusIn);
     el.addEventListener('select', keepCaretAtEnd);
     el.addEventListener('blur', onBlur);
 
@@ -92,6 +109,9 @@ export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
       reset: () => {
         if (!tracker.isComposing) resetField(el);
       },
+      setLabel: (label) => {
+        if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
+      },
     };
     if (typeof handleRef === 'function') handleRef(handle);
     else if (handleRef) (handleRef as { current: HiddenInputHandle | null }).current = handle;
@@ -102,7 +122,7 @@ export function HiddenInput({ onChange, handleRef }: HiddenInputProps) {
       el.removeEventListener('input', onInput);
       el.removeEventListener('compositionend', onCompositionEnd);
       el.removeEventListener('keydown', onKeyDown);
-      el.removeEventListener('focus', keepCaretAtEnd);
+      el.removeEventListener('focus', onFocusIn);
       el.removeEventListener('select', keepCaretAtEnd);
       el.removeEventListener('blur', onBlur);
       if (typeof handleRef === 'function') handleRef(null);

@@ -26,6 +26,10 @@ class FakeInput implements HiddenInputHandle {
   reset() {
     this.calls.push('reset');
   }
+  label = '';
+  setLabel(label: string) {
+    this.label = label;
+  }
 }
 
 class FakeTimers implements Timers {
@@ -282,5 +286,57 @@ describe('taps and the keyboard', () => {
     t.session.selectCell(1, 1);
     t.type(`${Z}q`);
     expect(t.loaded.solve.letter(t.loaded.solve.squareAt(1, 1))).toBe('Q');
+  });
+});
+
+describe('hardware keys', () => {
+  it('arrow keys, Tab, Home and End move the cursor', () => {
+    const t = setup(['....', '#..#']);
+    expect(t.session.handleKey('Tab', false)).toBe(false);
+    t.session.selectCell(1, 0);
+    expect(t.session.handleKey('ArrowDown', false)).toBe(true);
+    expect(t.session.selection).toMatchObject({ cell: { x: 1, y: 1 }, vertical: true });
+    expect(t.session.handleKey('Tab', false)).toBe(true);
+    expect(t.session.selection).toMatchObject({ cell: { x: 2, y: 0 }, vertical: true });
+    t.session.handleKey('Tab', true);
+    t.session.handleKey('End', false);
+    expect(t.session.selection).toMatchObject({ cell: { x: 1, y: 1 }, vertical: true });
+    // A key that does nothing at the grid's edge is still the board's: the caret stays put.
+    expect(t.session.handleKey('ArrowDown', false)).toBe(true);
+    expect(t.session.handleKey('a', false)).toBe(false);
+  });
+
+  it('Delete clears the cell and keeps the cursor; Escape clears the selection', async () => {
+    const t = setup(['AB..']);
+    t.session.selectCell(1, 0);
+    t.session.handleKey('Delete', false);
+    expect(t.letters()).toBe('A...');
+    expect(t.session.selection?.cell).toEqual({ x: 1, y: 0 });
+    await settle();
+    await settle();
+    expect(t.uploads().at(-1)).toBe('A___');
+    expect(t.session.handleKey('Escape', false)).toBe(true);
+    expect(t.session.selection).toBeNull();
+    expect(t.session.handleKey('Escape', false)).toBe(false);
+    expect(t.session.handleKey('Delete', false)).toBe(false);
+  });
+
+  it('the field taking the focus without a tap selects the first word', () => {
+    const t = setup(['#..', '...']);
+    t.session.onInputFocus();
+    expect(t.session.selection).toMatchObject({ cell: { x: 1, y: 0 }, vertical: false });
+    // With a selection the focus changes nothing.
+    t.session.selectCell(0, 1);
+    t.session.onInputFocus();
+    expect(t.session.selection?.cell).toEqual({ x: 0, y: 1 });
+  });
+
+  it('signed out, a move key asks to sign in and selects nothing', () => {
+    const t = setup(['...'], {}, { signedIn: false });
+    t.session.onInputFocus();
+    expect(t.session.selection).toBeNull();
+    expect(t.session.handleKey('ArrowRight', false)).toBe(true);
+    expect(t.session.selection).toBeNull();
+    expect(t.dialogs).toEqual(['Ej inloggad']);
   });
 });

@@ -13,6 +13,8 @@ import type { BoardPoint, ViewTransform } from '../geometry';
 import type { Selection } from '../selection';
 import type { ViewTransformStore } from '../viewTransform';
 import type { HiddenInputHandle } from './HiddenInput';
+import type { Keystroke } from '../access/boardSpeech';
+import { firstWord, keyAction } from '../access/keyMoves';
 import { readInputText } from './letters';
 import { PanAnimation, type AnimationFrames } from './panAnimation';
 import {
@@ -53,8 +55,14 @@ export interface SolveDeps {
   readonly log: (line: string) => void;
 }
 
+/** Told after each keystroke that writes, with its one change record (which may change nothing). */
+export type KeystrokeListener = (keystroke: Keystroke, change: SolveChange) => void;
+
 export class SolveSession {
   progress: number | null = null;
+  /** The keystroke being handled, while its writes run. */
+  keystroke: Keystroke | null = null;
+  private readonly keystrokeListeners = new Set<KeystrokeListener>();
   loaded: LoadedCrossword | null = null;
   private readonly listeners = new Set<() => void>();
   private unfollowState: (() => void) | null = null;
@@ -113,6 +121,26 @@ export class SolveSession {
     return this.loaded?.solve.selection ?? null;
   }
 
+  /** Follows the keystrokes that write (a letter, backspace, Delete), for what is read out. */
+  onKeystroke(listener: KeystrokeListener): () => void {
+    this.keystrokeListeners.add(listener);
+    return () => this.keystrokeListeners.delete(listener);
+  }
+
+  /** Runs the writes of one keystroke as one change, then tells the keystroke's listeners. */
+  private type(keystroke: Keystroke | null, write: () => void): void {
+    const solve = this.loaded!.solve;
+    this.keystroke = keystroke;
+    let change: SolveChange;
+    try {
+      change = solve.batch(write);
+    } finally {
+      this.keystroke = null;
+    }
+    if (keystroke && !this.disposed)
+      for (const l of [...this.keystrokeListeners]) l(keystroke, change);
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -167,6 +195,48 @@ export class SolveSession {
     if (next && next !== before && this.deps.keyboard.isVisible()) this.keepCellInView();
   }
 
+  /**
+   * A key of a hardware keyboard on the hidden input: the arrow keys, Tab, Home and End move,
+   * Delete clears the cell, Escape clears the selection. True when the board took the key.
+   */
+  handleKey(key: string, shift: boolean): boolean {
+    const board = this.board;
+    if (!board || !this.loaded) return false;
+    const before = this.selection;
+    const action = keyAction(board, before, key, shift);
+    if (!action) return false;
+    if (!before && !this.loaded.isLoggedIn) {
+      this.deps.showNotSignedIn();
+      return true;
+    }
+    const solve = this.loaded.solve;
+    switch (action.kind) {
+      case 'select':
+        if (action.selection === before) return true;
+        this.choose(board, before, action.selection);
+        this.keepCellInView();
+        return true;
+      case 'erase':
+        this.type('erase', () => this.enter(''));
+        return true;
+      case 'clear':
+        solve.batch(() => {
+          solve.showPicture(0);
+          solve.select(null);
+        });
+        return true;
+    }
+  }
+
+  /** The hidden input took the focus without a tap (a screen reader, Tab): the first word. */
+  onInputFocus(): void {
+    const board = this.board;
+    if (!board || !this.loaded?.isLoggedIn || this.selection) return;
+    const first = firstWord(board);
+    this.choose(board, null, first);
+    if (first) this.keepCellInView();
+  }
+
   /** After every tap in play: ask for the device keyboard, or close it when nothing is selected. */
   openKeyboard(): void {
     const input = this.deps.input();
@@ -191,8 +261,14 @@ export class SolveSession {
     const current = this.selection;
     if (board && current) {
       const meaning = readInputText(text);
+      const keystroke: Keystroke | null =
+        meaning.kind === 'erase'
+          ? 'erase'
+          : meaning.kind === 'letter'
+            ? { letter: meaning.letter }
+            : null;
       // One change record for the keystroke: the letter and where the cursor goes.
-      this.loaded!.solve.batch(() => {
+      this.type(keystroke, () => {
         switch (meaning.kind) {
           case 'erase': {
             this.eraseLetter();

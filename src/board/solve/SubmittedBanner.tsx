@@ -19,7 +19,7 @@ export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
           aria-label="Stäng"
           onClick={() => router.pop()}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <div className="submitted-column">
           <IonIcon className="submitted-check" icon={checkmark} aria-hidden="true" />

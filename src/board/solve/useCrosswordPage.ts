@@ -190,6 +190,12 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   }, [session, router, gameId, nameShort, closeOnce, entryKey]);
 
   const onInputChange = useCallback((text: string) => session.handleInputChange(text), [session]);
+  const onInputKey = useCallback(
+    (key: string, shift: boolean) => session.handleKey(key, shift),
+    [session],
+  );
+  const onInputFocus = useCallback(() => session.onInputFocus(), [session]);
+  const input = useCallback(() => inputRef.current, []);
 
   return {
     pageRef,
@@ -200,6 +206,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     close,
     onBoardTap: fromSubmittedList ? undefined : onBoardTap,
     onInputChange,
+    onInputKey,
+    onInputFocus,
+    input,
     openSubmitConfirm,
   };
 }

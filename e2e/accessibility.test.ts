@@ -1,0 +1,283 @@
+// The app as a screen-reader and keyboard user meets it, against the local server: the demo
+// crossword solved by ear, reading only what the accessibility tree says and typing only on the
+// keyboard; and axe-core run on every page, reporting no serious or critical fault.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { compileAll } from '../server/crossword/compile';
+import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
+import { registerUser, signIn } from './api';
+import { axeFaults } from './axe';
+import { baseUrl, launchBrowser } from './harness';
+import { crosswordPage, phoneAs, serverText } from './solving-phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const contentDir = new URL('../server/content', import.meta.url).pathname;
+const compiled = compileAll(contentDir);
+const demo = compiled.find((c) => c.id === GAME_IDS.small)!;
+
+const onPage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+
+/** What the board's live region says now. */
+const said = async (crossword: Locator) =>
+  ((await crossword.getByRole('status').textContent()) ?? '').replace(/\u00a0/g, '').trim();
+
+/** The accessible name of the element that has the focus. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.textContent ?? null;
+  });
+
+/** No serious or critical fault on the page as it stands; the faults are named when there are. */
+async function expectNoFaults(page: Page, where: string) {
+  expect({ where, faults: await axeFaults(page) }).toEqual({ where, faults: [] });
+}
+
+/** A word as the board announces it when the cursor comes to its first cell. */
+const WORD =
+  /^(Vågrätt|Lodrätt), (\d+) bokstäver?, (?:ledtråd: (.+)|ledtråden är en bild|ingen ledtråd), ruta 1 av \2\. (.+)\.$/;
+
+describe('solving by ear and keyboard', () => {
+  it('solves the demo crossword from the announcements alone and sends it in', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      await page.goto('/');
+      const tile = onPage(page, 'CurrentGamesRoute')
+        .getByRole('tabpanel', { name: 'Alla' })
+        .getByRole('button', { name: new RegExp(`^${demo.name}`) });
+      await tile.waitFor({ state: 'visible', timeout: 15_000 });
+      // The tile tells its deadline and progress as well as its name.
+      const tileName = await tile.evaluate((el) => (el as HTMLElement).innerText);
+      expect(tileName).toMatch(/Skicka in senast .*0%/s);
+      await tile.focus();
+      await page.keyboard.press('Enter');
+
+      const crossword = crosswordPage(page);
+      const field = crossword.getByRole('textbox', { name: /^Bokstav/ });
+      await crossword.getByText('0%').waitFor({ timeout: 15_000 });
+      // The list page beneath is out of reach.
+      expect(
+        await onPage(page, 'CurrentGamesRoute').evaluate((el) => (el as HTMLElement).inert),
+      ).toBe(true);
+
+      // Taking the focus selects the first word across; its clue is the clue box's text.
+      await field.focus();
+      await expect
+        .poll(() => said(crossword))
+        .toBe('Vågrätt, 5 bokstäver, ledtråd: Tjocka, ruta 1 av 5. Tom, tom, tom, tom, tom.');
+      expect(await field.getAttribute('aria-label')).toBe(
+        'Bokstav: Vågrätt, 5 bokstäver, ledtråd: Tjocka, ruta 1 av 5',
+      );
+
+      // Every word in Tab order: read its clue, type its answer, hear the letters, Tab on.
+      const answers = new Map(demo.clues.map((c) => [c.text, c.word]));
+      const heard: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        const words = await said(crossword);
+        const m = WORD.exec(words);
+        expect(m, words).not.toBeNull();
+        const [, , length, clue] = m!;
+        if (heard.length > 0 && clue === 'Tjocka') break;
+        heard.push(clue ?? '(ingen)');
+        const answer = clue ? answers.get(clue) : undefined;
+        if (answer && answer.length === Number(length)) {
+          await page.keyboard.type(answer.toLowerCase());
+          const letters = [...answer].join(', ');
+          await expect
+            .poll(() => said(crossword))
+            .toBe(`${answer.at(-1)}. Ruta ${length} av ${length}. ${letters}.`);
+        }
+        await page.keyboard.press('Tab');
+        await expect.poll(() => said(crossword)).not.toBe(words);
+        // Tab never takes the focus away from the board while a cell is selected.
+        expect(await focusedName(page)).toMatch(/^Bokstav/);
+      }
+      // The across words first, in reading order, then the down words.
+      expect(heard.slice(0, 3)).toEqual(['Tjocka', 'Mamma', 'Äter från']);
+      expect(heard).toEqual(expect.arrayContaining([...answers.keys()]));
+      await expect.poll(() => serverText(member, GAME_IDS.small)).toBe(demo.solution);
+
+      // Shift+Tab goes back to the last word; the arrow keys move over clue boxes and blocks.
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => said(crossword)).toMatch(/^Lodrätt/);
+      // TALLRIK runs across row 5 from column 1; DROTTNING down column 1 from row 1.
+      for (let i = 0; i < 2; i++) await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => said(crossword)).toMatch(/^Lodrätt/);
+      // Home and End go to the ends of the word; the arrow keys turn the direction to theirs.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => said(crossword)).toBe('Ingen ruta vald');
+      await page.keyboard.press('ArrowRight');
+      await expect
+        .poll(() => said(crossword))
+        .toMatch(/^Vågrätt, 5 bokstäver, ledtråd: Tjocka, ruta 1 av 5/);
+      await page.keyboard.press('End');
+      await expect.poll(() => said(crossword)).toMatch(/ruta 5 av 5\. D, I, M, M, A\.$/);
+      // From the A of DIMMA (7, 2) down over two blocks to the K of TALLRIK, whose column has
+      // no other letter; then left into TALLRIK.
+      await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() => said(crossword))
+        .toBe('Lodrätt, 1 bokstav, ingen ledtråd, ruta 1 av 1. K.');
+      await page.keyboard.press('ArrowLeft');
+      await expect
+        .poll(() => said(crossword))
+        .toBe('Vågrätt, 7 bokstäver, ledtråd: Äter från, ruta 6 av 7. T, A, L, L, R, I, K.');
+      await page.keyboard.press('Home');
+      await expect.poll(() => said(crossword)).toMatch(/^Vågrätt, 7 bokstäver, .*ruta 1 av 7/);
+      // Down from the T of TALLRIK (1, 5) stays in DROTTNING.
+      await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() => said(crossword))
+        .toBe('Lodrätt, 9 bokstäver, ledtråd: Regent, ruta 6 av 9. D, R, O, T, T, N, I, N, G.');
+      // Delete clears the cell and keeps the cursor; the letter comes back by typing.
+      const before = await said(crossword);
+      const place = /ruta (\d+) av (\d+)/.exec(before)!;
+      await page.keyboard.press('Delete');
+      await expect.poll(() => said(crossword)).toMatch(/ borttagen\. Ruta/);
+      expect(await said(crossword)).toContain(`Ruta ${place[1]} av ${place[2]}`);
+      await expect.poll(() => serverText(member, GAME_IDS.small)).not.toBe(demo.solution);
+      const gone = /^(.) borttagen/.exec(await said(crossword))![1];
+      await page.keyboard.type(gone.toLowerCase());
+      await expect.poll(() => serverText(member, GAME_IDS.small)).toBe(demo.solution);
+
+      // Escape, then Shift+Tab out of the board to the send button.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedName(page)).toBe('Skicka in lösningen');
+      await expectNoFaults(page, 'crossword in play');
+      await page.keyboard.press('Enter');
+      const confirm = page.getByRole('button', { name: 'JA' });
+      await confirm.waitFor();
+      // Once its fade-in has ended.
+      await page.waitForTimeout(400);
+      await expectNoFaults(page, 'send-in dialog');
+      await confirm.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('submitted-banner').waitFor();
+      await page.waitForTimeout(400);
+      await expectNoFaults(page, 'send-in banner');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says that a picture clue is a picture', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      await page.goto('/');
+      const tile = onPage(page, 'CurrentGamesRoute')
+        .getByRole('tabpanel', { name: 'Alla' })
+        .locator(`[data-game-id="${GAME_IDS.picture}"]`);
+      await tile.waitFor({ timeout: 15_000 });
+      await tile.focus();
+      await page.keyboard.press('Enter');
+      const crossword = crosswordPage(page);
+      await crossword.getByText('0%').waitFor({ timeout: 15_000 });
+      await crossword.getByRole('textbox', { name: /^Bokstav/ }).focus();
+      const heard = new Set<string>();
+      for (let i = 0; i < 40 && ![...heard].some((s) => s.includes('bild')); i++) {
+        await page.keyboard.press('Tab');
+        await page.waitForTimeout(30);
+        heard.add(await said(crossword));
+      }
+      expect([...heard].find((s) => s.includes('bild'))).toMatch(
+        /^(Vågrätt|Lodrätt), \d+ bokstäver, ledtråden är en bild, ruta 1 av \d+\./,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('pages without accessibility faults', () => {
+  it('lists, drawer, account and the solution view as the demo member', async () => {
+    const member = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      for (const [path, route, words] of [
+        ['/', 'CurrentGamesRoute', ['Alla', 'Gratis']],
+        ['/saved-games-page', 'SavedGamesRoute', ['Alla', 'Aktuella', 'Gamla']],
+        ['/submitted-games-page', 'SubmittedGamesRoute', ['Alla', 'Aktuella', 'Rättade']],
+      ] as const) {
+        await page.goto(path);
+        const view = onPage(page, route);
+        await view.locator('.krysset-tile').first().waitFor({ timeout: 15_000 });
+        for (const [i, word] of words.entries()) {
+          await view.getByRole('tab', { name: new RegExp(`^${word}`) }).tap();
+          await expect
+            .poll(() => view.getByRole('tab').nth(i).getAttribute('aria-selected'))
+            .toBe('true');
+          await page.waitForTimeout(500);
+          // Only the shown tab's panel can be reached.
+          const inert = await view
+            .locator('[role=tabpanel]')
+            .evaluateAll((els) => els.map((e) => (e as HTMLElement).inert));
+          expect(inert).toEqual(words.map((_, j) => j !== i));
+          await expectNoFaults(page, `${route}, tab ${word}`);
+        }
+      }
+
+      // The solution view of a corrected crossword tells each letter right or wrong.
+      const submitted = onPage(page, 'SubmittedGamesRoute');
+      await submitted.getByRole('tab', { name: /^Alla/ }).tap();
+      await page.waitForTimeout(500);
+      const corrected = submitted
+        .getByRole('tabpanel', { name: 'Alla' })
+        .getByRole('button', { name: /(Korrekt löst|Fel lösning)$/ })
+        .first();
+      await corrected.focus();
+      await page.keyboard.press('Enter');
+      const solution = crosswordPage(page);
+      const words = solution
+        .getByRole('region', { name: 'Facit, ord för ord' })
+        .getByRole('listitem');
+      await words.first().waitFor({ state: 'attached', timeout: 15_000 });
+      const texts = await words.allTextContents();
+      expect(texts.every((t) => /^(Vågrätt|Lodrätt), \d+ bokstäver?, /.test(t))).toBe(true);
+      expect(texts.join(' ')).toMatch(/ rätt/);
+      await page.waitForTimeout(400);
+      await expectNoFaults(page, 'solution view');
+      await solution.getByRole('button', { name: 'Tillbaka' }).tap();
+
+      await page.goto('/my-account-page');
+      await onPage(page, 'MyAccountRoute').getByRole('button', { name: 'Logga ut' }).waitFor();
+      await expectNoFaults(page, 'account page');
+      await onPage(page, 'MyAccountRoute').getByRole('button', { name: 'Öppna menyn' }).tap();
+      await page.getByRole('navigation', { name: 'Meny' }).first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      await expectNoFaults(page, 'drawer');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sign-in, registration and reset as a visitor', async () => {
+    const { context, page } = await phoneAs(browser, null);
+    try {
+      await page.goto('/sign-in-page');
+      const signInPage = onPage(page, 'SignInRoute');
+      await signInPage.getByRole('button', { name: 'Logga in' }).waitFor();
+      await expectNoFaults(page, 'sign-in page');
+      await signInPage.getByRole('button', { name: 'Bli medlem' }).tap();
+      await page.getByRole('textbox', { name: 'Förnamn' }).waitFor();
+      await page.waitForTimeout(400);
+      await expectNoFaults(page, 'registration page');
+      await page.goto('/forgot-password-page');
+      await page.getByRole('button', { name: 'Skicka' }).waitFor();
+      await page.waitForTimeout(400);
+      await expectNoFaults(page, 'reset page');
+    } finally {
+      await context.close();
+    }
+  });
+});
