@@ -11,7 +11,13 @@ import { describe, it } from 'vitest';
 import { compileAll } from '../../server/crossword/compile';
 import { JsonShapeError } from '../api/json';
 import { layoutText, type TextMeasurer } from '../board/textLayout';
-import { ACCEPTED_LETTERS, buildCellKinds, DOCUMENT_LIMITS, parseCrossword } from './document';
+import {
+  ACCEPTED_LETTERS,
+  buildCellKinds,
+  DOCUMENT_LIMITS,
+  MAX_GRID_SIDE,
+  parseCrossword,
+} from './document';
 import { SolveState } from './solveState';
 import { documentJson, fullDocumentJson } from './test-fixtures';
 
@@ -127,13 +133,23 @@ const growth: fc.Arbitrary<Mutation> = fc.record({
 function grown(value: Json, length: number): Json {
   if (Array.isArray(value)) {
     if (value.length === 0) return value;
-    return Array.from({ length }, (_, i) => value[i % value.length]);
+    return Array.from({ length }, (_, i) => spread(value[i % value.length], i));
   }
   if (typeof value === 'string') {
     const unit = value === '' ? '1' : value;
     return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
   }
   return value;
+}
+
+/**
+ * A copy of a list's item placed on the grid's cell number `i` (in reading order on a grid of
+ * the largest size), so that a grown list of squares or markers is one a crossword can hold.
+ */
+function spread(item: Json, i: number): Json {
+  if (!isContainer(item) || Array.isArray(item) || !isContainer(item.position ?? null)) return item;
+  const cell = i % (MAX_GRID_SIDE * MAX_GRID_SIDE);
+  return { ...item, position: { x: cell % MAX_GRID_SIDE, y: Math.floor(cell / MAX_GRID_SIDE) } };
 }
 
 const LISTS = ['keys', 'squares', 'images', 'arrows', 'bigArrows', 'imageKeys', 'blockSquares'];
@@ -179,6 +195,11 @@ function mutate(doc: Json, mutations: Mutation[]): void {
     } else if (m.op === 'grow') {
       const bound = boundOf(key, record[key]);
       record[key] = grown(record[key], Math.floor(bound * m.size) + (m.size > 1 ? 1 : 0));
+      // A grown list of the document's own holds items spread over a grid of the largest size.
+      if (m.list && !Array.isArray(parent)) {
+        parent.width = MAX_GRID_SIDE;
+        parent.height = MAX_GRID_SIDE;
+      }
     } else {
       record[key] = m.value;
     }
