@@ -97,6 +97,11 @@ export default defineConfig({
     },
   },
   test: {
+    // A page's first render in jsdom, a server start, a line breaker fed a million characters:
+    // each takes up to a few seconds alone and up to eight times that on a busy machine, where
+    // vitest's own limits (5 s a test, 10 s a hook) leave too little room.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -602,3 +602,55 @@ describe('what the screen shows once the view has moved', () => {
     });
   }
 });
+
+describe('what the screen shows while the view moves', () => {
+  it.each([
+    ['in the board worker', false],
+    ["on the page's thread", true],
+  ])(
+    'the first pan after opening never shows a frame without the board, %s',
+    async (_, drawOnPage) => {
+      const { page, context } = await blankPage();
+      const cdp = await context.newCDPSession(page);
+      const frames: string[] = [];
+      cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+        frames.push(f.data);
+        void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await mount(page, largeDocument(), { transform: { scale: 0.8, x: 0, y: 0 }, drawOnPage });
+      await page.waitForTimeout(300);
+      const fingers = await touch(context, page);
+      await fingers('touchStart', [[200, 500]]);
+      for (let i = 1; i <= 15; i++) {
+        await fingers('touchMove', [[200 - i * 12, 500 - i * 20]]);
+        await page.waitForTimeout(16);
+      }
+      await fingers('touchEnd', []);
+      await page.waitForTimeout(500);
+      await cdp.send('Page.stopScreencast');
+      // The share of each frame's view in the frame's grey: the opening, until the board's first
+      // paint is on the screen, and the pan, whose canvas is drawn anew as it goes.
+      const grey = await page.evaluate(async (shots) => {
+        const out: number[] = [];
+        for (const b64 of shots) {
+          const img = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${b64}`)).blob(),
+          );
+          const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const top = Math.round((img.height * 56) / 844);
+          const d = ctx.getImageData(0, top, img.width, img.height - top).data;
+          let n = 0;
+          for (let i = 0; i < d.length; i += 4)
+            if (d[i] === 0xee && d[i + 1] === 0xee && d[i + 2] === 0xee) n++;
+          out.push(n / (d.length / 4));
+        }
+        return out;
+      }, frames);
+      expect(frames.length).toBeGreaterThan(5);
+      expect(Math.max(...grey)).toBeLessThan(0.9);
+      await context.close();
+    },
+  );
+});
