@@ -3,7 +3,7 @@
 // pictures, the video tile and the loading indicator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './harness';
+import { animationFrames, launchBrowser, PHONE } from './harness';
 import { startBoardHarness, type BoardHarness } from '../src/board/harness/serve';
 import { largeDocument, showcaseDocument } from '../src/board/fixtures';
 
@@ -52,6 +52,12 @@ async function settled(page: Page) {
       interval: 20,
     })
     .toBe(true);
+}
+
+/** A pause of 100 ms that has seen at least two of the page's frames, busy machine or not. */
+async function nextFrames(page: Page) {
+  await page.waitForTimeout(100);
+  await animationFrames(page);
 }
 
 /** Touch points (CSS pixels, by finger) sent to the page as the browser's own touch input. */
@@ -575,13 +581,13 @@ describe('what the screen shows once the view has moved', () => {
   async function compareWithFresh(page: Page, drawOnPage: boolean) {
     await settled(page);
     // (The worker's last canvas reaches the screen with the page's next frames.)
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     const moved = await viewShot(page);
     const end = await call<{ x: number; y: number; scale: number }>(page, 'transform');
     expect(end).not.toEqual(start);
     await mount(page, largeDocument(), { transform: end, drawOnPage });
     await settled(page);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     return differingShots(page, moved, await viewShot(page));
   }
 
