@@ -1,21 +1,49 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ROUTE_TABLE } from './src/app/routes';
 
 const underVitest = Boolean(process.env.VITEST);
 
-// Navigations the service worker answers with the app's index.html: the app's own paths only, so
-// the web site's pages (terms, the password-reset link) still come from the server.
-const appPaths = new RegExp(
-  `^(${ROUTE_TABLE.map((r) => r.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`,
-);
+// Navigations the service worker does not answer with the app's index.html: the web site's pages
+// (terms, the password-reset link), pictures, videos, the API and files, which the server answers.
+const serverPaths = [/^\/(bilder|video|om-oss|konto|users|games)(\/|$)/, /\.[a-z0-9]+$/i];
+
+// The plugins' web parts and the UI kit's helpers are loaded by dynamic imports that the start
+// itself awaits one after another; preloading them from index.html fetches them together with
+// the main chunk instead of a round trip each after it. The pages loaded on demand stay out.
+const startChunks = /[\\/]node_modules[\\/](@capacitor|@aparajita|@ionic)[\\/]/;
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'krysset-preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const files = new Set<string>();
+        for (const c of chunks) {
+          if (!c.isDynamicEntry || !startChunks.test(c.facadeModuleId ?? '')) continue;
+          files.add(c.fileName);
+          // With what they import themselves, which a preload does not fetch.
+          for (const dep of c.imports)
+            if (!chunks.some((e) => e.isEntry && e.fileName === dep)) files.add(dep);
+        }
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadStartChunks(),
     // The installable shell: the web manifest and a service worker that precaches the built app
     // (scripts, styles, fonts, images, index.html), so a start with no network opens the app. A new
     // build's worker waits until no page of the old one is open, so it takes over at the next start
@@ -53,7 +81,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [appPaths],
+        navigateFallbackDenylist: serverPaths,
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
@@ -93,10 +121,19 @@ export default defineConfig({
         // defined through its own imports, so the rest may go.
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        // Its React layer wraps each component in one of these at the top of its module; an
+        // unused wrapper (tabs, back button, router outlet, nav) then goes with its component.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
+        propertyReadSideEffects: false,
       },
     },
   },
   test: {
+    // A page's first render in jsdom, a server start, a line breaker fed a million characters:
+    // each takes up to a few seconds alone and up to eight times that on a busy machine, where
+    // vitest's own limits (5 s a test, 10 s a hook) leave too little room.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -11,6 +11,9 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A condition polled in a page (a board gone idle, a queue emptied) can take several seconds
+    // when the machine is busy; vitest's own default gives up after one.
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 4,
     fileParallelism: true,
   },

@@ -25,6 +25,13 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
+/** A promise the test settles itself: a request held on it waits until the test has looked. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
 /** The page on top of the stack (covered pages are hidden from the accessibility tree). */
 const topPage = (page: Page): Locator =>
   page.locator('.krysset-page-entry:not([aria-hidden])').last();
@@ -125,15 +132,17 @@ describe('sign-in', () => {
     const { context, page } = await newPhone(browser);
     await openSignIn(page);
     const button = topPage(page).getByRole('button', { name: 'Logga in' });
-    // The answer is held back a little, long enough to see the busy button.
+    // The answer is held back until the busy button has been seen.
+    const answer = gate();
     await page.route('**/users/authenticate', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await answer.opened;
       await route.continue();
     });
     await signInThroughPage(page, DEMO_DEFAULTS.email, 'fel-lösen');
     await expect.poll(() => widthOf(button)).toBe(65);
     expect(await button.getByRole('progressbar').count()).toBe(1);
     await shot(page, 'sign-in-busy');
+    answer.open();
     await expectDialog(
       page,
       'Misslyckades logga in',
@@ -204,10 +213,9 @@ describe('sign-in', () => {
       await drawerEntries(page);
       await topPage(page).getByRole('button', { name: 'Logga in' }).tap();
       await page.waitForURL('**/sign-in-page');
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
+      const held = gate();
       await page.route('**/users/authenticate', async (route) => {
-        await held;
+        await held.opened;
         await route.continue();
       });
       await signInThroughPage(page, DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
@@ -215,7 +223,7 @@ describe('sign-in', () => {
       await expect
         .poll(() => stackRoutes(page))
         .toEqual(['CurrentGamesRoute', 'SignInRoute', null]);
-      release();
+      held.open();
       await expect
         .poll(() => stackRoutes(page))
         .toEqual(['CurrentGamesRoute', 'CurrentGamesRoute']);
@@ -333,10 +341,11 @@ describe('registration', () => {
     await openSignUp(page);
     const top = topPage(page);
     let answer: 'errors' | 'offline' = 'errors';
+    const held = gate();
     await page.route('**/users', async (route) => {
       if (answer === 'offline') return route.abort('internetdisconnected');
-      // Held back a little, so that the page can be seen while the request is on its way.
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // Held back until the page has been seen while the request is on its way.
+      await held.opened;
       return route.fulfill({
         status: 201,
         contentType: 'application/json; charset=utf-8',
@@ -354,6 +363,7 @@ describe('registration', () => {
     await submit.tap();
     // While the request is on its way the page cannot be left through its bottom button.
     await expect.poll(() => back.isDisabled()).toBe(true);
+    held.open();
     await expectDialog(page, 'Kunde inte skapa ny medlem', '- Något gick fel\n');
     expect(await back.isEnabled()).toBe(true);
 

@@ -23,6 +23,8 @@ export interface AppServer {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The built app the server serves. */
+  readonly appDir: string;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,7 @@ export async function startAppServer(prefix = 'krysset-'): Promise<AppServer> {
     url: server.url,
     port,
     dataDir,
+    appDir,
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });

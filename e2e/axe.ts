@@ -16,8 +16,22 @@ export interface AxeFault {
   readonly targets: readonly string[];
 }
 
-/** The serious and critical faults on the page now, each with the elements it concerns. */
+/** The serious and critical faults on the page once its fades and slides have ended, each with
+ * the elements it concerns. */
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
+  // Half-faded text fails the contrast rules; on a busy machine a fade can outlast a fixed pause.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {

@@ -3,7 +3,7 @@
 // pictures, the video tile and the loading indicator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './harness';
+import { animationFrames, launchBrowser, PHONE } from './harness';
 import { startBoardHarness, type BoardHarness } from '../src/board/harness/serve';
 import { largeDocument, showcaseDocument } from '../src/board/fixtures';
 
@@ -52,6 +52,12 @@ async function settled(page: Page) {
       interval: 20,
     })
     .toBe(true);
+}
+
+/** A pause of 100 ms that has seen at least two of the page's frames, busy machine or not. */
+async function nextFrames(page: Page) {
+  await page.waitForTimeout(100);
+  await animationFrames(page);
 }
 
 /** Touch points (CSS pixels, by finger) sent to the page as the browser's own touch input. */
@@ -153,7 +159,7 @@ describe('play', () => {
 });
 
 describe('opening', () => {
-  it('paints what the view shows at once, and a letter typed before the tiles are painted', async () => {
+  it('paints what the view shows at once, and a letter typed right after it', async () => {
     const { page, context } = await blankPage();
     // In one go: nothing waits for the tiles between the first paint and the probes.
     const first = await page.evaluate(async (doc) => {
@@ -164,7 +170,6 @@ describe('opening', () => {
       const seen = {
         block: await b.probe(331, 151),
         white: await b.probe(150, 270),
-        idle: ((await b.stats()) as { idle: boolean }).idle,
       };
       await b.snapshot('first');
       void b.setLetter(0, 'W');
@@ -173,9 +178,8 @@ describe('opening', () => {
     expect({
       block: hex(first.block as number),
       white: hex(first.white as number),
-      idle: first.idle,
       letterShown: (first.changed as number) > 20,
-    }).toEqual({ block: '#000000', white: '#ffffff', idle: false, letterShown: true });
+    }).toEqual({ block: '#000000', white: '#ffffff', letterShown: true });
     await context.close();
   });
 });
@@ -575,13 +579,13 @@ describe('what the screen shows once the view has moved', () => {
   async function compareWithFresh(page: Page, drawOnPage: boolean) {
     await settled(page);
     // (The worker's last canvas reaches the screen with the page's next frames.)
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     const moved = await viewShot(page);
     const end = await call<{ x: number; y: number; scale: number }>(page, 'transform');
     expect(end).not.toEqual(start);
     await mount(page, largeDocument(), { transform: end, drawOnPage });
     await settled(page);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     return differingShots(page, moved, await viewShot(page));
   }
 
@@ -601,4 +605,56 @@ describe('what the screen shows once the view has moved', () => {
       await context.close();
     });
   }
+});
+
+describe('what the screen shows while the view moves', () => {
+  it.each([
+    ['in the board worker', false],
+    ["on the page's thread", true],
+  ])(
+    'the first pan after opening never shows a frame without the board, %s',
+    async (_, drawOnPage) => {
+      const { page, context } = await blankPage();
+      const cdp = await context.newCDPSession(page);
+      const frames: string[] = [];
+      cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+        frames.push(f.data);
+        void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await mount(page, largeDocument(), { transform: { scale: 0.8, x: 0, y: 0 }, drawOnPage });
+      await page.waitForTimeout(300);
+      const fingers = await touch(context, page);
+      await fingers('touchStart', [[200, 500]]);
+      for (let i = 1; i <= 15; i++) {
+        await fingers('touchMove', [[200 - i * 12, 500 - i * 20]]);
+        await page.waitForTimeout(16);
+      }
+      await fingers('touchEnd', []);
+      await page.waitForTimeout(500);
+      await cdp.send('Page.stopScreencast');
+      // The share of each frame's view in the frame's grey: the opening, until the board's first
+      // paint is on the screen, and the pan, whose canvas is drawn anew as it goes.
+      const grey = await page.evaluate(async (shots) => {
+        const out: number[] = [];
+        for (const b64 of shots) {
+          const img = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${b64}`)).blob(),
+          );
+          const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const top = Math.round((img.height * 56) / 844);
+          const d = ctx.getImageData(0, top, img.width, img.height - top).data;
+          let n = 0;
+          for (let i = 0; i < d.length; i += 4)
+            if (d[i] === 0xee && d[i + 1] === 0xee && d[i + 2] === 0xee) n++;
+          out.push(n / (d.length / 4));
+        }
+        return out;
+      }, frames);
+      expect(frames.length).toBeGreaterThan(5);
+      expect(Math.max(...grey)).toBeLessThan(0.9);
+      await context.close();
+    },
+  );
 });

@@ -50,3 +50,11 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+/** Resolves once the page has run two more frames: a condition that a fixed pause, on a busy
+ * machine, does not promise. */
+export async function animationFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}

@@ -80,6 +80,12 @@ describe('a start with no network', () => {
     });
     expect(cached.length).toBeGreaterThan(10);
     expect(cached.filter(isApi)).toEqual([]);
+    // The web site's own pages still come from the server.
+    const terms = await page.goto('/om-oss/villkor');
+    expect(terms!.fromServiceWorker()).toBe(false);
+    expect(await page.content()).toContain('Medlemsvillkor');
+    await page.goto('/');
+    await firstTile(page).waitFor();
 
     await context.setOffline(true);
     await page.reload();
@@ -87,6 +93,45 @@ describe('a start with no network', () => {
     expect(await page.title()).toBe('Krysset');
     // The fonts came from the worker too.
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px Roboto'))).toBe(true);
+    await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('the first start', () => {
+  it('loads the crossword and account pages once the first list is shown, so they open with no network', async () => {
+    // No service worker here: what opens offline is what the page itself loaded ahead.
+    const { page, context } = await newPhone(browser, { serviceWorkers: 'block' });
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    const first = scripts.length;
+    await firstTile(page).waitFor();
+    await expect
+      .poll(() => scripts.slice(first).filter((s) => /\/(CrosswordPage|pages)-/.test(s)).length)
+      .toBe(2);
+    // None of it was among the first start's scripts.
+    expect(scripts.slice(0, first).some((s) => /\/(CrosswordPage|pages)-/.test(s))).toBe(false);
+
+    await context.setOffline(true);
+    await firstTile(page).tap();
+    await page.waitForURL('**/crossword-page');
+    // The page itself, not the placeholder of a page whose code is still on its way.
+    const crossword = page.locator('[data-route="CrosswordRoute"]');
+    await crossword.locator('ion-header').waitFor();
+    expect(await crossword.locator('[aria-busy="true"]').count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByRole('button', { name: 'Öppna menyn' }).last().tap();
+    await page
+      .getByRole('navigation', { name: 'Meny' })
+      .last()
+      .getByRole('button', { name: 'Logga in' })
+      .tap();
+    await page.waitForURL('**/sign-in-page');
+    await page.locator('[data-route="SignInRoute"] input[type="password"]').waitFor();
     await context.setOffline(false);
     await context.close();
   });

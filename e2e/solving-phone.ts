@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { answerTextOf, getState, type Member } from './api';
-import { baseUrl, newPhone } from './harness';
+import { animationFrames, baseUrl, newPhone } from './harness';
 import { signInContext } from './chromium';
 
 /** A phone whose app starts with the member's session (or signed out). */
@@ -62,6 +62,8 @@ async function settledTransform(page: Page) {
   let last = await boardTransform(page);
   for (let i = 0; i < 40; i++) {
     await page.waitForTimeout(60);
+    // A pan moves the view once a frame: on a busy machine 60 ms may pass without one.
+    await animationFrames(page);
     const now = await boardTransform(page);
     if (now.scale === last.scale && now.x === last.x && now.y === last.y) return now;
     last = now;

@@ -90,7 +90,8 @@ describe('letters typed through trouble', () => {
       await expect
         .poll(() => pendingEntries(page))
         .toEqual({ [`gameData-${GAME_IDS.picture}`]: expect.stringContaining(pictureQueued) });
-      expect(await readLog(page)).toContain('FAILED 500');
+      // (The text is queued before its upload starts; the server's answer comes after.)
+      await expect.poll(() => readLog(page)).toContain('FAILED 500');
       expect(await serverText(member, GAME_IDS.picture)).toBe(empty(pw, ph));
 
       // Opened again while the uploads still fail: the board shows the queued letters, not the

@@ -167,6 +167,8 @@ describe('leaving the crossword page', () => {
           await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
         else await page.goBack();
         await expect.poll(() => page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
+        await expect.poll(() => listLoads.length - before).toBeGreaterThan(0);
+        // A second load would follow at once.
         await page.waitForTimeout(300);
         expect(listLoads.length - before).toBe(1);
         expect(new URL(page.url()).pathname).toBe('/');

@@ -62,8 +62,14 @@ const steps: [string, () => boolean][] = [
 ];
 
 const failed: string[] = [];
-for (const [name, step] of steps) if (!step()) failed.push(name);
+const times: string[] = [];
+for (const [name, step] of steps) {
+  const start = performance.now();
+  if (!step()) failed.push(name);
+  times.push(`${name} ${((performance.now() - start) / 1000).toFixed(0)} s`);
+}
 
-console.log(`\nFailed steps: ${failed.length ? failed.join(', ') : 'none'}`);
+console.log(`\nWall time: ${times.join(', ')}`);
+console.log(`Failed steps: ${failed.length ? failed.join(', ') : 'none'}`);
 console.log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(failed.length ? 1 : 0);

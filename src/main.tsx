@@ -9,6 +9,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
 import { afterFirstList, firstListShownWithin } from './app/firstList';
+import { prefetchPages } from './app/pages';
 import { startApp } from './app/startup';
 import { GameStateStore, startSendPass } from './crossword/sync';
 import { connectivityChanged } from './lists/listedKeeping';
@@ -21,6 +22,10 @@ void startApp({
   sync: { openStore: async () => void (await GameStateStore.instance()), startSendPass },
 });
 
-// The service worker's precaching waits for the first list, so it never slows the first start.
-afterFirstList(() => void registerServiceWorker());
+// The code of the other pages and the service worker's precaching wait for the first list, so
+// they never slow the first start.
+afterFirstList(() => {
+  void prefetchPages();
+  registerServiceWorker();
+});
 firstListShownWithin(5000);

@@ -1,5 +1,4 @@
 // The account page: who is signed in, the membership, and sign-out.
-import { useIonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DrawerPage } from '../app/DrawerPage';
 import { menuSelection } from '../app/menuSelection';
@@ -12,6 +11,7 @@ import { forgetKeptData, keepProfile, keptProfile } from './keptData';
 import { logRequestFailure, signOut } from './actions';
 import type { SecureStore } from './secureStore';
 import { SessionStore } from './session';
+import { showSnackBar } from './snackBar';
 import { displayName, type UserProfile } from './userProfile';
 import './account.css';
 
@@ -19,7 +19,6 @@ export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
   const router = useRouter();
   const ownKey = useEntryKey();
   const selection = menuSelection(useStateScope());
-  const [presentToast] = useIonToast();
   const [profile, setProfile] = useState<UserProfile | null>(null);
 
   useEffect(() => {
@@ -55,13 +54,7 @@ export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
           if (userId !== null) await forgetKeptData(userId);
         }
       },
-      showSnackBar: (text) =>
-        void presentToast({
-          message: text,
-          duration: 4000,
-          position: 'bottom',
-          swipeGesture: 'vertical',
-        }),
+      showSnackBar,
       selectHome: () => selection.select('home'),
       replaceWithCurrentGames: () => void router.replace(routes.currentGames, ownKey),
     });

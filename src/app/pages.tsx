@@ -1,29 +1,37 @@
-// Builds the page of each route; pages that are given a SecureStore get a new one each time.
-import { ForgotPasswordPage } from '../account/ForgotPasswordPage';
-import { MyAccountPage } from '../account/MyAccountPage';
+// Builds the page of each route; pages that are given a SecureStore get a new one each time. The
+// crossword page and the account pages are loaded on demand, out of the first start's scripts.
 import { SecureStore } from '../account/secureStore';
-import { SignInPage } from '../account/SignInPage';
-import { CrosswordPage } from '../board/CrosswordPage';
 import { CurrentGamesPage } from '../lists/CurrentGamesPage';
 import { SavedGamesPage } from '../lists/SavedGamesPage';
 import { SubmittedGamesPage } from '../lists/SubmittedGamesPage';
+import { lazyPage } from './lazyPage';
 import type { PageBuilder } from './router';
+
+const crossword = lazyPage(() => import('../board/CrosswordPage').then((m) => m.CrosswordPage));
+const signIn = lazyPage(() => import('../account/pages').then((m) => m.SignInPage));
+const forgotPassword = lazyPage(() => import('../account/pages').then((m) => m.ForgotPasswordPage));
+const myAccount = lazyPage(() => import('../account/pages').then((m) => m.MyAccountPage));
+
+/** Loads the code of the pages loaded on demand, so that opening them never waits for it. */
+export function prefetchPages(): Promise<unknown> {
+  return Promise.all([crossword, signIn, forgotPassword, myAccount].map((p) => p.prefetch()));
+}
 
 export const buildPage: PageBuilder = (route) => {
   switch (route.name) {
     case 'CurrentGamesRoute':
       return <CurrentGamesPage secureStore={new SecureStore()} />;
     case 'CrosswordRoute':
-      return <CrosswordPage args={route.args} />;
+      return <crossword.Page args={route.args} />;
     case 'SavedGamesRoute':
       return <SavedGamesPage secureStore={new SecureStore()} />;
     case 'SubmittedGamesRoute':
       return <SubmittedGamesPage secureStore={new SecureStore()} />;
     case 'MyAccountRoute':
-      return <MyAccountPage secureStore={new SecureStore()} />;
+      return <myAccount.Page secureStore={new SecureStore()} />;
     case 'SignInRoute':
-      return <SignInPage />;
+      return <signIn.Page />;
     case 'ForgotPasswordRoute':
-      return <ForgotPasswordPage />;
+      return <forgotPassword.Page />;
   }
 };

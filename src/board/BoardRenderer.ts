@@ -44,6 +44,8 @@ import {
 
 /** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
 const FRAME_BUDGET = 4;
+/** Milliseconds of tile painting per frame during a gesture, off the page's thread. */
+const GESTURE_BUDGET = 6;
 /** Fewest and most rows of device pixels in one band of a tile. */
 const MIN_BAND = 8;
 const MAX_BAND = 512;
@@ -692,6 +694,8 @@ export class BoardRenderer implements BoardDrawing {
    * sized by it so that the painting of a frame keeps to its budget on a slow device too.
    */
   private msPerRow = 0.05;
+  /** Tiles painted during a gesture that the view's canvas does not show yet. */
+  private gestureTilesPainted = false;
   /** The view moved since it was last planned (a gesture plans once a frame). */
   private viewChanged = false;
   readonly stats: RendererStats = {
@@ -744,13 +748,23 @@ export class BoardRenderer implements BoardDrawing {
       !this.view.gliding &&
       !this.cancelFrame &&
       !this.holdUntil &&
-      !this.cache.nextWanted() &&
-      !this.cache.hasStaleBackdrop &&
-      !this.pool.freeing &&
+      !this.workLeft &&
       !this.view.dirty &&
       !this.view.isCoarse &&
-      !this.deferred.length &&
       !this.firstView
+    );
+  }
+
+  /**
+   * Whether painting is left to do for the tiles: a wanted tile, a stale part of the backdrop,
+   * a change painted on the view whose tiles follow, canvases waiting to be freed.
+   */
+  private get workLeft(): boolean {
+    return (
+      !!this.cache.nextWanted() ||
+      this.cache.hasStaleBackdrop ||
+      this.pool.freeing ||
+      this.deferred.length > 0
     );
   }
 
@@ -977,14 +991,7 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private schedule(): void {
-    if (this.cancelFrame || this.holdUntil || this.disposed) return;
-    if (
-      !this.cache.nextWanted() &&
-      !this.cache.hasStaleBackdrop &&
-      !this.pool.freeing &&
-      !this.deferred.length
-    )
-      return;
+    if (this.cancelFrame || this.holdUntil || this.disposed || !this.workLeft) return;
     this.requestFrame();
   }
 
@@ -1000,17 +1007,24 @@ export class BoardRenderer implements BoardDrawing {
     if (this.disposed) return;
     if (this.moving || this.holdUntil) {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
-      // planned and drawn again once it has moved far from where it was drawn.
-      if (this.view.gliding) {
-        if (!this.view.wantsRedraw) return;
-        this.view.redraw();
-      }
+      // planned and drawn again once it has moved far from where it was drawn. Off the page's
+      // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
+      // so that the view drawn anew shows them.
       if (this.viewChanged) {
         this.viewChanged = false;
         this.plan();
       }
-      this.view.setCoarse(true);
-      this.view.flush();
+      if (!this.view.gliding || this.view.wantsRedraw || this.gestureTilesPainted) {
+        if (this.view.gliding) this.view.redraw();
+        this.gestureTilesPainted = false;
+        this.view.setCoarse(true);
+        this.view.flush();
+      }
+      if (this.moving && this.env.paintsFreely && this.cache.nextWanted()) {
+        // (Drawn on the view at the next frame, after this one's drawing has gone out.)
+        this.gestureTilesPainted = this.paintSome(GESTURE_BUDGET) > 0;
+        this.requestFrame();
+      }
       return;
     }
     if (this.viewChanged) {
@@ -1041,6 +1055,20 @@ export class BoardRenderer implements BoardDrawing {
     return n;
   }
 
+  /** Paints whole wanted tiles, most urgent first, for about `budget` ms; the number painted. */
+  private paintSome(budget: number): number {
+    const start = this.scheduler.now();
+    let n = 0;
+    for (let slot = this.cache.nextWanted(); slot; slot = this.cache.nextWanted()) {
+      this.cache.paintStep(slot, slot.pixelHeight);
+      this.stats.tilesPainted++;
+      n++;
+      this.settleGrown();
+      if (this.scheduler.now() - start >= budget) break;
+    }
+    return n;
+  }
+
   private paintFrame(): void {
     if (this.env.paintsFreely) this.paintInView();
     const start = this.scheduler.now();
@@ -1060,7 +1088,7 @@ export class BoardRenderer implements BoardDrawing {
       while (this.cache.repaintBackdropStep()) {
         if (this.scheduler.now() - start >= budget) break;
       }
-      if (this.cache.hasStaleBackdrop || this.pool.freeing) this.schedule();
+      this.schedule();
       return;
     }
     for (;;) {
@@ -1090,7 +1118,6 @@ export class BoardRenderer implements BoardDrawing {
     }
     // Finished tiles change what is shown, and may let the previous level go.
     if (finished) this.plan();
-    if (this.cache.nextWanted() || this.cache.hasStaleBackdrop || this.pool.freeing)
-      this.schedule();
+    this.schedule();
   }
 }

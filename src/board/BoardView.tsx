@@ -236,9 +236,15 @@ export function BoardView(props: BoardViewProps) {
       if (!input.active()) settle();
     });
 
+    // The layers show once the board's first paint is on the screen, not the frame's grey
+    // alone before it (the worker's first canvas comes a few frames after the layers).
+    for (const el of layers) el.style.visibility = 'hidden';
     move(transform.get());
     renderer.setView(transform.get(), viewWidth, viewHeight, false, true);
-    renderer.whenPainted(() => propsRef.current.onFirstPaint?.(renderer));
+    renderer.whenPainted(() => {
+      for (const el of layers) el.style.visibility = '';
+      propsRef.current.onFirstPaint?.(renderer);
+    });
 
     const unsubscribe = transform.subscribe((t) => {
       move(t);

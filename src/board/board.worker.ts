@@ -106,7 +106,12 @@ function workerEnv(
     spare,
     present(surface, drawn) {
       const canvas = (surface as WorkerSurface).index;
-      scope.postMessage({ type: 'present', board: board.board, set: board.set, canvas, drawn });
+      const set = board.set;
+      // Told once the drawing is committed, with this frame: shown earlier, the canvas would show
+      // nothing for a frame (the whole view in the frame's grey).
+      scheduler.request(() =>
+        scope.postMessage({ type: 'present', board: board.board, set, canvas, drawn }),
+      );
     },
     makeCanvas: (width, height): AnyCanvas => new OffscreenCanvas(width, height),
     tilesOnCpu: true,

@@ -188,8 +188,7 @@ export function workerBoard(
   let toldMoving = false;
   const board = c.open({
     painted() {
-      painted = true;
-      waiting.splice(0).forEach((done) => done());
+      // (The first paint counts once its canvas is shown: at its first present, below.)
     },
     present(pair, index, at) {
       // (Drawn on a pair that newer canvases replaced: they come next.)
@@ -204,6 +203,10 @@ export function workerBoard(
       place();
       retired.splice(0).forEach((el) => el.remove());
       c.send({ type: 'presented', board });
+      if (!painted) {
+        painted = true;
+        waiting.splice(0).forEach((done) => done());
+      }
     },
     failed() {
       if (!disposed) onFailed();

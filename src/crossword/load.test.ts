@@ -21,20 +21,19 @@ beforeEach(() => {
 
 describe('loadCrossword', () => {
   it('loads the player’s state when signed in, and derives progress and cell kinds', async () => {
-    const http = new RecordingHttp(() =>
-      ok(
-        documentJson(
-          3,
-          2,
-          [
-            [2, 1, 'A'],
-            [0, 1],
-          ],
-          { imageKeys: [markerJson(0, 0)] },
-          44,
-        ),
+    const served = ok(
+      documentJson(
+        3,
+        2,
+        [
+          [2, 1, 'A'],
+          [0, 1],
+        ],
+        { imageKeys: [markerJson(0, 0)] },
+        44,
       ),
     );
+    const http = new RecordingHttp(() => served);
     const loaded = await loadCrossword(44, { http, session: signedIn });
 
     expect(http.sent).toEqual([
@@ -53,6 +52,13 @@ describe('loadCrossword', () => {
     ]);
     const log = debugLogLines();
     expect(log[0]).toBe(buildApiUrl('users/7/games/44/state'));
+    // The response text: in the log in its place, kept for the board worker, and written to the
+    // console only once the page is idle, after the lines that followed it.
+    const { text } = served;
+    expect([log[1], loaded.text]).toEqual([text, text]);
+    expect(console.log).toHaveBeenCalledWith('game complete');
+    expect(console.log).not.toHaveBeenCalledWith(text);
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith(text));
     expect(log.slice(2)).toEqual([
       'statusCode 200',
       'map data',

@@ -106,10 +106,7 @@ function loadErrorKind(error: unknown): CrosswordLoadErrorKind {
 function readDocument(
   text: string,
   queued: string | null,
-): {
-  solve: SolveState;
-  cellKinds: CellKinds;
-} {
+): Omit<LoadedCrossword, 'isLoggedIn' | 'keptPictures'> {
   debugLog('map data');
   const json = parseJson(text);
   debugLog('map data complete');
@@ -126,7 +123,8 @@ function readDocument(
   debugLog('gameGrid');
   const cellKinds = buildCellKinds(crossword);
   debugLog('gameGrid complete');
-  return { solve, cellKinds };
+  const { width, height } = crossword.gameData;
+  return { crossword, text, solve, progress: solve.progress, width, height, cellKinds };
 }
 
 /**
@@ -169,7 +167,7 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     throw new CrosswordLoadError('failedStatus', response.status);
   }
 
-  let read: { solve: SolveState; cellKinds: CellKinds };
+  let read: Omit<LoadedCrossword, 'isLoggedIn'>;
   try {
     read = readDocument(response.text, await queued);
   } catch (err) {
@@ -178,21 +176,9 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     }
     throw err;
   }
-  const { solve, cellKinds } = read;
-  const { crossword, progress } = solve;
-  deps.keep?.(crossword, response.text, solve.answerText);
+  deps.keep?.(read.crossword, response.text, read.solve.answerText);
   debugLog('game complete');
-  const { width, height } = crossword.gameData;
-  return {
-    crossword,
-    text: response.text,
-    solve,
-    isLoggedIn,
-    progress,
-    width,
-    height,
-    cellKinds,
-  };
+  return { ...read, isLoggedIn };
 }
 
 /** The crossword kept on the device, read as a loaded one; null when none can be shown. */
@@ -213,20 +199,9 @@ async function keptLoad(
   if (!kept) return null;
   try {
     const newest = (await queued) ?? kept.answers;
-    const { solve, cellKinds } = readDocument(kept.text, newest);
+    const read = readDocument(kept.text, newest);
     debugLog('Crossword shown as kept on the device');
-    const { crossword, progress } = solve;
-    const { width, height } = crossword.gameData;
-    return {
-      crossword,
-      text: kept.text,
-      solve,
-      progress,
-      width,
-      height,
-      cellKinds,
-      keptPictures: kept.pictures,
-    };
+    return { ...read, keptPictures: kept.pictures };
   } catch (err) {
     if (!(err instanceof JsonShapeError || err instanceof MalformedResponseError)) throw err;
     debugLog(`Kept crossword ${gameId} rejected: ${err.message}`);

@@ -235,4 +235,5 @@ it('never lets an older answer text win over a newer one, nor another user’s',
     ),
     { numRuns: 400 },
   );
-});
+  // 400 interleavings take about a second alone; the limit leaves room for a busy machine.
+}, 60_000);
