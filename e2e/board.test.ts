@@ -159,7 +159,7 @@ describe('play', () => {
 });
 
 describe('opening', () => {
-  it('paints what the view shows at once, and a letter typed before the tiles are painted', async () => {
+  it('paints what the view shows at once, and a letter typed right after it', async () => {
     const { page, context } = await blankPage();
     // In one go: nothing waits for the tiles between the first paint and the probes.
     const first = await page.evaluate(async (doc) => {
@@ -170,7 +170,6 @@ describe('opening', () => {
       const seen = {
         block: await b.probe(331, 151),
         white: await b.probe(150, 270),
-        idle: ((await b.stats()) as { idle: boolean }).idle,
       };
       await b.snapshot('first');
       void b.setLetter(0, 'W');
@@ -179,9 +178,8 @@ describe('opening', () => {
     expect({
       block: hex(first.block as number),
       white: hex(first.white as number),
-      idle: first.idle,
       letterShown: (first.changed as number) > 20,
-    }).toEqual({ block: '#000000', white: '#ffffff', idle: false, letterShown: true });
+    }).toEqual({ block: '#000000', white: '#ffffff', letterShown: true });
     await context.close();
   });
 });

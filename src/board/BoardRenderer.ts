@@ -748,13 +748,23 @@ export class BoardRenderer implements BoardDrawing {
       !this.view.gliding &&
       !this.cancelFrame &&
       !this.holdUntil &&
-      !this.cache.nextWanted() &&
-      !this.cache.hasStaleBackdrop &&
-      !this.pool.freeing &&
+      !this.workLeft &&
       !this.view.dirty &&
       !this.view.isCoarse &&
-      !this.deferred.length &&
       !this.firstView
+    );
+  }
+
+  /**
+   * Whether painting is left to do for the tiles: a wanted tile, a stale part of the backdrop,
+   * a change painted on the view whose tiles follow, canvases waiting to be freed.
+   */
+  private get workLeft(): boolean {
+    return (
+      !!this.cache.nextWanted() ||
+      this.cache.hasStaleBackdrop ||
+      this.pool.freeing ||
+      this.deferred.length > 0
     );
   }
 
@@ -981,14 +991,7 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private schedule(): void {
-    if (this.cancelFrame || this.holdUntil || this.disposed) return;
-    if (
-      !this.cache.nextWanted() &&
-      !this.cache.hasStaleBackdrop &&
-      !this.pool.freeing &&
-      !this.deferred.length
-    )
-      return;
+    if (this.cancelFrame || this.holdUntil || this.disposed || !this.workLeft) return;
     this.requestFrame();
   }
 
@@ -1085,7 +1088,7 @@ export class BoardRenderer implements BoardDrawing {
       while (this.cache.repaintBackdropStep()) {
         if (this.scheduler.now() - start >= budget) break;
       }
-      if (this.cache.hasStaleBackdrop || this.pool.freeing) this.schedule();
+      this.schedule();
       return;
     }
     for (;;) {
@@ -1115,7 +1118,6 @@ export class BoardRenderer implements BoardDrawing {
     }
     // Finished tiles change what is shown, and may let the previous level go.
     if (finished) this.plan();
-    if (this.cache.nextWanted() || this.cache.hasStaleBackdrop || this.pool.freeing)
-      this.schedule();
+    this.schedule();
   }
 }
