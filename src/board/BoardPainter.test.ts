@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCrossword } from '../crossword/document';
+import { parseCrossword, type Crossword } from '../crossword/document';
 import { BoardPainter, BoardScene, hasWrongLetter, shownLetter } from './BoardPainter';
 import { rect } from './geometry';
 import { BoardMarks, selectionRepaint } from './repaint';
@@ -142,7 +142,14 @@ describe('painting', () => {
 describe('what to repaint', () => {
   it('repaints a changed letter inside its lines, a solution square whole, and a star opened or closed', () => {
     const cw = crossword();
-    const marks = BoardMarks.of(cw);
+    const marksOf = (c: Crossword) =>
+      new BoardMarks({
+        letters: c.gameData.squares.map((s) => s.chr),
+        shownPicture: null,
+        openMarker: null,
+        selection: null,
+      });
+    const marks = marksOf(cw);
     const change = (c: Partial<SolveChange>): SolveChange => ({
       letters: [],
       picture: null,
@@ -165,7 +172,7 @@ describe('what to repaint', () => {
     const solved = parseCrossword(showcaseDocument());
     (solved.gameData.squares[3] as { solution: string | null }).solution = 'A';
     expect(
-      BoardMarks.of(solved).apply(
+      marksOf(solved).apply(
         solved.gameData,
         change({ letters: [{ square: 3, before: null, after: 'B' }] }),
       ),

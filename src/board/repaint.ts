@@ -2,7 +2,7 @@
 // opened or closed marker's star, the selection's cell and outline edges where they moved. The
 // board keeps its own copy of the letters, the open marker and the selection (`BoardMarks`),
 // which each change record brings up to date; in the worker it is the only copy.
-import type { Crossword, CrosswordGrid, GridSquare, ImageKey } from '../crossword/document';
+import type { CrosswordGrid, GridSquare, ImageKey } from '../crossword/document';
 import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { CELL_SIZE, rect, type Rect } from './geometry';
 import { selectionBounds, squareBounds } from './BoardPainter';
@@ -72,16 +72,6 @@ export class BoardMarks {
     this.letters = [...snapshot.letters];
     this.openMarker = snapshot.openMarker;
     this.selection = snapshot.selection;
-  }
-
-  /** The letters the crossword was read with, nothing open or selected. */
-  static of(crossword: Crossword): BoardMarks {
-    return new BoardMarks({
-      letters: crossword.gameData.squares.map((s) => s.chr),
-      shownPicture: null,
-      openMarker: null,
-      selection: null,
-    });
   }
 
   /** Takes a change record; returns the board rectangles whose drawing it changed. */

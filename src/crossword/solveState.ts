@@ -79,11 +79,6 @@ export function progressOf(filledCount: number, total: number): number {
   return p === 100 && filledCount < total ? 99 : p;
 }
 
-/** Whether picture `index` is shown, with `shown` the state's shown picture. */
-export function pictureShown(crossword: Crossword, shown: number | null, index: number): boolean {
-  return shown === null ? crossword.gameData.images[index].visible : shown === index;
-}
-
 export class SolveState {
   private readonly letters: (string | null)[];
   /** Per cell (y × width + x): the first square there, which a letter goes into; else −1. */
@@ -190,7 +185,8 @@ export class SolveState {
 
   /** Whether picture `index` is shown now. */
   isPictureShown(index: number): boolean {
-    return pictureShown(this.crossword, this.shown, index);
+    const shown = this.shown;
+    return shown === null ? this.crossword.gameData.images[index].visible : shown === index;
   }
 
   snapshot(): SolveSnapshot {
@@ -319,7 +315,7 @@ function textChar(letter: string | null): string {
 }
 
 /** Two records one after the other, as one: the earlier befores and the later afters. */
-export function merge(first: SolveChange, then: SolveChange): SolveChange {
+function merge(first: SolveChange, then: SolveChange): SolveChange {
   let letters = first.letters;
   if (then.letters.length) {
     const merged = [...first.letters];
