@@ -36,21 +36,6 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function scrypted(
-  password: string,
-  salt: Buffer,
-  n: number,
-  r: number,
-  p: number,
-  len: number,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, len, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
-
 function scryptAsync(
   password: string,
   salt: Buffer,
@@ -59,7 +44,14 @@ function scryptAsync(
   p: number,
   len: number,
 ): Promise<Buffer> {
-  return inHashSlot(() => scrypted(password, salt, n, r, p, len));
+  return inHashSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, len, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */

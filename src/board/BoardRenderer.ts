@@ -839,10 +839,7 @@ export class BoardRenderer implements BoardDrawing {
       this.paintInView();
       this.view.flush();
       this.stats.firstViewMs = this.scheduler.now() - t0;
-      this.holdUntil = this.scheduler.request(() => {
-        this.holdUntil = null;
-        this.schedule();
-      });
+      this.holdForFirstFrame();
       return;
     }
     if (paintNow) {
@@ -867,16 +864,20 @@ export class BoardRenderer implements BoardDrawing {
       this.view.setCoarse(true);
       this.view.flush();
       this.stats.firstViewMs = this.scheduler.now() - t0;
-      // The rest (margins, backdrop) waits until the first frame is on the screen.
-      this.holdUntil = this.scheduler.request(() => {
-        this.holdUntil = null;
-        this.schedule();
-      });
+      this.holdForFirstFrame();
       return;
     }
     // A frame to draw the moved view, or to show the sharp canvas again.
     if (this.view.dirty || this.view.isCoarse) this.requestFrame();
     this.schedule();
+  }
+
+  /** The rest of the painting (margins, backdrop) waits until the first frame is on the screen. */
+  private holdForFirstFrame(): void {
+    this.holdUntil = this.scheduler.request(() => {
+      this.holdUntil = null;
+      this.schedule();
+    });
   }
 
   /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
