@@ -171,9 +171,9 @@ describe('letters typed through trouble', () => {
 });
 
 describe('a text the server refuses for good', () => {
-  it('leaves the queue, and the crossword opens again with the server’s letters', async () => {
+  /** A crossword the demo member saved that is past its last day: the server refuses every save. */
+  async function expiredSaved() {
     const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
-    // A crossword the member saved that is past its last day: the server refuses every save.
     const expired = (await (
       await fetch(
         `${baseUrl()}/users/${demo.userId}/games/saved/expired?offset=0&itemsperpage=40`,
@@ -186,7 +186,6 @@ describe('a text the server refuses for good', () => {
     const held = await getState(baseUrl(), demo, gameId);
     const empty = held.gameData.squares.find((s) => !s.chr)!.position;
     const key = `gameData-${gameId}`;
-
     const { context, page, cdp } = await phoneAs(browser, demo);
     const open = async () => {
       await page.goto('/saved-games-page');
@@ -196,6 +195,11 @@ describe('a text the server refuses for good', () => {
       await openTile(page, saved.getByRole('tabpanel', { name: 'Gamla' }), gameId);
       await expect.poll(() => progressText(page)).toMatch(/\d/);
     };
+    return { demo, gameId, held, empty, key, context, page, cdp, open };
+  }
+
+  it('leaves the queue, and the crossword opens again with the server’s letters', async () => {
+    const { demo, gameId, held, empty, key, context, page, cdp, open } = await expiredSaved();
     try {
       await open();
       const progress = await progressText(page);
@@ -213,6 +217,27 @@ describe('a text the server refuses for good', () => {
       await open();
       expect(await progressText(page)).toBe(progress);
       expect(await readLog(page)).not.toContain('FAILED 409');
+      expect(await serverText(demo, gameId)).toBe(answerTextOf(held));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes the refused letter off the open board again', async () => {
+    const { demo, gameId, held, empty, key, context, page, cdp, open } = await expiredSaved();
+    try {
+      await open();
+      const progress = await progressText(page);
+      await tapCell(page, empty.x, empty.y);
+      await androidType(cdp, 'e');
+      await expect.poll(() => readLog(page)).toContain('FAILED 409');
+      // Without leaving the page, the letter goes and the board holds the server's letters.
+      await expect
+        .poll(() => readLog(page))
+        .toContain(`Answers of ${key} shown as the server holds them`);
+      expect(await progressText(page)).toBe(progress);
+      expect(await crosswordPage(page).isVisible()).toBe(true);
+      expect(await pendingEntries(page)).toEqual({});
       expect(await serverText(demo, gameId)).toBe(answerTextOf(held));
     } finally {
       await context.close();

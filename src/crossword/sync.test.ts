@@ -9,6 +9,7 @@ import {
   enterLetter,
   GameStateStore,
   saveAnswerState,
+  showServerLettersOnRefusal,
   submitAnswerState,
   syncPending,
   uploadAnswerState,
@@ -441,5 +442,80 @@ describe('GameStateStore.instance', () => {
     expect(await GameStateStore.instance()).toBe(first);
     expect(GameStateStore.current).toBe(first);
     GameStateStore.resetForTests();
+  });
+});
+
+describe('a refused save of the open crossword', () => {
+  const cells: [number, number][] = [
+    [0, 0],
+    [1, 0],
+    [0, 1],
+  ];
+  const serverDoc = documentJson(3, 2, [
+    [0, 0, 'K'],
+    [1, 0],
+    [0, 1],
+  ]);
+  const open = () => ({
+    solve: new SolveState(
+      parseCrossword(
+        documentJson(3, 2, [
+          [0, 0, 'K'],
+          [1, 0],
+          [0, 1],
+        ]),
+      ),
+    ),
+    isLoggedIn: true,
+  });
+  const refusingHttp = (putStatus: (body: unknown) => number) =>
+    new RecordingHttp(({ method, body }) =>
+      method === 'GET'
+        ? { status: 200, text: JSON.stringify(serverDoc) }
+        : { status: putStatus(body), text: '{}' },
+    );
+  const texts = (page: ReturnType<typeof open>) =>
+    cells.map((_, i) => page.solve.letter(i) || null);
+
+  it('puts the server’s letters back on the board, as one change', async () => {
+    const page = open();
+    const http = refusingHttp(() => 409);
+    showServerLettersOnRefusal(page.solve, store, { http, session });
+    const changes: unknown[] = [];
+    enterLetter(page, { x: 1, y: 0 }, 'E', { store, http, session });
+    enterLetter(page, { x: 0, y: 0 }, '', { store, http, session });
+    page.solve.subscribe((change) => changes.push(change.letters));
+    await store.idle();
+    await vi.waitFor(() => expect(texts(page)).toEqual(['K', null, null]));
+    expect(page.solve.answerText).toBe('K_____');
+    expect(changes).toEqual([
+      [
+        { square: 0, before: '', after: 'K' },
+        { square: 1, before: 'E', after: null },
+      ],
+    ]);
+    expect(http.sent.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(debugLogLines()).toContain(
+      'Answers of gameData-12 refused by the server (409): taken out of the queue',
+    );
+    expect(debugLogLines().at(-1)).toBe('Answers of gameData-12 shown as the server holds them');
+  });
+
+  it('keeps a letter typed after the refused one that the server took', async () => {
+    const page = open();
+    // Only the first text is refused (as a bad one would be); the next is accepted.
+    const http = new HeldHttp();
+    showServerLettersOnRefusal(page.solve, store, { http, session });
+    enterLetter(page, { x: 1, y: 0 }, 'E', { store, http, session });
+    await settle();
+    const first = http.next();
+    enterLetter(page, { x: 0, y: 1 }, 'N', { store, http, session });
+    first.answer(400);
+    await settle();
+    http.next().answer(200);
+    await store.idle();
+    await settle();
+    expect(texts(page)).toEqual(['K', 'E', 'N']);
+    expect(http.sent.some((r) => r.method === 'GET')).toBe(false);
   });
 });

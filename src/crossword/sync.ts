@@ -39,7 +39,7 @@ import {
   type PendingEntry,
 } from './answers';
 import type { GridPosition } from './document';
-import type { SessionValues } from './load';
+import { fetchCrosswordDocument, type SessionValues } from './load';
 import type { SolveChange, SolveState } from './solveState';
 
 /** 1 while a crossword is being solved, 2 when it is sent in. */
@@ -140,6 +140,9 @@ function readableEntry(key: string, stored: string | null): PendingEntry | null 
   }
 }
 
+/** Told of a crossword's answer text that the server refused for good, with nothing newer waiting. */
+export type RefusalListener = (gameId: number, userId: number, text: string) => void;
+
 /** The app's one holder of the preferences store, its queue of answers and its uploads. */
 export class GameStateStore {
   private static shared: Promise<GameStateStore> | null = null;
@@ -148,6 +151,7 @@ export class GameStateStore {
 
   private readonly lanes = new Map<string, Lane>();
   private readonly entryWrites = new Map<string, Promise<unknown>>();
+  private readonly refusalListeners = new Set<RefusalListener>();
   private busy = 0;
   private idleWaiters: (() => void)[] = [];
 
@@ -227,6 +231,11 @@ export class GameStateStore {
       }),
     );
     return next;
+  }
+
+  onRefused(listener: RefusalListener): () => void {
+    this.refusalListeners.add(listener);
+    return () => void this.refusalListeners.delete(listener);
   }
 
   /** Whether no upload is in flight or waiting and every entry change is written. */
@@ -366,6 +375,8 @@ export class GameStateStore {
       debugLog(
         `Answers of ${pendingKey(lane.gameId)} refused by the server (${status}): taken out of the queue`,
       );
+      if (!newerWaits)
+        for (const listener of [...this.refusalListeners]) listener(lane.gameId, lane.userId, text);
       return {
         result,
         afterwards: newerWaits ? none : this.removePending(lane.gameId, lane.userId),
@@ -487,6 +498,41 @@ export async function startSendPass(): Promise<void> {
   const store = await GameStateStore.instance();
   const session = await SessionStore.instance();
   await syncPending({ store, session });
+}
+
+/**
+ * While a crossword is open: once the server refuses its answers for good, fetches what the
+ * server holds and writes those letters into the solve state as one change, so the board does not
+ * show letters that are not saved. Skipped when the player has typed since: that newer text gets
+ * its own answer. Returns the unsubscribe.
+ */
+export function showServerLettersOnRefusal(
+  solve: SolveState,
+  store: GameStateStore,
+  deps: UploadDeps = {},
+  /** Told the answer text once the server's letters are shown. */
+  shown: (answerText: string) => void = () => {},
+): () => void {
+  return store.onRefused((gameId, userId, refused) => {
+    const session = sessionOf(deps);
+    if (gameId !== solve.crossword.gameId || session?.userId !== userId) return;
+    const key = pendingKey(gameId);
+    fetchCrosswordDocument(gameId, session, deps.http).then(
+      ({ crossword }) => {
+        const { squares } = crossword.gameData;
+        if (solve.answerText !== refused) return;
+        if (squares.length !== solve.crossword.gameData.squares.length) return;
+        solve.batch(() =>
+          squares.forEach((square, i) => {
+            if ((solve.letter(i) || null) !== (square.chr || null)) solve.setLetter(i, square.chr);
+          }),
+        );
+        debugLog(`Answers of ${key} shown as the server holds them`);
+        shown(solve.answerText);
+      },
+      (err: unknown) => debugLog(`Answers of ${key} not fetched again: ${errorText(err)}`),
+    );
+  });
 }
 
 /** What became of one letter. */

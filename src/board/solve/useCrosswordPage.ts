@@ -10,7 +10,13 @@ import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
 import { loadCrossword } from '../../crossword/load';
-import { enterLetter, queuedAnswerText, submitAnswerState } from '../../crossword/sync';
+import {
+  enterLetter,
+  GameStateStore,
+  queuedAnswerText,
+  showServerLettersOnRefusal,
+  submitAnswerState,
+} from '../../crossword/sync';
 import { debugLog } from '../../platform/debugLog';
 import { keyboardVisibility } from '../../platform/keyboard';
 import { useFollowed } from '../followSource';
@@ -105,6 +111,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
 
   useEffect(() => {
     let live = true;
+    let unfollowRefusals: (() => void) | null = null;
     // Creation, in play: the back action, the keyboard listener and the pan. The hidden input
     // and its focus handle come with the view and go with it.
     if (!fromSubmittedList) {
@@ -134,7 +141,17 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
           void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
       }).then(
         (result) => {
-          if (live) session.setLoaded(result);
+          if (!live) return;
+          session.setLoaded(result);
+          // Letters the server refuses for good leave the board for what it holds.
+          const store = GameStateStore.current;
+          if (!fromSubmittedList && store)
+            unfollowRefusals = showServerLettersOnRefusal(
+              result.solve,
+              store,
+              {},
+              (answers) => void keptCrosswords().noteAnswers(keeping, gameId, answers),
+            );
         },
         () => {
           // A failed load leaves the loading indicator for the life of the page.
@@ -146,6 +163,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     }
     return () => {
       live = false;
+      unfollowRefusals?.();
       // Disposal: the keyboard subscription, the back interceptor, then the pan and the focus.
       session.stopKeyboard();
       removeBack.current?.();
