@@ -156,6 +156,24 @@ describe('crosswords kept on the device', () => {
     }
   });
 
+  it('a signed-out visitor on Wi-Fi, then offline, opens a crossword that is not the free one', async () => {
+    const { context, page } = await phoneAs(browser, null);
+    try {
+      await page.goto('/');
+      await currentTile(page, GAME_IDS.picture).waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => keptCrosswordIds(page, null), { timeout: 30_000 })
+        .toEqual(expect.arrayContaining([GAME_IDS.small, GAME_IDS.picture, GAME_IDS.large]));
+
+      await context.setOffline(true);
+      await openCrossword(page, GAME_IDS.picture);
+      expect(await readLog(page)).toContain('Crossword shown as kept on the device');
+      expect(await progressText(page)).toBe('0%');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('sign-out works offline, and the next user sees nothing of the first', async () => {
     const first = await registerUser(baseUrl(), { firstname: 'Först', lastName: 'Användare' });
     const second = await registerUser(baseUrl(), { firstname: 'Andra', lastName: 'Användare' });

@@ -12,10 +12,13 @@ import {
   type KeptUse,
 } from './keptCrosswords';
 
-/** What a list entry tells about its crossword. */
+/**
+ * What a list entry tells about its crossword. Every listed crossword opens online, for a
+ * signed-out visitor too (writing then asks for sign-in), so every one is kept, whatever the
+ * entry's `hasAccess` says.
+ */
 export interface ListedCrossword {
   readonly gameId: number;
-  readonly hasAccess: boolean;
   /** null while not corrected. */
   readonly isCorrect: boolean | null;
 }
@@ -38,7 +41,6 @@ export function wantsKeeping(
   all: boolean,
   now: number,
 ): boolean {
-  if (!entry.hasAccess) return false;
   if (use && entry.isCorrect !== null && !use.solved) return true;
   return all && (!use || now - use.keptAt > LISTED_REFRESH_MS);
 }

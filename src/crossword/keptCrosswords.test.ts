@@ -190,8 +190,8 @@ describe('KeptCrosswords', () => {
 });
 
 describe('keeping the crosswords of a list', () => {
-  const entry = (gameId: number, isCorrect: boolean | null = null, hasAccess = true) =>
-    ({ gameId, isCorrect, hasAccess }) satisfies ListedCrossword;
+  const entry = (gameId: number, isCorrect: boolean | null = null) =>
+    ({ gameId, isCorrect }) satisfies ListedCrossword;
   const now = 100 * LISTED_REFRESH_MS;
   const fresh: KeptUse = { usedAt: now, keptAt: now - 1, bytes: 1, solved: false };
   const stale: KeptUse = { ...fresh, keptAt: now - LISTED_REFRESH_MS - 1 };
@@ -203,7 +203,6 @@ describe('keeping the crosswords of a list', () => {
     ['kept long ago', entry(1), stale, true, true],
     ['corrected, kept without the solution', entry(1, false), fresh, false, true],
     ['corrected, kept with the solution', entry(1, true), { ...fresh, solved: true }, true, false],
-    ['not open to the user', entry(1, null, false), null, true, false],
   ] as const)('%s', (_name, listed, kept, all, wanted) => {
     expect(wantsKeeping(listed, kept, all, now)).toBe(wanted);
   });
@@ -211,7 +210,7 @@ describe('keeping the crosswords of a list', () => {
   it('fetches what it wants, one after the other, and goes on past a failure', async () => {
     const { kept } = keeper();
     const asked: number[] = [];
-    const count = await keepListed([entry(1), entry(2), entry(3, null, false)], true, {
+    const count = await keepListed([entry(1), entry(2)], true, {
       kept,
       user: signedIn(7),
       now: () => now,
@@ -224,5 +223,24 @@ describe('keeping the crosswords of a list', () => {
     expect(asked).toEqual([1, 2]);
     expect(count).toBe(1);
     expect(await kept.read(7, 2)).not.toBeNull();
+  });
+
+  it('keeps for a signed-out visitor every listed crossword, not only the free one', async () => {
+    const { kept } = keeper();
+    // A visitor's list marks only the free crossword as open to them, yet every one opens.
+    const visitorList = [
+      { gameId: 1, isCorrect: null, hasAccess: true },
+      { gameId: 2, isCorrect: null, hasAccess: false },
+      { gameId: 3, isCorrect: null, hasAccess: false },
+    ];
+    const count = await keepListed(visitorList, true, {
+      kept,
+      user: signedIn(null),
+      now: () => now,
+      fetchDocument: async (gameId) => picturedDocument(gameId, []),
+    });
+    expect(count).toBe(3);
+    for (const gameId of [1, 2, 3]) expect(await kept.read(null, gameId)).not.toBeNull();
+    expect(await kept.read(7, 2)).toBeNull();
   });
 });

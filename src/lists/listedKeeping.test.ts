@@ -8,7 +8,7 @@ beforeEach(() => {
 });
 
 const listed = (...ids: number[]): ListedCrossword[] =>
-  ids.map((gameId) => ({ gameId, hasAccess: true, isCorrect: null }));
+  ids.map((gameId) => ({ gameId, isCorrect: null }));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function keeping(status: 'wifi' | 'mobile' | 'none') {
