@@ -11,7 +11,7 @@ import { SessionStore } from '../account/session';
 import { fetchBlob } from '../api/client';
 import { settings } from '../app/settings';
 import { debugLog, errorText } from '../platform/debugLog';
-import { offlineStore } from '../platform/offlineStore';
+import { offlineStore, serialWrites } from '../platform/offlineStore';
 import type { OfflineChange, OfflineStore } from '../platform/types';
 import type { Crossword } from './document';
 
@@ -99,18 +99,10 @@ export interface KeepFor {
 }
 
 export class KeptCrosswords {
-  private writes: Promise<unknown> = Promise.resolve();
+  /** Store writes run one after the other, in the order asked for. */
+  private readonly serial = serialWrites('Kept crosswords not changed');
 
   constructor(private readonly deps: KeptCrosswordsDeps) {}
-
-  /** Store writes run one after the other, in the order asked for. */
-  private serial(work: () => Promise<void>): Promise<void> {
-    const next = this.writes.then(work).catch((err: unknown) => {
-      debugLog(`Kept crosswords not changed: ${errorText(err)}`);
-    });
-    this.writes = next;
-    return next;
-  }
 
   /**
    * Keeps the document the server sent for the user, with its pictures, and the answer text

@@ -3,7 +3,7 @@
 // the server's own entries and counters, read again with the same strict readers when used.
 import { keptPrefix } from '../account/keptData';
 import { debugLog, errorText } from '../platform/debugLog';
-import { offlineStore } from '../platform/offlineStore';
+import { offlineStore, serialWrites } from '../platform/offlineStore';
 import type { OfflineStore } from '../platform/types';
 import {
   currentGamesOf,
@@ -27,18 +27,10 @@ const pageKey = (userId: number, kind: ListKind, filter: ListFilter) =>
 const countsKey = (userId: number, kind: ListKind) => `${keptPrefix(userId)}counts/${kind}`;
 
 export class KeptLists {
-  private writes: Promise<unknown> = Promise.resolve();
+  /** Changes run one after the other, so that the pages of a list are joined in order. */
+  private readonly serial = serialWrites('Kept list not changed');
 
   constructor(private readonly store: OfflineStore) {}
-
-  /** Changes run one after the other, so that the pages of a list are joined in order. */
-  private serial(work: () => Promise<void>): Promise<void> {
-    const next = this.writes.then(work).catch((err: unknown) => {
-      debugLog(`Kept list not changed: ${errorText(err)}`);
-    });
-    this.writes = next;
-    return next;
-  }
 
   private async read<T>(key: string, reader: (raw: unknown) => T): Promise<T | null> {
     try {

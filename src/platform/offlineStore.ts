@@ -2,6 +2,7 @@
 // holds far more than the preferences store is made for (documents and their pictures). Keys are
 // texts, so one key range holds everything of one user.
 import { openDB, type IDBPDatabase } from 'idb';
+import { debugLog, errorText } from './debugLog';
 import type { OfflineChange, OfflineStore, OfflineTable } from './types';
 import { PlatformError } from './types';
 
@@ -88,4 +89,19 @@ let shared: OfflineStore | null = null;
 export function offlineStore(): OfflineStore {
   shared ??= indexedDbStore();
   return shared;
+}
+
+/**
+ * Runs store work one piece after the other, in the order asked for. A piece that fails is
+ * logged as "<failure>: <message>" and the next one still runs.
+ */
+export function serialWrites(failure: string): (work: () => Promise<void>) => Promise<void> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const next = last.then(work).catch((err: unknown) => {
+      debugLog(`${failure}: ${errorText(err)}`);
+    });
+    last = next;
+    return next;
+  };
 }
