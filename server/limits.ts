@@ -19,10 +19,6 @@ export class AttemptLimit {
     this.capacity = opts.capacity ?? 50_000;
   }
 
-  get max(): number {
-    return this.opts.max;
-  }
-
   private recent(key: string): number[] {
     const times = this.attempts.get(key);
     if (!times) return [];

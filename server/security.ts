@@ -2,7 +2,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, webcrypto } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT, decodeJwt, jwtVerify } from 'jose';
+import { SignJWT, jwtVerify } from 'jose';
+import { parseId } from './http';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 
@@ -112,7 +113,6 @@ export function importSecret(secret: string): Promise<SigningKey> {
 
 const ISSUER = 'krysset-server';
 const TOKEN_LIFETIME_S = 365 * 86_400;
-const USER_ID = /^[1-9][0-9]{0,15}$/;
 const CLAIMS = ['exp', 'iat', 'iss', 'sub'];
 
 /** Who a token was issued to, and the member's session number at that time. */
@@ -142,7 +142,10 @@ export async function signToken(
  * expires), or null. Tokens issued before sessions were numbered have no "sv" and count as
  * session 0.
  */
-async function readToken(secret: SigningKey, token: string): Promise<TokenClaims | null> {
+async function readToken(
+  secret: SigningKey,
+  token: string,
+): Promise<(TokenClaims & { expiresMs: number }) | null> {
   try {
     const { payload, protectedHeader } = await jwtVerify(token, secret, {
       issuer: ISSUER,
@@ -156,12 +159,12 @@ async function readToken(secret: SigningKey, token: string): Promise<TokenClaims
       .filter((key) => key !== 'sv')
       .sort();
     if (keys.join() !== CLAIMS.join()) return null;
-    if (typeof sub !== 'string' || !USER_ID.test(sub)) return null;
+    const userId = typeof sub === 'string' ? parseId(sub) : null;
+    if (userId === null) return null;
     if (!Number.isInteger(iat) || !Number.isInteger(exp)) return null;
     if (exp! - iat! <= 0 || exp! - iat! > TOKEN_LIFETIME_S) return null;
     if (typeof sv !== 'number' || !Number.isSafeInteger(sv) || sv < 0) return null;
-    const userId = Number(sub);
-    return Number.isSafeInteger(userId) ? { userId, session: sv } : null;
+    return { userId, session: sv, expiresMs: exp! * 1000 };
   } catch {
     return null;
   }
@@ -189,9 +192,8 @@ export class TokenReader {
     }
     const claims = await readToken(this.secret, token);
     if (!claims) return null;
-    const exp = decodeJwt(token).exp!;
     if (this.known.size >= this.capacity) this.known.delete(this.known.keys().next().value!);
-    this.known.set(token, { ...claims, expiresMs: exp * 1000 });
+    this.known.set(token, claims);
     return claims;
   }
 }

@@ -45,7 +45,6 @@ export interface ApiDeps {
   tokens: TokenReader;
   publicUrl: () => string;
   limits?: Partial<Limits>;
-  clock?: () => number;
   log?: (line: string) => void;
   logError?: (what: string, error: unknown) => void;
 }
@@ -89,27 +88,11 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { users, games, mailer, secret, tokens } = deps;
   const log = deps.log ?? (() => {});
   const limits = { ...DEFAULT_LIMITS, ...deps.limits };
-  const now = deps.clock ?? Date.now;
-  const signInByAddress = new AttemptLimit({
-    max: limits.signInFailuresPerAddress,
-    windowMs: SIGN_IN_WINDOW_MS,
-    now,
-  });
-  const signInByClient = new AttemptLimit({
-    max: limits.signInFailuresPerClient,
-    windowMs: SIGN_IN_WINDOW_MS,
-    now,
-  });
-  const mailsByAddress = new AttemptLimit({
-    max: limits.resetMailsPerAddress,
-    windowMs: RESET_WINDOW_MS,
-    now,
-  });
-  const resetsByClient = new AttemptLimit({
-    max: limits.resetRequestsPerClient,
-    windowMs: RESET_WINDOW_MS,
-    now,
-  });
+  const limit = (max: number, windowMs: number) => new AttemptLimit({ max, windowMs });
+  const signInByAddress = limit(limits.signInFailuresPerAddress, SIGN_IN_WINDOW_MS);
+  const signInByClient = limit(limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
+  const mailsByAddress = limit(limits.resetMailsPerAddress, RESET_WINDOW_MS);
+  const resetsByClient = limit(limits.resetRequestsPerClient, RESET_WINDOW_MS);
 
   // Every route reads its input through a schema: one with path parameters declares them, one that
   // takes a body or a query declares it.
