@@ -362,21 +362,21 @@ export class GameStateStore {
         : { result: 'notLoggedIn' as const, status: null };
     // A save waiting behind this one has its newer text in the queue, until it is delivered.
     const newerWaits = lane.waiting.some((waiting) => waiting.carriesSave);
-    if (result === 'success') {
-      // The server has this text or a newer one: an older queued text must never follow it.
-      return {
-        result,
-        afterwards: newerWaits ? none : this.removePending(lane.gameId, lane.userId),
-      };
-    }
-    if (status !== null && refusedForGood(status) && (job.carriesSave || job.text === null)) {
-      // Sending it again would be refused again, and a queued text is shown over the server's
-      // letters when the crossword opens: it goes, so the board shows what the server holds.
+    // Refused in a way that sending it again cannot change: a queued text is shown over the
+    // server's letters when the crossword opens, so it goes, and the board shows what the
+    // server holds.
+    const refused =
+      status !== null && refusedForGood(status) && (job.carriesSave || job.text === null);
+    if (refused) {
       debugLog(
         `Answers of ${pendingKey(lane.gameId)} refused by the server (${status}): taken out of the queue`,
       );
       if (!newerWaits)
         for (const listener of [...this.refusalListeners]) listener(lane.gameId, lane.userId, text);
+    }
+    if (result === 'success' || refused) {
+      // The server has this text or a newer one (or will never take it): an older queued text
+      // must never follow it.
       return {
         result,
         afterwards: newerWaits ? none : this.removePending(lane.gameId, lane.userId),
