@@ -167,9 +167,7 @@ function handle(m: ToWorker, read: (() => Crossword) | null): void {
     case 'view': {
       const b = boards.get(m.board);
       if (!b) return;
-      b.renderer.setView(m.transform, m.width, m.height, m.moving, m.paintNow);
-      if (m.paintNow) scope.postMessage({ type: 'painted', board: m.board });
-      return;
+      return b.renderer.setView(m.transform, m.width, m.height, m.moving, m.paintNow);
     }
     case 'change':
       return boards.get(m.board)?.renderer.update(m.change);

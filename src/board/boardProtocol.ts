@@ -70,8 +70,6 @@ export type ToWorker =
 export type FromWorker =
   /** The faces could not be loaded: boards paint on the page's thread. */
   | { readonly type: 'broken'; readonly error: string }
-  /** The board's first paint is done. */
-  | { readonly type: 'painted'; readonly board: number }
   /**
    * The view is drawn whole on canvas `canvas` (0 or 1) of pair `set`, at `drawn`: the
    * page shows it in place of the other, moved by CSS from `drawn` to the view's transform.

@@ -21,7 +21,6 @@ const FACES: readonly FaceSource[] = [
 ];
 
 interface BoardHandlers {
-  painted(): void;
   present(set: number, canvas: number, drawn: ViewTransform): void;
   failed(): void;
 }
@@ -47,8 +46,6 @@ class BoardWorkerClient {
     switch (m.type) {
       case 'broken':
         return this.fail(`board worker without faces: ${m.error}`);
-      case 'painted':
-        return this.boards.get(m.board)?.painted();
       case 'present':
         return this.boards.get(m.board)?.present(m.set, m.canvas, m.drawn);
       case 'answer': {
@@ -187,9 +184,6 @@ export function workerBoard(
   // that follow need not reach it (it draws nothing while the view moves, unless far).
   let toldMoving = false;
   const board = c.open({
-    painted() {
-      // (The first paint counts once its canvas is shown: at its first present, below.)
-    },
     present(pair, index, at) {
       // (Drawn on a pair that newer canvases replaced: they come next.)
       const next = pair === set ? canvases[index] : undefined;
@@ -203,6 +197,7 @@ export function workerBoard(
       place();
       retired.splice(0).forEach((el) => el.remove());
       c.send({ type: 'presented', board });
+      // The first paint counts once its canvas is shown.
       if (!painted) {
         painted = true;
         waiting.splice(0).forEach((done) => done());
