@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import type { LoadedCrossword } from '../../crossword/load';
 import type { HiddenInputHandle } from '../solve/HiddenInput';
 import type { SolveSession } from '../solve/SolveSession';
+import { boardCells } from '../solve/words';
 import { lettersOf } from './announce';
 import { BoardSpeech } from './boardSpeech';
 
@@ -37,7 +38,7 @@ export function BoardAnnouncer({
       loaded = session.loaded;
       speech = null;
       if (!loaded) return;
-      const board = { cellKinds: loaded.cellKinds, grid: loaded.crossword.gameData };
+      const board = boardCells(loaded);
       const spoken = new BoardSpeech(board, lettersOf(loaded.solve));
       speech = spoken;
       // A keystroke's record is told with the keystroke, below.

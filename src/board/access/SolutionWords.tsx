@@ -4,11 +4,12 @@ import { useMemo } from 'react';
 import type { LoadedCrossword } from '../../crossword/load';
 import { lettersOf, readWord, solutionAnnouncement } from './announce';
 import { cluedWords } from './clueWords';
+import { boardCells } from '../solve/words';
 import { wordOrder } from './keyMoves';
 
 export function SolutionWords({ loaded }: { readonly loaded: LoadedCrossword }) {
   const items = useMemo(() => {
-    const board = { cellKinds: loaded.cellKinds, grid: loaded.crossword.gameData };
+    const board = boardCells(loaded);
     const words = cluedWords(board.grid, board.cellKinds);
     const letters = lettersOf(loaded.solve);
     return wordOrder(board).map((w) => ({

@@ -11,6 +11,7 @@ import type {
   GridPosition,
 } from '../../crossword/document';
 import { CELL_SIZE } from '../geometry';
+import { TURN_DOWN_TO_RIGHT, TURN_RIGHT_TO_DOWN } from '../solve/selecting';
 
 export type WordClue =
   { readonly kind: 'text'; readonly text: string } | { readonly kind: 'picture' };
@@ -64,9 +65,6 @@ export const BIG_ARROW_WORDS: Readonly<
   18: { start: [0, 1], vertical: true },
   25: { start: [0, 1], vertical: true },
 };
-
-const TURN_DOWN_TO_RIGHT = 8;
-const TURN_RIGHT_TO_DOWN = 9;
 
 /** The clue boxes lying (mostly) in the cell (x, y), top to bottom. */
 function boxesInCell(keys: readonly ClueSquare[], x: number, y: number): ClueSquare[] {

@@ -27,7 +27,7 @@ import {
   turnArrowAfterLetter,
 } from './selecting';
 import { keepCellInView, refitBoard, type PageGeometry } from './viewFollow';
-import { pictureOfWord, type BoardCells } from './words';
+import { boardCells, pictureOfWord, type BoardCells } from './words';
 
 /** How long after the keyboard came or went the view follows. */
 export const KEYBOARD_SETTLE_MS = 250;
@@ -174,10 +174,17 @@ export class SolveSession {
     });
   }
 
+  /** No cell selected, and the crossword's own picture shown: one change. */
+  private deselect(): void {
+    const solve = this.loaded!.solve;
+    solve.batch(() => {
+      solve.showPicture(0);
+      solve.select(null);
+    });
+  }
+
   private get board(): BoardCells | null {
-    return this.loaded
-      ? { cellKinds: this.loaded.cellKinds, grid: this.loaded.crossword.gameData }
-      : null;
+    return this.loaded ? boardCells(this.loaded) : null;
   }
 
   /** A tap on the board, in board pixels: selects the cell under it. */
@@ -209,7 +216,6 @@ export class SolveSession {
       this.deps.showNotSignedIn();
       return true;
     }
-    const solve = this.loaded.solve;
     switch (action.kind) {
       case 'select':
         if (action.selection === before) return true;
@@ -220,10 +226,7 @@ export class SolveSession {
         this.type('erase', () => this.enter(''));
         return true;
       case 'clear':
-        solve.batch(() => {
-          solve.showPicture(0);
-          solve.select(null);
-        });
+        this.deselect();
         return true;
     }
   }
@@ -332,11 +335,7 @@ export class SolveSession {
     if (this.disposed) return;
     this.deps.log(`keyboardVisibilityController.onChange ${visible}`);
     if (!visible && this.loaded) {
-      const solve = this.loaded.solve;
-      solve.batch(() => {
-        solve.showPicture(0);
-        solve.select(null);
-      });
+      this.deselect();
       this.refitBoard();
     }
     const cancel = this.deps.timers.after(KEYBOARD_SETTLE_MS, () => {

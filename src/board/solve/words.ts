@@ -2,6 +2,7 @@
 // cells through a cell in the writing direction; anything that is not a letter square (clue
 // boxes, blocked squares, empty cells, picture markers) and the grid edge end it.
 import type { CellKinds, CrosswordGrid, ImageKey } from '../../crossword/document';
+import type { LoadedCrossword } from '../../crossword/load';
 import { CELL_SIZE } from '../geometry';
 import type { Selection } from '../selection';
 
@@ -10,6 +11,12 @@ export interface BoardCells {
   readonly cellKinds: CellKinds;
   readonly grid: CrosswordGrid;
 }
+
+/** The cells of a loaded crossword, as the selection rules read them. */
+export const boardCells = (loaded: LoadedCrossword): BoardCells => ({
+  cellKinds: loaded.cellKinds,
+  grid: loaded.crossword.gameData,
+});
 
 /** Inclusive cell coordinates of a word. */
 export interface WordSpan {
