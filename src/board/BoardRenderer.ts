@@ -743,12 +743,14 @@ export class BoardRenderer implements BoardDrawing {
 
   /** True when nothing is left to paint for the current view. */
   get idle(): boolean {
+    return this.viewSettled && !this.cancelFrame && !this.holdUntil && !this.workLeft;
+  }
+
+  /** The view stands still and its canvas is drawn at the view's resolution where it shows. */
+  private get viewSettled(): boolean {
     return (
       !this.moving &&
       !this.view.gliding &&
-      !this.cancelFrame &&
-      !this.holdUntil &&
-      !this.workLeft &&
       !this.view.dirty &&
       !this.view.isCoarse &&
       !this.firstView
@@ -787,13 +789,7 @@ export class BoardRenderer implements BoardDrawing {
       tiles: this.cache.tileCount,
       pixels: this.cache.pixelCount,
       idle: this.idle,
-      sharp:
-        !this.moving &&
-        !this.view.gliding &&
-        !this.view.isCoarse &&
-        !this.view.dirty &&
-        !this.firstView &&
-        this.cache.coversView(),
+      sharp: this.viewSettled && this.cache.coversView(),
       // The view's canvases and the shown tiles'.
       canvases: this.view.sizes(),
       ...this.stats,
@@ -1042,18 +1038,22 @@ export class BoardRenderer implements BoardDrawing {
     this.view.flush();
   }
 
-  /** Paints every wanted tile on the screen whole, in priority order; the number painted. */
-  private paintInView(): number {
+  /** Paints one wanted tile whole. */
+  private paintWhole(slot: TileSpec): void {
+    this.cache.paintStep(slot, slot.pixelHeight);
+    this.stats.tilesPainted++;
+    this.settleGrown();
+  }
+
+  /** Paints every wanted tile on the screen whole, in priority order. */
+  private paintInView(): void {
     let n = 0;
     for (let slot = this.cache.nextWanted(); slot && this.cache.inView(slot);) {
-      this.cache.paintStep(slot, slot.pixelHeight);
-      this.stats.tilesPainted++;
+      this.paintWhole(slot);
       n++;
-      this.settleGrown();
       slot = this.cache.nextWanted();
     }
     if (n) this.plan();
-    return n;
   }
 
   /** Paints whole wanted tiles, most urgent first, for about `budget` ms; the number painted. */
@@ -1061,10 +1061,8 @@ export class BoardRenderer implements BoardDrawing {
     const start = this.scheduler.now();
     let n = 0;
     for (let slot = this.cache.nextWanted(); slot; slot = this.cache.nextWanted()) {
-      this.cache.paintStep(slot, slot.pixelHeight);
-      this.stats.tilesPainted++;
+      this.paintWhole(slot);
       n++;
-      this.settleGrown();
       if (this.scheduler.now() - start >= budget) break;
     }
     return n;
