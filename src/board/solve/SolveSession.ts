@@ -59,7 +59,6 @@ export interface SolveDeps {
 export type KeystrokeListener = (keystroke: Keystroke, change: SolveChange) => void;
 
 export class SolveSession {
-  progress: number | null = null;
   /** The keystroke being handled, while its writes run. */
   keystroke: Keystroke | null = null;
   private readonly keystrokeListeners = new Set<KeystrokeListener>();
@@ -154,15 +153,13 @@ export class SolveSession {
   setLoaded(loaded: LoadedCrossword): void {
     if (this.disposed) return;
     this.loaded = loaded;
-    this.progress = loaded.solve.progress;
-    this.unfollowState = loaded.solve.subscribe((change) => this.follow(change));
+    this.unfollowState = loaded.solve.subscribe(() => this.changed());
     this.changed();
   }
 
-  /** A change of the solve state: the progress follows its letters. */
-  private follow(change: SolveChange): void {
-    if (change.letters.length) this.progress = this.loaded!.solve.progress;
-    this.changed();
+  /** The percentage filled in, as the solve state keeps it; null until loaded. */
+  get progress(): number | null {
+    return this.loaded?.solve.progress ?? null;
   }
 
   /** Writes a new selection, and the picture of its word when it is a new word. */
