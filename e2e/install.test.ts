@@ -1,12 +1,10 @@
 // The installable shell: the web manifest and icons, a start with no network, and a new build
 // taking over at the next start.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
-import { startServer } from '../server/start';
-import { buildAppInto, freePort } from './appServer';
+import { buildAppInto, startAppServer, type AppServer } from './appServer';
 import { PHONE, launchBrowser, newPhone, serviceWorkerReady } from './harness';
 
 let browser: Browser;
@@ -138,32 +136,17 @@ describe('the first start', () => {
 });
 
 describe('a new build', () => {
-  let work: string;
-  let close: () => Promise<void>;
-  let url: string;
-  let port: number;
+  let server: AppServer;
   beforeAll(async () => {
-    port = await freePort();
-    work = mkdtempSync(join(tmpdir(), 'krysset-update-'));
-    await buildAppInto(join(work, 'app'), port);
-    const server = await startServer({
-      port,
-      host: '127.0.0.1',
-      dataDir: join(work, 'data'),
-      appDir: join(work, 'app'),
-      quiet: true,
-    });
-    url = server.url;
-    close = () => server.close();
+    server = await startAppServer('krysset-update-');
   });
   afterAll(async () => {
-    await close?.();
-    rmSync(work, { recursive: true, force: true });
+    await server?.close();
   });
 
-  const buildFiles = () => new Set(readdirSync(join(work, 'app', 'assets')));
+  const buildFiles = () => new Set(readdirSync(join(server.appDir, 'assets')));
   const mainScript = () =>
-    /src="\/assets\/([^"]+\.js)"/.exec(readFileSync(join(work, 'app', 'index.html'), 'utf8'))![1];
+    /src="\/assets\/([^"]+\.js)"/.exec(readFileSync(join(server.appDir, 'index.html'), 'utf8'))![1];
   /** The app's own files that a page loaded. */
   const loadedAssets = (page: Page) =>
     page.evaluate(() =>
@@ -175,7 +158,7 @@ describe('a new build', () => {
     );
 
   it('takes over at the next start, and no page mixes files of two builds', async () => {
-    const context = await browser.newContext({ ...PHONE, baseURL: url });
+    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     const first = await context.newPage();
     await first.goto('/');
     await firstTile(first).waitFor();
@@ -185,7 +168,7 @@ describe('a new build', () => {
 
     // Another build replaces the served one (its pictures come from another address of the same
     // server, so its files differ).
-    await buildAppInto(join(work, 'app'), port, `http://localhost:${port}`);
+    await buildAppInto(server.appDir, server.port, `http://localhost:${server.port}`);
     const newMain = mainScript();
     expect(newMain).not.toBe(oldMain);
 

@@ -11,6 +11,7 @@ import {
   crosswordPage,
   failAsServer,
   openCrossword,
+  openTile,
   pendingEntries,
   phoneAs,
   progressText,
@@ -118,16 +119,7 @@ const currentTile = (page: Page, gameId: number) =>
   topPage(page).locator(`.krysset-tile[data-game-id="${gameId}"]`).first();
 
 /** Opens the crossword from the list on top (the sign-in leaves an older list below it). */
-async function openFromTop(page: Page, gameId: number) {
-  await currentTile(page, gameId).waitFor({ state: 'visible', timeout: 15_000 });
-  await currentTile(page, gameId).tap();
-  await crosswordPage(page).locator('[data-testid=board-view] canvas').first().waitFor({
-    state: 'attached',
-  });
-  await expect
-    .poll(() => page.locator('[data-route="CrosswordRoute"].krysset-fade-in').count())
-    .toBe(0);
-}
+const openFromTop = (page: Page, gameId: number) => openTile(page, topPage(page), gameId);
 
 describe('crosswords kept on the device', () => {
   it('a crossword of the current list, never opened, opens offline after a start on Wi-Fi', async () => {
