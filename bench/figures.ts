@@ -8,3 +8,10 @@ export function median(xs: readonly number[]): number {
 
 /** Rounded to hundredths, for the reports. */
 export const round = (n: number) => Math.round(n * 100) / 100;
+
+/** A number given on the command line as `name value`, or the fallback. */
+export function option(name: string, fallback: number): number {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(name);
+  return i >= 0 ? Number(args[i + 1]) || fallback : fallback;
+}

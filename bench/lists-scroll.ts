@@ -11,14 +11,11 @@ import { signIn } from '../e2e/api';
 import { SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
 import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
+import { option } from './figures';
 import { writeResults } from './results';
 import { signInContext } from '../e2e/chromium';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? Number(args[i + 1]) || fallback : fallback;
-};
 const rate = option('--rate', 4);
 const total = option('--entries', 480);
 const asJson = args.includes('--json');

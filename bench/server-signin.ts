@@ -8,13 +8,11 @@ import { Agent } from 'node:http';
 import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
 import { signIn } from '../e2e/api';
 import { call, measureLoops, startLocalServer, type LoopFigures } from './localServer';
+import { option } from './figures';
 import { writeResults } from './results';
 
-const args = process.argv.slice(2);
-const opt = (name: string, fallback: number) =>
-  args.includes(`--${name}`) ? Number(args[args.indexOf(`--${name}`) + 1]) || fallback : fallback;
-const seconds = opt('seconds', 3);
-const flood = opt('flood', 64);
+const seconds = option('--seconds', 3);
+const flood = option('--flood', 64);
 const readers = 4;
 
 const LIFTED = {

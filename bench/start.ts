@@ -13,13 +13,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startAppServer } from '../e2e/appServer';
 import { launchBrowser, PHONE } from './board-browser';
+import { option } from './figures';
 import { writeResults } from './results';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? Number(args[i + 1]) || fallback : fallback;
-};
 const runs = option('--runs', 5);
 const rate = option('--rate', 4);
 const asJson = args.includes('--json');
