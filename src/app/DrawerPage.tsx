@@ -12,8 +12,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
-import { useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppDrawer } from './AppDrawer';
+import { useAfterFirstList } from './firstList';
 
 export interface DrawerPageProps {
   readonly title: string;
@@ -29,6 +31,10 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
   const id = useId().replace(/[^a-zA-Z0-9]/g, '');
   const menu = useRef<HTMLIonMenuElement>(null);
   const contentId = `page-${id}`;
+  // The closed menu's entries are rendered once the first list is on screen, or as soon as the
+  // menu starts to open, whichever comes first: the first start does not wait for them.
+  const [opening, setOpening] = useState(false);
+  const filled = useAfterFirstList() || opening;
   return (
     <IonPage className="krysset-drawer-page">
       <IonMenu
@@ -38,10 +44,13 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
         type="overlay"
         className="krysset-menu"
         aria-label="Meny"
+        onIonWillOpen={() => setOpening(true)}
       >
-        <IonContent className="krysset-menu-content">
-          <AppDrawer />
-        </IonContent>
+        {filled && (
+          <IonContent className="krysset-menu-content">
+            <AppDrawer />
+          </IonContent>
+        )}
       </IonMenu>
       <div id={contentId} className="krysset-drawer-page-main ion-page">
         <IonHeader className="ion-no-border">
@@ -50,7 +59,10 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
               <IonButton
                 aria-label="Öppna menyn"
                 title="Öppna menyn"
-                onClick={() => void menu.current?.open()}
+                onClick={() => {
+                  flushSync(() => setOpening(true));
+                  void menu.current?.open();
+                }}
               >
                 <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
