@@ -9,38 +9,31 @@
 import type { Crossword } from '../crossword/document';
 import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
-import {
-  canvasPixels,
-  CELL_SIZE,
-  devicePixels,
-  FRAME_PADDING,
-  inflate,
-  rect,
-  sameTransform,
-  visibleBoardRect,
-  type Rect,
-  type ViewTransform,
-} from './geometry';
+import { CELL_SIZE, inflate, visibleBoardRect, type Rect, type ViewTransform } from './geometry';
 import { BoardMarks } from './repaint';
+import {
+  behindOf,
+  firstViewOf,
+  nextMode,
+  paintsDirect,
+  TILES_MODE,
+  type RendererEvent,
+  type RendererMode,
+} from './rendererMode';
 import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
   dirtyAreas,
-  firstToDraw,
-  glide,
-  glideCss,
   levelFor,
   pixelsToBoard,
-  placeTile,
   regionTileSpec,
   TileCache,
   type PixelRect,
-  type TileLayer,
-  type TilePlacement,
   type TileSpec,
   type TileSurface,
   type TileSurfaces,
 } from './tiles';
+import { free, ViewCanvas, type Layer } from './ViewCanvas';
 
 /** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
 const FRAME_BUDGET = 4;
@@ -165,17 +158,6 @@ export function pageEnv(host: HTMLElement, devicePixelRatio: number): RendererEn
   };
 }
 
-type Layer = TileLayer | 'first';
-
-/**
- * Drawing order on the view's canvas: the backdrop, the first view, the stand-ins of other
- * levels (the coarser under the finer), the current level.
- */
-const ORDER: Record<Layer, number> = { backdrop: 0, first: 1, standin: 2, current: 3, hidden: -1 };
-
-const drawOrder = (a: CanvasTile, b: CanvasTile): number =>
-  ORDER[a.layer] - ORDER[b.layer] || a.slot.level - b.slot.level;
-
 class CanvasTile implements TileSurface {
   readonly canvas: AnyCanvas;
   private readonly ctx: CanvasRenderingContext2D;
@@ -237,290 +219,6 @@ class CanvasTile implements TileSurface {
   discard(): void {
     this.show('hidden');
     free(this.canvas);
-  }
-}
-
-/**
- * The canvas the page shows: the view's size, showing the tiles at the view's transform. What
- * changed (painted tile pixels, tiles shown or hidden, a moved view) is drawn again at the next
- * `flush`, clipped to the changed device pixels.
- */
-class ViewCanvas {
-  /**
-   * The view at the device's resolution, and at half of it: the coarse one is shown while the
-   * view moves and until the tiles at the view's own resolution cover it (the picture shown
-   * then is scaled, or the backdrop's, and no sharper), a quarter of the pixels to draw.
-   */
-  private sharp: ViewSurface;
-  private readonly coarse: ViewSurface | null;
-  private readonly glides: boolean;
-  private spare: ViewSurface | null;
-  /** Whether the spare canvas may be drawn on (the page no longer shows it). */
-  private spareFree = true;
-  private readonly present: ((surface: ViewSurface, drawn: ViewTransform) => void) | null;
-  private active: ViewSurface;
-  private readonly tiles = new Set<CanvasTile>();
-  private sorted: CanvasTile[] | null = null;
-  private damage: PixelRect[] = [];
-  private all = true;
-  private transform: ViewTransform = { scale: 1, x: 0, y: 0 };
-  /** The transform the canvas shown was drawn at (CSS moves it from there while it glides). */
-  private drawn: ViewTransform | null = null;
-  private glidedFar = false;
-  /** Called before anything is drawn from the tiles, so that they are up to date. */
-  beforeCompose: (() => void) | null = null;
-  /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
-  quiet = false;
-
-  constructor(env: RendererEnv) {
-    this.sharp = env.sharp;
-    this.coarse = env.coarse;
-    this.glides = env.glides;
-    this.spare = env.spare ?? null;
-    this.present = env.present?.bind(env) ?? null;
-    this.active = this.sharp;
-  }
-
-  /** The page shows the canvas presented last: the other one may be drawn on. */
-  spareFreed(): void {
-    this.spareFree = true;
-  }
-
-  /** New canvases took the place of both (the view's size changed): drawn whole next. */
-  replaced(): void {
-    this.spareFree = true;
-    this.all = true;
-  }
-
-  /** The canvas shown now. */
-  get canvas(): AnyCanvas {
-    return this.active.canvas;
-  }
-
-  /** The shown canvas's pixels per CSS pixel. */
-  get ratio(): number {
-    return this.active.ratio;
-  }
-
-  get isCoarse(): boolean {
-    return this.active === this.coarse;
-  }
-
-  /**
-   * Sets the view's size (CSS pixels) and transform. With `glides`, the canvas is moved by CSS
-   * to the new transform instead (a gesture's frames), until it has moved far.
-   */
-  setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
-    for (const v of [this.sharp, this.coarse, this.spare]) {
-      if (!v) continue;
-      const { width: w, height: h } = canvasPixels(viewWidth, viewHeight, v.ratio);
-      if (w === v.canvas.width && h === v.canvas.height) continue;
-      v.canvas.width = w;
-      v.canvas.height = h;
-      v.setCssSize?.(viewWidth, viewHeight);
-      if (v === this.active) this.all = true;
-    }
-    if (glides && this.glides && !this.all && this.drawn) {
-      if (!sameTransform(this.transform, t)) {
-        const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
-        this.active.setCssTransform?.(glideCss(g));
-        this.glidedFar ||= g.far;
-      }
-    } else if (!this.drawn || !sameTransform(this.drawn, t)) {
-      // Settled where the canvas was not drawn (the end of a gesture, of a pan or a wheel
-      // step, however short): drawn again at the view's transform, not left where CSS moved it.
-      this.all = true;
-    }
-    this.transform = t;
-  }
-
-  /** Whether the canvas shows the board at another transform than the view's (CSS moves it). */
-  get gliding(): boolean {
-    return this.drawn !== null && !sameTransform(this.drawn, this.transform) && !this.all;
-  }
-
-  /** Whether the gliding canvas has moved far enough from where it was drawn to be drawn again. */
-  get wantsRedraw(): boolean {
-    return this.glidedFar;
-  }
-
-  /** Draws the canvas whole at the next flush. */
-  redraw(): void {
-    this.all = true;
-  }
-
-  /** Shows the coarse canvas or the sharp one; the one shown is drawn whole at the next flush. */
-  setCoarse(coarse: boolean): void {
-    const next = coarse && this.coarse ? this.coarse : this.sharp;
-    if (next === this.active) return;
-    next.setShown?.(true);
-    this.active.setShown?.(false);
-    this.active = next;
-    this.all = true;
-  }
-
-  get dirty(): boolean {
-    return this.all || this.damage.length > 0;
-  }
-
-  shown(tile: CanvasTile): void {
-    if (tile.layer === 'hidden') this.tiles.delete(tile);
-    else this.tiles.add(tile);
-    this.sorted = null;
-    if (!this.all) this.damage.push(this.placed(tile.slot, null));
-  }
-
-  damageTile(tile: CanvasTile, px: PixelRect): void {
-    if (!this.all && !this.quiet) this.damage.push(this.placed(tile.slot, px));
-  }
-
-  /**
-   * Whether the canvas shows the tiles of `level` pixel for pixel, so that a change can be
-   * painted on it directly, as the tiles would show it.
-   */
-  showsLevel(level: number): boolean {
-    return (
-      !this.all &&
-      this.active === this.sharp &&
-      level === levelFor(this.transform.scale, this.active.ratio)
-    );
-  }
-
-  /**
-   * Paints board rectangles straight onto the canvas at `level` (which `showsLevel`): the same
-   * pixels as the tiles of that level painted there and drawn here, without drawing from them.
-   */
-  paintDirect(painter: BoardPainter, dirty: readonly Rect[], level: number): void {
-    this.flush();
-    const { ctx, ratio: dpr } = this.active;
-    const L = level;
-    const ox = devicePixels(this.transform.x, dpr) + FRAME_PADDING * L;
-    const oy = devicePixels(this.transform.y, dpr) + FRAME_PADDING * L;
-    const W = this.active.canvas.width;
-    const H = this.active.canvas.height;
-    const areas: PixelRect[] = [];
-    for (const r of dirty) {
-      const x0 = Math.max(0, Math.floor(ox + r.left * L));
-      const y0 = Math.max(0, Math.floor(oy + r.top * L));
-      const x1 = Math.min(W, Math.ceil(ox + (r.left + r.width) * L));
-      const y1 = Math.min(H, Math.ceil(oy + (r.top + r.height) * L));
-      if (x1 > x0 && y1 > y0) areas.push({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
-    }
-    if (!areas.length) return;
-    withSavedState(ctx, () => {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      for (const px of areas) ctx.rect(px.x, px.y, px.width, px.height);
-      ctx.clip();
-      ctx.setTransform(L, 0, 0, L, ox, oy);
-      painter.paintRegions(
-        ctx,
-        areas.map((px) => rect((px.x - ox) / L, (px.y - oy) / L, px.width / L, px.height / L)),
-      );
-    });
-  }
-
-  /** The device pixels of the view canvas that a tile (or some of its pixels) covers. */
-  private placed(slot: TileSpec, px: PixelRect | null): PixelRect {
-    const p = placeTile(slot, this.transform, this.active.ratio, FRAME_PADDING);
-    const sx = p.width / slot.pixelWidth;
-    const sy = p.height / slot.pixelHeight;
-    const x0 = p.x + (px ? px.x : 0) * sx;
-    const y0 = p.y + (px ? px.y : 0) * sy;
-    const x1 = p.x + (px ? px.x + px.width : slot.pixelWidth) * sx;
-    const y1 = p.y + (px ? px.y + px.height : slot.pixelHeight) * sy;
-    const left = Math.floor(x0);
-    const top = Math.floor(y0);
-    return { x: left, y: top, width: Math.ceil(x1) - left, height: Math.ceil(y1) - top };
-  }
-
-  /** Draws what changed since the last flush. */
-  flush(): void {
-    if (!this.dirty) return;
-    // Changes on a gliding canvas: it is drawn again whole, at the view's transform.
-    if (!this.drawn || !sameTransform(this.drawn, this.transform)) this.all = true;
-    // Drawn whole on the spare canvas, shown then in place of this one.
-    const presenting = this.all && this.spare !== null;
-    if (presenting) {
-      if (!this.spareFree) return;
-      const front = this.sharp;
-      this.sharp = this.spare!;
-      this.spare = front;
-      this.active = this.sharp;
-      this.spareFree = false;
-    }
-    this.beforeCompose?.();
-    const { ctx, ratio } = this.active;
-    const W = this.active.canvas.width;
-    const H = this.active.canvas.height;
-    // One pass over the bounds of all changes: each pass costs a clip and a draw per tile, more
-    // than the few pixels between the changes of one update.
-    const raw: PixelRect = this.all ? { x: 0, y: 0, width: W, height: H } : bounds(this.damage);
-    if (this.all) {
-      this.drawn = this.transform;
-      this.glidedFar = false;
-      this.active.setCssTransform?.('');
-    }
-    this.all = false;
-    this.damage = [];
-    if (!this.sorted) this.sorted = [...this.tiles].sort(drawOrder);
-    const x0 = Math.max(0, raw.x);
-    const y0 = Math.max(0, raw.y);
-    const x1 = Math.min(W, raw.x + raw.width);
-    const y1 = Math.min(H, raw.y + raw.height);
-    if (x1 <= x0 || y1 <= y0) {
-      if (presenting) this.present!(this.active, this.transform);
-      return;
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const whole = x0 === 0 && y0 === 0 && x1 === W && y1 === H;
-    if (!whole) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(x0, y0, x1 - x0, y1 - y0);
-      ctx.clip();
-    }
-    const tiles: CanvasTile[] = [];
-    const placed: TilePlacement[] = [];
-    for (const tile of this.sorted) {
-      const p = placeTile(tile.slot, this.transform, ratio, FRAME_PADDING);
-      if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
-      tiles.push(tile);
-      placed.push(p);
-    }
-    const area = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-    const { from, covered } = firstToDraw(placed, area);
-    // Where no tile is painted yet, the frame's colour under the canvas shows through.
-    if (!covered) ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-    for (let i = from; i < placed.length; i++) {
-      const p = placed[i];
-      if (p.native) ctx.drawImage(tiles[i].canvas, p.x, p.y);
-      else ctx.drawImage(tiles[i].canvas, p.x, p.y, p.width, p.height);
-    }
-    if (!whole) ctx.restore();
-    if (presenting) this.present!(this.active, this.transform);
-  }
-
-  /** Every canvas with its size: the view's and the tiles' shown now. */
-  sizes(): [number, number][] {
-    return [
-      [this.sharp.canvas.width, this.sharp.canvas.height],
-      ...(this.spare
-        ? [[this.spare.canvas.width, this.spare.canvas.height] as [number, number]]
-        : []),
-      ...(this.coarse
-        ? [[this.coarse.canvas.width, this.coarse.canvas.height] as [number, number]]
-        : []),
-      ...[...this.tiles].map((t): [number, number] => [t.canvas.width, t.canvas.height]),
-    ];
-  }
-
-  release(): void {
-    this.tiles.clear();
-    this.sorted = null;
-    free(this.sharp.canvas);
-    if (this.coarse) free(this.coarse.canvas);
-    if (this.spare) free(this.spare.canvas);
   }
 }
 
@@ -589,26 +287,6 @@ function cellCentre(selection: Selection | null): { x: number; y: number } | nul
   };
 }
 
-function bounds(rects: readonly PixelRect[]): PixelRect {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (const r of rects) {
-    x0 = Math.min(x0, r.x);
-    y0 = Math.min(y0, r.y);
-    x1 = Math.max(x1, r.x + r.width);
-    y1 = Math.max(y1, r.y + r.height);
-  }
-  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-}
-
-/** Zero-sized, a canvas gives its memory back at once. */
-function free(c: AnyCanvas): void {
-  c.width = 0;
-  c.height = 0;
-}
-
 export interface RendererStats {
   /** Tiles painted whole, since creation. */
   tilesPainted: number;
@@ -675,18 +353,14 @@ export class BoardRenderer implements BoardDrawing {
   private viewHeight = 0;
   private moving = false;
   private cancelFrame: (() => void) | null = null;
-  private holdUntil: (() => void) | null = null;
-  private disposed = false;
   /**
-   * Changed board rectangles painted straight onto the view's canvas, whose tiles are repainted
-   * a couple of frames later (or before anything is drawn from them, whichever comes first).
+   * What the renderer is doing beyond following the view: holding after the first paint,
+   * standing a coarse first view in, letting the tiles catch up with changes painted on the
+   * view (see `RendererMode`). It changes only through `to`.
    */
-  private deferred: Rect[] = [];
-  /**
-   * The first view: what the view showed when the board opened, painted at once as one tile of
-   * the view's coarse resolution; the tiles replace it over the next frames.
-   */
-  private firstView: CanvasTile | null = null;
+  private mode: RendererMode<CanvasTile> = TILES_MODE;
+  /** Cancels the frame that ends the hold after the first paint. */
+  private cancelHold: (() => void) | null = null;
   /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
   private backdropWait = 0;
   /**
@@ -743,7 +417,7 @@ export class BoardRenderer implements BoardDrawing {
 
   /** True when nothing is left to paint for the current view. */
   get idle(): boolean {
-    return this.viewSettled && !this.cancelFrame && !this.holdUntil && !this.workLeft;
+    return this.viewSettled && !this.cancelFrame && this.mode.kind !== 'holding' && !this.workLeft;
   }
 
   /** The view stands still and its canvas is drawn at the view's resolution where it shows. */
@@ -753,7 +427,7 @@ export class BoardRenderer implements BoardDrawing {
       !this.view.gliding &&
       !this.view.dirty &&
       !this.view.isCoarse &&
-      !this.firstView
+      !firstViewOf(this.mode)
     );
   }
 
@@ -766,7 +440,7 @@ export class BoardRenderer implements BoardDrawing {
       !!this.cache.nextWanted() ||
       this.cache.hasStaleBackdrop ||
       this.pool.freeing ||
-      this.deferred.length > 0
+      behindOf(this.mode).length > 0
     );
   }
 
@@ -835,6 +509,7 @@ export class BoardRenderer implements BoardDrawing {
       this.paintInView();
       this.view.flush();
       this.stats.firstViewMs = this.scheduler.now() - t0;
+      this.to({ type: 'firstPaint', firstView: null });
       this.holdForFirstFrame();
       return;
     }
@@ -842,20 +517,20 @@ export class BoardRenderer implements BoardDrawing {
       const t0 = this.scheduler.now();
       // The first paint is what the view shows, no more, at the coarse canvas's resolution, as
       // one tile: the tiles at the view's own resolution replace it over the next frames.
-      this.firstView?.discard();
-      this.firstView = null;
+      let first: CanvasTile | null = null;
       const slot = regionTileSpec(
         this.scene.area,
         levelFor(t.scale, this.devicePixelRatio / 2),
         this.visibleRect(0),
       );
       if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
-        const first = new CanvasTile(this.pool, slot, () => this.painter, this.view);
+        first = new CanvasTile(this.pool, slot, () => this.painter, this.view);
         first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
         first.show('first');
-        this.firstView = first;
         this.stats.tilesPainted++;
       }
+      // (Held before the clues laid out by it are settled, which repaint it where they grew.)
+      this.to({ type: 'firstPaint', firstView: first });
       this.settleGrown();
       this.view.setCoarse(true);
       this.view.flush();
@@ -870,10 +545,19 @@ export class BoardRenderer implements BoardDrawing {
 
   /** The rest of the painting (margins, backdrop) waits until the first frame is on the screen. */
   private holdForFirstFrame(): void {
-    this.holdUntil = this.scheduler.request(() => {
-      this.holdUntil = null;
+    this.cancelHold?.();
+    this.cancelHold = this.scheduler.request(() => {
+      this.cancelHold = null;
+      this.to({ type: 'frameShown' });
       this.schedule();
     });
+  }
+
+  /** Moves to the next mode; a first view that the new mode no longer holds goes. */
+  private to(event: RendererEvent<CanvasTile>): void {
+    const first = firstViewOf(this.mode);
+    this.mode = nextMode(this.mode, event);
+    if (first && first !== firstViewOf(this.mode)) first.discard();
   }
 
   /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
@@ -904,10 +588,10 @@ export class BoardRenderer implements BoardDrawing {
     if (dirty.length) {
       this.backdropWait = 2;
       const level = this.cache.level;
-      if (!this.moving && this.view.showsLevel(level)) {
+      if (!this.moving && paintsDirect(this.mode) && this.view.showsLevel(level)) {
         // On the screen now; the tiles follow when the frame of the change is past.
         this.view.paintDirect(this.painter, dirty, level);
-        this.deferred.push(...dirty);
+        this.to({ type: 'paintedDirect', rects: dirty });
       } else {
         this.stats.tileRepaints += this.cache.invalidateMany(dirty);
         this.repaintFirstView(dirty);
@@ -921,9 +605,9 @@ export class BoardRenderer implements BoardDrawing {
 
   /** Repaints the tiles behind changes painted straight onto the view's canvas. */
   private applyDeferred(quiet: boolean): void {
-    if (!this.deferred.length) return;
-    const dirty = this.deferred;
-    this.deferred = [];
+    const dirty = behindOf(this.mode);
+    if (!dirty.length) return;
+    this.to({ type: 'caughtUp' });
     this.view.quiet = quiet;
     try {
       this.stats.tileRepaints += this.cache.invalidateMany(dirty);
@@ -935,20 +619,18 @@ export class BoardRenderer implements BoardDrawing {
 
   /** Repaints what changed rectangles touch of the first view, while it is there. */
   private repaintFirstView(dirty: readonly Rect[]): void {
-    const first = this.firstView;
+    const first = firstViewOf(this.mode);
     if (!first) return;
     const areas = dirtyAreas(first.slot, dirty);
     if (areas.length) first.paintAreas(first.slot, areas);
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.to({ type: 'dispose' });
     this.cancelFrame?.();
     this.cancelFrame = null;
-    this.holdUntil?.();
-    this.holdUntil = null;
-    this.firstView?.discard();
-    this.firstView = null;
+    this.cancelHold?.();
+    this.cancelHold = null;
     this.cache.releaseAll();
     this.pool.releaseAll();
     this.view.release();
@@ -988,12 +670,13 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private schedule(): void {
-    if (this.cancelFrame || this.holdUntil || this.disposed || !this.workLeft) return;
+    const { kind } = this.mode;
+    if (this.cancelFrame || kind === 'holding' || kind === 'disposed' || !this.workLeft) return;
     this.requestFrame();
   }
 
   private requestFrame(): void {
-    if (this.cancelFrame || this.disposed) return;
+    if (this.cancelFrame || this.mode.kind === 'disposed') return;
     this.cancelFrame = this.scheduler.request(() => {
       this.cancelFrame = null;
       this.frame();
@@ -1001,8 +684,8 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private frame(): void {
-    if (this.disposed) return;
-    if (this.moving || this.holdUntil) {
+    if (this.mode.kind === 'disposed') return;
+    if (this.moving || this.mode.kind === 'holding') {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
       // planned and drawn again once it has moved far from where it was drawn. Off the page's
       // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
@@ -1030,10 +713,7 @@ export class BoardRenderer implements BoardDrawing {
     }
     this.paintFrame();
     const covered = this.cache.coversView();
-    if (covered && this.firstView) {
-      this.firstView.discard();
-      this.firstView = null;
-    }
+    if (covered) this.to({ type: 'covered' });
     this.view.setCoarse(!covered);
     this.view.flush();
   }
@@ -1077,7 +757,7 @@ export class BoardRenderer implements BoardDrawing {
     let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
-      if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || this.deferred.length)) {
+      if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
         this.backdropWait--;
         this.schedule();
         return;

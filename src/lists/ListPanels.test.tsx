@@ -133,25 +133,3 @@ describe('PagedListPanel', () => {
     expect(screen.getByRole('status')).toHaveTextContent(KEPT_NOTE);
   });
 });
-
-describe('the pull-to-refresh control', () => {
-  it('comes once the first page of the first list has settled', async () => {
-    vi.resetModules();
-    const { PagedListPanel: FreshPanel } = await import('./ListPanels');
-    const { lists, answer } = listsWithServer();
-    const view = render(
-      <FreshPanel
-        label="Alla"
-        lists={lists}
-        filter="all"
-        active
-        emptyText="Inga sparade kryss"
-        Tile={CountingTile}
-        onClose={onClose}
-      />,
-    );
-    expect(view.container.querySelector('ion-refresher')).toBeNull();
-    await answer(entries(1, 2));
-    expect(view.container.querySelector('ion-refresher')).not.toBeNull();
-  });
-});

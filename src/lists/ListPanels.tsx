@@ -5,14 +5,12 @@ import {
   IonContent,
   IonIcon,
   IonInfiniteScroll,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { firstListShown, useAfterFirstList } from '../app/firstList';
+import { LaterRefresher } from '../app/laterUi';
 import type { StateHolder } from '../app/stateScope';
 import { useObservable } from '../app/stateScope';
 import type { GameSummary, ListFilter } from './games';
@@ -57,15 +55,14 @@ function Panel({
     // The indicator closes at once; the list shows its own progress.
     void e.detail.complete();
   };
-  // Nothing shows of the control until it is pulled: the first start renders the list without it.
-  const pullable = useAfterFirstList();
   return (
     <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
-      {pullable && (
-        <IonRefresher slot="fixed" onIonRefresh={pull} className="krysset-refresher">
-          <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
-        </IonRefresher>
-      )}
+      <LaterRefresher
+        slot="fixed"
+        onIonRefresh={pull}
+        className="krysset-refresher"
+        indicator={{ pullingIcon: 'circular', refreshingSpinner: 'circular' }}
+      />
       {children}
     </IonContent>
   );
@@ -162,11 +159,6 @@ export function PagedListPanel({
       void lists.requestPage(filter, list.nextPageKey);
     }
   }, [shown, status, list.pending, list.nextPageKey, lists, filter]);
-
-  // Its first page settled, this list is on screen: what waits for the first list may start.
-  useEffect(() => {
-    if (status !== 'firstPageLoading') firstListShown();
-  }, [status]);
 
   const retry = () => {
     const key = latest.current.nextPageKey;
