@@ -6,14 +6,14 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenu,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
-import { useId, useRef, type ReactNode } from 'react';
+import { useCallback, useId, useRef, type ReactNode } from 'react';
 import { AppDrawer } from './AppDrawer';
+import { LaterMenu } from './laterUi';
 
 export interface DrawerPageProps {
   readonly title: string;
@@ -27,12 +27,26 @@ export interface DrawerPageProps {
 
 export function DrawerPage({ title, headerBottom, children, ownContent }: DrawerPageProps) {
   const id = useId().replace(/[^a-zA-Z0-9]/g, '');
-  const menu = useRef<HTMLIonMenuElement>(null);
+  const menu = useRef<HTMLIonMenuElement | null>(null);
+  // The menu's code comes a moment after the first paint; a tap before it opens the menu then.
+  const openOnArrival = useRef(false);
+  const menuArrived = useCallback((el: HTMLIonMenuElement | null) => {
+    menu.current = el;
+    if (el && openOnArrival.current) {
+      openOnArrival.current = false;
+      // The menu tells of its state once it has loaded; it can open from then on.
+      el.addEventListener('ionMenuChange', () => void el.open(), { once: true });
+    }
+  }, []);
+  const openMenu = () => {
+    if (menu.current) void menu.current.open();
+    else openOnArrival.current = true;
+  };
   const contentId = `page-${id}`;
   return (
     <IonPage className="krysset-drawer-page">
-      <IonMenu
-        ref={menu}
+      <LaterMenu
+        ref={menuArrived}
         menuId={`menu-${id}`}
         contentId={contentId}
         type="overlay"
@@ -42,16 +56,12 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
         <IonContent className="krysset-menu-content">
           <AppDrawer />
         </IonContent>
-      </IonMenu>
+      </LaterMenu>
       <div id={contentId} className="krysset-drawer-page-main ion-page">
         <IonHeader className="ion-no-border">
           <IonToolbar className="krysset-appbar">
             <IonButtons slot="start">
-              <IonButton
-                aria-label="Öppna menyn"
-                title="Öppna menyn"
-                onClick={() => void menu.current?.open()}
-              >
+              <IonButton aria-label="Öppna menyn" title="Öppna menyn" onClick={openMenu}>
                 <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>

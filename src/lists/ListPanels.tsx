@@ -5,13 +5,12 @@ import {
   IonContent,
   IonIcon,
   IonInfiniteScroll,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { LaterRefresher } from '../app/laterUi';
 import type { StateHolder } from '../app/stateScope';
 import { useObservable } from '../app/stateScope';
 import type { GameSummary, ListFilter } from './games';
@@ -58,9 +57,12 @@ function Panel({
   };
   return (
     <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
-      <IonRefresher slot="fixed" onIonRefresh={pull} className="krysset-refresher">
-        <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
-      </IonRefresher>
+      <LaterRefresher
+        slot="fixed"
+        onIonRefresh={pull}
+        className="krysset-refresher"
+        indicator={{ pullingIcon: 'circular', refreshingSpinner: 'circular' }}
+      />
       {children}
     </IonContent>
   );
