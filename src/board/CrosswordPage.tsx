@@ -83,7 +83,11 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle className="crossword-title">{pageTitle(args.nameShort, solutionView)}</IonTitle>
+          <IonTitle className="crossword-title">
+            <h1 className="crossword-heading" tabIndex={-1}>
+              {pageTitle(args.nameShort, solutionView)}
+            </h1>
+          </IonTitle>
           {!solutionView && loaded && (
             <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
           )}
