@@ -5,12 +5,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
+import { Icon } from './Icon';
 import { useCallback, useId, useRef, type ReactNode } from 'react';
 import { AppDrawer } from './AppDrawer';
 import { LaterMenu } from './laterUi';
@@ -62,7 +62,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
           <IonToolbar className="krysset-appbar">
             <IonButtons slot="start">
               <IonButton aria-label="Öppna menyn" title="Öppna menyn" onClick={openMenu}>
-                <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
+                <Icon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle>{title}</IonTitle>

@@ -3,12 +3,12 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { Icon } from '../app/Icon';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { LaterRefresher } from '../app/laterUi';
 import type { StateHolder } from '../app/stateScope';
@@ -201,7 +201,7 @@ export function PagedListPanel({
             <h2>{FAILED_TITLE}</h2>
             <p>{FAILED_MESSAGE}</p>
             <IonButton expand="block" onClick={retry}>
-              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              <Icon slot="start" icon={refresh} aria-hidden="true" />
               Try Again
             </IonButton>
           </div>
@@ -221,7 +221,7 @@ export function PagedListPanel({
           {status === 'laterPageFailed' && (
             <button type="button" className="krysset-list-more-failed" onClick={retry}>
               Something went wrong. Tap to try again.
-              <IonIcon icon={refresh} aria-hidden="true" />
+              <Icon icon={refresh} aria-hidden="true" />
             </button>
           )}
           <IonInfiniteScroll

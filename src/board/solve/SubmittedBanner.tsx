@@ -1,9 +1,9 @@
 // The full-screen confirmation after a successful send: a green gradient with a check mark, the
 // crossword's short name followed by " inskickat" and a note about the results. Its close button
 // uncovers the list page that had opened the crossword.
-import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useId } from 'react';
+import { Icon } from '../../app/Icon';
 import type { AppRouter } from '../../app/router';
 import { useRouter } from '../../app/RouterView';
 import { submittedTitle } from './submitting';
@@ -28,10 +28,10 @@ export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
           aria-label="Stäng"
           onClick={() => router.pop()}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
         <div className="submitted-column">
-          <IonIcon className="submitted-check" icon={checkmark} aria-hidden="true" />
+          <Icon className="submitted-check" icon={checkmark} aria-hidden="true" />
           <h1 id={`${id}-title`} className="submitted-title" tabIndex={-1}>
             {submittedTitle(nameShort)}
           </h1>
