@@ -10,6 +10,7 @@ import {
 import { refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { firstListShown } from '../app/firstList';
 import { LaterRefresher } from '../app/laterUi';
 import type { StateHolder } from '../app/stateScope';
 import { useObservable } from '../app/stateScope';
@@ -159,6 +160,11 @@ export function PagedListPanel({
       void lists.requestPage(filter, list.nextPageKey);
     }
   }, [shown, status, list.pending, list.nextPageKey, lists, filter]);
+
+  // Its first page settled, this list is on screen: what waits for the first list may start.
+  useEffect(() => {
+    if (status !== 'firstPageLoading') firstListShown();
+  }, [status]);
 
   const retry = () => {
     const key = latest.current.nextPageKey;
