@@ -5,14 +5,15 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
-import { useCallback, useId, useRef, type ReactNode } from 'react';
+import { Icon } from './Icon';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { AppDrawer } from './AppDrawer';
+import { useAfterFirstList } from './firstList';
 import { LaterMenu } from './laterUi';
 
 export interface DrawerPageProps {
@@ -38,31 +39,40 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
       el.addEventListener('ionMenuChange', () => void el.open(), { once: true });
     }
   }, []);
+  // Nobody sees the closed menu: it comes once the first list is on screen, so that the first
+  // start renders without it, or at once when it is asked for before that.
+  const [asked, setAsked] = useState(false);
+  const menuWanted = useAfterFirstList() || asked;
   const openMenu = () => {
     if (menu.current) void menu.current.open();
-    else openOnArrival.current = true;
+    else {
+      openOnArrival.current = true;
+      setAsked(true);
+    }
   };
   const contentId = `page-${id}`;
   return (
     <IonPage className="krysset-drawer-page">
-      <LaterMenu
-        ref={menuArrived}
-        menuId={`menu-${id}`}
-        contentId={contentId}
-        type="overlay"
-        className="krysset-menu"
-        aria-label="Meny"
-      >
-        <IonContent className="krysset-menu-content">
-          <AppDrawer />
-        </IonContent>
-      </LaterMenu>
+      {menuWanted && (
+        <LaterMenu
+          ref={menuArrived}
+          menuId={`menu-${id}`}
+          contentId={contentId}
+          type="overlay"
+          className="krysset-menu"
+          aria-label="Meny"
+        >
+          <IonContent className="krysset-menu-content">
+            <AppDrawer />
+          </IonContent>
+        </LaterMenu>
+      )}
       <div id={contentId} className="krysset-drawer-page-main ion-page">
         <IonHeader className="ion-no-border">
           <IonToolbar className="krysset-appbar">
             <IonButtons slot="start">
               <IonButton aria-label="Öppna menyn" title="Öppna menyn" onClick={openMenu}>
-                <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
+                <Icon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle>{title}</IonTitle>

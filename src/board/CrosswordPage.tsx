@@ -10,12 +10,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, paperPlane } from 'ionicons/icons';
+import { Icon } from '../app/Icon';
 import { useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
@@ -51,7 +51,7 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
         disabled={!enabled}
         onClick={enabled ? onSend : undefined}
       >
-        <IonIcon slot="icon-only" icon={paperPlane} aria-hidden="true" />
+        <Icon slot="icon-only" icon={paperPlane} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
@@ -79,7 +79,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           {canGoBack && (
             <IonButtons slot="start">
               <IonButton className="crossword-back" aria-label="Tillbaka" onClick={page.close}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

@@ -1,8 +1,9 @@
 // The full-screen confirmation after a successful send: a green gradient with a check mark, the
 // crossword's short name followed by " inskickat" and a note about the results. Its close button
 // uncovers the list page that had opened the crossword.
-import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
+import { useId } from 'react';
+import { Icon } from '../../app/Icon';
 import type { AppRouter } from '../../app/router';
 import { useRouter } from '../../app/RouterView';
 import { submittedTitle } from './submitting';
@@ -10,8 +11,16 @@ import './submit.css';
 
 export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
   const router = useRouter();
+  const id = useId();
   return (
-    <div className="submitted-banner" data-testid="submitted-banner">
+    <div
+      className="submitted-banner"
+      data-testid="submitted-banner"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-note`}
+    >
       <div className="submitted-safe">
         <button
           type="button"
@@ -19,12 +28,14 @@ export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
           aria-label="Stäng"
           onClick={() => router.pop()}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
         <div className="submitted-column">
-          <IonIcon className="submitted-check" icon={checkmark} aria-hidden="true" />
-          <h1 className="submitted-title">{submittedTitle(nameShort)}</h1>
-          <p className="submitted-note">
+          <Icon className="submitted-check" icon={checkmark} aria-hidden="true" />
+          <h1 id={`${id}-title`} className="submitted-title" tabIndex={-1}>
+            {submittedTitle(nameShort)}
+          </h1>
+          <p id={`${id}-note`} className="submitted-note">
             {'Facit och vinnare publiceras kort efter\nsista tävlingsdag.'}
           </p>
         </div>
