@@ -399,8 +399,8 @@ export class BoardRenderer implements BoardDrawing {
   private cancelFrame: (() => void) | null = null;
   /**
    * What the renderer is doing beyond following the view: holding after the first paint,
-   * standing a coarse first view in, letting the tiles catch up with changes painted on the
-   * view (see `RendererMode`). It changes only through `to`.
+   * standing a first view in, letting the tiles catch up with changes painted on the view (see
+   * `RendererMode`). It changes only through `to`.
    */
   private mode: RendererMode<CanvasTile> = TILES_MODE;
   /** Cancels the frame that ends the hold after the first paint. */
@@ -634,8 +634,6 @@ export class BoardRenderer implements BoardDrawing {
     const bottom = Math.min(view.top + view.height, area.top + area.height);
     if (right > left && bottom > top)
       this.view.paintDirect(this.painter, [rect(left, top, right - left, bottom - top)], level);
-    // The tiles follow, a few a frame, and are drawn over it once they cover the view.
-    this.showing.hold();
   }
 
   /**
@@ -649,12 +647,16 @@ export class BoardRenderer implements BoardDrawing {
     this.view.flush();
   }
 
-  /** Moves to the next mode; a first view that the new mode no longer holds goes. */
+  /**
+   * Moves to the next mode. A first view tile that the new mode no longer holds goes; under a
+   * first view painted on the view, the view learns of the tiles only once it gives way to them.
+   */
   private to(event: RendererEvent<CanvasTile>): void {
     const first = firstViewTile(this.mode);
     this.mode = nextMode(this.mode, event);
     if (first && first !== firstViewTile(this.mode)) first.discard();
-    if (!paintedOnView(this.mode)) this.showing.letGo();
+    if (paintedOnView(this.mode)) this.showing.hold();
+    else this.showing.letGo();
   }
 
   /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
