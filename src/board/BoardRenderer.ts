@@ -18,6 +18,7 @@ import {
   levelFor,
   pixelsToBoard,
   regionTileSpec,
+  RING_SHARE,
   TileCache,
   type PixelRect,
   type TileSpec,
@@ -441,10 +442,7 @@ export class BoardRenderer implements BoardDrawing {
 
   /** What the view's canvas shows now, with its pixels per CSS pixel (tests, benchmarks). */
   viewPixelsNow(): ViewPixels {
-    const c = this.view.canvas;
-    const data =
-      c.width && c.height ? context2d(c).getImageData(0, 0, c.width, c.height).data : null;
-    return { width: c.width, height: c.height, ratio: this.view.ratio, data };
+    return this.view.viewPixels();
   }
 
   viewPixels(): Promise<ViewPixels | null> {
@@ -509,14 +507,15 @@ export class BoardRenderer implements BoardDrawing {
     }
     if (paintNow) {
       const t0 = this.scheduler.now();
-      // The first paint is what the view shows, no more, at the coarse canvas's resolution, as
-      // one tile: the tiles at the view's own resolution replace it over the next frames.
+      // The first paint is what the view's canvas shows (the view and the ring around it), no
+      // more, at the coarse canvas's resolution, as one tile: the tiles at the view's own
+      // resolution replace it over the next frames.
       this.firstView?.discard();
       this.firstView = null;
       const slot = regionTileSpec(
         this.scene.area,
         levelFor(t.scale, this.devicePixelRatio / 2),
-        this.visibleRect(0),
+        this.shownRect(),
       );
       if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
         const first = new CanvasTile(this.pool, slot, () => this.painter, this.view);
@@ -643,16 +642,22 @@ export class BoardRenderer implements BoardDrawing {
     return inflate(v, Math.max(v.width, v.height) * marginFraction);
   }
 
+  /** The board region the view's canvas shows: the view's, and the ring drawn around it. */
+  private shownRect(): Rect {
+    return inflate(this.visibleRect(0), this.view.ring / this.transform.scale);
+  }
+
   private plan(): void {
     const ideal = this.levelNow();
     // While moving, keep the level the view had; settle on the new one when the gesture ends.
     const level = this.moving && this.cache.level !== 0 ? this.cache.level : ideal;
     this.cache.setView(
       level,
-      this.visibleRect(this.moving ? 0.05 : 0.15),
+      this.visibleRect(RING_SHARE),
       !this.moving,
       ideal,
       this.visibleRect(0),
+      this.shownRect(),
     );
   }
 
