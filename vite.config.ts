@@ -40,9 +40,26 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+// Ionic's React layer wraps its tab bar in a `React.memo` call at the top of its module, which the
+// bundler cannot tell is free of side effects (the pure-function list does not reach it through
+// the default import); marked pure, the tab bar and tab buttons the app never shows go.
+function pureIonicMemo(): Plugin {
+  return {
+    name: 'krysset-pure-ionic-memo',
+    apply: 'build',
+    transform: {
+      filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        return { code: code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo('), map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    pureIonicMemo(),
     preloadStartChunks(),
     // The installable shell: the web manifest and a service worker that precaches the built app
     // (scripts, styles, fonts, images, index.html), so a start with no network opens the app. A new

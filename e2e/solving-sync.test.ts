@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
-import { answerTextOf, getState, registerUser, signIn } from './api';
+import { answerTextOf, getState, putState, registerUser, signIn } from './api';
 import { baseUrl, launchBrowser, readLog } from './harness';
 import {
   androidType,
@@ -171,37 +171,29 @@ describe('letters typed through trouble', () => {
 });
 
 describe('a text the server refuses for good', () => {
-  /** A crossword the demo member saved that is past its last day: the server refuses every save. */
-  async function expiredSaved() {
-    const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
-    const expired = (await (
-      await fetch(
-        `${baseUrl()}/users/${demo.userId}/games/saved/expired?offset=0&itemsperpage=40`,
-        {
-          headers: { authorization: demo.token },
-        },
-      )
-    ).json()) as { gameId: number; statusId: number }[];
-    const gameId = expired.find((e) => e.statusId === 1)!.gameId;
-    const held = await getState(baseUrl(), demo, gameId);
-    const empty = held.gameData.squares.find((s) => !s.chr)!.position;
+  /**
+   * A member with letters in the small crossword, open on this phone, who sends it in from another
+   * device: the server refuses every later save of it.
+   */
+  async function sentInElsewhere() {
+    const member = await registerUser(baseUrl());
+    const gameId = GAME_IDS.small;
+    const doc = await getState(baseUrl(), member, gameId);
+    const { width } = doc.gameData;
+    const [first, second] = doc.gameData.squares.map((s) => s.position);
+    const held = withWord(answerTextOf(doc), width, first.x, first.y, 'K');
+    await putState(baseUrl(), member, gameId, held);
     const key = `gameData-${gameId}`;
-    const { context, page, cdp } = await phoneAs(browser, demo);
-    const open = async () => {
-      await page.goto('/saved-games-page');
-      const saved = page.locator('[data-route="SavedGamesRoute"]');
-      await saved.getByRole('tab').nth(2).tap();
-      // The tile of the shown tab: the other tabs' panels are out of reach.
-      await openTile(page, saved.getByRole('tabpanel', { name: 'Gamla' }), gameId);
-      await expect.poll(() => progressText(page)).toMatch(/\d/);
-    };
-    return { demo, gameId, held, empty, key, context, page, cdp, open };
+    const { context, page, cdp } = await phoneAs(browser, member);
+    await openCrossword(page, gameId);
+    await expect.poll(() => progressText(page)).toMatch(/\d/);
+    await putState(baseUrl(), member, gameId, held, 2);
+    return { member, gameId, held, empty: second, key, context, page, cdp };
   }
 
-  it('leaves the queue, and the crossword opens again with the server’s letters', async () => {
-    const { demo, gameId, held, empty, key, context, page, cdp, open } = await expiredSaved();
+  it('leaves the queue, and nothing is sent again after a reload', async () => {
+    const { member, gameId, held, empty, key, context, page, cdp } = await sentInElsewhere();
     try {
-      await open();
       const progress = await progressText(page);
       await tapCell(page, empty.x, empty.y);
       await androidType(cdp, 'e');
@@ -212,21 +204,24 @@ describe('a text the server refuses for good', () => {
         `Answers of ${key} refused by the server (409): taken out of the queue`,
       );
 
-      // After a reload nothing is sent again, and the board shows what the server holds.
+      // After a reload nothing is sent again; the list shows the crossword as sent in.
       await page.reload();
-      await open();
-      expect(await progressText(page)).toBe(progress);
+      const tile = page.locator(
+        `[data-route="CurrentGamesRoute"] .krysset-tile[data-game-id="${gameId}"]`,
+      );
+      await tile.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => tile.first().getAttribute('aria-disabled')).toBe('true');
       expect(await readLog(page)).not.toContain('FAILED 409');
-      expect(await serverText(demo, gameId)).toBe(answerTextOf(held));
+      expect(await pendingEntries(page)).toEqual({});
+      expect(await serverText(member, gameId)).toBe(held);
     } finally {
       await context.close();
     }
   });
 
   it('takes the refused letter off the open board again', async () => {
-    const { demo, gameId, held, empty, key, context, page, cdp, open } = await expiredSaved();
+    const { member, gameId, held, empty, key, context, page, cdp } = await sentInElsewhere();
     try {
-      await open();
       const progress = await progressText(page);
       await tapCell(page, empty.x, empty.y);
       await androidType(cdp, 'e');
@@ -238,7 +233,51 @@ describe('a text the server refuses for good', () => {
       expect(await progressText(page)).toBe(progress);
       expect(await crosswordPage(page).isVisible()).toBe(true);
       expect(await pendingEntries(page)).toEqual({});
-      expect(await serverText(demo, gameId)).toBe(answerTextOf(held));
+      expect(await serverText(member, gameId)).toBe(held);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a saved crossword past its last day', () => {
+  it('opens as its solution view, which takes no letters', async () => {
+    const demo = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    const expired = (await (
+      await fetch(
+        `${baseUrl()}/users/${demo.userId}/games/saved/expired?offset=0&itemsperpage=40`,
+        { headers: { authorization: demo.token } },
+      )
+    ).json()) as { gameId: number; statusId: number; nameShort: string }[];
+    const entry = expired.find((e) => e.statusId === 1)!;
+    const held = await serverText(demo, entry.gameId);
+    const empty = (await getState(baseUrl(), demo, entry.gameId)).gameData.squares.find(
+      (s) => !s.chr,
+    )!.position;
+    const { context, page, cdp } = await phoneAs(browser, demo);
+    try {
+      await page.goto('/saved-games-page');
+      const saved = page.locator('[data-route="SavedGamesRoute"]');
+      await saved.getByRole('tab').nth(2).tap();
+      await openTile(page, saved.getByRole('tabpanel', { name: 'Gamla' }), entry.gameId);
+      const crossword = crosswordPage(page);
+      await expect
+        .poll(() => crossword.locator('.crossword-title').textContent())
+        .toBe(`Facit - ${entry.nameShort}`);
+      expect(await crossword.getByRole('region', { name: 'Facit, ord för ord' }).count()).toBe(1);
+      expect(await crossword.getByTestId('crossword-progress').count()).toBe(0);
+      expect(await crossword.getByTestId('crossword-send').count()).toBe(0);
+      expect(await crossword.getByRole('textbox').count()).toBe(0);
+
+      // A tap selects nothing and opens no keyboard; keys write nothing.
+      await tapCell(page, empty.x, empty.y);
+      await androidType(cdp, 'e');
+      await page.keyboard.press('E');
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+      expect(await readLog(page)).not.toContain('FAILED 409');
+      expect(await pendingEntries(page)).toEqual({});
+      expect(await serverText(demo, entry.gameId)).toBe(held);
     } finally {
       await context.close();
     }

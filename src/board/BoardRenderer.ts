@@ -11,6 +11,15 @@ import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
 import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
 import { CELL_SIZE, inflate, visibleBoardRect, type Rect, type ViewTransform } from './geometry';
 import { BoardMarks } from './repaint';
+import {
+  behindOf,
+  firstViewOf,
+  nextMode,
+  paintsDirect,
+  TILES_MODE,
+  type RendererEvent,
+  type RendererMode,
+} from './rendererMode';
 import type { Selection } from './selection';
 import { canvasMeasurer, withSavedState } from './textLayout';
 import {
@@ -345,18 +354,14 @@ export class BoardRenderer implements BoardDrawing {
   private viewHeight = 0;
   private moving = false;
   private cancelFrame: (() => void) | null = null;
-  private holdUntil: (() => void) | null = null;
-  private disposed = false;
   /**
-   * Changed board rectangles painted straight onto the view's canvas, whose tiles are repainted
-   * a couple of frames later (or before anything is drawn from them, whichever comes first).
+   * What the renderer is doing beyond following the view: holding after the first paint,
+   * standing a coarse first view in, letting the tiles catch up with changes painted on the
+   * view (see `RendererMode`). It changes only through `to`.
    */
-  private deferred: Rect[] = [];
-  /**
-   * The first view: what the view showed when the board opened, painted at once as one tile of
-   * the view's coarse resolution; the tiles replace it over the next frames.
-   */
-  private firstView: CanvasTile | null = null;
+  private mode: RendererMode<CanvasTile> = TILES_MODE;
+  /** Cancels the frame that ends the hold after the first paint. */
+  private cancelHold: (() => void) | null = null;
   /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
   private backdropWait = 0;
   /**
@@ -413,7 +418,7 @@ export class BoardRenderer implements BoardDrawing {
 
   /** True when nothing is left to paint for the current view. */
   get idle(): boolean {
-    return this.viewSettled && !this.cancelFrame && !this.holdUntil && !this.workLeft;
+    return this.viewSettled && !this.cancelFrame && this.mode.kind !== 'holding' && !this.workLeft;
   }
 
   /** The view stands still and its canvas is drawn at the view's resolution where it shows. */
@@ -423,7 +428,7 @@ export class BoardRenderer implements BoardDrawing {
       !this.view.gliding &&
       !this.view.dirty &&
       !this.view.isCoarse &&
-      !this.firstView
+      !firstViewOf(this.mode)
     );
   }
 
@@ -436,7 +441,7 @@ export class BoardRenderer implements BoardDrawing {
       !!this.cache.nextWanted() ||
       this.cache.hasStaleBackdrop ||
       this.pool.freeing ||
-      this.deferred.length > 0
+      behindOf(this.mode).length > 0
     );
   }
 
@@ -502,6 +507,7 @@ export class BoardRenderer implements BoardDrawing {
       this.paintInView();
       this.view.flush();
       this.stats.firstViewMs = this.scheduler.now() - t0;
+      this.to({ type: 'firstPaint', firstView: null });
       this.holdForFirstFrame();
       return;
     }
@@ -510,20 +516,20 @@ export class BoardRenderer implements BoardDrawing {
       // The first paint is what the view's canvas shows (the view and the ring around it), no
       // more, at the coarse canvas's resolution, as one tile: the tiles at the view's own
       // resolution replace it over the next frames.
-      this.firstView?.discard();
-      this.firstView = null;
+      let first: CanvasTile | null = null;
       const slot = regionTileSpec(
         this.scene.area,
         levelFor(t.scale, this.devicePixelRatio / 2),
         this.shownRect(),
       );
       if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
-        const first = new CanvasTile(this.pool, slot, () => this.painter, this.view);
+        first = new CanvasTile(this.pool, slot, () => this.painter, this.view);
         first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
         first.show('first');
-        this.firstView = first;
         this.stats.tilesPainted++;
       }
+      // (Held before the clues laid out by it are settled, which repaint it where they grew.)
+      this.to({ type: 'firstPaint', firstView: first });
       this.settleGrown();
       this.view.setCoarse(true);
       this.view.flush();
@@ -538,10 +544,19 @@ export class BoardRenderer implements BoardDrawing {
 
   /** The rest of the painting (margins, backdrop) waits until the first frame is on the screen. */
   private holdForFirstFrame(): void {
-    this.holdUntil = this.scheduler.request(() => {
-      this.holdUntil = null;
+    this.cancelHold?.();
+    this.cancelHold = this.scheduler.request(() => {
+      this.cancelHold = null;
+      this.to({ type: 'frameShown' });
       this.schedule();
     });
+  }
+
+  /** Moves to the next mode; a first view that the new mode no longer holds goes. */
+  private to(event: RendererEvent<CanvasTile>): void {
+    const first = firstViewOf(this.mode);
+    this.mode = nextMode(this.mode, event);
+    if (first && first !== firstViewOf(this.mode)) first.discard();
   }
 
   /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
@@ -572,10 +587,10 @@ export class BoardRenderer implements BoardDrawing {
     if (dirty.length) {
       this.backdropWait = 2;
       const level = this.cache.level;
-      if (!this.moving && this.view.showsLevel(level)) {
+      if (!this.moving && paintsDirect(this.mode) && this.view.showsLevel(level)) {
         // On the screen now; the tiles follow when the frame of the change is past.
         this.view.paintDirect(this.painter, dirty, level);
-        this.deferred.push(...dirty);
+        this.to({ type: 'paintedDirect', rects: dirty });
       } else {
         this.stats.tileRepaints += this.cache.invalidateMany(dirty);
         this.repaintFirstView(dirty);
@@ -589,9 +604,9 @@ export class BoardRenderer implements BoardDrawing {
 
   /** Repaints the tiles behind changes painted straight onto the view's canvas. */
   private applyDeferred(quiet: boolean): void {
-    if (!this.deferred.length) return;
-    const dirty = this.deferred;
-    this.deferred = [];
+    const dirty = behindOf(this.mode);
+    if (!dirty.length) return;
+    this.to({ type: 'caughtUp' });
     this.view.quiet = quiet;
     try {
       this.stats.tileRepaints += this.cache.invalidateMany(dirty);
@@ -603,20 +618,18 @@ export class BoardRenderer implements BoardDrawing {
 
   /** Repaints what changed rectangles touch of the first view, while it is there. */
   private repaintFirstView(dirty: readonly Rect[]): void {
-    const first = this.firstView;
+    const first = firstViewOf(this.mode);
     if (!first) return;
     const areas = dirtyAreas(first.slot, dirty);
     if (areas.length) first.paintAreas(first.slot, areas);
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.to({ type: 'dispose' });
     this.cancelFrame?.();
     this.cancelFrame = null;
-    this.holdUntil?.();
-    this.holdUntil = null;
-    this.firstView?.discard();
-    this.firstView = null;
+    this.cancelHold?.();
+    this.cancelHold = null;
     this.cache.releaseAll();
     this.pool.releaseAll();
     this.view.release();
@@ -662,12 +675,13 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private schedule(): void {
-    if (this.cancelFrame || this.holdUntil || this.disposed || !this.workLeft) return;
+    const { kind } = this.mode;
+    if (this.cancelFrame || kind === 'holding' || kind === 'disposed' || !this.workLeft) return;
     this.requestFrame();
   }
 
   private requestFrame(): void {
-    if (this.cancelFrame || this.disposed) return;
+    if (this.cancelFrame || this.mode.kind === 'disposed') return;
     this.cancelFrame = this.scheduler.request(() => {
       this.cancelFrame = null;
       this.frame();
@@ -675,8 +689,8 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private frame(): void {
-    if (this.disposed) return;
-    if (this.moving || this.holdUntil) {
+    if (this.mode.kind === 'disposed') return;
+    if (this.moving || this.mode.kind === 'holding') {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
       // planned and drawn again once it has moved far from where it was drawn. Off the page's
       // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
@@ -704,10 +718,7 @@ export class BoardRenderer implements BoardDrawing {
     }
     this.paintFrame();
     const covered = this.cache.coversView();
-    if (covered && this.firstView) {
-      this.firstView.discard();
-      this.firstView = null;
-    }
+    if (covered) this.to({ type: 'covered' });
     this.view.setCoarse(!covered);
     this.view.flush();
   }
@@ -751,7 +762,7 @@ export class BoardRenderer implements BoardDrawing {
     let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
-      if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || this.deferred.length)) {
+      if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
         this.backdropWait--;
         this.schedule();
         return;

@@ -63,9 +63,8 @@ export interface CrosswordPageProps {
 
 export function CrosswordPage({ args }: CrosswordPageProps) {
   const router = useRouter();
-  const { fromSubmittedList } = args;
   const page = useCrosswordPage(args);
-  const { loaded } = page;
+  const { loaded, solutionView } = page;
   const [canGoBack] = useState(() => router.stack.filter((e) => e.phase !== 'leaving').length > 1);
 
   const barColor = cssColor(parseHexColor(args.color));
@@ -84,17 +83,15 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle className="crossword-title">
-            {pageTitle(args.nameShort, fromSubmittedList)}
-          </IonTitle>
-          {!fromSubmittedList && loaded && (
+          <IonTitle className="crossword-title">{pageTitle(args.nameShort, solutionView)}</IonTitle>
+          {!solutionView && loaded && (
             <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
           )}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
-        <SolveBody play={!fromSubmittedList}>
-          {!fromSubmittedList && (
+        <SolveBody play={!solutionView}>
+          {!solutionView && (
             <HiddenInput
               onChange={page.onInputChange}
               onKey={page.onInputKey}
@@ -102,12 +99,12 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               handleRef={page.inputRef}
             />
           )}
-          {!fromSubmittedList && <BoardAnnouncer session={page.session} input={page.input} />}
-          {fromSubmittedList && loaded && <SolutionWords loaded={loaded} />}
+          {!solutionView && <BoardAnnouncer session={page.session} input={page.input} />}
+          {solutionView && loaded && <SolutionWords loaded={loaded} />}
           <BoardView
             source={loaded?.solve ?? null}
             documentText={loaded?.text ?? null}
-            fromSubmittedList={fromSubmittedList}
+            fromSubmittedList={solutionView}
             transform={page.transform}
             webSiteUrl={settings.webSiteUrl}
             keptPictures={loaded?.keptPictures}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pageTitle, progressText, sendEnabled } from './pageFrame';
+import { parseCrossword } from '../crossword/document';
+import { documentJson } from '../crossword/test-fixtures';
+import { pageTitle, progressText, sendEnabled, showsSolution } from './pageFrame';
 
 describe('the title bar', () => {
   it('prefixes the solution view with "Facit - "', () => {
@@ -19,5 +21,29 @@ describe('the title bar', () => {
     [100, true],
   ] as const)('with progress %s the send button is enabled: %s', (progress, enabled) => {
     expect(sendEnabled(progress)).toBe(enabled);
+  });
+});
+
+describe('the mode of the page', () => {
+  const crossword = (solutions: (string | null)[]) => {
+    const json = documentJson(3, 1, [
+      [0, 0, 'A'],
+      [1, 0],
+      [2, 0, 'C'],
+    ]);
+    const grid = json.gameData as { squares: Record<string, unknown>[] };
+    grid.squares.forEach((s, i) => (s.solution = solutions[i]));
+    return parseCrossword(json);
+  };
+
+  it.each([
+    ['from the submitted list, not loaded yet', true, null, true],
+    ['from the submitted list, corrected', true, crossword(['A', 'B', 'C']), true],
+    ['in play, not loaded yet', false, null, false],
+    ['in play, without the solution', false, crossword([null, null, null]), false],
+    ['in play, with the solution (corrected)', false, crossword(['A', 'B', 'C']), true],
+    ['in play, with the solution of one square', false, crossword([null, 'B', null]), true],
+  ] as const)('%s: solution view %s', (_, fromSubmittedList, doc, expected) => {
+    expect(showsSolution(fromSubmittedList, doc)).toBe(expected);
   });
 });

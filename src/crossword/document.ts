@@ -117,6 +117,11 @@ export interface Crossword {
   readonly gameData: CrosswordGrid;
 }
 
+/** Whether the document carries the solution: the server sends it once the crossword is corrected. */
+export function carriesSolution(crossword: Crossword): boolean {
+  return crossword.gameData.squares.some((s) => s.solution !== null);
+}
+
 /** The kind of a grid cell. */
 export type GameGridItem = 'block' | 'square' | 'imageKey';
 

@@ -13,7 +13,7 @@ import { settings } from '../app/settings';
 import { debugLog, errorText } from '../platform/debugLog';
 import { offlineStore, serialWrites } from '../platform/offlineStore';
 import type { OfflineChange, OfflineStore } from '../platform/types';
-import type { Crossword } from './document';
+import { carriesSolution, type Crossword } from './document';
 
 export interface KeptCrossword {
   /** The document's text as the server sent it. */
@@ -123,7 +123,7 @@ export class KeptCrosswords {
     const urls = [
       ...new Set(crossword.gameData.images.filter((i) => !i.videoUrl && i.url).map((i) => i.url)),
     ];
-    const solved = crossword.gameData.squares.some((s) => s.solution !== null);
+    const solved = carriesSolution(crossword);
     return (async () => {
       const store = this.deps.store;
       const [oldDoc, oldUse] = await Promise.all([

@@ -1,8 +1,10 @@
 // The life of the crossword page: what it creates when it opens, in order, what it releases when
 // it closes, and the ways it is left. In play: the device back action (`leavePage`), the keyboard
 // listener, the pan animation and the hidden input; in both modes the load of the crossword.
+// A crossword opened for play whose document carries the solution turns into the solution view
+// when it arrives: its keyboard listener and back interceptor go, and nothing takes letters.
 // `onClose` is called exactly once, however the page is left.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore } from '../../account/session';
 import { defaultHttp, type Http } from '../../api/client';
 import { showNotSignedInDialog } from '../../app/dialogs';
@@ -21,6 +23,7 @@ import { debugLog } from '../../platform/debugLog';
 import { keyboardVisibility } from '../../platform/keyboard';
 import { useFollowed } from '../followSource';
 import { startTransform, type BoardPoint } from '../geometry';
+import { showsSolution } from '../pageFrame';
 import { ViewTransformStore } from '../viewTransform';
 import type { HiddenInputHandle } from './HiddenInput';
 import { PageMeasure } from './pageGeometry';
@@ -108,6 +111,10 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   // board through the session, and the parts of the page that show it follow it themselves
   // (`useFollowed`).
   const loaded = useFollowed(session, (s) => s.loaded);
+  const solutionView = useMemo(
+    () => showsSolution(fromSubmittedList, loaded?.crossword ?? null),
+    [fromSubmittedList, loaded],
+  );
 
   useEffect(() => {
     let live = true;
@@ -142,10 +149,17 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       }).then(
         (result) => {
           if (!live) return;
+          const play = !showsSolution(fromSubmittedList, result.crossword);
+          if (!play && !fromSubmittedList) {
+            session.stopKeyboard();
+            removeBack.current?.();
+            removeBack.current = null;
+            transform.set(startTransform(true));
+          }
           session.setLoaded(result);
           // Letters the server refuses for good leave the board for what it holds.
           const store = GameStateStore.current;
-          if (!fromSubmittedList && store)
+          if (play && store)
             unfollowRefusals = showServerLettersOnRefusal(
               result.solve,
               store,
@@ -221,8 +235,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     transform,
     session,
     loaded,
+    solutionView,
     close,
-    onBoardTap: fromSubmittedList ? undefined : onBoardTap,
+    onBoardTap: solutionView ? undefined : onBoardTap,
     onInputChange,
     onInputKey,
     onInputFocus,
