@@ -188,13 +188,14 @@ describe('a resized view', () => {
   it('is drawn anew on canvases of its new size, the old ones gone', async () => {
     const { page, context } = await open({ transform: { scale: 1, x: 0, y: 0 } });
     await page.setViewportSize({ width: 390, height: 500 });
+    // The view's 444 px and, above and below it, the ring drawn around it: 15 % of 444 px.
     await expect
       .poll(() =>
         page
           .locator('[data-testid=board-view] canvas')
           .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.height)),
       )
-      .toEqual(['444px', '444px']);
+      .toEqual(['576px', '576px']);
     await settled(page);
     expect(hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
     expect(hex(await call<number>(page, 'probe', 186, 116))).toBe('#d4ffba');
@@ -712,34 +713,59 @@ describe('what the screen shows while the view moves', () => {
     },
   );
 
+  for (const [path, drawOnPage] of paths) {
+    it(`after a pan within the ring every frame shows the board sharp, ${path}`, async () => {
+      const { page, context } = await blankPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await mount(page, largeDocument(), { transform: { scale: 0.8, x: 0, y: 0 }, drawOnPage });
+      await settled(page);
+      const stop = await screencast(context, page);
+      await fastPan(context, page, [300, 600], [-10, -12], 6);
+      await page.waitForTimeout(50);
+      const pan = (await stop()).length;
+      // Once the finger has lifted, every frame is the settled board's, at the device's own
+      // resolution: the tiles of its level are painted already.
+      const after = await screencast(context, page);
+      await settled(page);
+      await page.waitForTimeout(300);
+      const frames = await after();
+      const last = frames[frames.length - 1];
+      const differing: number[] = [];
+      for (const f of frames) differing.push(await differingShots(page, f, last));
+      console.log(`${path} sharp after pan: ${pan} frames, after ${JSON.stringify(differing)}`);
+      expect(Math.max(...differing)).toBeLessThanOrEqual(64);
+      await context.close();
+    });
+  }
+
   // The ring of the board kept drawn around the view, CSS pixels: 15 % of the view's longer side.
   const ring = Math.floor(0.15 * 788);
   for (const [path, drawOnPage] of paths) {
     it.each([
       ['right after opening', false],
       ['once the board is settled', true],
-    ])(
-      `a fast pan %s uncovers no band wider than the ring, ${path}`,
-      async (_, waitSettled) => {
-        const { page, context } = await blankPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await mount(page, largeDocument(), { transform: { scale: 0.8, x: 0, y: 0 }, drawOnPage });
-        if (waitSettled) await settled(page);
-        else await page.waitForTimeout(300);
-        const stop = await screencast(context, page);
-        // Nearly 20 CSS pixels a frame left and up, 360 and 480 in all: within the board.
-        await fastPan(context, page, [300, 700], [-15, -20], 24);
-        await page.waitForTimeout(300);
-        const grey = await uncovered(page, await stop());
-        const worst = {
-          share: Math.max(...grey.map((g) => g.share)),
-          band: Math.max(...grey.map((g) => Math.max(g.left, g.right, g.top, g.bottom))),
-        };
-        console.log(`${path} ${waitSettled ? "settled" : "opening"}: ${JSON.stringify(worst)} ${JSON.stringify(grey.map((g) => [Math.round(g.share * 100), g.right, g.bottom]))}`);
-        expect(worst.band).toBeLessThanOrEqual(ring);
-        await context.close();
-      },
-    );
+    ])(`a fast pan %s uncovers no band wider than the ring, ${path}`, async (_, waitSettled) => {
+      const { page, context } = await blankPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await mount(page, largeDocument(), { transform: { scale: 0.8, x: 0, y: 0 }, drawOnPage });
+      if (waitSettled) await settled(page);
+      else await page.waitForTimeout(300);
+      const stop = await screencast(context, page);
+      // Nearly 20 CSS pixels a frame left and up, 360 and 480 in all: within the board.
+      await fastPan(context, page, [300, 700], [-15, -20], 24);
+      await page.waitForTimeout(300);
+      const grey = await uncovered(page, await stop());
+      const worst = {
+        share: Math.max(...grey.map((g) => g.share)),
+        band: Math.max(...grey.map((g) => Math.max(g.left, g.right, g.top, g.bottom))),
+      };
+      console.log(
+        `${path} ${waitSettled ? 'settled' : 'opening'}: ${JSON.stringify(worst)} ${JSON.stringify(grey.map((g) => [Math.round(g.share * 100), g.right, g.bottom]))}`,
+      );
+      expect(worst.band).toBeLessThanOrEqual(ring);
+      await context.close();
+    });
   }
 });

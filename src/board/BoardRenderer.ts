@@ -702,12 +702,16 @@ export class BoardRenderer implements BoardDrawing {
       if (!this.view.gliding || this.view.wantsRedraw || this.gestureTilesPainted) {
         if (this.view.gliding) this.view.redraw();
         this.gestureTilesPainted = false;
-        this.view.setCoarse(true);
+        // A pan over tiles of the view's own level shows them sharp; a pinch (tiles scaled
+        // anyway) or a pan into tiles not painted yet, the coarse canvas, a quarter the pixels.
+        this.view.setCoarse(!(this.levelNow() === this.cache.level && this.cache.coversView()));
         this.view.flush();
       }
-      if (this.moving && this.env.paintsFreely && this.cache.nextWanted()) {
+      if (this.moving && this.cache.nextWanted()) {
         // (Drawn on the view at the next frame, after this one's drawing has gone out.)
-        this.gestureTilesPainted = this.paintSome(GESTURE_BUDGET) > 0;
+        this.gestureTilesPainted = this.env.paintsFreely
+          ? this.paintSome(GESTURE_BUDGET) > 0
+          : this.paintBands(FRAME_BUDGET) > 0;
         this.requestFrame();
       }
       return;
@@ -758,8 +762,6 @@ export class BoardRenderer implements BoardDrawing {
     const start = this.scheduler.now();
     this.pool.freeSome(2);
     const budget = FRAME_BUDGET;
-    let painted = 0;
-    let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
       if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
@@ -775,6 +777,19 @@ export class BoardRenderer implements BoardDrawing {
       this.schedule();
       return;
     }
+    // Finished tiles change what is shown, and may let the previous level go.
+    if (this.paintBands(budget)) this.plan();
+    this.schedule();
+  }
+
+  /**
+   * Paints wanted tiles in bands, most urgent first, for about `budget` ms; the number of tiles
+   * finished.
+   */
+  private paintBands(budget: number): number {
+    const start = this.scheduler.now();
+    let painted = 0;
+    let finished = 0;
     for (;;) {
       const slot = this.cache.nextWanted();
       if (!slot) break;
@@ -800,8 +815,6 @@ export class BoardRenderer implements BoardDrawing {
       painted++;
       this.settleGrown();
     }
-    // Finished tiles change what is shown, and may let the previous level go.
-    if (finished) this.plan();
-    this.schedule();
+    return finished;
   }
 }

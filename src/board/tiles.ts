@@ -575,8 +575,8 @@ export class TileCache {
   }
 
   /**
-   * Whether a tile is to be seen: on the screen, and for a stand-in or the backdrop, where the
-   * current level has a gap.
+   * Whether a tile is to be seen: on the view's canvas, and for a stand-in or the backdrop,
+   * where the current level has a gap.
    */
   private onScreen(slot: TileSpec): boolean {
     const v = this.shown;
