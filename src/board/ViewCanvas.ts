@@ -73,8 +73,6 @@ export class ViewCanvas {
   private glidedFar = false;
   /** The ring drawn around the view on each side, CSS pixels. */
   private ringWidth = 0;
-  private viewWidth = 0;
-  private viewHeight = 0;
   /** Called before anything is drawn from the tiles, so that they are up to date. */
   beforeCompose: (() => void) | null = null;
   /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
@@ -119,8 +117,6 @@ export class ViewCanvas {
    * to the new transform instead (a gesture's frames), until it has moved far.
    */
   setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
-    this.viewWidth = viewWidth;
-    this.viewHeight = viewHeight;
     this.ringWidth = overscan(viewWidth, viewHeight, this.sharp.ratio);
     for (const v of [this.sharp, this.coarse, this.spare]) {
       if (!v) continue;
@@ -287,18 +283,9 @@ export class ViewCanvas {
     if (this.all) {
       this.drawn = this.transform;
       this.glidedFar = false;
-      this.active.setCssTransform?.(
-        glideCss(
-          glide(
-            this.transform,
-            this.transform,
-            ratio,
-            this.viewWidth,
-            this.viewHeight,
-            this.ringWidth,
-          ),
-        ),
-      );
+      // Where it was drawn: the ring reaching past the view on each side.
+      const ring = -this.ringWidth;
+      this.active.setCssTransform?.(glideCss({ scale: 1, x: ring, y: ring, far: false }));
     }
     this.all = false;
     this.damage = [];
