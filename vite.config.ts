@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { editModules, materialStylesOnly, type ModuleEdit } from './scripts/buildEdits.js';
 
 const underVitest = Boolean(process.env.VITEST);
 
@@ -40,26 +41,40 @@ function preloadStartChunks(): Plugin {
   };
 }
 
-// Ionic's React layer wraps its tab bar in a `React.memo` call at the top of its module, which the
-// bundler cannot tell is free of side effects (the pure-function list does not reach it through
-// the default import); marked pure, the tab bar and tab buttons the app never shows go.
-function pureIonicMemo(): Plugin {
-  return {
-    name: 'krysset-pure-ionic-memo',
-    apply: 'build',
-    transform: {
-      filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
-      handler(code) {
-        return { code: code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo('), map: null };
-      },
-    },
-  };
-}
+// Edits to the UI kit's modules for a smaller first page.
+const ionicEdits: ModuleEdit[] = [
+  // Its React layer wraps the tab bar in a `React.memo` call at the top of its module, which the
+  // bundler cannot tell is free of side effects (the pure-function list does not reach it through
+  // the default import); marked pure, the tab bar and tab buttons the app never shows go.
+  {
+    id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+    from: '= React.memo(',
+    to: '= /*@__PURE__*/ React.memo(',
+  },
+  // The bundler puts a module into the chunk of each module that re-exports it, used or not. The
+  // kit's barrel (which the first chunk holds) re-exports the menu controller and the gesture and
+  // animation-timing helpers, which only the menu and pull-to-refresh use, after the first paint:
+  // these re-exports, which nothing in the app imports, are dropped, and the code goes with the
+  // menu. (An import of one of them then fails the build.)
+  ...[
+    'export{m as menuController}from"./p-CMT0YmOj.js";',
+    'export{createGesture}from"./p-D0YpjgON.js";',
+    'export{g as getTimeGivenProgression}from"./p-hHmYLOfE.js";',
+  ].map((from) => ({ id: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, from, to: '' })),
+  {
+    id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+    from: 'createGesture, getIonPageElement, getTimeGivenProgression,',
+    to: 'getIonPageElement,',
+  },
+];
 
 export default defineConfig({
   plugins: [
     react(),
-    pureIonicMemo(),
+    editModules(ionicEdits),
+    // The app runs the kit in its Material look on every platform (`mode: 'md'`), so the iOS
+    // styles each component carries next to its Material ones are never used.
+    materialStylesOnly(),
     preloadStartChunks(),
     // The installable shell: the web manifest and a service worker that precaches the built app
     // (scripts, styles, fonts, images, index.html), so a start with no network opens the app. A new

@@ -199,6 +199,52 @@ describe('solving by ear and keyboard', () => {
   });
 });
 
+/** Where the focus is: the page it lies in, and the element (a tile by its crossword). */
+const focusAt = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    const route = el.closest('[data-route]')?.getAttribute('data-route') ?? '?';
+    const tile = el.getAttribute('data-game-id');
+    return `${route}: ${tile ? `tile ${tile}` : `${el.tagName.toLowerCase()} ${el.textContent}`}`;
+  });
+
+describe('the focus as pages come and go', () => {
+  it('goes to the crossword page’s heading, and back to the tile that opened it', async () => {
+    const member = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      // The current list: opened with Enter, left with the back arrow from the keyboard.
+      await page.goto('/');
+      const current = onPage(page, 'CurrentGamesRoute').getByRole('tabpanel', { name: 'Alla' });
+      const tile = current.locator(`[data-game-id="${GAME_IDS.picture}"]`);
+      await tile.waitFor({ timeout: 15_000 });
+      await tile.focus();
+      await page.keyboard.press('Enter');
+      await crosswordPage(page).getByText(/\d+%/).waitFor({ timeout: 15_000 });
+      const name = await crosswordPage(page).locator('.crossword-heading').textContent();
+      await expect.poll(() => focusAt(page)).toBe(`CrosswordRoute: h1 ${name}`);
+      expect(await crosswordPage(page).getByRole('heading', { level: 1 }).textContent()).toBe(name);
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusAt(page)).toBe(`CurrentGamesRoute: tile ${GAME_IDS.picture}`);
+
+      // The saved list draws its tiles anew when a crossword is left: the new tile takes it.
+      await page.goto('/saved-games-page');
+      const saved = onPage(page, 'SavedGamesRoute').getByRole('tabpanel', { name: 'Alla' });
+      const savedTile = saved.locator(`[data-game-id="${GAME_IDS.small}"]`);
+      await savedTile.waitFor({ timeout: 15_000 });
+      await savedTile.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusAt(page)).toMatch(/^CrosswordRoute: h1 /);
+      await page.goBack();
+      await expect.poll(() => focusAt(page)).toBe(`SavedGamesRoute: tile ${GAME_IDS.small}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('pages without accessibility faults', () => {
   it('lists, drawer, account and the solution view as the demo member', async () => {
     const member = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);

@@ -49,6 +49,30 @@ describe('a signed-out visitor', () => {
     await context.close();
   });
 
+  it('shows the first page before the code of its drawer, and opens a drawer tapped before it came', async () => {
+    const { page, context } = await newPhone(browser);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/laterUiParts-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Aktuella kryss');
+    await page.locator('.krysset-tile').first().waitFor({ state: 'visible' });
+    expect(asked).toBe(true);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Öppna menyn' }).first().tap();
+    release();
+    const drawer = page.getByRole('navigation', { name: 'Meny' }).first();
+    await drawer.waitFor({ state: 'visible' });
+    expect(await drawer.getByRole('button').first().textContent()).toBe('Aktuella kryss');
+    await context.close();
+  });
+
   it('hears the open drawer as one navigation landmark, named in Swedish', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto('/');

@@ -194,10 +194,9 @@ describe('a text the server refuses for good', () => {
   it('leaves the queue, and nothing is sent again after a reload', async () => {
     const { member, gameId, held, empty, key, context, page, cdp } = await sentInElsewhere();
     try {
-      const progress = await progressText(page);
       await tapCell(page, empty.x, empty.y);
       await androidType(cdp, 'e');
-      await expect.poll(() => progressText(page)).not.toBe(progress);
+      // The letter went out (the open board then takes it off again, as the next case shows).
       await expect.poll(() => readLog(page)).toContain('FAILED 409');
       await expect.poll(() => pendingEntries(page)).toEqual({});
       expect(await readLog(page)).toContain(

@@ -14,9 +14,13 @@ import { startApp } from './app/startup';
 import { GameStateStore, startSendPass } from './crossword/sync';
 import { connectivityChanged } from './lists/listedKeeping';
 import { capacitorConnectivity } from './platform/connectivity';
+import { offlineStore } from './platform/offlineStore';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 capacitorConnectivity.onStatusChange(connectivityChanged);
+// Opening the offline store takes a slow phone a good while; a start with no network shows the
+// kept lists from it at once, and an online one keeps the list it receives there.
+offlineStore().open();
 void startApp({
   container: document.getElementById('root')!,
   sync: { openStore: async () => void (await GameStateStore.instance()), startSendPass },

@@ -1,6 +1,6 @@
 // Sign-in with e-mail address or user name and password; leads to registration and password reset.
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { Icon } from '../app/Icon';
 import { useRef, useState } from 'react';
 import { showMessageDialog } from '../app/dialogs';
 import { menuSelection } from '../app/menuSelection';
@@ -59,7 +59,7 @@ export function SignInPage() {
       label="Logga in"
       fixed={
         <button type="button" className="krysset-auth-close" aria-label="Stäng" onClick={goHome}>
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
       }
     >

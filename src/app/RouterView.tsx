@@ -1,6 +1,16 @@
 // Renders the router's stack: every page stays mounted while covered (so it keeps its state) and
-// is hidden only once an opaque page above it is fully shown.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+// is hidden only once an opaque page above it is fully shown. The focus follows the top entry
+// (`FocusReturn`).
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { FocusReturn } from './focusReturn';
 import { TRANSITION_MS, type AppRouter, type StackEntry } from './router';
 
 const RouterContext = createContext<AppRouter | null>(null);
@@ -49,14 +59,19 @@ function EntryView({
   hidden,
   covered,
   router,
+  focus,
 }: {
   entry: StackEntry;
   hidden: boolean;
   /** A page or dialog lies over it: it takes no focus and is left out for screen readers. */
   covered: boolean;
   router: AppRouter;
+  focus: FocusReturn;
 }) {
   const { key, phase, transition } = entry;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => focus.attach(key, ref.current!), [focus, key]);
+  useEffect(() => (covered ? undefined : focus.shown(key)), [covered, focus, key]);
   useEffect(() => {
     if (phase === 'shown') return;
     // Animation events do not fire everywhere (tests, hidden tabs): end the transition in time.
@@ -71,6 +86,7 @@ function EntryView({
   ].join(' ');
   return (
     <div
+      ref={ref}
       className={className}
       aria-hidden={hidden || phase === 'leaving' ? true : undefined}
       inert={covered || phase === 'leaving'}
@@ -89,6 +105,14 @@ export function RouterView({ router }: { router: AppRouter }) {
     (l) => router.subscribe(l),
     () => router.stack,
   );
+  const [focus] = useState(() => new FocusReturn());
+  // Told at once, while the focus is still where the user left it.
+  useEffect(() => {
+    const changed = () =>
+      focus.stackChanged(router.stack.filter((e) => e.phase !== 'leaving').map((e) => e.key));
+    changed();
+    return router.subscribe(changed);
+  }, [router, focus]);
   const hidden = hiddenKeys(stack);
   const live = stack.filter((e) => e.phase !== 'leaving');
   const top = live.length > 0 ? live[live.length - 1].key : null;
@@ -101,6 +125,7 @@ export function RouterView({ router }: { router: AppRouter }) {
           hidden={hidden.has(entry.key)}
           covered={entry.key !== top}
           router={router}
+          focus={focus}
         />
       ))}
     </div>

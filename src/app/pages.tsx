@@ -2,6 +2,8 @@
 // crossword page and the account pages are loaded on demand, out of the first start's scripts.
 import { SecureStore } from '../account/secureStore';
 import { CurrentGamesPage } from '../lists/CurrentGamesPage';
+import { listDeps } from '../lists/listDeps';
+import { fetchCurrentGamesAhead } from '../lists/loadCurrentGames';
 import { SavedGamesPage } from '../lists/SavedGamesPage';
 import { SubmittedGamesPage } from '../lists/SubmittedGamesPage';
 import { lazyPage } from './lazyPage';
@@ -19,8 +21,16 @@ export function prefetchPages(): Promise<unknown> {
 
 export const buildPage: PageBuilder = (route) => {
   switch (route.name) {
-    case 'CurrentGamesRoute':
-      return <CurrentGamesPage secureStore={new SecureStore()} />;
+    case 'CurrentGamesRoute': {
+      // The list is asked for as its page is built, so that the answer comes while it renders.
+      const secureStore = new SecureStore();
+      return (
+        <CurrentGamesPage
+          secureStore={secureStore}
+          firstAnswer={fetchCurrentGamesAhead(listDeps(secureStore))}
+        />
+      );
+    }
     case 'CrosswordRoute':
       return <crossword.Page args={route.args} />;
     case 'SavedGamesRoute':

@@ -1,5 +1,5 @@
-// From launch to the first screen, in a fixed order: platform, stores, a send pass, the root
-// view, then connectivity for the life of the process.
+// From launch to the first screen, in a fixed order: platform, stores, the root view, a send
+// pass, then connectivity for the life of the process.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -102,9 +102,8 @@ export async function startApp({
   // 4. The stores: answers first, then the session.
   await sync.openStore();
   await SessionStore.instance();
-  // 5. One send pass over the queued answers; its uploads go on in the background.
-  await sync.startSendPass();
-  // 6. The root view.
+  // 5. The root view. The first page asks for its list as it is built, so the answer is on its
+  //    way while the page renders.
   const guard = new AuthGuard();
   const router = new AppRouter(guard, buildPage, browserHistory(), [
     new ScreenTrackingObserver(analytics),
@@ -114,6 +113,9 @@ export async function startApp({
   router.start();
   onTokenRefused(askForSignIn(SessionStore.current!, router));
   onDeviceBack(deviceBackHandler(router, leaveApp));
+  // 6. One send pass over the queued answers; its uploads go on in the background. It comes
+  //    after the first page's request, which it would otherwise hold up on a slow network.
+  await sync.startSendPass();
   // 7 and 8. Connectivity, checked once and then followed for the life of the process.
   const { initConnectivity, updateConnectionStatus } = connectivityHandlers(sync, connectivity);
   void initConnectivity();

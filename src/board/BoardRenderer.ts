@@ -8,13 +8,22 @@
 // gesture ends, the old tiles standing in until then.
 import type { Crossword } from '../crossword/document';
 import type { SolveChange, SolveSnapshot } from '../crossword/solveState';
-import { BoardPainter, BoardScene, type BoardOptions } from './BoardPainter';
-import { CELL_SIZE, inflate, visibleBoardRect, type Rect, type ViewTransform } from './geometry';
+import { BoardPainter, BoardScene, Step, type BoardOptions } from './BoardPainter';
+import {
+  CELL_SIZE,
+  inflate,
+  rect,
+  sameTransform,
+  visibleBoardRect,
+  type Rect,
+  type ViewTransform,
+} from './geometry';
 import { BoardMarks } from './repaint';
 import {
   behindOf,
-  firstViewOf,
+  firstViewTile,
   nextMode,
+  paintedOnView,
   paintsDirect,
   TILES_MODE,
   type RendererEvent,
@@ -28,6 +37,7 @@ import {
   pixelsToBoard,
   regionTileSpec,
   RING_SHARE,
+  TILE_BLEED_PIXELS,
   TileCache,
   type PixelRect,
   type TileSpec,
@@ -428,7 +438,7 @@ export class BoardRenderer implements BoardDrawing {
       !this.view.gliding &&
       !this.view.dirty &&
       !this.view.isCoarse &&
-      !firstViewOf(this.mode)
+      !firstViewTile(this.mode)
     );
   }
 
@@ -461,7 +471,7 @@ export class BoardRenderer implements BoardDrawing {
       tiles: this.cache.tileCount,
       pixels: this.cache.pixelCount,
       idle: this.idle,
-      sharp: this.viewSettled && this.cache.coversView(),
+      sharp: this.viewSettled && (this.cache.coversView() || paintedOnView(this.mode)),
       // The view's canvases and the shown tiles'.
       canvases: this.view.sizes(),
       ...this.stats,
@@ -488,6 +498,14 @@ export class BoardRenderer implements BoardDrawing {
     moving: boolean,
     paintNow = false,
   ): void {
+    // A first view painted on the view's canvas holds only where it was painted: the tiles come
+    // before the view is drawn from them anywhere else.
+    const moved =
+      moving ||
+      !sameTransform(t, this.transform) ||
+      viewWidth !== this.viewWidth ||
+      viewHeight !== this.viewHeight;
+    if (!paintNow && moved) this.tilesUnderFirstView();
     this.transform = t;
     this.viewWidth = viewWidth;
     this.viewHeight = viewHeight;
@@ -504,10 +522,20 @@ export class BoardRenderer implements BoardDrawing {
     this.plan();
     if (paintNow && this.env.paintsFreely) {
       const t0 = this.scheduler.now();
-      this.paintInView();
+      // Off the page's thread, the first view is painted straight onto the view's canvas at the
+      // view's level: the same pixels as its tiles, without making them first (new canvases are
+      // the dearest part of an opening). The tiles follow once this frame is on the screen.
       this.view.flush();
+      const level = this.cache.level;
+      if (this.view.showsLevel(level)) {
+        this.paintFirstViewOnView(level);
+        this.to({ type: 'firstPaint', firstView: { on: 'view' } });
+      } else {
+        this.paintInView();
+        this.view.flush();
+        this.to({ type: 'firstPaint', firstView: null });
+      }
       this.stats.firstViewMs = this.scheduler.now() - t0;
-      this.to({ type: 'firstPaint', firstView: null });
       this.holdForFirstFrame();
       return;
     }
@@ -529,7 +557,7 @@ export class BoardRenderer implements BoardDrawing {
         this.stats.tilesPainted++;
       }
       // (Held before the clues laid out by it are settled, which repaint it where they grew.)
-      this.to({ type: 'firstPaint', firstView: first });
+      this.to({ type: 'firstPaint', firstView: first && { on: 'tile', tile: first } });
       this.settleGrown();
       this.view.setCoarse(true);
       this.view.flush();
@@ -552,15 +580,47 @@ export class BoardRenderer implements BoardDrawing {
     });
   }
 
+  /**
+   * Paints what the view shows straight onto its canvas. Clues just outside the view are laid
+   * out first, so that the text of one that reaches into the view is drawn too, as its tile
+   * would draw it.
+   */
+  private paintFirstViewOnView(level: number): void {
+    const view = this.visibleRect(0);
+    for (const item of this.scene.query(inflate(view, CELL_SIZE)))
+      if (item.step === Step.Clue) this.scene.clueLayout(item.index);
+    this.settleGrown();
+    // Where the tiles reach: the board's area and their bleed (beyond it the canvas stays clear).
+    const area = inflate(this.scene.area, TILE_BLEED_PIXELS / level);
+    const left = Math.max(view.left, area.left);
+    const top = Math.max(view.top, area.top);
+    const right = Math.min(view.left + view.width, area.left + area.width);
+    const bottom = Math.min(view.top + view.height, area.top + area.height);
+    if (right > left && bottom > top)
+      this.view.paintDirect(this.painter, [rect(left, top, right - left, bottom - top)], level);
+  }
+
+  /**
+   * Paints the tiles under a first view painted on the view's canvas, before the view is drawn
+   * from them (a moved or resized view).
+   */
+  private tilesUnderFirstView(): void {
+    if (!paintedOnView(this.mode)) return;
+    this.paintInView();
+    this.view.flush();
+    if (this.cache.coversView()) this.to({ type: 'covered' });
+  }
+
   /** Moves to the next mode; a first view that the new mode no longer holds goes. */
   private to(event: RendererEvent<CanvasTile>): void {
-    const first = firstViewOf(this.mode);
+    const first = firstViewTile(this.mode);
     this.mode = nextMode(this.mode, event);
-    if (first && first !== firstViewOf(this.mode)) first.discard();
+    if (first && first !== firstViewTile(this.mode)) first.discard();
   }
 
   /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
   viewReplaced(): void {
+    this.tilesUnderFirstView();
     this.view.replaced();
     // (The first canvases come before the first view, which paints them.)
     if (this.viewWidth > 0) this.requestFrame();
@@ -618,7 +678,7 @@ export class BoardRenderer implements BoardDrawing {
 
   /** Repaints what changed rectangles touch of the first view, while it is there. */
   private repaintFirstView(dirty: readonly Rect[]): void {
-    const first = firstViewOf(this.mode);
+    const first = firstViewTile(this.mode);
     if (!first) return;
     const areas = dirtyAreas(first.slot, dirty);
     if (areas.length) first.paintAreas(first.slot, areas);

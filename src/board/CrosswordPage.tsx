@@ -10,12 +10,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, paperPlane } from 'ionicons/icons';
+import { Icon } from '../app/Icon';
 import { useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
@@ -51,7 +51,7 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
         disabled={!enabled}
         onClick={enabled ? onSend : undefined}
       >
-        <IonIcon slot="icon-only" icon={paperPlane} aria-hidden="true" />
+        <Icon slot="icon-only" icon={paperPlane} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
@@ -79,11 +79,15 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           {canGoBack && (
             <IonButtons slot="start">
               <IonButton className="crossword-back" aria-label="Tillbaka" onClick={page.close}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle className="crossword-title">{pageTitle(args.nameShort, solutionView)}</IonTitle>
+          <IonTitle className="crossword-title">
+            <h1 className="crossword-heading" tabIndex={-1}>
+              {pageTitle(args.nameShort, solutionView)}
+            </h1>
+          </IonTitle>
           {!solutionView && loaded && (
             <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
           )}

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { rect } from './geometry';
 import {
   behindOf,
-  firstViewOf,
+  firstViewTile,
   nextMode,
+  paintedOnView,
   paintsDirect,
   TILES_MODE,
   type RendererEvent,
@@ -15,27 +16,50 @@ type Event = RendererEvent<string>;
 
 const a = rect(0, 0, 60, 60);
 const b = rect(60, 0, 60, 60);
-const holdingCoarse: Mode = { kind: 'holding', firstView: 'coarse', behind: [] };
-const holdingSharp: Mode = { kind: 'holding', firstView: null, behind: [] };
-const standIn: Mode = { kind: 'firstView', tile: 'coarse' };
+const coarse = { on: 'tile', tile: 'coarse' } as const;
+const onView = { on: 'view' } as const;
+const holdingCoarse: Mode = { kind: 'holding', firstView: coarse, behind: [] };
+const holdingOnView: Mode = { kind: 'holding', firstView: onView, behind: [] };
+const holdingTiles: Mode = { kind: 'holding', firstView: null, behind: [] };
+const standIn: Mode = { kind: 'firstView', firstView: coarse, behind: [] };
+const shownOnView: Mode = { kind: 'firstView', firstView: onView, behind: [] };
 const behindA: Mode = { kind: 'tiles', behind: [a] };
 const disposed: Mode = { kind: 'disposed' };
 
 describe('renderer modes', () => {
   it.each<[string, Mode, Event, Mode]>([
-    // The opening on the page's thread: a coarse first view, held for a frame, standing in
-    // until the view's tiles cover the view.
+    // The opening on the page's thread: a coarse first view as a tile, held for a frame,
+    // standing in until the view's tiles cover the view.
     [
-      'first paint with a coarse picture',
+      'first paint as a coarse tile',
       TILES_MODE,
-      { type: 'firstPaint', firstView: 'coarse' },
+      { type: 'firstPaint', firstView: coarse },
       holdingCoarse,
     ],
     ['its frame shown', holdingCoarse, { type: 'frameShown' }, standIn],
     ['the tiles cover the view', standIn, { type: 'covered' }, TILES_MODE],
-    // The opening in the worker: the view's own tiles at once, held for a frame.
-    ['first paint of the tiles', TILES_MODE, { type: 'firstPaint', firstView: null }, holdingSharp],
-    ['their frame shown', holdingSharp, { type: 'frameShown' }, TILES_MODE],
+    // The opening in the worker: the first view painted on the view's canvas, held for a frame,
+    // until its tiles are painted.
+    [
+      'first paint on the view',
+      TILES_MODE,
+      { type: 'firstPaint', firstView: onView },
+      holdingOnView,
+    ],
+    ['its frame shown', holdingOnView, { type: 'frameShown' }, shownOnView],
+    ['its tiles cover the view', shownOnView, { type: 'covered' }, TILES_MODE],
+    [
+      'its tiles painted while held (the view moves)',
+      holdingOnView,
+      { type: 'covered' },
+      holdingTiles,
+    ],
+    [
+      'a held first paint of the tiles themselves',
+      holdingTiles,
+      { type: 'frameShown' },
+      TILES_MODE,
+    ],
     // Changes painted on the view, and the tiles catching up.
     ['a change painted on the view', TILES_MODE, { type: 'paintedDirect', rects: [a] }, behindA],
     [
@@ -46,28 +70,34 @@ describe('renderer modes', () => {
     ],
     ['the tiles caught up', behindA, { type: 'caughtUp' }, TILES_MODE],
     [
-      'a change during the hold',
-      holdingSharp,
+      'a change on a first view painted on the view',
+      holdingOnView,
       { type: 'paintedDirect', rects: [a] },
-      { kind: 'holding', firstView: null, behind: [a] },
+      { kind: 'holding', firstView: onView, behind: [a] },
     ],
     [
-      'the hold ends with a change behind',
-      { kind: 'holding', firstView: null, behind: [a] },
+      'the change stays behind through the hold',
+      { kind: 'holding', firstView: onView, behind: [a] },
       { type: 'frameShown' },
+      { kind: 'firstView', firstView: onView, behind: [a] },
+    ],
+    [
+      'and when the tiles cover the view',
+      { kind: 'firstView', firstView: onView, behind: [a] },
+      { type: 'covered' },
       behindA,
     ],
     [
       'a new first paint keeps what is behind',
       behindA,
-      { type: 'firstPaint', firstView: 'again' },
-      { kind: 'holding', firstView: 'again', behind: [a] },
+      { type: 'firstPaint', firstView: coarse },
+      { kind: 'holding', firstView: coarse, behind: [a] },
     ],
     [
       'a new first paint replaces the stand-in',
       standIn,
-      { type: 'firstPaint', firstView: 'again' },
-      { kind: 'holding', firstView: 'again', behind: [] },
+      { type: 'firstPaint', firstView: onView },
+      holdingOnView,
     ],
     // Events that do not apply leave the mode as it is.
     [
@@ -77,12 +107,17 @@ describe('renderer modes', () => {
       holdingCoarse,
     ],
     ['nor while it stands in', standIn, { type: 'paintedDirect', rects: [a] }, standIn],
-    ['covered while holding: the hold stays', holdingCoarse, { type: 'covered' }, holdingCoarse],
+    [
+      'covered while a coarse first view is held: the hold stays',
+      holdingCoarse,
+      { type: 'covered' },
+      holdingCoarse,
+    ],
     ['a frame after the hold', standIn, { type: 'frameShown' }, standIn],
     // Disposing ends every mode, for good.
     ['dispose while holding', holdingCoarse, { type: 'dispose' }, disposed],
     ['dispose with changes behind', behindA, { type: 'dispose' }, disposed],
-    ['nothing after dispose', disposed, { type: 'firstPaint', firstView: 'x' }, disposed],
+    ['nothing after dispose', disposed, { type: 'firstPaint', firstView: onView }, disposed],
   ])('%s', (_, mode, event, after) => {
     expect(nextMode(mode, event)).toEqual(after);
   });
@@ -92,16 +127,22 @@ describe('renderer modes', () => {
     expect(nextMode(standIn, { type: 'paintedDirect', rects: [a] })).toBe(standIn);
   });
 
-  it.each<[Mode, boolean, string | null, number]>([
-    [TILES_MODE, true, null, 0],
-    [behindA, true, null, 1],
-    [holdingSharp, true, null, 0],
-    [holdingCoarse, false, 'coarse', 0],
-    [standIn, false, 'coarse', 0],
-    [disposed, false, null, 0],
-  ])('%j: paints directly %s, first view %s, %s behind', (mode, direct, first, behind) => {
-    expect(paintsDirect(mode)).toBe(direct);
-    expect(firstViewOf(mode)).toBe(first);
-    expect(behindOf(mode)).toHaveLength(behind);
-  });
+  it.each<[string, Mode, boolean, string | null, boolean, number]>([
+    ['tiles', TILES_MODE, true, null, false, 0],
+    ['tiles with a change behind', behindA, true, null, false, 1],
+    ['holding the tiles', holdingTiles, true, null, false, 0],
+    ['holding a first view on the view', holdingOnView, true, null, true, 0],
+    ['a first view on the view', shownOnView, true, null, true, 0],
+    ['holding a coarse first view', holdingCoarse, false, 'coarse', false, 0],
+    ['a coarse first view', standIn, false, 'coarse', false, 0],
+    ['disposed', disposed, false, null, false, 0],
+  ])(
+    '%s: paints directly %s, first view tile %s, on the view %s, %s behind',
+    (_, mode, direct, tile, onCanvas, behind) => {
+      expect(paintsDirect(mode)).toBe(direct);
+      expect(firstViewTile(mode)).toBe(tile);
+      expect(paintedOnView(mode)).toBe(onCanvas);
+      expect(behindOf(mode)).toHaveLength(behind);
+    },
+  );
 });

@@ -5,31 +5,44 @@
 import type { Rect } from './geometry';
 
 /**
+ * What stands in for the tiles of the view's level until they cover the view: a coarse picture
+ * of the first view as a tile of its own (on the page's thread), or the first view painted
+ * straight onto the view's canvas at the view's level (in the worker: the same pixels as the
+ * tiles, without making the tiles first).
+ */
+export type FirstView<Tile> =
+  { readonly on: 'tile'; readonly tile: Tile } | { readonly on: 'view' };
+
+/**
  * - `holding`: the first paint is on the view's canvas; nothing else is painted until the frame
- *   that shows it is on the screen. `firstView` is the coarse picture of it, where the first
- *   paint made one (on the page's thread; the worker paints the view's own tiles at once).
- * - `firstView`: that coarse picture stands in under the tiles until the tiles of the view's
- *   level cover the view; then it goes.
- * - `tiles`: the view is drawn from the tiles. `behind` holds board rectangles of changes painted
- *   straight onto the view's canvas whose tiles are not repainted yet (they are, a couple of
- *   frames later, or before anything is drawn from them, whichever comes first).
+ *   that shows it is on the screen (`firstView`: what stands in for the tiles, if anything does).
+ * - `firstView`: the first view stands in until the tiles of the view's level cover the view;
+ *   then it goes.
+ * - `tiles`: the view is drawn from the tiles.
  * - `disposed`: nothing is painted any more.
  *
- * A board that has not painted yet is in `tiles` with nothing behind: nothing holds it.
+ * `behind` holds the board rectangles of changes painted straight onto the view's canvas whose
+ * tiles are not repainted yet (they are a couple of frames later, or before anything is drawn
+ * from them, whichever comes first). A board that has not painted yet is in `tiles` with nothing
+ * behind: nothing holds it.
  */
 export type RendererMode<Tile> =
   | {
       readonly kind: 'holding';
-      readonly firstView: Tile | null;
+      readonly firstView: FirstView<Tile> | null;
       readonly behind: readonly Rect[];
     }
-  | { readonly kind: 'firstView'; readonly tile: Tile }
+  | {
+      readonly kind: 'firstView';
+      readonly firstView: FirstView<Tile>;
+      readonly behind: readonly Rect[];
+    }
   | { readonly kind: 'tiles'; readonly behind: readonly Rect[] }
   | { readonly kind: 'disposed' };
 
 export type RendererEvent<Tile> =
-  /** The first view was painted (with its coarse picture, or none). */
-  | { readonly type: 'firstPaint'; readonly firstView: Tile | null }
+  /** The first view was painted, with what stands in for its tiles (or nothing). */
+  | { readonly type: 'firstPaint'; readonly firstView: FirstView<Tile> | null }
   /** The frame after the first paint: its picture is on the screen. */
   | { readonly type: 'frameShown' }
   /** The tiles of the view's level cover the view. */
@@ -52,38 +65,49 @@ export function nextMode<Tile>(
     case 'dispose':
       return { kind: 'disposed' };
     case 'firstPaint':
-      return { kind: 'holding', firstView: event.firstView, behind: behindOf(mode) };
+      return { kind: 'holding', firstView: event.firstView, behind: mode.behind };
     case 'frameShown':
       if (mode.kind !== 'holding') return mode;
       return mode.firstView !== null
-        ? { kind: 'firstView', tile: mode.firstView }
+        ? { kind: 'firstView', firstView: mode.firstView, behind: mode.behind }
         : { kind: 'tiles', behind: mode.behind };
     case 'covered':
-      return mode.kind === 'firstView' ? TILES_MODE : mode;
+      if (mode.kind === 'firstView') return { kind: 'tiles', behind: mode.behind };
+      // Held, the first view painted on the view's canvas gives way to the tiles at once (the
+      // view is drawn from them next); a coarse one waits for the end of the hold.
+      if (mode.kind === 'holding' && mode.firstView?.on === 'view')
+        return { ...mode, firstView: null };
+      return mode;
     case 'paintedDirect':
-      if (!paintsDirect(mode) || mode.kind === 'firstView') return mode;
+      if (!paintsDirect(mode)) return mode;
       return { ...mode, behind: [...mode.behind, ...event.rects] };
     case 'caughtUp':
-      if (mode.kind === 'firstView' || !mode.behind.length) return mode;
+      if (!mode.behind.length) return mode;
       return { ...mode, behind: [] };
   }
 }
 
 /**
  * Whether a change may be painted straight onto the view's canvas: not while a coarse first view
- * shows (the view then shows no level pixel for pixel), nor once disposed.
+ * is held or stands in (the view then shows no level pixel for pixel), nor once disposed.
  */
 export function paintsDirect<Tile>(mode: RendererMode<Tile>): boolean {
-  return mode.kind === 'tiles' || (mode.kind === 'holding' && mode.firstView === null);
+  if (mode.kind === 'disposed') return false;
+  return mode.kind === 'tiles' || mode.firstView?.on !== 'tile';
 }
 
-/** The coarse first view the mode holds, if any. */
-export function firstViewOf<Tile>(mode: RendererMode<Tile>): Tile | null {
-  if (mode.kind === 'firstView') return mode.tile;
-  return mode.kind === 'holding' ? mode.firstView : null;
+/** The coarse first view's tile the mode holds, if any. */
+export function firstViewTile<Tile>(mode: RendererMode<Tile>): Tile | null {
+  if (mode.kind !== 'holding' && mode.kind !== 'firstView') return null;
+  return mode.firstView?.on === 'tile' ? mode.firstView.tile : null;
+}
+
+/** Whether the view's canvas shows a first view painted on it, not drawn from the tiles. */
+export function paintedOnView<Tile>(mode: RendererMode<Tile>): boolean {
+  return (mode.kind === 'holding' || mode.kind === 'firstView') && mode.firstView?.on === 'view';
 }
 
 /** The changes painted on the view whose tiles are not repainted yet. */
 export function behindOf<Tile>(mode: RendererMode<Tile>): readonly Rect[] {
-  return mode.kind === 'holding' || mode.kind === 'tiles' ? mode.behind : [];
+  return mode.kind === 'disposed' ? [] : mode.behind;
 }

@@ -17,7 +17,7 @@ vi.mock('./services', () => ({
   fetchCurrentGames: () => new Promise((resolve) => loads.push(resolve)),
 }));
 
-function renderPage() {
+function renderPage(firstAnswer?: Promise<ApiOutcome<CurrentGames>>) {
   const pushed: Route[] = [];
   const dialogs: unknown[] = [];
   const router = {
@@ -29,7 +29,10 @@ function renderPage() {
   render(
     <StateScopeProvider scope={new StateScope()}>
       <RouterProvider router={router}>
-        <CurrentGamesPage secureStore={new SecureStore(new FakeSecureKeyStore())} />
+        <CurrentGamesPage
+          secureStore={new SecureStore(new FakeSecureKeyStore())}
+          firstAnswer={firstAnswer}
+        />
       </RouterProvider>
     </StateScopeProvider>,
   );
@@ -73,6 +76,31 @@ describe('CurrentGamesPage', () => {
     await answer(1, outcome('success', currentGamesOf([entry(2)])));
     expect(tileNames()).toEqual(['Krysset nr 3']);
     expect(tabTexts()).toEqual(['Alla (1)', 'Gratis (0)']);
+  });
+
+  it('takes its first entries from the answer asked for ahead, and asks anew on a reload', async () => {
+    let give!: (answer: ApiOutcome<CurrentGames>) => void;
+    const { pushed } = renderPage(new Promise((resolve) => (give = resolve)));
+    expect(loads).toHaveLength(0);
+    await act(async () => give(outcome('success', currentGamesOf([entry(1)]))));
+    expect(tileNames()).toEqual(['Krysset nr 1']);
+    fireEvent.click(screen.getAllByText('Krysset nr 1')[0]);
+    const route = pushed[0];
+    if (route.name !== 'CrosswordRoute') throw new Error('no crossword opened');
+    act(() => route.args.onClose(1));
+    expect(loads).toHaveLength(1);
+    await answer(0, outcome('success', currentGamesOf([entry(2)])));
+    expect(tileNames()).toEqual(['Krysset nr 2']);
+  });
+
+  it('tells of an answer asked for ahead that cannot be read, as of any failed load', async () => {
+    const { dialogs } = renderPage(Promise.reject(new Error('game list: not an array')));
+    await act(async () => undefined);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toMatchObject({
+      props: { message: 'Misslyckades hämta kryssen, försök igen lite senare.' },
+    });
+    expect(tileNames()).toEqual([]);
   });
 
   it('tells of a failed load in a dialog and shows no entries', async () => {

@@ -2,6 +2,7 @@
 // page follows only its newest load, and reloads on a pull and when a crossword is left.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SecureStore } from '../account/secureStore';
+import type { ApiOutcome } from '../api/client';
 import { DrawerPage } from '../app/DrawerPage';
 import { firstListShown } from '../app/firstList';
 import { useRouter } from '../app/RouterView';
@@ -13,15 +14,25 @@ import { loadCurrentGames } from './loadCurrentGames';
 import { TabBand, tabLabel, TabView, useTabPager } from './tabs';
 import { GameTile } from './tiles';
 
-export function CurrentGamesPage({ secureStore }: { secureStore: SecureStore }) {
+export function CurrentGamesPage({
+  secureStore,
+  firstAnswer,
+}: {
+  secureStore: SecureStore;
+  /** The answer of the first load when it was asked for before the page was rendered. */
+  firstAnswer?: Promise<ApiOutcome<CurrentGames>>;
+}) {
   const router = useRouter();
   const [shown, setShown] = useState<CurrentGames | null>(null);
   const newest = useRef(0);
+  const ahead = useRef(firstAnswer);
   const tabs = useTabPager(2);
 
   const reload = useCallback(() => {
     const load = ++newest.current;
-    void loadCurrentGames(router, listDeps(secureStore)).then((games) => {
+    const fetched = ahead.current;
+    ahead.current = undefined;
+    void loadCurrentGames(router, listDeps(secureStore), fetched).then((games) => {
       if (load === newest.current) setShown(games);
     });
   }, [router, secureStore]);

@@ -133,3 +133,28 @@ describe('PagedListPanel', () => {
     expect(screen.getByRole('status')).toHaveTextContent(KEPT_NOTE);
   });
 });
+
+describe('a personal list as the first list', () => {
+  it('lets what waits for the first list start once its first page has settled', async () => {
+    vi.resetModules();
+    const { PagedListPanel: FreshPanel } = await import('./ListPanels');
+    const { afterFirstList } = await import('../app/firstList');
+    const waiting = vi.fn();
+    afterFirstList(waiting);
+    const { lists, answer } = listsWithServer();
+    render(
+      <FreshPanel
+        label="Alla"
+        lists={lists}
+        filter="all"
+        active
+        emptyText="Inga sparade kryss"
+        Tile={CountingTile}
+        onClose={onClose}
+      />,
+    );
+    expect(waiting).not.toHaveBeenCalled();
+    await answer(new ApiServerError());
+    expect(waiting).toHaveBeenCalledTimes(1);
+  });
+});

@@ -3,15 +3,15 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonInfiniteScroll,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
+import { Icon } from '../app/Icon';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { firstListShown } from '../app/firstList';
+import { LaterRefresher } from '../app/laterUi';
 import type { StateHolder } from '../app/stateScope';
 import { useObservable } from '../app/stateScope';
 import type { GameSummary, ListFilter } from './games';
@@ -58,9 +58,12 @@ function Panel({
   };
   return (
     <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
-      <IonRefresher slot="fixed" onIonRefresh={pull} className="krysset-refresher">
-        <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
-      </IonRefresher>
+      <LaterRefresher
+        slot="fixed"
+        onIonRefresh={pull}
+        className="krysset-refresher"
+        indicator={{ pullingIcon: 'circular', refreshingSpinner: 'circular' }}
+      />
       {children}
     </IonContent>
   );
@@ -158,6 +161,11 @@ export function PagedListPanel({
     }
   }, [shown, status, list.pending, list.nextPageKey, lists, filter]);
 
+  // Its first page settled, this list is on screen: what waits for the first list may start.
+  useEffect(() => {
+    if (status !== 'firstPageLoading') firstListShown();
+  }, [status]);
+
   const retry = () => {
     const key = latest.current.nextPageKey;
     if (key !== null) void lists.requestPage(filter, key);
@@ -199,7 +207,7 @@ export function PagedListPanel({
             <h2>{FAILED_TITLE}</h2>
             <p>{FAILED_MESSAGE}</p>
             <IonButton expand="block" onClick={retry}>
-              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              <Icon slot="start" icon={refresh} aria-hidden="true" />
               Try Again
             </IonButton>
           </div>
@@ -219,7 +227,7 @@ export function PagedListPanel({
           {status === 'laterPageFailed' && (
             <button type="button" className="krysset-list-more-failed" onClick={retry}>
               Something went wrong. Tap to try again.
-              <IonIcon icon={refresh} aria-hidden="true" />
+              <Icon icon={refresh} aria-hidden="true" />
             </button>
           )}
           <IonInfiniteScroll

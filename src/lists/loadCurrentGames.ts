@@ -1,6 +1,6 @@
 // Loading the current crosswords for their page: a failure is told in a dialog and gives empty
 // lists.
-import type { RequestResult } from '../api/client';
+import type { ApiOutcome, RequestResult } from '../api/client';
 import { showMessageDialog } from '../app/dialogs';
 import type { AppRouter } from '../app/router';
 import { debugLog, errorText } from '../platform/debugLog';
@@ -21,10 +21,26 @@ export function loadFailedMessage(result: RequestResult | null): string {
   }
 }
 
-export async function loadCurrentGames(router: AppRouter, deps: ListDeps): Promise<CurrentGames> {
+/**
+ * Asks for the current crosswords at once, for a page that is yet to be rendered: the answer is
+ * on its way while the page renders. What it yields (a failure too) waits for the page's load.
+ */
+export function fetchCurrentGamesAhead(deps: ListDeps): Promise<ApiOutcome<CurrentGames>> {
+  const fetched = fetchCurrentGames(deps);
+  // The page's load takes the failure; until then it is not an unhandled one.
+  fetched.catch(() => undefined);
+  return fetched;
+}
+
+/** The current crosswords for their page, from `fetched` when they were asked for ahead. */
+export async function loadCurrentGames(
+  router: AppRouter,
+  deps: ListDeps,
+  fetched?: Promise<ApiOutcome<CurrentGames>>,
+): Promise<CurrentGames> {
   let result: RequestResult | null = null;
   try {
-    const answer = await fetchCurrentGames(deps);
+    const answer = await (fetched ?? fetchCurrentGames(deps));
     if (answer.result === 'success' && answer.data) return answer.data;
     result = answer.result;
   } catch (err) {

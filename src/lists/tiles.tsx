@@ -190,6 +190,7 @@ function TileFrame({ entry, enabled, onTap, children }: FrameProps) {
       tabIndex={enabled ? 0 : -1}
       aria-disabled={enabled ? undefined : true}
       data-game-id={entry.gameId}
+      data-focus-key={`crossword-${entry.gameId}`}
       onClick={enabled ? onTap : undefined}
       onPointerDown={enabled ? ripple : undefined}
       onPointerCancel={enabled ? endRipple : undefined}

@@ -43,8 +43,17 @@ describe('the offline store on IndexedDB', () => {
     expect(await store.get('records', 'b')).toBeUndefined();
   });
 
-  it('fails as the platform where there is no IndexedDB', async () => {
+  it('fails as the platform where there is no IndexedDB, also after opening it ahead', async () => {
     const store = indexedDbStore(() => undefined);
+    store.open();
     await expect(store.get('records', 'a')).rejects.toBeInstanceOf(PlatformError);
+  });
+
+  it('opens ahead of its first use; a refused opening is tried again by that use', async () => {
+    const refusals = [true];
+    const store = indexedDbStore(() => (refusals.shift() ? undefined : globalThis.indexedDB));
+    store.open();
+    await store.write([{ table: 'records', key: 'a', value: 1 }]);
+    expect(await store.get('records', 'a')).toBe(1);
   });
 });

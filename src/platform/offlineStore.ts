@@ -13,9 +13,15 @@ const VERSION = 1;
 /** Keys beginning with `prefix`: from the prefix itself up to the last text that extends it. */
 const rangeOf = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 
+/** The IndexedDB store, which can also be opened ahead of its first use. */
+export interface OpenableStore extends OfflineStore {
+  /** Opens the database now; a failure is left for the first use to meet (and log). */
+  open(): void;
+}
+
 export function indexedDbStore(
   factory: () => IDBFactory | undefined = () => globalThis.indexedDB,
-): OfflineStore {
+): OpenableStore {
   let opened: Promise<IDBPDatabase> | null = null;
   const db = (): Promise<IDBPDatabase> => {
     if (!opened) {
@@ -43,6 +49,7 @@ export function indexedDbStore(
     }
   };
   return {
+    open: () => void db().catch(() => undefined),
     get: (table, key) => platform('read', (d) => d.get(table, key)),
     entries: (table, prefix) =>
       platform('read', async (d) => {
@@ -83,10 +90,10 @@ export function indexedDbStore(
   };
 }
 
-let shared: OfflineStore | null = null;
+let shared: OpenableStore | null = null;
 
 /** The app's one offline store. */
-export function offlineStore(): OfflineStore {
+export function offlineStore(): OpenableStore {
   shared ??= indexedDbStore();
   return shared;
 }

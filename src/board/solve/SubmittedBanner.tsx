@@ -1,8 +1,8 @@
 // The full-screen confirmation after a successful send: a green gradient with a check mark, the
 // crossword's short name followed by " inskickat" and a note about the results. Its close button
 // uncovers the list page that had opened the crossword.
-import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
+import { Icon } from '../../app/Icon';
 import type { AppRouter } from '../../app/router';
 import { useRouter } from '../../app/RouterView';
 import { submittedTitle } from './submitting';
@@ -19,10 +19,10 @@ export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
           aria-label="Stäng"
           onClick={() => router.pop()}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
         <div className="submitted-column">
-          <IonIcon className="submitted-check" icon={checkmark} aria-hidden="true" />
+          <Icon className="submitted-check" icon={checkmark} aria-hidden="true" />
           <h1 className="submitted-title">{submittedTitle(nameShort)}</h1>
           <p className="submitted-note">
             {'Facit och vinnare publiceras kort efter\nsista tävlingsdag.'}
