@@ -513,7 +513,7 @@ export class BoardRenderer implements BoardDrawing {
     this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
       // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles
-      // once it has moved far (see `frame`); nothing is painted until it ends.
+      // once it has moved far (see `frame`), with the tiles the view wants painted meanwhile.
       this.viewChanged = true;
       this.requestFrame();
       return;
@@ -752,9 +752,9 @@ export class BoardRenderer implements BoardDrawing {
     if (this.mode.kind === 'disposed') return;
     if (this.moving || this.mode.kind === 'holding') {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
-      // planned and drawn again once it has moved far from where it was drawn. Off the page's
-      // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
-      // so that the view drawn anew shows them.
+      // planned and drawn again once it has moved far from where it was drawn. The tiles the
+      // view wants are painted meanwhile too, a few milliseconds a frame (in bands on the page's
+      // thread), so that the view drawn anew shows them.
       if (this.viewChanged) {
         this.viewChanged = false;
         this.plan();
