@@ -513,7 +513,8 @@ export class BoardRenderer implements BoardDrawing {
     this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
       // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles
-      // once it has moved far (see `frame`), with the tiles the view wants painted meanwhile.
+      // once it has moved far (see `frame`); off the page's thread, the tiles the view wants
+      // are painted meanwhile.
       this.viewChanged = true;
       this.requestFrame();
       return;
@@ -752,9 +753,9 @@ export class BoardRenderer implements BoardDrawing {
     if (this.mode.kind === 'disposed') return;
     if (this.moving || this.mode.kind === 'holding') {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
-      // planned and drawn again once it has moved far from where it was drawn. The tiles the
-      // view wants are painted meanwhile too, a few milliseconds a frame (in bands on the page's
-      // thread), so that the view drawn anew shows them.
+      // planned and drawn again once it has moved far from where it was drawn. Off the page's
+      // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
+      // so that the view drawn anew shows them.
       if (this.viewChanged) {
         this.viewChanged = false;
         this.plan();
@@ -767,11 +768,9 @@ export class BoardRenderer implements BoardDrawing {
         this.view.setCoarse(!(this.levelNow() === this.cache.level && this.cache.coversView()));
         this.view.flush();
       }
-      if (this.moving && this.cache.nextWanted()) {
+      if (this.moving && this.env.paintsFreely && this.cache.nextWanted()) {
         // (Drawn on the view at the next frame, after this one's drawing has gone out.)
-        this.gestureTilesPainted = this.env.paintsFreely
-          ? this.paintSome(GESTURE_BUDGET) > 0
-          : this.paintBands(FRAME_BUDGET) > 0;
+        this.gestureTilesPainted = this.paintSome(GESTURE_BUDGET) > 0;
         this.requestFrame();
       }
       return;
@@ -822,6 +821,8 @@ export class BoardRenderer implements BoardDrawing {
     const start = this.scheduler.now();
     this.pool.freeSome(2);
     const budget = FRAME_BUDGET;
+    let painted = 0;
+    let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
       if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
@@ -837,19 +838,6 @@ export class BoardRenderer implements BoardDrawing {
       this.schedule();
       return;
     }
-    // Finished tiles change what is shown, and may let the previous level go.
-    if (this.paintBands(budget)) this.plan();
-    this.schedule();
-  }
-
-  /**
-   * Paints wanted tiles in bands, most urgent first, for about `budget` ms; the number of tiles
-   * finished.
-   */
-  private paintBands(budget: number): number {
-    const start = this.scheduler.now();
-    let painted = 0;
-    let finished = 0;
     for (;;) {
       const slot = this.cache.nextWanted();
       if (!slot) break;
@@ -875,6 +863,8 @@ export class BoardRenderer implements BoardDrawing {
       painted++;
       this.settleGrown();
     }
-    return finished;
+    // Finished tiles change what is shown, and may let the previous level go.
+    if (finished) this.plan();
+    this.schedule();
   }
 }
