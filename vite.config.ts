@@ -145,6 +145,9 @@ export default defineConfig({
   resolve: underVitest ? { conditions: ['browser', 'module', 'development|production'] } : {},
   build: {
     outDir: process.env.KRYSSET_OUT_DIR ?? 'dist',
+    // Every browser and web view the app runs in preloads modules itself (one that did not would
+    // only fetch them later), so the first chunk carries no stand-in for it.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {

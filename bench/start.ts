@@ -1,6 +1,8 @@
 // Benchmark of the app's start in Chromium in the phone context, CPU slowed four times and the
 // network emulated as Slow 4G (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up): the time from
-// navigation to the first list tile on screen, and the bytes transferred until then.
+// navigation to the first list tile on screen, the bytes transferred until then, and where the
+// time went (the entry script on hand, the first paint, the list's request, the main thread's long
+// tasks).
 // - cold: a new browser profile, signed out, nothing cached;
 // - warm: the same profile started again (HTTP cache and service worker in place);
 // - offline warm: the same profile started again with no network at all.
@@ -45,9 +47,18 @@ fetch('/games/current?devicetypeid=1&appversion=201', { headers: { authorization
   });
 </script></body></html>`;
 
-/** Records, from inside the page, when the first list tile is first in the DOM and laid out. */
+/**
+ * Records, from inside the page, when the first list tile is first in the DOM and laid out, and
+ * the main thread's long tasks (50 ms and more) from the start on.
+ */
 const TILE_WATCH = `
   window.__firstTile = null;
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const look = () => {
     const tile = document.querySelector('.krysset-tile');
     if (tile && tile.getBoundingClientRect().height > 0) window.__firstTile = performance.now();
@@ -56,7 +67,34 @@ const TILE_WATCH = `
   requestAnimationFrame(look);
 `;
 
-interface Start {
+/** Where a start's time went, ms from navigation start (null when there was none). */
+interface Phases {
+  /** The app's entry script on hand (from the network or the service worker). */
+  scriptMs: number | null;
+  /** The first paint with content (the app bar, before any tile). */
+  firstPaintMs: number | null;
+  /** The list's request ended: its answer received (not yet handled by the page), or its failure. */
+  listEndMs: number | null;
+  /** The main thread's time in long tasks (50 ms and more) until the first tile. */
+  longTasksMs: number;
+}
+
+/** Reads the phases in the page, given the first tile's time (a text: it runs in the page). */
+const PHASES = `(tile) => {
+  const resources = performance.getEntriesByType('resource');
+  const ended = (r) => (r ? Math.round(r.responseEnd) : null);
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const tasks = window.__longTasks || [];
+  return {
+    scriptMs: ended(resources.find((r) => r.initiatorType === 'script' && /\\/assets\\/index-[^/]*\\.js$/.test(r.name))),
+    firstPaintMs: paint ? Math.round(paint.startTime) : null,
+    listEndMs: ended(resources.find((r) => r.name.includes('/games/current') && r.responseEnd > 0)),
+    longTasksMs: Math.round(tasks.filter(([start]) => start < tile)
+      .reduce((sum, [start, duration]) => sum + Math.min(duration, tile - start), 0)),
+  };
+}`;
+
+interface Start extends Phases {
   /** Navigation start to the first tile, ms. */
   firstTileMs: number;
   /** Bytes on the wire until the first tile (headers and bodies, as Chromium counts them). */
@@ -98,12 +136,14 @@ async function start(context: BrowserContext, path: string, offline = false): Pr
     polling: 50,
   });
   const firstTileMs = await page.evaluate(() => (window as { __firstTile?: number }).__firstTile!);
+  const phases = (await page.evaluate(`(${PHASES})(${firstTileMs})`)) as Phases;
   const snapshot = [...sizes];
   const bytes = snapshot.reduce((sum, [, n]) => sum + n, 0);
   const scriptBytes = snapshot
     .filter(([id]) => types.get(id) === 'Script')
     .reduce((sum, [, n]) => sum + n, 0);
   const result = {
+    ...phases,
     firstTileMs: Math.round(firstTileMs),
     bytes,
     scriptBytes,
@@ -141,11 +181,23 @@ async function series(browser: Browser, url: string, path: string) {
   return { cold, warm, offline };
 }
 
+/** The median of a phase over the starts that had it. */
+const phaseMedian = (starts: Start[], phase: keyof Phases) => {
+  const values = starts.map((s) => s[phase]).filter((v): v is number => v !== null);
+  return values.length ? median(values) : null;
+};
+
 const summarise = (starts: Start[]) =>
   starts.length === 0
     ? null
     : {
         firstTileMsMedian: median(starts.map((s) => s.firstTileMs)),
+        phasesMedian: {
+          scriptMs: phaseMedian(starts, 'scriptMs'),
+          firstPaintMs: phaseMedian(starts, 'firstPaintMs'),
+          listEndMs: phaseMedian(starts, 'listEndMs'),
+          longTasksMs: phaseMedian(starts, 'longTasksMs'),
+        },
         firstTileMs: starts.map((s) => s.firstTileMs),
         bytesMedian: median(starts.map((s) => s.bytes)),
         scriptBytesMedian: median(starts.map((s) => s.scriptBytes)),
@@ -180,6 +232,14 @@ async function main() {
           `; ${kb(s.bytesMedian)} transferred (${kb(s.scriptBytesMedian)} scripts), ` +
           `${s.requestsMedian} requests, ${s.fromServiceWorkerMedian} from the service worker`
         : `${name}: none`;
+    const ms = (n: number | null) => (n === null ? 'none' : `${n}`);
+    const phaseLine = (name: string, s: ReturnType<typeof summarise>) =>
+      s
+        ? `${name}: entry script ${ms(s.phasesMedian.scriptMs)}, first paint ` +
+          `${ms(s.phasesMedian.firstPaintMs)}, list request ended ` +
+          `${ms(s.phasesMedian.listEndMs)}, first tile ${s.firstTileMsMedian}; long tasks ` +
+          `${ms(s.phasesMedian.longTasksMs)}`
+        : `${name}: none`;
     const summary = [
       `start to the first list tile, CPU ${rate}× slower, Slow 4G, median of ${runs}`,
       line(
@@ -191,6 +251,12 @@ async function main() {
       line('  offline warm (same profile, no network)', report.app.offline),
       line('  floor cold', report.floor.cold),
       line('  floor warm', report.floor.warm),
+      'where the time goes (medians, ms from navigation start; long tasks: main-thread time in tasks of 50 ms and more before the first tile)',
+      phaseLine('  cold', report.app.cold),
+      phaseLine('  warm', report.app.warm),
+      phaseLine('  offline warm', report.app.offline),
+      phaseLine('  floor cold', report.floor.cold),
+      phaseLine('  floor warm', report.floor.warm),
     ];
     console.log(asJson ? JSON.stringify(report, null, 2) : summary.join('\n'));
     await writeResults({

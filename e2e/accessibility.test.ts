@@ -35,6 +35,12 @@ const focusedName = (page: Page) =>
     return el?.getAttribute('aria-label') ?? el?.textContent ?? null;
   });
 
+/** The text of the element that describes a dialog. */
+const describedBy = (dialog: Locator) =>
+  dialog.evaluate(
+    (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+  );
+
 /** No serious or critical fault on the page as it stands; the faults are named when there are. */
 async function expectNoFaults(page: Page, where: string) {
   expect({ where, faults: await axeFaults(page) }).toEqual({ where, faults: [] });
@@ -155,14 +161,27 @@ describe('solving by ear and keyboard', () => {
       expect(await focusedName(page)).toBe('Skicka in lösningen');
       await expectNoFaults(page, 'crossword in play');
       await page.keyboard.press('Enter');
-      const confirm = page.getByRole('button', { name: 'JA' });
-      await confirm.waitFor();
+      // The question is an alert dialog, named by the question, described by the warning; its
+      // heading has the focus.
+      const question = page.getByRole('alertdialog', { name: 'Vill du skicka in din lösning?' });
+      await question.waitFor();
+      expect(await question.getAttribute('aria-modal')).toBe('true');
+      expect(await describedBy(question)).toBe('Du kan inte ändra din lösning efteråt');
+      await expect.poll(() => focusedName(page)).toBe('Vill du skicka in din lösning?');
+      const confirm = question.getByRole('button', { name: 'JA' });
       // Once its fade-in has ended.
       await page.waitForTimeout(400);
       await expectNoFaults(page, 'send-in dialog');
       await confirm.focus();
       await page.keyboard.press('Enter');
-      await page.getByTestId('submitted-banner').waitFor();
+      // The banner is a dialog named by its title, and takes the focus to it.
+      const banner = page.getByRole('dialog', { name: `${demo.nameShort} inskickat` });
+      await banner.waitFor();
+      expect(await banner.getAttribute('data-testid')).toBe('submitted-banner');
+      expect(await describedBy(banner)).toBe(
+        'Facit och vinnare publiceras kort efter\nsista tävlingsdag.',
+      );
+      await expect.poll(() => focusedName(page)).toBe(`${demo.nameShort} inskickat`);
       await page.waitForTimeout(400);
       await expectNoFaults(page, 'send-in banner');
     } finally {

@@ -273,7 +273,7 @@ describe('registration', () => {
     await submit.tap();
     await expectDialog(page, 'Bli medlem', 'Du måste godkänna medlemsvillkoren');
 
-    await top.getByRole('checkbox', { name: 'Jag godkänner medlemsvillkoren' }).tap();
+    await top.getByRole('checkbox', { name: 'Godkänn medlemsvillkoren' }).tap();
     await submit.tap();
     await expectDialog(page, 'Bli medlem', 'Ogiltig e-postadress, var god kontrollera stavningen.');
     expect(
@@ -321,6 +321,34 @@ describe('registration', () => {
     await page.goBack();
     await expect.poll(() => topPage(page).locator('input').first().inputValue()).toBe('Greta');
     expect(await widthOf(topPage(page).getByRole('button', { name: 'Bli medlem' }))).toBe(250);
+    await context.close();
+  });
+
+  it('names each of its controls on its own, as a screen reader reads them', async () => {
+    const { context, page } = await newPhone(browser);
+    await openSignUp(page);
+    const cdp = await context.newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        description?: { value: string };
+      }[];
+    };
+    const controls = nodes
+      .filter((n) => !n.ignored && ['button', 'checkbox', 'textbox'].includes(n.role?.value ?? ''))
+      .map((n) => `${n.role!.value}: ${n.name?.value ?? ''}`);
+    expect(controls).toEqual(
+      expect.arrayContaining([
+        'button: Jag godkänner medlemsvillkoren',
+        'checkbox: Godkänn medlemsvillkoren',
+      ]),
+    );
+    const names = controls.map((c) => c.slice(c.indexOf(': ') + 2));
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    const terms = nodes.find((n) => n.name?.value === 'Jag godkänner medlemsvillkoren');
+    expect(terms?.description?.value).toBe('Öppnar medlemsvillkoren');
     await context.close();
   });
 

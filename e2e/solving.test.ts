@@ -274,7 +274,8 @@ describe('sending the demo crossword in', () => {
       await confirm.waitFor({ state: 'visible' });
       await context.setOffline(true);
       await confirm.getByRole('button', { name: 'JA' }).tap();
-      const dialog = page.getByRole('alertdialog');
+      // The message dialog, over the confirmation (itself an alert dialog).
+      const dialog = page.getByRole('alertdialog', { name: 'Kunde inte skicka in krysset' });
       await expect
         .poll(() => dialog.locator('h2').textContent())
         .toBe('Kunde inte skicka in krysset');

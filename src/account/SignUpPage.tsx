@@ -90,13 +90,19 @@ export function SignUpPage() {
         className="krysset-signup-next"
       />
       <div className="krysset-terms-row">
-        <button type="button" className="krysset-terms-title" onClick={() => void onTerms()}>
+        {/* The title opens the terms and the box accepts them: each says so by its own name. */}
+        <button
+          type="button"
+          className="krysset-terms-title"
+          aria-description="Öppnar medlemsvillkoren"
+          onClick={() => void onTerms()}
+        >
           Jag godkänner medlemsvillkoren
         </button>
         <input
           type="checkbox"
           className="krysset-checkbox"
-          aria-label="Jag godkänner medlemsvillkoren"
+          aria-label="Godkänn medlemsvillkoren"
           checked={termsAccepted}
           onChange={(e) => setTermsAccepted(e.target.checked)}
         />

@@ -33,6 +33,17 @@ describe('the element that takes the focus back', () => {
     const plain = document.createElement('button');
     expect(returnTarget(list, plain)).toBeNull();
   });
+
+  it.each([
+    ['<input aria-label="Bokstav">', null],
+    ['<input type="email">', null],
+    ['<textarea></textarea>', null],
+    ['<input type="checkbox">', 'INPUT'],
+    ['<button>JA</button>', 'BUTTON'],
+  ])('is not a text field, which would bring up the keyboard: %s', (html, tag) => {
+    const container = page(html);
+    expect(returnTarget(container, container.firstElementChild!)?.tagName ?? null).toBe(tag);
+  });
 });
 
 describe('the focus of the stack', () => {

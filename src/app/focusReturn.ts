@@ -4,7 +4,8 @@
 // element that had it when it was covered. A list may have drawn that element anew meanwhile (a
 // reloaded list draws new tiles), so an element can name itself with `data-focus-key`, and its
 // successor with the same key takes the focus, as soon as it is there. Whatever the user focuses
-// in the meantime wins.
+// in the meantime wins. A text field does not get the focus back: on a phone that would bring up
+// the on-screen keyboard unasked (the crossword's hidden input, under a dialog).
 
 /** How long an opened or uncovered page waits for its element to appear. */
 export const FOCUS_WAIT_MS = 10_000;
@@ -13,8 +14,18 @@ const HEADING = 'h1[tabindex="-1"]';
 
 const inInert = (el: Element) => el.closest('[inert]') !== null;
 
+/** Whether focusing the element would summon an on-screen keyboard. */
+const isTextField = (el: Element) =>
+  el instanceof HTMLTextAreaElement ||
+  (el instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(
+      el.type,
+    )) ||
+  (el instanceof HTMLElement && el.isContentEditable);
+
 /** The element of `container` that takes the focus back from `kept`, if there is one now. */
 export function returnTarget(container: Element, kept: Element): HTMLElement | null {
+  if (isTextField(kept)) return null;
   if (kept.isConnected && container.contains(kept) && !inInert(kept)) return kept as HTMLElement;
   const key = kept.getAttribute('data-focus-key');
   if (key === null) return null;

@@ -1,28 +1,41 @@
-// The side menu and pull-to-refresh, loaded after the main chunk: each renders nothing until its
-// code is there (a moment after the first paint), then the UI kit's component itself, with the
-// same props.
+// The side menu and pull-to-refresh, in a chunk of their own: its download starts as soon as the
+// main chunk runs, beside the start-up, so it is there by the time the first list shows. Until
+// it is, each renders nothing; then the UI kit's component itself, with the same props.
 import type { Components } from '@ionic/core/components';
 import type { IonMenu, IonRefresher } from '@ionic/react';
-import { Suspense, lazy, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, lazy, useState, type ComponentProps, type ComponentType } from 'react';
 
 type Parts = typeof import('./laterUiParts');
 
+let loaded: Parts | null = null;
 let pending: Promise<Parts> | null = null;
 /** Loads the parts (once; a failed load is tried again at the next use). */
 export function loadLaterUi(): Promise<Parts> {
-  return (pending ??= import('./laterUiParts').catch((err: unknown) => {
-    pending = null;
-    throw err;
-  }));
+  return (pending ??= import('./laterUiParts').then(
+    (parts) => (loaded = parts),
+    (err: unknown) => {
+      pending = null;
+      throw err;
+    },
+  ));
 }
+void loadLaterUi().catch(() => undefined);
 
 function later<P extends object>(pick: (parts: Parts) => ComponentType<P>): ComponentType<P> {
-  const Lazy = lazy(() => loadLaterUi().then((parts) => ({ default: pick(parts) })));
-  const Later = (props: P) => (
-    <Suspense fallback={null}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  let picked: ComponentType<P> | null = null;
+  const get = (parts: Parts) => (picked ??= pick(parts));
+  const Lazy = lazy(() => loadLaterUi().then((parts) => ({ default: get(parts) })));
+  const Later = (props: P) => {
+    // Decided once per instance, so its tree never changes: with the code there, the component
+    // renders in the same commit (a suspended one would show only after a reveal delay).
+    const [Ready] = useState(() => (loaded ? get(loaded) : null));
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
   return Later;
 }
 

@@ -48,6 +48,8 @@ import { free, ViewCanvas, type Layer } from './ViewCanvas';
 
 /** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
 const FRAME_BUDGET = 4;
+/** Milliseconds of painting a frame for the tiles under a first view painted on the view. */
+const FIRST_VIEW_TILES_BUDGET = 10;
 /** Milliseconds of tile painting per frame during a gesture, off the page's thread. */
 const GESTURE_BUDGET = 6;
 /** Fewest and most rows of device pixels in one band of a tile. */
@@ -169,6 +171,37 @@ export function pageEnv(host: HTMLElement, devicePixelRatio: number): RendererEn
   };
 }
 
+/**
+ * What the view's canvas learns of the tiles (shown, hidden, painted again): passed on, or held
+ * while the view shows a first view painted on it, where drawing the few tiles painted so far
+ * would clear what they do not cover yet; all at once when let go.
+ */
+class TileShowing {
+  private held: Set<CanvasTile> | null = null;
+
+  constructor(private readonly view: ViewCanvas) {}
+
+  hold(): void {
+    this.held ??= new Set();
+  }
+
+  letGo(): void {
+    const held = this.held;
+    this.held = null;
+    held?.forEach((tile) => this.view.shown(tile));
+  }
+
+  shown(tile: CanvasTile): void {
+    if (this.held) this.held.add(tile);
+    else this.view.shown(tile);
+  }
+
+  damageTile(tile: CanvasTile, px: PixelRect): void {
+    if (this.held) this.held.add(tile);
+    else this.view.damageTile(tile, px);
+  }
+}
+
 class CanvasTile implements TileSurface {
   readonly canvas: AnyCanvas;
   private readonly ctx: CanvasRenderingContext2D;
@@ -178,7 +211,7 @@ class CanvasTile implements TileSurface {
     private readonly pool: CanvasPool,
     readonly slot: TileSpec,
     private readonly painter: () => BoardPainter,
-    private readonly view: ViewCanvas,
+    private readonly view: TileShowing,
   ) {
     this.canvas = pool.take(slot.pixelWidth, slot.pixelHeight);
     this.ctx = context2d(this.canvas, true, pool.onCpu);
@@ -357,6 +390,7 @@ export class BoardRenderer implements BoardDrawing {
   private readonly cache: TileCache;
   private readonly pool: CanvasPool;
   private readonly view: ViewCanvas;
+  private readonly showing: TileShowing;
   /** The letters, the open marker and the selection drawn, kept by the change records. */
   private readonly marks: BoardMarks;
   private transform: ViewTransform;
@@ -366,8 +400,8 @@ export class BoardRenderer implements BoardDrawing {
   private cancelFrame: (() => void) | null = null;
   /**
    * What the renderer is doing beyond following the view: holding after the first paint,
-   * standing a coarse first view in, letting the tiles catch up with changes painted on the
-   * view (see `RendererMode`). It changes only through `to`.
+   * standing a first view in, letting the tiles catch up with changes painted on the view (see
+   * `RendererMode`). It changes only through `to`.
    */
   private mode: RendererMode<CanvasTile> = TILES_MODE;
   /** Cancels the frame that ends the hold after the first paint. */
@@ -412,9 +446,10 @@ export class BoardRenderer implements BoardDrawing {
     this.painter = new BoardPainter(this.scene, this.marks.selection, options, star);
     this.pool = new CanvasPool(12, this.env.makeCanvas, !!this.env.tilesOnCpu);
     this.view = new ViewCanvas(this.env);
+    this.showing = new TileShowing(this.view);
     this.view.beforeCompose = () => this.applyDeferred(false);
     const surfaces: TileSurfaces = {
-      create: (slot) => new CanvasTile(this.pool, slot, () => this.painter, this.view),
+      create: (slot) => new CanvasTile(this.pool, slot, () => this.painter, this.showing),
     };
     this.cache = new TileCache(
       this.scene.area,
@@ -552,7 +587,7 @@ export class BoardRenderer implements BoardDrawing {
         this.shownRect(),
       );
       if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
-        first = new CanvasTile(this.pool, slot, () => this.painter, this.view);
+        first = new CanvasTile(this.pool, slot, () => this.painter, this.showing);
         first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
         first.show('first');
         this.stats.tilesPainted++;
@@ -608,15 +643,20 @@ export class BoardRenderer implements BoardDrawing {
   private tilesUnderFirstView(): void {
     if (!paintedOnView(this.mode)) return;
     this.paintInView();
+    this.to({ type: 'covered' });
     this.view.flush();
-    if (this.cache.coversView()) this.to({ type: 'covered' });
   }
 
-  /** Moves to the next mode; a first view that the new mode no longer holds goes. */
+  /**
+   * Moves to the next mode. A first view tile that the new mode no longer holds goes; under a
+   * first view painted on the view, the view learns of the tiles only once it gives way to them.
+   */
   private to(event: RendererEvent<CanvasTile>): void {
     const first = firstViewTile(this.mode);
     this.mode = nextMode(this.mode, event);
     if (first && first !== firstViewTile(this.mode)) first.discard();
+    if (paintedOnView(this.mode)) this.showing.hold();
+    else this.showing.letGo();
   }
 
   /** New canvases took the view's place (its size changed): the view is drawn whole on them. */
@@ -793,12 +833,14 @@ export class BoardRenderer implements BoardDrawing {
     this.settleGrown();
   }
 
-  /** Paints every wanted tile on the screen whole, in priority order. */
-  private paintInView(): void {
+  /** Paints every wanted tile on the screen whole, in priority order (for about `budget` ms). */
+  private paintInView(budget = Infinity): void {
+    const start = this.scheduler.now();
     let n = 0;
     for (let slot = this.cache.nextWanted(); slot && this.cache.inView(slot);) {
       this.paintWhole(slot);
       n++;
+      if (this.scheduler.now() - start >= budget) break;
       slot = this.cache.nextWanted();
     }
     if (n) this.plan();
@@ -817,7 +859,10 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private paintFrame(): void {
-    if (this.env.paintsFreely) this.paintInView();
+    // Under a first view painted on the view, the tiles are not needed on the screen: a few a
+    // frame keep the worker free for the page's messages (a letter typed as the board opens).
+    if (this.env.paintsFreely)
+      this.paintInView(paintedOnView(this.mode) ? FIRST_VIEW_TILES_BUDGET : Infinity);
     const start = this.scheduler.now();
     this.pool.freeSome(2);
     const budget = FRAME_BUDGET;

@@ -45,7 +45,10 @@ export type RendererEvent<Tile> =
   | { readonly type: 'firstPaint'; readonly firstView: FirstView<Tile> | null }
   /** The frame after the first paint: its picture is on the screen. */
   | { readonly type: 'frameShown' }
-  /** The tiles of the view's level cover the view. */
+  /**
+   * The tiles carry the view from now on: those of the view's level cover it, or the view moves
+   * from where a first view was painted on its canvas.
+   */
   | { readonly type: 'covered' }
   /** Changes were painted straight onto the view's canvas (only where `paintsDirect`). */
   | { readonly type: 'paintedDirect'; readonly rects: readonly Rect[] }

@@ -2,7 +2,7 @@
 // finished crossword; on success the crossword page closes and the banner takes its place, on
 // failure a dialog says why and the player may try again. A second press during a send does
 // nothing.
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { RequestResult } from '../../api/client';
 import { showMessageDialog } from '../../app/dialogs';
 import type { AppRouter } from '../../app/router';
@@ -28,6 +28,7 @@ export function SubmitConfirmPage(props: SubmitConfirmProps) {
   const ownKey = useEntryKey();
   const [isSending, setIsSending] = useState(false);
   const sending = useRef(false);
+  const id = useId();
 
   const submitSolution = async () => {
     if (sending.current) return;
@@ -57,10 +58,21 @@ export function SubmitConfirmPage(props: SubmitConfirmProps) {
   };
 
   return (
-    <div className="submit-confirm" data-testid="submit-confirm">
+    <div
+      className="submit-confirm"
+      data-testid="submit-confirm"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-question`}
+      aria-describedby={`${id}-warning`}
+    >
       <div className="submit-confirm-column">
-        <h1 className="submit-question">Vill du skicka in din lösning?</h1>
-        <p className="submit-warning">Du kan inte ändra din lösning efteråt</p>
+        <h1 id={`${id}-question`} className="submit-question" tabIndex={-1}>
+          Vill du skicka in din lösning?
+        </h1>
+        <p id={`${id}-warning`} className="submit-warning">
+          Du kan inte ändra din lösning efteråt
+        </p>
         <button type="button" className="submit-yes" onClick={() => void submitSolution()}>
           JA
         </button>

@@ -2,6 +2,7 @@
 // crossword's short name followed by " inskickat" and a note about the results. Its close button
 // uncovers the list page that had opened the crossword.
 import { checkmark, close } from 'ionicons/icons';
+import { useId } from 'react';
 import { Icon } from '../../app/Icon';
 import type { AppRouter } from '../../app/router';
 import { useRouter } from '../../app/RouterView';
@@ -10,8 +11,16 @@ import './submit.css';
 
 export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
   const router = useRouter();
+  const id = useId();
   return (
-    <div className="submitted-banner" data-testid="submitted-banner">
+    <div
+      className="submitted-banner"
+      data-testid="submitted-banner"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-note`}
+    >
       <div className="submitted-safe">
         <button
           type="button"
@@ -23,8 +32,10 @@ export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
         </button>
         <div className="submitted-column">
           <Icon className="submitted-check" icon={checkmark} aria-hidden="true" />
-          <h1 className="submitted-title">{submittedTitle(nameShort)}</h1>
-          <p className="submitted-note">
+          <h1 id={`${id}-title`} className="submitted-title" tabIndex={-1}>
+            {submittedTitle(nameShort)}
+          </h1>
+          <p id={`${id}-note`} className="submitted-note">
             {'Facit och vinnare publiceras kort efter\nsista tävlingsdag.'}
           </p>
         </div>
