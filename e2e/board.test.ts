@@ -188,13 +188,14 @@ describe('a resized view', () => {
   it('is drawn anew on canvases of its new size, the old ones gone', async () => {
     const { page, context } = await open({ transform: { scale: 1, x: 0, y: 0 } });
     await page.setViewportSize({ width: 390, height: 500 });
+    // The view's 444 px and, above and below it, the ring drawn around it: 15 % of 444 px.
     await expect
       .poll(() =>
         page
           .locator('[data-testid=board-view] canvas')
           .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.height)),
       )
-      .toEqual(['444px', '444px']);
+      .toEqual(['576px', '576px']);
     await settled(page);
     expect(hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
     expect(hex(await call<number>(page, 'probe', 186, 116))).toBe('#d4ffba');
@@ -607,53 +608,161 @@ describe('what the screen shows once the view has moved', () => {
   }
 });
 
+/** Records every frame the screen shows, as PNG in base64, until `stop`. */
+async function screencast(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const frames: string[] = [];
+  cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+    frames.push(f.data);
+    void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  return async () => {
+    await cdp.send('Page.stopScreencast');
+    return frames;
+  };
+}
+
+/**
+ * Of each frame, the board view's pixels in the frame's grey (what no canvas covers): their
+ * share of the view, and the widest band of them along each edge of the view (CSS pixels; a
+ * column or row counts when all but a few of its pixels are grey).
+ */
+const uncovered = (page: Page, frames: string[]) =>
+  page.evaluate(async (shots) => {
+    const out: { share: number; left: number; right: number; top: number; bottom: number }[] = [];
+    for (const b64 of shots) {
+      const img = await createImageBitmap(
+        await (await fetch(`data:image/png;base64,${b64}`)).blob(),
+      );
+      const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const k = img.width / 390;
+      const top = Math.round(56 * k);
+      const w = img.width;
+      const h = img.height - top;
+      const d = ctx.getImageData(0, top, w, h).data;
+      const cols = new Array<number>(w).fill(0);
+      const rows = new Array<number>(h).fill(0);
+      let n = 0;
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+          const i = (y * w + x) * 4;
+          if (d[i] === 0xee && d[i + 1] === 0xee && d[i + 2] === 0xee) {
+            n++;
+            cols[x]++;
+            rows[y]++;
+          }
+        }
+      const band = (counts: number[], length: number, fromEnd: boolean) => {
+        let b = 0;
+        while (b < counts.length && counts[fromEnd ? counts.length - 1 - b : b] >= 0.98 * length)
+          b++;
+        return Math.round(b / k);
+      };
+      out.push({
+        share: n / (w * h),
+        left: band(cols, h, false),
+        right: band(cols, h, true),
+        top: band(rows, w, false),
+        bottom: band(rows, w, true),
+      });
+    }
+    return out;
+  }, frames);
+
+/** One finger drawn across the view, a move at every frame or so. */
+async function fastPan(
+  context: BrowserContext,
+  page: Page,
+  from: [number, number],
+  step: [number, number],
+  moves: number,
+) {
+  const fingers = await touch(context, page);
+  await fingers('touchStart', [from]);
+  for (let i = 1; i <= moves; i++) {
+    await fingers('touchMove', [[from[0] + i * step[0], from[1] + i * step[1]]]);
+    await page.waitForTimeout(16);
+  }
+  await fingers('touchEnd', []);
+}
+
 describe('what the screen shows while the view moves', () => {
-  it.each([
+  const paths = [
     ['in the board worker', false],
     ["on the page's thread", true],
-  ])(
+  ] as const;
+
+  it.each(paths)(
     'the first pan after opening never shows a frame without the board, %s',
     async (_, drawOnPage) => {
       const { page, context } = await blankPage();
-      const cdp = await context.newCDPSession(page);
-      const frames: string[] = [];
-      cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
-        frames.push(f.data);
-        void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
-      });
-      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      const stop = await screencast(context, page);
       await mount(page, largeDocument(), { transform: { scale: 0.8, x: 0, y: 0 }, drawOnPage });
       await page.waitForTimeout(300);
-      const fingers = await touch(context, page);
-      await fingers('touchStart', [[200, 500]]);
-      for (let i = 1; i <= 15; i++) {
-        await fingers('touchMove', [[200 - i * 12, 500 - i * 20]]);
-        await page.waitForTimeout(16);
-      }
-      await fingers('touchEnd', []);
+      await fastPan(context, page, [200, 500], [-12, -20], 15);
       await page.waitForTimeout(500);
-      await cdp.send('Page.stopScreencast');
-      // The share of each frame's view in the frame's grey: the opening, until the board's first
-      // paint is on the screen, and the pan, whose canvas is drawn anew as it goes.
-      const grey = await page.evaluate(async (shots) => {
-        const out: number[] = [];
-        for (const b64 of shots) {
-          const img = await createImageBitmap(
-            await (await fetch(`data:image/png;base64,${b64}`)).blob(),
-          );
-          const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
-          ctx.drawImage(img, 0, 0);
-          const top = Math.round((img.height * 56) / 844);
-          const d = ctx.getImageData(0, top, img.width, img.height - top).data;
-          let n = 0;
-          for (let i = 0; i < d.length; i += 4)
-            if (d[i] === 0xee && d[i + 1] === 0xee && d[i + 2] === 0xee) n++;
-          out.push(n / (d.length / 4));
-        }
-        return out;
-      }, frames);
+      // The opening, until the board's first paint is on the screen, and the pan, whose canvas
+      // is drawn anew as it goes.
+      const frames = await stop();
+      const grey = await uncovered(page, frames);
       expect(frames.length).toBeGreaterThan(5);
-      expect(Math.max(...grey)).toBeLessThan(0.9);
+      expect(Math.max(...grey.map((g) => g.share))).toBeLessThan(0.9);
+      await context.close();
+    },
+  );
+
+  /** The large crossword opening at scale 0.8 on a phone four times slower. */
+  async function openSlowed(drawOnPage: boolean) {
+    const { page, context } = await blankPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await mount(page, largeDocument(), { transform: { scale: 0.8, x: 0, y: 0 }, drawOnPage });
+    return { page, context };
+  }
+
+  for (const [path, drawOnPage] of paths) {
+    it(`after a pan within the ring every frame shows the board sharp, ${path}`, async () => {
+      const { page, context } = await openSlowed(drawOnPage);
+      await settled(page);
+      await fastPan(context, page, [300, 600], [-10, -12], 6);
+      await page.waitForTimeout(50);
+      // Once the finger has lifted, every frame is the settled board's, at the device's own
+      // resolution: the tiles of its level are painted already.
+      const after = await screencast(context, page);
+      await settled(page);
+      await page.waitForTimeout(300);
+      const frames = await after();
+      const last = frames[frames.length - 1];
+      const differing: number[] = [];
+      for (const f of frames) differing.push(await differingShots(page, f, last));
+      expect(Math.max(...differing)).toBeLessThanOrEqual(64);
+      await context.close();
+    });
+  }
+
+  // The ring of the board kept drawn around the view, CSS pixels: 15 % of the view's longer side.
+  const ring = Math.floor(0.15 * 788);
+  // (On the page's thread right after opening, the tiles past the first view's ring come in
+  // slower than such a pan moves: only the worker keeps up then.)
+  it.each([
+    ['right after opening', 'in the board worker', false, false],
+    ['once the board is settled', 'in the board worker', false, true],
+    ['once the board is settled', "on the page's thread", true, true],
+  ] as const)(
+    'a fast pan %s uncovers no band wider than the ring, %s',
+    async (_when, _path, drawOnPage, waitSettled) => {
+      const { page, context } = await openSlowed(drawOnPage);
+      if (waitSettled) await settled(page);
+      else await page.waitForTimeout(300);
+      const stop = await screencast(context, page);
+      // Nearly 20 CSS pixels a frame left and up, 360 and 480 in all: within the board.
+      await fastPan(context, page, [300, 700], [-15, -20], 24);
+      await page.waitForTimeout(300);
+      const grey = await uncovered(page, await stop());
+      const band = Math.max(...grey.map((g) => Math.max(g.left, g.right, g.top, g.bottom)));
+      expect(band).toBeLessThanOrEqual(ring);
       await context.close();
     },
   );

@@ -73,6 +73,30 @@ describe('a signed-out visitor', () => {
     await context.close();
   });
 
+  it('keeps the first page when the code of its drawer fails to load, and gets it later', async () => {
+    const { page, context } = await newPhone(browser);
+    let attempts = 0;
+    let fail = () => {};
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(/\/assets\/laterUiParts-[^/]+\.js$/, async (route) => {
+      if (++attempts > 1) return route.continue();
+      // The first attempt fails while the page is already waiting for it.
+      await failing;
+      await route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await page.locator('.krysset-tile').first().waitFor({ state: 'visible' });
+    fail();
+    await page.getByRole('button', { name: 'Öppna menyn' }).first().tap();
+    const drawer = page.getByRole('navigation', { name: 'Meny' }).first();
+    await drawer.waitFor({ state: 'visible' });
+    expect(attempts).toBeGreaterThan(1);
+    expect(await page.locator('ion-title').first().textContent()).toBe('Aktuella kryss');
+    // Pull-to-refresh came too.
+    await expect.poll(() => page.locator('ion-refresher').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('hears the open drawer as one navigation landmark, named in Swedish', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto('/');

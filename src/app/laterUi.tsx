@@ -7,24 +7,25 @@ import { Suspense, lazy, useState, type ComponentProps, type ComponentType } fro
 
 type Parts = typeof import('./laterUiParts');
 
+const RETRY_MS = 3000;
 let loaded: Parts | null = null;
-let pending: Promise<Parts> | null = null;
-/** Loads the parts (once; a failed load is tried again at the next use). */
-export function loadLaterUi(): Promise<Parts> {
-  return (pending ??= import('./laterUiParts').then(
-    (parts) => (loaded = parts),
-    (err: unknown) => {
-      pending = null;
-      throw err;
-    },
-  ));
+let loading: Promise<Parts> | null = null;
+/** Loads the parts once; a failed load (no network at a first start) is tried again every few
+ * seconds until it works, so the page around them never sees an error. */
+function load(): Promise<Parts> {
+  const attempt = (): Promise<Parts> =>
+    import('./laterUiParts').then(
+      (parts) => (loaded = parts),
+      () => new Promise<Parts>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS)),
+    );
+  return (loading ??= attempt());
 }
-void loadLaterUi().catch(() => undefined);
+void load();
 
 function later<P extends object>(pick: (parts: Parts) => ComponentType<P>): ComponentType<P> {
   let picked: ComponentType<P> | null = null;
   const get = (parts: Parts) => (picked ??= pick(parts));
-  const Lazy = lazy(() => loadLaterUi().then((parts) => ({ default: get(parts) })));
+  const Lazy = lazy(() => load().then((parts) => ({ default: get(parts) })));
   const Later = (props: P) => {
     // Decided once per instance, so its tree never changes: with the code there, the component
     // renders in the same commit (a suspended one would show only after a reveal delay).

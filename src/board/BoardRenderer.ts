@@ -36,6 +36,7 @@ import {
   levelFor,
   pixelsToBoard,
   regionTileSpec,
+  RING_SHARE,
   TILE_BLEED_PIXELS,
   TileCache,
   type PixelRect,
@@ -491,10 +492,7 @@ export class BoardRenderer implements BoardDrawing {
 
   /** What the view's canvas shows now, with its pixels per CSS pixel (tests, benchmarks). */
   viewPixelsNow(): ViewPixels {
-    const c = this.view.canvas;
-    const data =
-      c.width && c.height ? context2d(c).getImageData(0, 0, c.width, c.height).data : null;
-    return { width: c.width, height: c.height, ratio: this.view.ratio, data };
+    return this.view.viewPixels();
   }
 
   viewPixels(): Promise<ViewPixels | null> {
@@ -550,7 +548,8 @@ export class BoardRenderer implements BoardDrawing {
     this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
       // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles
-      // once it has moved far (see `frame`); nothing is painted until it ends.
+      // once it has moved far (see `frame`); off the page's thread, the tiles the view wants
+      // are painted meanwhile.
       this.viewChanged = true;
       this.requestFrame();
       return;
@@ -578,13 +577,14 @@ export class BoardRenderer implements BoardDrawing {
     }
     if (paintNow) {
       const t0 = this.scheduler.now();
-      // The first paint is what the view shows, no more, at the coarse canvas's resolution, as
-      // one tile: the tiles at the view's own resolution replace it over the next frames.
+      // The first paint is what the view's canvas shows (the view and the ring around it), no
+      // more, at the coarse canvas's resolution, as one tile: the tiles at the view's own
+      // resolution replace it over the next frames.
       let first: CanvasTile | null = null;
       const slot = regionTileSpec(
         this.scene.area,
         levelFor(t.scale, this.devicePixelRatio / 2),
-        this.visibleRect(0),
+        this.shownRect(),
       );
       if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
         first = new CanvasTile(this.pool, slot, () => this.painter, this.showing);
@@ -756,16 +756,22 @@ export class BoardRenderer implements BoardDrawing {
     return inflate(v, Math.max(v.width, v.height) * marginFraction);
   }
 
+  /** The board region the view's canvas shows: the view's, and the ring drawn around it. */
+  private shownRect(): Rect {
+    return inflate(this.visibleRect(0), this.view.ring / this.transform.scale);
+  }
+
   private plan(): void {
     const ideal = this.levelNow();
     // While moving, keep the level the view had; settle on the new one when the gesture ends.
     const level = this.moving && this.cache.level !== 0 ? this.cache.level : ideal;
     this.cache.setView(
       level,
-      this.visibleRect(this.moving ? 0.05 : 0.15),
+      this.visibleRect(RING_SHARE),
       !this.moving,
       ideal,
       this.visibleRect(0),
+      this.shownRect(),
     );
   }
 
@@ -797,7 +803,9 @@ export class BoardRenderer implements BoardDrawing {
       if (!this.view.gliding || this.view.wantsRedraw || this.gestureTilesPainted) {
         if (this.view.gliding) this.view.redraw();
         this.gestureTilesPainted = false;
-        this.view.setCoarse(true);
+        // A pan over tiles of the view's own level shows them sharp; a pinch (tiles scaled
+        // anyway) or a pan into tiles not painted yet, the coarse canvas, a quarter the pixels.
+        this.view.setCoarse(!(this.levelNow() === this.cache.level && this.cache.coversView()));
         this.view.flush();
       }
       if (this.moving && this.env.paintsFreely && this.cache.nextWanted()) {

@@ -1,9 +1,9 @@
 // The view's canvas: the one canvas the page shows, onto which the board's tiles are drawn at
-// the view's transform.
+// the view's transform, with the ring of the board kept ready around the view: the canvas is
+// larger than the view by the ring on each side, so that what a pan moves into is drawn already.
 import type { BoardPainter } from './BoardPainter';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './BoardRenderer';
 import {
-  canvasPixels,
   devicePixels,
   FRAME_PADDING,
   rect,
@@ -17,7 +17,9 @@ import {
   glide,
   glideCss,
   levelFor,
+  overscan,
   placeTile,
+  viewCanvasSize,
   type PixelRect,
   type TileLayer,
   type TilePlacement,
@@ -69,6 +71,8 @@ export class ViewCanvas {
   /** The transform the canvas shown was drawn at (CSS moves it from there while it glides). */
   private drawn: ViewTransform | null = null;
   private glidedFar = false;
+  /** The ring drawn around the view on each side, CSS pixels. */
+  private ringWidth = 0;
   /** Called before anything is drawn from the tiles, so that they are up to date. */
   beforeCompose: (() => void) | null = null;
   /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
@@ -113,18 +117,19 @@ export class ViewCanvas {
    * to the new transform instead (a gesture's frames), until it has moved far.
    */
   setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
+    this.ringWidth = overscan(viewWidth, viewHeight, this.sharp.ratio);
     for (const v of [this.sharp, this.coarse, this.spare]) {
       if (!v) continue;
-      const { width: w, height: h } = canvasPixels(viewWidth, viewHeight, v.ratio);
-      if (w === v.canvas.width && h === v.canvas.height) continue;
-      v.canvas.width = w;
-      v.canvas.height = h;
-      v.setCssSize?.(viewWidth, viewHeight);
+      const size = viewCanvasSize(viewWidth, viewHeight, v.ratio, this.ringWidth);
+      if (size.width === v.canvas.width && size.height === v.canvas.height) continue;
+      v.canvas.width = size.width;
+      v.canvas.height = size.height;
+      v.setCssSize?.(size.cssWidth, size.cssHeight);
       if (v === this.active) this.all = true;
     }
     if (glides && this.glides && !this.all && this.drawn) {
       if (!sameTransform(this.transform, t)) {
-        const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight);
+        const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight, this.ringWidth);
         this.active.setCssTransform?.(glideCss(g));
         this.glidedFar ||= g.far;
       }
@@ -134,6 +139,16 @@ export class ViewCanvas {
       this.all = true;
     }
     this.transform = t;
+  }
+
+  /** The ring drawn around the view on each side, CSS pixels. */
+  get ring(): number {
+    return this.ringWidth;
+  }
+
+  /** The ring in the pixels of the canvas shown. */
+  private get ringPixels(): number {
+    return Math.round(this.ringWidth * this.active.ratio);
   }
 
   /** Whether the canvas shows the board at another transform than the view's (CSS moves it). */
@@ -196,8 +211,8 @@ export class ViewCanvas {
     this.flush();
     const { ctx, ratio: dpr } = this.active;
     const L = level;
-    const ox = devicePixels(this.transform.x, dpr) + FRAME_PADDING * L;
-    const oy = devicePixels(this.transform.y, dpr) + FRAME_PADDING * L;
+    const ox = devicePixels(this.transform.x, dpr) + this.ringPixels + FRAME_PADDING * L;
+    const oy = devicePixels(this.transform.y, dpr) + this.ringPixels + FRAME_PADDING * L;
     const W = this.active.canvas.width;
     const H = this.active.canvas.height;
     const areas: PixelRect[] = [];
@@ -222,9 +237,16 @@ export class ViewCanvas {
     });
   }
 
+  /** Where a tile lands on the canvas shown (whose pixels are `ratio` to a CSS pixel). */
+  private place(slot: TileSpec, ratio: number): TilePlacement {
+    const p = placeTile(slot, this.transform, ratio, FRAME_PADDING);
+    const ring = this.ringPixels;
+    return ring ? { ...p, x: p.x + ring, y: p.y + ring } : p;
+  }
+
   /** The device pixels of the view canvas that a tile (or some of its pixels) covers. */
   private placed(slot: TileSpec, px: PixelRect | null): PixelRect {
-    const p = placeTile(slot, this.transform, this.active.ratio, FRAME_PADDING);
+    const p = this.place(slot, this.active.ratio);
     const sx = p.width / slot.pixelWidth;
     const sy = p.height / slot.pixelHeight;
     const x0 = p.x + (px ? px.x : 0) * sx;
@@ -261,7 +283,9 @@ export class ViewCanvas {
     if (this.all) {
       this.drawn = this.transform;
       this.glidedFar = false;
-      this.active.setCssTransform?.('');
+      // Where it was drawn: the ring reaching past the view on each side.
+      const ring = -this.ringWidth;
+      this.active.setCssTransform?.(glideCss({ scale: 1, x: ring, y: ring, far: false }));
     }
     this.all = false;
     this.damage = [];
@@ -285,7 +309,7 @@ export class ViewCanvas {
     const tiles: ShownTile[] = [];
     const placed: TilePlacement[] = [];
     for (const tile of this.sorted) {
-      const p = placeTile(tile.slot, this.transform, ratio, FRAME_PADDING);
+      const p = this.place(tile.slot, ratio);
       if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
       tiles.push(tile);
       placed.push(p);
@@ -301,6 +325,16 @@ export class ViewCanvas {
     }
     if (!whole) ctx.restore();
     if (presenting) this.present!(this.active, this.transform);
+  }
+
+  /** What the canvas shown shows of the view (the ring left out): RGBA, row by row. */
+  viewPixels(): { width: number; height: number; ratio: number; data: Uint8ClampedArray | null } {
+    const { canvas, ctx, ratio } = this.active;
+    const ring = this.ringPixels;
+    const width = Math.max(0, canvas.width - 2 * ring);
+    const height = Math.max(0, canvas.height - 2 * ring);
+    const data = width && height ? ctx.getImageData(ring, ring, width, height).data : null;
+    return { width, height, ratio, data };
   }
 
   /** Every canvas with its size: the view's and the tiles' shown now. */

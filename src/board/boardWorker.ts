@@ -7,8 +7,8 @@ import { debugLog } from '../platform/debugLog';
 import type { BoardOptions } from './BoardPainter';
 import type { BoardDrawing, RendererInspection, ViewPixels } from './BoardRenderer';
 import type { FaceSource, FromWorker, ToWorker } from './boardProtocol';
-import { canvasPixels, type ViewTransform } from './geometry';
-import { glide, glideCss } from './tiles';
+import type { ViewTransform } from './geometry';
+import { glide, glideCss, overscan, viewCanvasSize } from './tiles';
 import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
 import arimoUrl from '@fontsource/arimo/files/arimo-latin-400-normal.woff2?url';
 import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
@@ -172,11 +172,13 @@ export function workerBoard(
   let view: ViewTransform | null = null;
   let cssWidth = -1;
   let cssHeight = -1;
+  /** The ring drawn around the view on the canvases (the worker reckons it alike). */
+  let ring = 0;
   const retired: HTMLCanvasElement[] = [];
   /** Moves the shown canvas to the view; true once it has moved far from where it was drawn. */
   const place = (): boolean => {
     if (!shown || !drawn || !view) return true;
-    const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight);
+    const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight, ring);
     shown.style.transform = glideCss(g);
     return g.far;
   };
@@ -215,20 +217,23 @@ export function workerBoard(
     options,
     devicePixelRatio,
   });
-  /** Two canvases of the view's size for the worker; false where they cannot be handed over. */
+  /**
+   * Two canvases of the view's size with the ring around it for the worker; false where they
+   * cannot be handed over.
+   */
   const newCanvases = (viewWidth: number, viewHeight: number): boolean => {
     const made: HTMLCanvasElement[] = [];
     const offscreen: OffscreenCanvas[] = [];
+    const size = viewCanvasSize(viewWidth, viewHeight, devicePixelRatio, ring);
     try {
       for (let i = 0; i < 2; i++) {
         const el = document.createElement('canvas');
         el.className = 'board-canvas';
         el.dataset.worker = '';
-        const size = canvasPixels(viewWidth, viewHeight, devicePixelRatio);
         el.width = size.width;
         el.height = size.height;
-        el.style.width = `${viewWidth}px`;
-        el.style.height = `${viewHeight}px`;
+        el.style.width = `${size.cssWidth}px`;
+        el.style.height = `${size.cssHeight}px`;
         el.style.visibility = 'hidden';
         made.push(el);
         // Handed over before it is on the page: on the page, each handover lays the page out.
@@ -252,6 +257,7 @@ export function workerBoard(
       if (viewWidth !== cssWidth || viewHeight !== cssHeight) {
         cssWidth = viewWidth;
         cssHeight = viewHeight;
+        ring = overscan(viewWidth, viewHeight, devicePixelRatio);
         if (!newCanvases(viewWidth, viewHeight)) return onFailed();
       }
       view = t;

@@ -6,6 +6,7 @@ import {
   glide,
   levelFor,
   MAX_CANVAS_PIXELS,
+  overscan,
   pixelsToBoard,
   placeTile,
   regionTileSpec,
@@ -13,6 +14,8 @@ import {
   tileBoardSize,
   tilesFor,
   tileSpec,
+  VIEW_CANVAS_MAX_PIXELS,
+  viewCanvasSize,
   type PixelRect,
   type TileLayer,
   type TileSpec,
@@ -197,6 +200,61 @@ describe('a view canvas moved by CSS while the view moves', () => {
   });
 });
 
+describe('the ring drawn around the view', () => {
+  it.each([
+    ['a phone', 390, 788, 3, 118],
+    ['a phone at a ratio of 2.625', 412, 780, 2.625, 116.571],
+    ['a tablet, held to the pixels allowed', 1024, 1366, 2, 20],
+    ['a view past the pixels allowed', 1365, 600, 3, 0],
+  ] as const)('%s: %s px', (_name, w, h, ratio, ring) => {
+    const r = overscan(w, h, ratio);
+    expect(r).toBeCloseTo(ring, 3);
+    // Whole pairs of device pixels, so that the canvas at half the resolution has whole ones.
+    expect(Math.round(r * ratio) % 2).toBe(0);
+    for (const k of [ratio, ratio / 2]) {
+      const size = viewCanvasSize(w, h, k, r);
+      expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+      // (A view that holds more pixels on its own gets no ring.)
+      const view = Math.round(w * k) * Math.round(h * k);
+      expect(size.width * size.height).toBeLessThanOrEqual(Math.max(VIEW_CANVAS_MAX_PIXELS, view));
+      // The element reaches past the view by the ring on each side.
+      expect(size.ringPixels).toBe(Math.round(r * k));
+      expect((size.cssWidth - w) / 2).toBeCloseTo(size.ringPixels / k, 9);
+    }
+  });
+
+  it('moves a canvas with a ring so that the board stays where the view puts it', () => {
+    const shown = (t: { scale: number; x: number; y: number }, bx: number) =>
+      Math.round(t.x * 3) / 3 + (10 + bx) * t.scale;
+    const drawn = { scale: 0.8, x: -100.3333, y: 20.5 };
+    const now = { scale: 0.9, x: -140.71, y: 12.2 };
+    const ring = 118;
+    const g = glide(drawn, now, 3, 390, 788, ring);
+    // The canvas's own pixels, CSS: the view drawn at `drawn`, `ring` right of and below its edge.
+    for (const bx of [0, 123.4, 900]) {
+      expect(g.scale * (shown(drawn, bx) + ring) + g.x).toBeCloseTo(shown(now, bx), 9);
+    }
+    // At rest, the canvas reaches past the view by the ring.
+    const rest = glide(drawn, drawn, 3, 390, 788, ring);
+    expect([rest.scale, rest.x, rest.y, rest.far]).toEqual([
+      1,
+      -118,
+      expect.closeTo(-118, 9),
+      false,
+    ]);
+  });
+
+  it.each([
+    ['a pan into half of the ring', { scale: 1, x: -58, y: 58 }, false],
+    ['a pan past half of the ring sideways', { scale: 1, x: -60, y: 0 }, true],
+    ['a pan past half of the ring downwards', { scale: 1, x: 0, y: 60 }, true],
+    ['a zoom out by a twentieth about the middle', { scale: 0.95, x: 9.75, y: 19.7 }, false],
+    ['a zoom out by a fifth about the middle', { scale: 0.8, x: 39, y: 78.8 }, true],
+  ] as const)('with a ring of 118 px, %s: far %s', (_name, t, far) => {
+    expect(glide({ scale: 1, x: 0, y: 0 }, t, 3, 390, 788, 118).far).toBe(far);
+  });
+});
+
 class FakeSurface implements TileSurface {
   paints: PixelRect[] = [];
   layer = 'hidden';
@@ -376,7 +434,7 @@ describe('the tile cache', () => {
     expect(c.pixelCount).toBe(pixels);
   });
 
-  it('shows only the tiles on the screen, and the backdrop only where the current level has a gap', () => {
+  it('shows only the tiles on the view canvas, and the backdrop only where the current level has a gap', () => {
     const { c, live, paintAll } = cache();
     const screen = rect(0, 0, 487, 600);
     c.setView(2.5, view, true, 2.5, screen);
@@ -388,6 +446,13 @@ describe('the tile cache', () => {
     expect(shown.every((m) => intersects(m.slot.canvasRect, screen))).toBe(true);
     expect(live().some((m) => !m.slot.backdrop && m.layer === 'hidden')).toBe(true);
     expect(backdrops()).toEqual([]);
+    // The view's canvas shows a ring around the screen: the ring's tiles show on it too.
+    const canvas = rect(0, 0, 487, 800);
+    c.setView(2.5, view, true, 2.5, screen, canvas);
+    const onCanvas = live().filter((m) => m.layer !== 'hidden');
+    expect(onCanvas.length).toBeGreaterThan(shown.length);
+    expect(onCanvas.every((m) => intersects(m.slot.canvasRect, canvas))).toBe(true);
+    expect(c.coversView()).toBe(true);
     // A zoom out to 1.5: the finer tiles no longer cover the screen, so the backdrop shows
     // where they end; they stay shown over it.
     const wide = rect(0, 0, 1500, 2100);

@@ -3,7 +3,7 @@
 // the 4096 × 4096 limit of phone browsers and memory stays bounded however large the board and
 // however far it is zoomed. Plain maths and a cache of tile records; the canvases themselves
 // come from a `TileSurfaces` factory, so the bookkeeping runs without a browser.
-import { devicePixels, intersects, rect, snapToDevice, type Rect } from './geometry';
+import { canvasPixels, devicePixels, intersects, rect, snapToDevice, type Rect } from './geometry';
 
 /** Largest tile edge in device pixels (plus a small bleed). */
 export const TILE_PIXELS = 512;
@@ -295,8 +295,10 @@ export class TileCache {
   private needed = new Set<string>();
   /** Where the current cell is, when there is one: painting goes outwards from it. */
   private focusPoint: { x: number; y: number } | null = null;
-  /** The board region on the screen: only tiles that meet it are shown. */
+  /** The board region on the screen: painted first. */
   private visible: Rect | null = null;
+  /** The board region the view's canvas shows (the screen and a ring around it, or less). */
+  private shown: Rect | null = null;
   /** The level the view would need now (device pixels per board pixel on the screen). */
   private idealLevel = 0;
 
@@ -331,9 +333,10 @@ export class TileCache {
    * margin the caller wants prepared). Returns the tiles still to paint, most urgent first.
    * While `settled` is false (a gesture is running) tiles of the current level are only asked
    * for when they would not be far too fine for what is shown; the backdrop covers the rest.
-   * `visible` is the region on the screen (default: `region`): tiles outside it are hidden, and
-   * so are backdrop tiles that the current level covers there, because every shown canvas
-   * costs the browser time at each frame that changes one.
+   * `visible` is the region on the screen (default: `region`), `shown` the region the view's
+   * canvas shows (default: `visible`): tiles outside it are hidden, and so are backdrop tiles
+   * that the current level covers there, because every shown canvas costs the browser time at
+   * each frame that changes one.
    */
   setView(
     level: number,
@@ -341,10 +344,12 @@ export class TileCache {
     settled: boolean,
     idealLevel = level,
     visible: Rect = region,
+    shown: Rect = visible,
   ): TileSpec[] {
     this.clock++;
     this.version++;
     this.visible = visible;
+    this.shown = shown;
     this.idealLevel = idealLevel;
     this.currentLevel = level;
     const current = settled || idealLevel >= level / 2 ? tilesFor(this.area, level, region) : [];
@@ -570,11 +575,11 @@ export class TileCache {
   }
 
   /**
-   * Whether a tile is to be seen: on the screen, and for a stand-in or the backdrop, where the
-   * current level has a gap.
+   * Whether a tile is to be seen: on the view's canvas, and for a stand-in or the backdrop,
+   * where the current level has a gap.
    */
   private onScreen(slot: TileSpec): boolean {
-    const v = this.visible;
+    const v = this.shown;
     if (!v) return true;
     if (!intersects(slot.canvasRect, v)) return false;
     const standsIn = slot.backdrop || slot.level !== this.currentLevel;
@@ -649,8 +654,66 @@ export function placeTile(
   };
 }
 
+/**
+ * How far the ring of the board kept ready around the view reaches out on each side: this share
+ * of the view's longer side (the tiles there are painted after those on the screen, and the
+ * view's canvas shows them, so that a pan moves into a board already drawn).
+ */
+export const RING_SHARE = 0.15;
+/** Device pixels one view canvas may hold with its ring (about 24 MB). */
+export const VIEW_CANVAS_MAX_PIXELS = 6_000_000;
+
+/**
+ * The width of the ring drawn around the view on its canvas (CSS pixels, on each side): the
+ * ring kept ready, in whole pairs of device pixels (so that the canvas at half the device's
+ * resolution has a whole number too), as far as the canvas then stays within the canvas limit
+ * and `VIEW_CANVAS_MAX_PIXELS`.
+ */
+export function overscan(viewWidth: number, viewHeight: number, devicePixelRatio: number): number {
+  const { width: w, height: h } = canvasPixels(viewWidth, viewHeight, devicePixelRatio);
+  // The largest ring d with (w + 2d) (h + 2d) within the pixels allowed.
+  const fits = (-(w + h) + Math.sqrt((w + h) ** 2 - 4 * (w * h - VIEW_CANVAS_MAX_PIXELS))) / 4;
+  const d = Math.min(
+    RING_SHARE * Math.max(viewWidth, viewHeight) * devicePixelRatio,
+    (MAX_CANVAS_PIXELS - Math.max(w, h)) / 2,
+    Number.isNaN(fits) ? 0 : fits,
+  );
+  return Math.max(0, 2 * Math.floor(d / 2)) / devicePixelRatio;
+}
+
+/** A view canvas with the ring around the view: its pixels and its element's CSS size. */
+export interface ViewCanvasSize {
+  readonly width: number;
+  readonly height: number;
+  readonly cssWidth: number;
+  readonly cssHeight: number;
+  /** The ring on each side, in the canvas's pixels. */
+  readonly ringPixels: number;
+}
+
+/** The size of a view canvas with `ratio` canvas pixels to a CSS pixel and a ring of `ring`. */
+export function viewCanvasSize(
+  viewWidth: number,
+  viewHeight: number,
+  ratio: number,
+  ring: number,
+): ViewCanvasSize {
+  const { width, height } = canvasPixels(viewWidth, viewHeight, ratio);
+  const ringPixels = Math.round(ring * ratio);
+  return {
+    width: width + 2 * ringPixels,
+    height: height + 2 * ringPixels,
+    cssWidth: viewWidth + (2 * ringPixels) / ratio,
+    cssHeight: viewHeight + (2 * ringPixels) / ratio,
+    ringPixels,
+  };
+}
+
 export interface Glide {
-  /** The CSS transform (origin at the top left) of the canvas: scale, then translation. */
+  /**
+   * The CSS transform (origin at the top left) of the canvas's element, which lies at the
+   * view's top left: scale, then translation.
+   */
   readonly scale: number;
   readonly x: number;
   readonly y: number;
@@ -663,11 +726,12 @@ const GLIDE_MAX_ZOOM = 1.25;
 const GLIDE_MAX_GAP = 0.25;
 
 /**
- * Moves a view canvas drawn at `drawn` by CSS to show the board at `t`, without drawing it.
- * Translations are rounded to the canvas's pixels (`devicePixelRatio` of them to a CSS pixel),
- * as drawing it at `t` would round them, so that it stays in step with the layers moved with the
- * view. It has moved far once it is zoomed by more than a quarter either way, or leaves more
- * than a quarter of the view uncovered on a side.
+ * Moves a view canvas drawn at `drawn`, with a ring of `ring` CSS pixels around the view, by CSS
+ * to show the board at `t`, without drawing it. Translations are rounded to the canvas's pixels
+ * (`devicePixelRatio` of them to a CSS pixel), as drawing it at `t` would round them, so that it
+ * stays in step with the layers moved with the view. It has moved far once it is zoomed by more
+ * than a quarter either way, or has used up half the ring on a side (without a ring: leaves more
+ * than a quarter of the view uncovered on a side).
  */
 export function glide(
   drawn: { readonly scale: number; readonly x: number; readonly y: number },
@@ -675,18 +739,21 @@ export function glide(
   devicePixelRatio: number,
   viewWidth: number,
   viewHeight: number,
+  ring = 0,
 ): Glide {
   const r = (v: number) => snapToDevice(v, devicePixelRatio);
   const scale = t.scale / drawn.scale;
-  const x = r(t.x) - scale * r(drawn.x);
-  const y = r(t.y) - scale * r(drawn.y);
-  const gap = Math.max(
-    x / viewWidth,
-    y / viewHeight,
-    1 - (x + viewWidth * scale) / viewWidth,
-    1 - (y + viewHeight * scale) / viewHeight,
-  );
-  const far = scale > GLIDE_MAX_ZOOM || scale < 1 / GLIDE_MAX_ZOOM || gap > GLIDE_MAX_GAP;
+  const x = r(t.x) - scale * (r(drawn.x) + ring);
+  const y = r(t.y) - scale * (r(drawn.y) + ring);
+  // The view's pixels each side leaves uncovered (less than none: ring to spare).
+  const right = viewWidth - (x + scale * (viewWidth + 2 * ring));
+  const bottom = viewHeight - (y + scale * (viewHeight + 2 * ring));
+  const limit = (side: number) => (ring > 0 ? -ring / 2 : GLIDE_MAX_GAP * side);
+  const far =
+    scale > GLIDE_MAX_ZOOM ||
+    scale < 1 / GLIDE_MAX_ZOOM ||
+    Math.max(x, right) > limit(viewWidth) ||
+    Math.max(y, bottom) > limit(viewHeight);
   return { scale, x, y, far };
 }
 
