@@ -84,7 +84,8 @@ export class FocusReturn {
   private readonly kept = new Map<number, Element>();
   /** Entries opened over another one, whose heading takes the focus once they are drawn. */
   private readonly opening = new Set<number>();
-  private readonly seen = new Set<number>();
+  /** The live entries at the last change: a top that was not among them has just been opened. */
+  private live: readonly number[] = [];
   private top: number | null = null;
 
   constructor(private readonly doc: Document = document) {}
@@ -104,14 +105,13 @@ export class FocusReturn {
   stackChanged(live: readonly number[]): void {
     for (const key of [...this.kept.keys()]) if (!live.includes(key)) this.kept.delete(key);
     for (const key of [...this.opening]) if (!live.includes(key)) this.opening.delete(key);
+    const previous = this.live;
+    this.live = live;
     const top = live.length > 0 ? live[live.length - 1] : null;
     if (top === this.top) return;
     const before = this.top;
     this.top = top;
-    if (top !== null && !this.seen.has(top)) {
-      this.seen.add(top);
-      if (before !== null) this.opening.add(top);
-    }
+    if (top !== null && before !== null && !previous.includes(top)) this.opening.add(top);
     if (before === null || !live.includes(before)) return;
     const element = this.elements.get(before);
     const active = this.doc.activeElement;
