@@ -1,6 +1,6 @@
 // Where the focus goes as pages come and go, so that a keyboard or screen-reader user is never
-// left on the document body: a page opened over another takes the focus to its heading (an `h1`
-// that takes the focus from script only, tabindex -1), and a page uncovered again gets back the
+// left on the document body: a page opened over another takes the focus to its heading (an `h1`,
+// or a dialog's `h2`, that takes the focus from script only: tabindex -1), and a page uncovered again gets back the
 // element that had it when it was covered. A list may have drawn that element anew meanwhile (a
 // reloaded list draws new tiles), so an element can name itself with `data-focus-key`, and its
 // successor with the same key takes the focus, as soon as it is there. Whatever the user focuses
@@ -10,7 +10,7 @@
 /** How long an opened or uncovered page waits for its element to appear. */
 export const FOCUS_WAIT_MS = 10_000;
 
-const HEADING = 'h1[tabindex="-1"]';
+const HEADING = ':is(h1, h2)[tabindex="-1"]';
 
 const inInert = (el: Element) => el.closest('[inert]') !== null;
 
@@ -68,11 +68,13 @@ function focusWhenThere(
     observer.disconnect();
     clearTimeout(timer);
   }
+  // A part of the UI kit shows its content (focusable only then) once it has started, which its
+  // class tells.
   observer.observe(container, {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['inert', 'tabindex'],
+    attributeFilter: ['inert', 'tabindex', 'class'],
   });
   return stop;
 }
