@@ -10,7 +10,7 @@ import {
 import { refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { firstListShown } from '../app/firstList';
+import { firstListShown, useAfterFirstList } from '../app/firstList';
 import { LaterRefresher } from '../app/laterUi';
 import type { StateHolder } from '../app/stateScope';
 import { useObservable } from '../app/stateScope';
@@ -108,9 +108,12 @@ export function CurrentGamesPanel({
   onClose,
   onRefresh,
 }: CurrentPanelProps) {
+  // A tab out of sight fills in once the first list is drawn, so that frame holds one list.
+  const shownOnce = useShownOnce(active);
+  const filled = useAfterFirstList() || shownOnce;
   return (
     <Panel label={label} active={active} onRefresh={onRefresh}>
-      {games === null ? (
+      {!filled ? null : games === null ? (
         <Centred>
           <IonSpinner name="circular" className="krysset-spinner-grey" aria-label="Laddar" />
         </Centred>
