@@ -11,10 +11,12 @@ const underVitest = Boolean(process.env.VITEST);
 // (terms, the password-reset link), pictures, videos, the API and files, which the server answers.
 const serverPaths = [/^\/(bilder|video|om-oss|konto|users|games)(\/|$)/, /\.[a-z0-9]+$/i];
 
-// The plugins' web parts and the UI kit's helpers are loaded by dynamic imports that the start
-// itself awaits one after another; preloading them from index.html fetches them together with
-// the main chunk instead of a round trip each after it. The pages loaded on demand stay out.
-const startChunks = /[\\/]node_modules[\\/](@capacitor|@aparajita|@ionic)[\\/]/;
+// Of the code loaded by dynamic imports, the start awaits one before the first render: the secure
+// store's web part, which holds the session. Preloading it from index.html fetches it together
+// with the main chunk instead of a round trip after it. The other plugins' web parts (network,
+// preferences, back button, browser) and the UI kit's helpers (tap ripple, keyboard, focus ring,
+// input shims, which its app element loads when idle) come after the first render, when used.
+const startChunks = [/[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/];
 function preloadStartChunks(): Plugin {
   return {
     name: 'krysset-preload-start-chunks',
@@ -25,12 +27,15 @@ function preloadStartChunks(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const files = new Set<string>();
         for (const c of chunks) {
-          if (!c.isDynamicEntry || !startChunks.test(c.facadeModuleId ?? '')) continue;
+          if (!c.isDynamicEntry || !startChunks.some((m) => m.test(c.facadeModuleId ?? '')))
+            continue;
           files.add(c.fileName);
           // With what they import themselves, which a preload does not fetch.
           for (const dep of c.imports)
             if (!chunks.some((e) => e.isEntry && e.fileName === dep)) files.add(dep);
         }
+        // A plugin that moved its web part would otherwise cost the start a round trip unseen.
+        if (files.size === 0) throw new Error('No start chunk to preload: see startChunks');
         return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },

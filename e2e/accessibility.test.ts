@@ -264,6 +264,61 @@ describe('the focus as pages come and go', () => {
   });
 });
 
+/** Opens an entry of the menu of the page `route` from the keyboard. */
+async function openFromMenu(page: Page, route: string, entry: string) {
+  await onPage(page, route).getByRole('button', { name: 'Öppna menyn' }).tap();
+  const button = onPage(page, route).getByRole('button', { name: entry, exact: true });
+  await button.waitFor({ state: 'visible' });
+  await button.focus();
+  await page.keyboard.press('Enter');
+}
+
+describe('the focus on a page or dialog opened over another', () => {
+  it('goes to the heading of a list opened from the menu', async () => {
+    const member = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      await page.goto('/');
+      await onPage(page, 'CurrentGamesRoute').locator('.krysset-tile').first().waitFor();
+      await openFromMenu(page, 'CurrentGamesRoute', 'Sparade kryss');
+      await expect.poll(() => focusAt(page)).toBe('SavedGamesRoute: h1 Sparade kryss');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('goes to the heading of the sign-in and registration pages and of a message dialog', async () => {
+    const { context, page } = await phoneAs(browser, null);
+    try {
+      await page.goto('/');
+      await onPage(page, 'CurrentGamesRoute').locator('.krysset-tile').first().waitFor();
+      await openFromMenu(page, 'CurrentGamesRoute', 'Logga in');
+      await expect.poll(() => focusAt(page)).toBe('SignInRoute: h1 Logga in');
+
+      // A refused sign-in: the dialog over the page takes the focus to its title.
+      const signInPage = onPage(page, 'SignInRoute');
+      await signInPage
+        .getByRole('textbox', { name: 'E-postadress / användarnamn' })
+        .fill('ingen@example.com');
+      await signInPage.getByLabel('Lösenord', { exact: true }).fill('fel lösenord');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => focusAt(page), { timeout: 15_000 })
+        .toBe('?: h2 Misslyckades logga in');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+
+      const join = signInPage.getByRole('button', { name: 'Bli medlem' });
+      await expect.poll(() => join.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+      await join.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusAt(page)).toBe('?: h1 Bli medlem');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('pages without accessibility faults', () => {
   it('lists, drawer, account and the solution view as the demo member', async () => {
     const member = await signIn(baseUrl(), DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);

@@ -10,8 +10,7 @@ import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
 import { afterFirstList, firstListShownWithin } from './app/firstList';
 import { prefetchPages } from './app/pages';
-import { startApp } from './app/startup';
-import { GameStateStore, startSendPass } from './crossword/sync';
+import { answerSyncLoaded, startApp } from './app/startup';
 import { connectivityChanged } from './lists/listedKeeping';
 import { capacitorConnectivity } from './platform/connectivity';
 import { offlineStore } from './platform/offlineStore';
@@ -23,7 +22,7 @@ capacitorConnectivity.onStatusChange(connectivityChanged);
 offlineStore().open();
 void startApp({
   container: document.getElementById('root')!,
-  sync: { openStore: async () => void (await GameStateStore.instance()), startSendPass },
+  sync: answerSyncLoaded(() => import('./crossword/sync')),
 });
 
 // The code of the other pages and the service worker's precaching wait for the first list, so

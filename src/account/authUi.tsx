@@ -5,7 +5,10 @@ import { forwardRef, useId, type ReactNode } from 'react';
 import loginBg from '../assets/images/login-bg.png';
 import './account.css';
 
-/** A full-screen page over the sign-in background; its content scrolls. */
+/**
+ * A full-screen page over the sign-in background; its content scrolls. The logo shows what the
+ * page is; its heading is for screen readers, and takes the focus as the page opens.
+ */
 export function AuthFrame({
   children,
   fixed,
@@ -24,7 +27,12 @@ export function AuthFrame({
       />
       <IonContent className="krysset-auth-content">
         {fixed && <div slot="fixed">{fixed}</div>}
-        <div className="krysset-auth-column">{children}</div>
+        <div className="krysset-auth-column">
+          <h1 className="visually-hidden" tabIndex={-1}>
+            {label}
+          </h1>
+          {children}
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -7,7 +7,7 @@ import { routes } from '../app/routes';
  * below it; closing it then leads to the sign-in page instead of leaving the screen empty.
  */
 export function closePage(router: AppRouter, key: number | null): void {
-  const live = router.stack.filter((e) => e.phase !== 'leaving');
+  const live = router.live();
   if (key === null || live.length <= 1) {
     void router.replace(routes.signIn);
     return;

@@ -75,7 +75,11 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
                 <Icon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
-            <IonTitle>{title}</IonTitle>
+            <IonTitle>
+              <h1 className="krysset-appbar-heading" tabIndex={-1}>
+                {title}
+              </h1>
+            </IonTitle>
           </IonToolbar>
           {headerBottom}
         </IonHeader>

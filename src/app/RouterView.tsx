@@ -31,11 +31,11 @@ export function useEntryKey(): number | null {
 export function useIsTopPage(): boolean {
   const router = useRouter();
   const key = useEntryKey();
-  const stack = useSyncExternalStore(
+  useSyncExternalStore(
     (l) => router.subscribe(l),
     () => router.stack,
   );
-  const live = stack.filter((e) => e.phase !== 'leaving');
+  const live = router.live();
   return live.length > 0 && live[live.length - 1].key === key;
 }
 
@@ -108,13 +108,12 @@ export function RouterView({ router }: { router: AppRouter }) {
   const [focus] = useState(() => new FocusReturn());
   // Told at once, while the focus is still where the user left it.
   useEffect(() => {
-    const changed = () =>
-      focus.stackChanged(router.stack.filter((e) => e.phase !== 'leaving').map((e) => e.key));
+    const changed = () => focus.stackChanged(router.live().map((e) => e.key));
     changed();
     return router.subscribe(changed);
   }, [router, focus]);
   const hidden = hiddenKeys(stack);
-  const live = stack.filter((e) => e.phase !== 'leaving');
+  const live = router.live();
   const top = live.length > 0 ? live[live.length - 1].key : null;
   return (
     <div className="krysset-stack">

@@ -35,7 +35,7 @@ export function MessageDialog({ title, message, buttons, dismissible = true }: D
         aria-labelledby={`dialog-title-${key}`}
         onClick={(e) => e.stopPropagation()}
       >
-        <h2 id={`dialog-title-${key}`} className="krysset-dialog-title">
+        <h2 id={`dialog-title-${key}`} className="krysset-dialog-title" tabIndex={-1}>
           {title}
         </h2>
         <div className="krysset-dialog-message">{message}</div>

@@ -1,6 +1,6 @@
 // Where the focus goes as pages come and go, so that a keyboard or screen-reader user is never
-// left on the document body: a page opened over another takes the focus to its heading (an `h1`
-// that takes the focus from script only, tabindex -1), and a page uncovered again gets back the
+// left on the document body: a page opened over another takes the focus to its heading (an `h1`,
+// or a dialog's `h2`, that takes the focus from script only: tabindex -1), and a page uncovered again gets back the
 // element that had it when it was covered. A list may have drawn that element anew meanwhile (a
 // reloaded list draws new tiles), so an element can name itself with `data-focus-key`, and its
 // successor with the same key takes the focus, as soon as it is there. Whatever the user focuses
@@ -10,7 +10,7 @@
 /** How long an opened or uncovered page waits for its element to appear. */
 export const FOCUS_WAIT_MS = 10_000;
 
-const HEADING = 'h1[tabindex="-1"]';
+const HEADING = ':is(h1, h2)[tabindex="-1"]';
 
 const inInert = (el: Element) => el.closest('[inert]') !== null;
 
@@ -68,11 +68,13 @@ function focusWhenThere(
     observer.disconnect();
     clearTimeout(timer);
   }
+  // A part of the UI kit shows its content (focusable only then) once it has started, which its
+  // class tells.
   observer.observe(container, {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['inert', 'tabindex'],
+    attributeFilter: ['inert', 'tabindex', 'class'],
   });
   return stop;
 }
@@ -84,7 +86,8 @@ export class FocusReturn {
   private readonly kept = new Map<number, Element>();
   /** Entries opened over another one, whose heading takes the focus once they are drawn. */
   private readonly opening = new Set<number>();
-  private readonly seen = new Set<number>();
+  /** The live entries at the last change: a top that was not among them has just been opened. */
+  private live: readonly number[] = [];
   private top: number | null = null;
 
   constructor(private readonly doc: Document = document) {}
@@ -104,14 +107,13 @@ export class FocusReturn {
   stackChanged(live: readonly number[]): void {
     for (const key of [...this.kept.keys()]) if (!live.includes(key)) this.kept.delete(key);
     for (const key of [...this.opening]) if (!live.includes(key)) this.opening.delete(key);
+    const previous = this.live;
+    this.live = live;
     const top = live.length > 0 ? live[live.length - 1] : null;
     if (top === this.top) return;
     const before = this.top;
     this.top = top;
-    if (top !== null && !this.seen.has(top)) {
-      this.seen.add(top);
-      if (before !== null) this.opening.add(top);
-    }
+    if (top !== null && before !== null && !previous.includes(top)) this.opening.add(top);
     if (before === null || !live.includes(before)) return;
     const element = this.elements.get(before);
     const active = this.doc.activeElement;

@@ -1,12 +1,18 @@
 // The UI kit's parts that the first paint does without: the side menu (shown only when opened)
 // and pull-to-refresh (shown only while pulled).
 // Loaded on their own after the main chunk; each element is defined before React creates it.
-import { IonMenu as MenuElement } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { IonRefresherContent as RefresherContentElement } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { IonRefresher as RefresherElement } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import {
+  IonMenu as MenuElement,
+  defineCustomElement as defineMenu,
+} from '@ionic/core/components/ion-menu.js';
+import {
+  IonRefresherContent as RefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+import {
+  IonRefresher as RefresherElement,
+  defineCustomElement as defineRefresher,
+} from '@ionic/core/components/ion-refresher.js';
 import type { IonMenu, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';

@@ -99,6 +99,11 @@ export class AppRouter {
     return this.snapshot;
   }
 
+  /** The entries that are not leaving, bottom to top. */
+  live(): readonly StackEntry[] {
+    return this.entries.filter((e) => e.phase !== 'leaving');
+  }
+
   top(): StackEntry | null {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       if (this.entries[i].phase !== 'leaving') return this.entries[i];
@@ -146,14 +151,14 @@ export class AppRouter {
   /** Closes the topmost entry (page, pushed page or dialog). */
   pop(): void {
     const top = this.top();
-    if (!top || this.liveCount() <= 1) return;
+    if (!top || this.live().length <= 1) return;
     this.historyBack();
     this.removeEntry(top);
   }
 
   /** Closes one entry wherever it lies, e.g. a dialog tapped outside while a page covers it. */
   remove(key: number): void {
-    const entry = this.entries.find((e) => e.key === key && e.phase !== 'leaving');
+    const entry = this.live().find((e) => e.key === key);
     if (!entry) return;
     if (entry === this.top()) {
       this.pop();
@@ -186,7 +191,7 @@ export class AppRouter {
   handleBack(): boolean {
     const interceptor = this.backHandlers[this.backHandlers.length - 1];
     if (interceptor) interceptor.handler();
-    else if (this.liveCount() > 1) this.pop();
+    else if (this.live().length > 1) this.pop();
     else return false;
     return true;
   }
@@ -218,7 +223,7 @@ export class AppRouter {
       if (!allowed) return;
     }
     // What a replace removes: the caller's entry and what lies over it, or else the top page.
-    const live = this.entries.filter((e) => e.phase !== 'leaving');
+    const live = this.live();
     const fromIndex = from === undefined ? -1 : live.findIndex((e) => e.key === from);
     if (mode === 'replace' && from !== undefined && fromIndex < 0) {
       debugLog(`${def.name} not opened: the page that asked for it is closed`);
@@ -272,7 +277,7 @@ export class AppRouter {
     // current one belongs to a page still on the stack. A move to another entry of this run is a
     // move forward, to a page already closed: it is undone, and the stack stays as it is. An
     // entry of an earlier load of the page (or none of ours) counts as one step back.
-    const live = this.entries.filter((e) => e.phase !== 'leaving');
+    const live = this.live();
     const mark = state as Partial<HistoryState> | null;
     const ours = mark?.run === this.run;
     const target = ours ? live.findIndex((e) => e.key === mark.k) : live.length - 2;
@@ -329,10 +334,6 @@ export class AppRouter {
       const uncovered = this.top();
       for (const o of this.observers) o.didPop(entry, uncovered);
     }
-  }
-
-  private liveCount(): number {
-    return this.entries.filter((e) => e.phase !== 'leaving').length;
   }
 
   private makeEntry(

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeConnectivity } from '../platform/fakes';
-import { askForSignIn, connectivityHandlers, type AnswerSync } from './startup';
+import { answerSyncLoaded, askForSignIn, connectivityHandlers, type AnswerSync } from './startup';
 
 function counting() {
   const sync = {
@@ -39,6 +39,27 @@ describe('connectivity', () => {
       'connectivity unavailable',
       '_updateConnectionStatus ConnectivityResult.none',
     ]);
+  });
+});
+
+describe('the answer queue loaded with the first send pass', () => {
+  it('opens the answer store and sends; a failed load is logged and loaded again next pass', async () => {
+    const calls: string[] = [];
+    let loads = 0;
+    const sync = answerSyncLoaded(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return {
+        GameStateStore: { instance: async () => void calls.push('store') },
+        startSendPass: async () => void calls.push('pass'),
+      };
+    });
+    await sync.openStore();
+    expect(loads).toBe(0);
+    await sync.startSendPass();
+    expect(calls).toEqual([]);
+    expect(debugLogLines()).toEqual(['Send pass not started: offline']);
+    await connectivityHandlers(sync, new FakeConnectivity()).updateConnectionStatus('wifi');
+    expect(calls).toEqual(['store', 'pass']);
   });
 });
 

@@ -31,6 +31,36 @@ export const noAnswerSync: AnswerSync = {
   startSendPass: async () => undefined,
 };
 
+/** What the answer queue's code offers the start. */
+export interface AnswerQueueCode {
+  readonly GameStateStore: { instance(): Promise<unknown> };
+  startSendPass(): Promise<void>;
+}
+
+/**
+ * The answer store and send pass on code loaded when the first send pass starts, after the root
+ * view: the queue's code (with the crossword document code it needs) stays out of the first
+ * page's script. The answer store holds nothing to open before then; its preferences store opens
+ * on first use. A load that fails (no network before the app's files are kept on the device) is
+ * logged, and the next send pass loads it again.
+ */
+export function answerSyncLoaded(load: () => Promise<AnswerQueueCode>): AnswerSync {
+  return {
+    openStore: async () => undefined,
+    startSendPass: async () => {
+      let code: AnswerQueueCode;
+      try {
+        code = await load();
+      } catch (err) {
+        debugLog(`Send pass not started: ${errorText(err)}`);
+        return;
+      }
+      await code.GameStateStore.instance();
+      await code.startSendPass();
+    },
+  };
+}
+
 const STATUS_TEXT: Record<ConnectivityStatus, string> = {
   wifi: 'ConnectivityResult.wifi',
   mobile: 'ConnectivityResult.mobile',

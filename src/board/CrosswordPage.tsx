@@ -65,7 +65,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
   const router = useRouter();
   const page = useCrosswordPage(args);
   const { loaded, solutionView } = page;
-  const [canGoBack] = useState(() => router.stack.filter((e) => e.phase !== 'leaving').length > 1);
+  const [canGoBack] = useState(() => router.live().length > 1);
 
   const barColor = cssColor(parseHexColor(args.color));
 

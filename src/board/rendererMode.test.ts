@@ -36,7 +36,7 @@ describe('renderer modes', () => {
       { type: 'firstPaint', firstView: coarse },
       holdingCoarse,
     ],
-    ['its frame shown', holdingCoarse, { type: 'frameShown' }, standIn],
+    ['its frame shown, as a tile', holdingCoarse, { type: 'frameShown' }, standIn],
     ['the tiles cover the view', standIn, { type: 'covered' }, TILES_MODE],
     // The opening in the worker: the first view painted on the view's canvas, held for a frame,
     // until its tiles are painted.
@@ -46,7 +46,7 @@ describe('renderer modes', () => {
       { type: 'firstPaint', firstView: onView },
       holdingOnView,
     ],
-    ['its frame shown', holdingOnView, { type: 'frameShown' }, shownOnView],
+    ['its frame shown, on the view', holdingOnView, { type: 'frameShown' }, shownOnView],
     ['its tiles cover the view', shownOnView, { type: 'covered' }, TILES_MODE],
     [
       'its tiles painted while held (the view moves)',

@@ -6,9 +6,7 @@
 // that comes meanwhile runs it once more afterwards, with the newest list.
 import { SessionStore } from '../account/session';
 import { afterFirstList } from '../app/firstList';
-import { keepListed, type ListedCrossword } from '../crossword/keepListed';
-import { keepForSession, keptCrosswords } from '../crossword/keptCrosswords';
-import { fetchCrosswordDocument } from '../crossword/load';
+import type { ListedCrossword } from '../crossword/keepListed';
 import { capacitorConnectivity } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
@@ -71,18 +69,40 @@ export class ListedKeeping {
   }
 }
 
+// The keeping's code (the crossword document's reader, the device's crossword store) is loaded
+// when a list is first kept, after the first list is on screen, so the first page's script
+// leaves it out. A load that fails is logged; the next list or Wi-Fi report tries again.
+async function keepLoaded(
+  userId: number | null,
+  entries: readonly ListedCrossword[],
+  all: boolean,
+): Promise<number> {
+  let code;
+  try {
+    code = await Promise.all([
+      import('../crossword/keepListed'),
+      import('../crossword/keptCrosswords'),
+      import('../crossword/load'),
+    ]);
+  } catch (err) {
+    debugLog(`Crosswords not kept: ${errorText(err)}`);
+    return 0;
+  }
+  const [{ keepListed }, { keepForSession, keptCrosswords }, { fetchCrosswordDocument }] = code;
+  return keepListed(entries, all, {
+    kept: keptCrosswords(),
+    user: keepForSession(userId),
+    fetchDocument: (gameId) => {
+      const session = SessionStore.current;
+      return fetchCrosswordDocument(gameId, session && { token: session.token, userId });
+    },
+    now: () => Date.now(),
+  });
+}
+
 const shared = new ListedKeeping({
   connectivity: capacitorConnectivity,
-  keep: (userId, entries, all) =>
-    keepListed(entries, all, {
-      kept: keptCrosswords(),
-      user: keepForSession(userId),
-      fetchDocument: (gameId) => {
-        const session = SessionStore.current;
-        return fetchCrosswordDocument(gameId, session && { token: session.token, userId });
-      },
-      now: () => Date.now(),
-    }),
+  keep: keepLoaded,
   later: (task) => afterFirstList(() => setTimeout(task, KEEP_DELAY_MS)),
 });
 

@@ -4,7 +4,7 @@
 // A crossword opened for play whose document carries the solution turns into the solution view
 // when it arrives: its keyboard listener and back interceptor go, and nothing takes letters.
 // `onClose` is called exactly once, however the page is left.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SessionStore } from '../../account/session';
 import { defaultHttp, type Http } from '../../api/client';
 import { showNotSignedInDialog } from '../../app/dialogs';
@@ -111,14 +111,19 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   // board through the session, and the parts of the page that show it follow it themselves
   // (`useFollowed`).
   const loaded = useFollowed(session, (s) => s.loaded);
-  const solutionView = useMemo(
-    () => showsSolution(fromSubmittedList, loaded?.crossword ?? null),
-    [fromSubmittedList, loaded],
-  );
+  // Decided once, as the crossword arrives (and before it is shown); read as the page redraws.
+  const solution = useRef(fromSubmittedList);
+  const solutionView = loaded ? solution.current : fromSubmittedList;
 
   useEffect(() => {
     let live = true;
     let unfollowRefusals: (() => void) | null = null;
+    /** Play ends: the keyboard listener and the back interceptor go. */
+    const endPlay = () => {
+      session.stopKeyboard();
+      removeBack.current?.();
+      removeBack.current = null;
+    };
     // Creation, in play: the back action, the keyboard listener and the pan. The hidden input
     // and its focus handle come with the view and go with it.
     if (!fromSubmittedList) {
@@ -149,11 +154,10 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       }).then(
         (result) => {
           if (!live) return;
-          const play = !showsSolution(fromSubmittedList, result.crossword);
+          solution.current = showsSolution(fromSubmittedList, result.crossword);
+          const play = !solution.current;
           if (!play && !fromSubmittedList) {
-            session.stopKeyboard();
-            removeBack.current?.();
-            removeBack.current = null;
+            endPlay();
             transform.set(startTransform(true));
           }
           session.setLoaded(result);
@@ -179,9 +183,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       live = false;
       unfollowRefusals?.();
       // Disposal: the keyboard subscription, the back interceptor, then the pan and the focus.
-      session.stopKeyboard();
-      removeBack.current?.();
-      removeBack.current = null;
+      endPlay();
       session.dispose();
       // Left some other way than the back arrow, the back action or a send.
       closeOnce();
