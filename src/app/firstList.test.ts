@@ -1,18 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 
 describe('afterFirstList', () => {
-  it('holds tasks until the first list is shown, then runs each once; later ones at once', async () => {
+  it('holds tasks until the frame with the first list is drawn, then runs each once; later ones at once', async () => {
     vi.resetModules();
-    const { afterFirstList, firstListShown } = await import('./firstList');
-    const early = vi.fn();
-    afterFirstList(early);
-    expect(early).not.toHaveBeenCalled();
-    firstListShown();
-    firstListShown();
-    expect(early).toHaveBeenCalledTimes(1);
-    const late = vi.fn();
-    afterFirstList(late);
-    expect(late).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers();
+    try {
+      const { afterFirstList, firstListShown } = await import('./firstList');
+      const early = vi.fn();
+      afterFirstList(early);
+      firstListShown();
+      firstListShown();
+      expect(early).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
+      expect(early).toHaveBeenCalledTimes(1);
+      const late = vi.fn();
+      afterFirstList(late);
+      expect(late).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs them after the fallback delay when no list is shown', async () => {
@@ -26,6 +32,8 @@ describe('afterFirstList', () => {
       vi.advanceTimersByTime(4999);
       expect(task).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
+      expect(task).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
       expect(task).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

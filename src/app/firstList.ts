@@ -12,12 +12,27 @@ export function afterFirstList(task: () => void): void {
   else waiting.push(task);
 }
 
-/** Called by the list pages when they show their entries; the first call runs what waits. */
+/** After the frame now being prepared is drawn (a task after the next animation frame). */
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => void setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
+let told = false;
+
+/**
+ * Called by the list pages when they show their entries; the first call runs what waits once the
+ * frame with the entries is drawn, so none of it holds up their first paint.
+ */
 export function firstListShown(): void {
-  if (shown) return;
-  shown = true;
-  for (const task of waiting.splice(0)) task();
-  for (const watcher of watchers) watcher();
+  if (told) return;
+  told = true;
+  afterNextFrame(() => {
+    shown = true;
+    for (const task of waiting.splice(0)) task();
+    for (const watcher of watchers) watcher();
+  });
 }
 
 /** The fallback for a start on a page without a list. */

@@ -12,7 +12,7 @@ import { BoardPainter, BoardScene, Step, type BoardOptions } from './BoardPainte
 import {
   CELL_SIZE,
   inflate,
-  rect,
+  intersection,
   sameTransform,
   visibleBoardRect,
   type Rect,
@@ -628,12 +628,8 @@ export class BoardRenderer implements BoardDrawing {
     this.settleGrown();
     // Where the tiles reach: the board's area and their bleed (beyond it the canvas stays clear).
     const area = inflate(this.scene.area, TILE_BLEED_PIXELS / level);
-    const left = Math.max(view.left, area.left);
-    const top = Math.max(view.top, area.top);
-    const right = Math.min(view.left + view.width, area.left + area.width);
-    const bottom = Math.min(view.top + view.height, area.top + area.height);
-    if (right > left && bottom > top)
-      this.view.paintDirect(this.painter, [rect(left, top, right - left, bottom - top)], level);
+    const shown = intersection(view, area);
+    if (shown.width > 0 && shown.height > 0) this.view.paintDirect(this.painter, [shown], level);
   }
 
   /**

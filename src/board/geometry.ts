@@ -164,6 +164,18 @@ export function intersects(a: Rect, b: Rect): boolean {
   );
 }
 
+/** Where the two overlap; its width or height is not above 0 where they do not. */
+export function intersection(a: Rect, b: Rect): Rect {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  return rect(
+    left,
+    top,
+    Math.min(a.left + a.width, b.left + b.width) - left,
+    Math.min(a.top + a.height, b.top + b.height) - top,
+  );
+}
+
 export function union(a: Rect, b: Rect): Rect {
   const left = Math.min(a.left, b.left);
   const top = Math.min(a.top, b.top);

@@ -3,7 +3,15 @@
 // the 4096 × 4096 limit of phone browsers and memory stays bounded however large the board and
 // however far it is zoomed. Plain maths and a cache of tile records; the canvases themselves
 // come from a `TileSurfaces` factory, so the bookkeeping runs without a browser.
-import { canvasPixels, devicePixels, intersects, rect, snapToDevice, type Rect } from './geometry';
+import {
+  canvasPixels,
+  devicePixels,
+  intersection,
+  intersects,
+  rect,
+  snapToDevice,
+  type Rect,
+} from './geometry';
 
 /** Largest tile edge in device pixels (plus a small bleed). */
 export const TILE_PIXELS = 512;
@@ -94,20 +102,17 @@ export function tileSpec(
  * its level like every tile of that level: the first view, painted before the tiles.
  */
 export function regionTileSpec(area: Rect, level: number, region: Rect): TileSpec {
-  const left = Math.max(area.left, region.left);
-  const top = Math.max(area.top, region.top);
-  const right = Math.min(area.left + area.width, region.left + region.width);
-  const bottom = Math.min(area.top + area.height, region.top + region.height);
+  const { left, top, width, height } = intersection(area, region);
   const x0 = Math.floor((left - area.left) * level);
   const y0 = Math.floor((top - area.top) * level);
   // Within the canvas limit: a region too large keeps its top left and covers less of the board.
   const pixelWidth = Math.min(
     MAX_CANVAS_PIXELS,
-    Math.max(0, Math.ceil((right - area.left) * level) - x0),
+    Math.max(0, Math.ceil((left + width - area.left) * level) - x0),
   );
   const pixelHeight = Math.min(
     MAX_CANVAS_PIXELS,
-    Math.max(0, Math.ceil((bottom - area.top) * level) - y0),
+    Math.max(0, Math.ceil((top + height - area.top) * level) - y0),
   );
   const canvasRect = rect(
     area.left + x0 / level,
@@ -584,11 +589,7 @@ export class TileCache {
     if (!intersects(slot.canvasRect, v)) return false;
     const standsIn = slot.backdrop || slot.level !== this.currentLevel;
     if (!standsIn || this.currentLevel === 0 || this.tooFine(this.currentLevel)) return true;
-    const left = Math.max(slot.rect.left, v.left);
-    const top = Math.max(slot.rect.top, v.top);
-    const right = Math.min(slot.rect.left + slot.rect.width, v.left + v.width);
-    const bottom = Math.min(slot.rect.top + slot.rect.height, v.top + v.height);
-    const seen = rect(left, top, right - left, bottom - top);
+    const seen = intersection(slot.rect, v);
     return !tilesFor(this.area, this.currentLevel, seen).every((s) =>
       isPainted(this.entries.get(s.key)?.state),
     );

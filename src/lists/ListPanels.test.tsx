@@ -155,6 +155,6 @@ describe('a personal list as the first list', () => {
     );
     expect(waiting).not.toHaveBeenCalled();
     await answer(new ApiServerError());
-    expect(waiting).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
   });
 });

@@ -56,14 +56,18 @@ function Panel({
     // The indicator closes at once; the list shows its own progress.
     void e.detail.complete();
   };
+  // A tab out of sight gets its pull-to-refresh control when it is first shown.
+  const shownOnce = useShownOnce(active);
   return (
     <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
-      <LaterRefresher
-        slot="fixed"
-        onIonRefresh={pull}
-        className="krysset-refresher"
-        indicator={{ pullingIcon: 'circular', refreshingSpinner: 'circular' }}
-      />
+      {shownOnce && (
+        <LaterRefresher
+          slot="fixed"
+          onIonRefresh={pull}
+          className="krysset-refresher"
+          indicator={{ pullingIcon: 'circular', refreshingSpinner: 'circular' }}
+        />
+      )}
       {children}
     </IonContent>
   );
