@@ -245,11 +245,11 @@ describe('the ring drawn around the view', () => {
   });
 
   it.each([
-    ['a pan into half of the ring', { scale: 1, x: -58, y: 58 }, false],
-    ['a pan past half of the ring sideways', { scale: 1, x: -60, y: 0 }, true],
-    ['a pan past half of the ring downwards', { scale: 1, x: 0, y: 60 }, true],
+    ['a pan into three quarters of the ring', { scale: 1, x: -88, y: 88 }, false],
+    ['a pan past three quarters of the ring sideways', { scale: 1, x: -89, y: 0 }, true],
+    ['a pan past three quarters of the ring downwards', { scale: 1, x: 0, y: 89 }, true],
     ['a zoom out by a twentieth about the middle', { scale: 0.95, x: 9.75, y: 19.7 }, false],
-    ['a zoom out by a fifth about the middle', { scale: 0.8, x: 39, y: 78.8 }, true],
+    ['a zoom out by more than a fifth about the middle', { scale: 0.78, x: 42.9, y: 86.68 }, true],
   ] as const)('with a ring of 118 px, %s: far %s', (_name, t, far) => {
     expect(glide({ scale: 1, x: 0, y: 0 }, t, 3, 390, 788, 118).far).toBe(far);
   });

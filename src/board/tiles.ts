@@ -731,8 +731,8 @@ const GLIDE_MAX_GAP = 0.25;
  * to show the board at `t`, without drawing it. Translations are rounded to the canvas's pixels
  * (`devicePixelRatio` of them to a CSS pixel), as drawing it at `t` would round them, so that it
  * stays in step with the layers moved with the view. It has moved far once it is zoomed by more
- * than a quarter either way, or has used up half the ring on a side (without a ring: leaves more
- * than a quarter of the view uncovered on a side).
+ * than a quarter either way, or has used up three quarters of the ring on a side (without a
+ * ring: leaves more than a quarter of the view uncovered on a side).
  */
 export function glide(
   drawn: { readonly scale: number; readonly x: number; readonly y: number },
@@ -749,7 +749,7 @@ export function glide(
   // The view's pixels each side leaves uncovered (less than none: ring to spare).
   const right = viewWidth - (x + scale * (viewWidth + 2 * ring));
   const bottom = viewHeight - (y + scale * (viewHeight + 2 * ring));
-  const limit = (side: number) => (ring > 0 ? -ring / 2 : GLIDE_MAX_GAP * side);
+  const limit = (side: number) => (ring > 0 ? -ring / 4 : GLIDE_MAX_GAP * side);
   const far =
     scale > GLIDE_MAX_ZOOM ||
     scale < 1 / GLIDE_MAX_ZOOM ||
