@@ -96,8 +96,14 @@ async function drag(
 }
 
 /** Pulls the list down from near its top edge. */
-const pullDown = (page: Page, beforeRelease?: () => Promise<void>) =>
-  drag(page, { x: 195, y: 200 }, { x: 195, y: 560 }, 100, beforeRelease);
+/**
+ * Pulls the list down from the top. The pull control's code comes a moment after the first tiles,
+ * so the pull waits until the control is set up, as a player's would have to.
+ */
+async function pullDown(page: Page, beforeRelease?: () => Promise<void>) {
+  await page.locator('ion-refresher.hydrated').first().waitFor({ state: 'attached' });
+  await drag(page, { x: 195, y: 200 }, { x: 195, y: 560 }, 100, beforeRelease);
+}
 
 /** Swipes sideways across the middle of the list. */
 const swipe = (page: Page, fromX: number, toX: number) =>
