@@ -3,12 +3,11 @@
 // keyboard; and axe-core run on every page, reporting no serious or critical fault.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { compileAll } from '../server/crossword/compile';
 import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
 import { registerUser, signIn } from './api';
 import { axeFaults } from './axe';
-import { baseUrl, launchBrowser } from './harness';
-import { crosswordPage, phoneAs, serverText } from './solving-phone';
+import { baseUrl, launchBrowser, onPage } from './harness';
+import { crosswordPage, phoneAs, serverText, smallDemo } from './solving-phone';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,11 +17,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const contentDir = new URL('../server/content', import.meta.url).pathname;
-const compiled = compileAll(contentDir);
-const demo = compiled.find((c) => c.id === GAME_IDS.small)!;
-
-const onPage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+const demo = smallDemo();
 
 /** What the board's live region says now. */
 const said = async (crossword: Locator) =>

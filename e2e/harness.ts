@@ -18,6 +18,9 @@ export { PHONE };
 
 export const launchBrowser = (): Promise<Browser> => launchChromium();
 
+/** The topmost page of the stack shown for a route. */
+export const onPage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+
 export async function newPhone(
   browser: Browser,
   options: Parameters<Browser['newContext']>[0] = {},

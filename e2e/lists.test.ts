@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { DEMO_DEFAULTS, SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
 import { registerUser, signIn, type Member } from './api';
-import { baseUrl, launchBrowser, newPhone, readLog } from './harness';
+import { baseUrl, launchBrowser, newPhone, onPage, readLog } from './harness';
 import { signInContext } from './chromium';
 
 let browser: Browser;
@@ -49,7 +49,6 @@ async function phoneAs(member: Member | null) {
   return { context, page, requests };
 }
 
-const onPage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 const tabs = (view: Locator) => view.getByRole('tab');
 const panel = (view: Locator, word: string) => view.getByRole('tabpanel', { name: word });
 const tilesIn = (view: Locator, word: string) => panel(view, word).locator('.krysset-tile');

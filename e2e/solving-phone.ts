@@ -4,7 +4,9 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { answerTextOf, getState, type Member } from './api';
-import { animationFrames, baseUrl, newPhone } from './harness';
+import { compileAll } from '../server/crossword/compile';
+import { GAME_IDS } from '../server/seed';
+import { animationFrames, baseUrl, newPhone, onPage } from './harness';
 import { signInContext } from './chromium';
 
 /** A phone whose app starts with the member's session (or signed out). */
@@ -20,7 +22,13 @@ export async function phoneAs(
   return { context, page, cdp };
 }
 
-export const crosswordPage = (page: Page) => page.locator('[data-route="CrosswordRoute"]').last();
+export const crosswordPage = (page: Page) => onPage(page, 'CrosswordRoute');
+
+/** The small demo crossword as the server compiles it: its clues, words and solution. */
+export const smallDemo = () =>
+  compileAll(new URL('../server/content', import.meta.url).pathname).find(
+    (c) => c.id === GAME_IDS.small,
+  )!;
 
 /** Opens the crossword from the current list and waits for its board. */
 export async function openCrossword(page: Page, gameId: number): Promise<void> {

@@ -4,7 +4,6 @@
 // crossword is filled and sent in, once with the network off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { compileAll } from '../server/crossword/compile';
 import { GAME_IDS } from '../server/seed';
 import { putState, registerUser } from './api';
 import { baseUrl, launchBrowser, readLog } from './harness';
@@ -19,6 +18,7 @@ import {
   sendEnabled,
   serverCell,
   serverText,
+  smallDemo,
   tapCell,
 } from './solving-phone';
 
@@ -30,8 +30,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const contentDir = new URL('../server/content', import.meta.url).pathname;
-const demo = compileAll(contentDir).find((c) => c.id === GAME_IDS.small)!;
+const demo = smallDemo();
 const at = (x: number, y: number) => y * demo.width + x;
 
 describe('typing into the demo crossword', () => {
