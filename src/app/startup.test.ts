@@ -6,7 +6,6 @@ import { answerSyncLoaded, askForSignIn, connectivityHandlers, type AnswerSync }
 function counting() {
   const sync = {
     passes: 0,
-    openStore: async () => {},
     startSendPass: async () => void sync.passes++,
   };
   return sync satisfies AnswerSync & { passes: number };
@@ -53,7 +52,6 @@ describe('the answer queue loaded with the first send pass', () => {
         startSendPass: async () => void calls.push('pass'),
       };
     });
-    await sync.openStore();
     expect(loads).toBe(0);
     await sync.startSendPass();
     expect(calls).toEqual([]);

@@ -20,14 +20,11 @@ import { StateScope } from './stateScope';
 
 /** The answer store and its send pass; the crossword data layer plugs in here. */
 export interface AnswerSync {
-  /** Opens the shared answer store (first call opens the preferences store). */
-  openStore(): Promise<void>;
   /** Starts one pass over the queued answers; resolves once it has been started. */
   startSendPass(): Promise<void>;
 }
 
 export const noAnswerSync: AnswerSync = {
-  openStore: async () => undefined,
   startSendPass: async () => undefined,
 };
 
@@ -46,7 +43,6 @@ export interface AnswerQueueCode {
  */
 export function answerSyncLoaded(load: () => Promise<AnswerQueueCode>): AnswerSync {
   return {
-    openStore: async () => undefined,
     startSendPass: async () => {
       let code: AnswerQueueCode;
       try {
@@ -129,8 +125,7 @@ export async function startApp({
   await analytics().initialize();
   // 3. Process-wide HTTP settings: the browser and the WebView keep their own connection pool
   //    (at most 6 per host over HTTP/1.1) and validate certificates in the standard way.
-  // 4. The stores: answers first, then the session.
-  await sync.openStore();
+  // 4. The session store (the answer store comes with the first send pass).
   await SessionStore.instance();
   // 5. The root view. The first page asks for its list as it is built, so the answer is on its
   //    way while the page renders.
