@@ -119,6 +119,23 @@ async function throttle(page: Page, offline: boolean): Promise<CDPSession> {
   return cdp;
 }
 
+/**
+ * Waits for the first tile's time by asking the page over the DevTools protocol. Playwright's own
+ * waiting would put its injected script (about 100 ms of main-thread work at 4×) into the start.
+ */
+async function firstTile(cdp: CDPSession): Promise<number> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__firstTile',
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('No list tile within 60 s');
+}
+
 async function start(context: BrowserContext, path: string, offline = false): Promise<Start> {
   const page = await context.newPage();
   const cdp = await throttle(page, offline);
@@ -131,11 +148,7 @@ async function start(context: BrowserContext, path: string, offline = false): Pr
   });
   cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
   await page.goto(path, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as { __firstTile?: number | null }).__firstTile, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  const firstTileMs = await page.evaluate(() => (window as { __firstTile?: number }).__firstTile!);
+  const firstTileMs = await firstTile(cdp);
   const phases = (await page.evaluate(`(${PHASES})(${firstTileMs})`)) as Phases;
   const snapshot = [...sizes];
   const bytes = snapshot.reduce((sum, [, n]) => sum + n, 0);
