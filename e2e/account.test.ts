@@ -105,7 +105,7 @@ describe('sign-in', () => {
     await expect.poll(() => widthOf(button)).toBe(65);
     await page.waitForURL((url) => url.pathname === '/');
     await expect
-      .poll(() => topPage(page).locator('ion-title').textContent())
+      .poll(() => topPage(page).locator('.krysset-appbar-title').textContent())
       .toBe('Aktuella kryss');
     expect(await stackRoutes(page)).toEqual(['CurrentGamesRoute']);
     expect(await drawerEntries(page)).toEqual([
@@ -511,7 +511,7 @@ describe('account page', () => {
       .poll(() => top.locator('.krysset-account-name').textContent())
       .toBe('Dagny Demosson');
     expect(await top.locator('.krysset-account-membership').textContent()).toBe('Premiummedlem');
-    expect(await top.locator('ion-title').textContent()).toBe('Mitt konto');
+    expect(await top.locator('.krysset-appbar-title').textContent()).toBe('Mitt konto');
     await shot(page, 'my-account');
 
     await top.getByRole('button', { name: 'Logga ut' }).tap();

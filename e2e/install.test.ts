@@ -87,7 +87,9 @@ describe('a start with no network', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Aktuella kryss');
+    await expect
+      .poll(() => page.locator('.krysset-appbar-title').first().textContent())
+      .toBe('Aktuella kryss');
     expect(await page.title()).toBe('Krysset');
     // The fonts came from the worker too.
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px Roboto'))).toBe(true);

@@ -18,7 +18,9 @@ describe('a signed-out visitor', () => {
   it('lands on the current crosswords and meets the guard through the drawer', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto('/');
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Aktuella kryss');
+    await expect
+      .poll(() => page.locator('.krysset-appbar-title').first().textContent())
+      .toBe('Aktuella kryss');
 
     await page.getByRole('button', { name: 'Öppna menyn' }).first().tap();
     const drawer = page.getByRole('navigation', { name: 'Meny' }).first();
@@ -60,7 +62,9 @@ describe('a signed-out visitor', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('Aktuella kryss');
+    await expect
+      .poll(() => page.locator('.krysset-appbar-title').first().textContent())
+      .toBe('Aktuella kryss');
     await page.locator('.krysset-tile').first().waitFor({ state: 'visible' });
     expect(asked).toBe(true);
     expect(await page.locator('ion-menu').count()).toBe(0);
@@ -91,7 +95,9 @@ describe('a signed-out visitor', () => {
     const drawer = page.getByRole('navigation', { name: 'Meny' }).first();
     await drawer.waitFor({ state: 'visible' });
     expect(attempts).toBeGreaterThan(1);
-    expect(await page.locator('ion-title').first().textContent()).toBe('Aktuella kryss');
+    expect(await page.locator('.krysset-appbar-title').first().textContent()).toBe(
+      'Aktuella kryss',
+    );
     // Pull-to-refresh came too.
     await expect.poll(() => page.locator('ion-refresher').count()).toBeGreaterThan(0);
     await context.close();

@@ -1,16 +1,7 @@
 // Frame of the four top-level pages: the blue app bar with the menu button and the page's title,
-// the side drawer, and the page's body.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { menuOutline } from 'ionicons/icons';
-import { Icon } from './Icon';
+// the side drawer, and the page's body. The bar is made of plain elements in the UI kit's look:
+// its toolbar, buttons, title and icon elements took a slow phone a good part of the first start.
+import { IonContent } from '@ionic/react';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { AppDrawer } from './AppDrawer';
 import { useAfterFirstList } from './firstList';
@@ -52,7 +43,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
   };
   const contentId = `page-${id}`;
   return (
-    <IonPage className="krysset-drawer-page">
+    <div className="krysset-drawer-page ion-page">
       {menuWanted && (
         <LaterMenu
           ref={menuArrived}
@@ -68,23 +59,39 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
         </LaterMenu>
       )}
       <div id={contentId} className="krysset-drawer-page-main ion-page">
-        <IonHeader className="ion-no-border">
-          <IonToolbar className="krysset-appbar">
-            <IonButtons slot="start">
-              <IonButton aria-label="Öppna menyn" title="Öppna menyn" onClick={openMenu}>
-                <Icon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-            <IonTitle>
-              <h1 className="krysset-appbar-heading" tabIndex={-1}>
-                {title}
-              </h1>
-            </IonTitle>
-          </IonToolbar>
+        <header className="krysset-header">
+          <div className="krysset-appbar">
+            <button
+              type="button"
+              className="krysset-appbar-button"
+              aria-label="Öppna menyn"
+              title="Öppna menyn"
+              onClick={openMenu}
+            >
+              <MenuIcon />
+            </button>
+            <h1 className="krysset-appbar-title" tabIndex={-1}>
+              {title}
+            </h1>
+          </div>
           {headerBottom}
-        </IonHeader>
+        </header>
         {ownContent ? children : <IonContent>{children}</IonContent>}
       </div>
-    </IonPage>
+    </div>
   );
 }
+
+/** The icon set's "menu-outline", drawn inline. */
+const MenuIcon = () => (
+  <svg viewBox="0 0 512 512" aria-hidden="true">
+    <path
+      fill="none"
+      stroke="currentColor"
+      strokeLinecap="round"
+      strokeMiterlimit={10}
+      strokeWidth={32}
+      d="M80 160h352M80 256h352M80 352h352"
+    />
+  </svg>
+);

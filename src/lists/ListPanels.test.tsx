@@ -56,7 +56,7 @@ describe('PagedListPanel', () => {
     const view = renderPanel(lists, false);
     expect(answers).toHaveLength(0);
     // Nothing is loading there, so nothing spins.
-    expect(view.container.querySelector('ion-spinner')).toBeNull();
+    expect(view.container.querySelector('[role="progressbar"]')).toBeNull();
     view.rerender(
       <PagedListPanel
         label="Alla"
@@ -69,7 +69,7 @@ describe('PagedListPanel', () => {
       />,
     );
     expect(answers).toHaveLength(1);
-    expect(view.container.querySelector('ion-spinner')).not.toBeNull();
+    expect(view.container.querySelector('[role="progressbar"]')).not.toBeNull();
   });
 
   it('renders only the new tiles when a page arrives', async () => {

@@ -1,14 +1,9 @@
 // The content of one tab: a scrolling list of tiles inside a pull-to-refresh control, and for
 // the personal lists the paging, progress, empty and error displays.
-import {
-  IonButton,
-  IonContent,
-  IonInfiniteScroll,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInfiniteScroll, type RefresherEventDetail } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
+import { Spinner } from '../app/Spinner';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { firstListShown, useAfterFirstList } from '../app/firstList';
 import { LaterRefresher } from '../app/laterUi';
@@ -56,11 +51,13 @@ function Panel({
     // The indicator closes at once; the list shows its own progress.
     void e.detail.complete();
   };
-  // A tab out of sight gets its pull-to-refresh control when it is first shown.
+  // The pull-to-refresh control comes after the frame with the first list, and a tab out of
+  // sight gets it when it is first shown.
   const shownOnce = useShownOnce(active);
+  const afterFirstList = useAfterFirstList();
   return (
     <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
-      {shownOnce && (
+      {shownOnce && afterFirstList && (
         <LaterRefresher
           slot="fixed"
           onIonRefresh={pull}
@@ -115,7 +112,7 @@ export function CurrentGamesPanel({
     <Panel label={label} active={active} onRefresh={onRefresh}>
       {!filled ? null : games === null ? (
         <Centred>
-          <IonSpinner name="circular" className="krysset-spinner-grey" aria-label="Laddar" />
+          <Spinner className="krysset-spinner-grey" label="Laddar" />
         </Centred>
       ) : (
         <>
@@ -195,7 +192,7 @@ export function PagedListPanel({
       }
       body = (
         <Centred>
-          <IonSpinner name="circular" aria-label="Laddar" />
+          <Spinner label="Laddar" />
         </Centred>
       );
       break;
@@ -228,7 +225,7 @@ export function PagedListPanel({
           <TileList items={list.items ?? []} Tile={Tile} onClose={onClose} />
           {list.pending !== null && (
             <div className="krysset-list-more">
-              <IonSpinner name="circular" aria-label="Laddar fler" />
+              <Spinner label="Laddar fler" />
             </div>
           )}
           {status === 'laterPageFailed' && (
