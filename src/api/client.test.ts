@@ -190,4 +190,18 @@ describe('refused tokens', () => {
     }
     expect(refused).toEqual(['old']);
   });
+
+  it('keeps a refusal that came before anybody followed them for the first who does', async () => {
+    const http = createFetchHttp(async () => new Response('{}', { status: 401 }));
+    await send('GET', 'http://x/users/7/games/current', authHeaders('early'), undefined, http);
+    const first: string[] = [];
+    const second: string[] = [];
+    const stops = [
+      onTokenRefused((token) => first.push(token)),
+      onTokenRefused((token) => second.push(token)),
+    ];
+    stops.forEach((stop) => stop());
+    expect(first).toEqual(['early']);
+    expect(second).toEqual([]);
+  });
 });

@@ -208,6 +208,7 @@ export const defaultHttp: Http = createFetchHttp();
 
 type TokenRefusedListener = (token: string) => void;
 const tokenRefusedListeners = new Set<TokenRefusedListener>();
+const unheardRefusals: string[] = [];
 
 /**
  * Follows the server's refusals of a session token (401 to a request that carried one: the session
@@ -215,6 +216,9 @@ const tokenRefusedListeners = new Set<TokenRefusedListener>();
  */
 export function onTokenRefused(listener: TokenRefusedListener): () => void {
   tokenRefusedListeners.add(listener);
+  // Refusals that came while nobody followed them (the start's first request can be answered
+  // before the app follows refusals) go to the first who does.
+  for (const token of unheardRefusals.splice(0)) listener(token);
   return () => tokenRefusedListeners.delete(listener);
 }
 
@@ -229,6 +233,7 @@ export async function send(
   const response = await http.send(method, url, headers, body);
   const token = headers.authorization;
   if (response.status === 401 && token) {
+    if (tokenRefusedListeners.size === 0) unheardRefusals.push(token);
     for (const listener of [...tokenRefusedListeners]) listener(token);
   }
   return response;
