@@ -161,15 +161,18 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
             transform.set(startTransform(true));
           }
           session.setLoaded(result);
-          // Letters the server refuses for good leave the board for what it holds.
-          const store = GameStateStore.current;
-          if (play && store)
-            unfollowRefusals = showServerLettersOnRefusal(
-              result.solve,
-              store,
-              {},
-              (answers) => void keptCrosswords().noteAnswers(keeping, gameId, answers),
-            );
+          // Letters the server refuses for good leave the board for what it holds. The answer
+          // store is the app's one store, made here when no send pass has made it yet.
+          if (play)
+            void GameStateStore.instance().then((store) => {
+              if (!live) return;
+              unfollowRefusals = showServerLettersOnRefusal(
+                result.solve,
+                store,
+                {},
+                (answers) => void keptCrosswords().noteAnswers(keeping, gameId, answers),
+              );
+            });
         },
         () => {
           // A failed load leaves the loading indicator for the life of the page.
