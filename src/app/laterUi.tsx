@@ -1,9 +1,11 @@
-// The side menu and pull-to-refresh, in a chunk of their own: its download starts as soon as the
-// main chunk runs, beside the start-up, so it is there by the time the first list shows. Until
-// it is, each renders nothing; then the UI kit's component itself, with the same props.
+// The side menu and pull-to-refresh, in a chunk of their own: it is fetched once the first list
+// is on screen, which is when both are first shown (or at once when a menu is asked for before
+// that). Until it is there, each renders nothing; then the UI kit's component itself, with the
+// same props.
 import type { Components } from '@ionic/core/components';
 import type { IonMenu, IonRefresher } from '@ionic/react';
 import { Suspense, lazy, useState, type ComponentProps, type ComponentType } from 'react';
+import { afterFirstList } from './firstList';
 
 type Parts = typeof import('./laterUiParts');
 
@@ -20,7 +22,8 @@ function load(): Promise<Parts> {
     );
   return (loading ??= attempt());
 }
-void load();
+// Fetched once the first list is on screen (or at once when a part is rendered before that).
+afterFirstList(() => void load());
 
 function later<P extends object>(pick: (parts: Parts) => ComponentType<P>): ComponentType<P> {
   let picked: ComponentType<P> | null = null;

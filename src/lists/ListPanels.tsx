@@ -55,6 +55,9 @@ function Panel({
   // sight gets it when it is first shown.
   const shownOnce = useShownOnce(active);
   const afterFirstList = useAfterFirstList();
+  // Until then a tab out of sight is an empty frame: the scrolling content element comes too.
+  if (!shownOnce && !afterFirstList)
+    return <div className="krysset-tab-panel" role="tabpanel" aria-label={label} inert />;
   return (
     <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
       {shownOnce && afterFirstList && (
