@@ -16,7 +16,10 @@ const serverPaths = [/^\/(bilder|video|om-oss|konto|users|games)(\/|$)/, /\.[a-z
 // with the main chunk instead of a round trip after it. The other plugins' web parts (network,
 // preferences, back button, browser) and the UI kit's helpers (tap ripple, keyboard, focus ring,
 // input shims, which its app element loads when idle) come after the first render, when used.
-const startChunks = [/[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/];
+const startChunks = [
+  /[\\/]src[\\/]appStart\.ts$/,
+  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
+];
 function preloadStartChunks(): Plugin {
   return {
     name: 'krysset-preload-start-chunks',

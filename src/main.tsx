@@ -8,27 +8,16 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
-import { afterFirstList, firstListShownWithin } from './app/firstList';
-import { prefetchPages } from './app/pages';
-import { answerSyncLoaded, startApp } from './app/startup';
-import { connectivityChanged } from './lists/listedKeeping';
-import { capacitorConnectivity } from './platform/connectivity';
+// The list pages' styles come with the entry's, so the first page waits for no style sheet of its own.
+import './lists/lists.css';
+import { askCurrentGamesAtStart } from './lists/currentGamesAtStart';
 import { offlineStore } from './platform/offlineStore';
-import { registerServiceWorker } from './platform/serviceWorker';
 
-capacitorConnectivity.onStatusChange(connectivityChanged);
+// The entry holds only what asks for the first list; the UI kit, React's renderer and the rest of
+// the app come in the next chunk, fetched beside this one (index.html preloads it). So the list's
+// request is on its way before that code is evaluated, and its answer comes while it renders.
+const asked = askCurrentGamesAtStart(location.pathname);
 // Opening the offline store takes a slow phone a good while; a start with no network shows the
 // kept lists from it at once, and an online one keeps the list it receives there.
 offlineStore().open();
-void startApp({
-  container: document.getElementById('root')!,
-  sync: answerSyncLoaded(() => import('./crossword/sync')),
-});
-
-// The code of the other pages and the service worker's precaching wait for the first list, so
-// they never slow the first start.
-afterFirstList(() => {
-  void prefetchPages();
-  registerServiceWorker();
-});
-firstListShownWithin(5000);
+void asked.then(() => import('./appStart'));

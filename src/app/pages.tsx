@@ -2,8 +2,7 @@
 // crossword page and the account pages are loaded on demand, out of the first start's scripts.
 import { SecureStore } from '../account/secureStore';
 import { CurrentGamesPage } from '../lists/CurrentGamesPage';
-import { listDeps } from '../lists/listDeps';
-import { fetchCurrentGamesAhead } from '../lists/loadCurrentGames';
+import { fetchCurrentGamesAhead, takeCurrentGamesAtStart } from '../lists/currentGamesAtStart';
 import { SavedGamesPage } from '../lists/SavedGamesPage';
 import { SubmittedGamesPage } from '../lists/SubmittedGamesPage';
 import { lazyPage } from './lazyPage';
@@ -27,7 +26,7 @@ export const buildPage: PageBuilder = (route) => {
       return (
         <CurrentGamesPage
           secureStore={secureStore}
-          firstAnswer={fetchCurrentGamesAhead(listDeps(secureStore))}
+          firstAnswer={takeCurrentGamesAtStart() ?? fetchCurrentGamesAhead(secureStore)}
         />
       );
     }

@@ -112,12 +112,21 @@ export interface StartOptions {
   readonly container: HTMLElement;
   readonly sync?: AnswerSync;
   readonly connectivity?: ConnectivityMonitor;
+  /** What the first render waits for (the first page's answer, for a short while at most). */
+  readonly beforeRender?: Promise<void>;
+  /**
+   * When the send pass and the connectivity checks start; at once by default. The app starts
+   * them once the first list is on screen, so that their code and reads do not compete with it.
+   */
+  readonly syncWhen?: (start: () => void) => void;
 }
 
 export async function startApp({
   container,
   sync = noAnswerSync,
   connectivity = capacitorConnectivity,
+  beforeRender,
+  syncWhen = (start) => start(),
 }: StartOptions) {
   // 1. UI binding.
   setupIonicReact({ mode: 'md' });
@@ -127,8 +136,9 @@ export async function startApp({
   //    (at most 6 per host over HTTP/1.1) and validate certificates in the standard way.
   // 4. The session store (the answer store comes with the first send pass).
   await SessionStore.instance();
-  // 5. The root view. The first page asks for its list as it is built, so the answer is on its
-  //    way while the page renders.
+  // 5. The root view. The list the app opens on was asked for by the entry; the first render
+  //    waits a moment for its answer, so that the list is drawn with the page.
+  await beforeRender;
   const guard = new AuthGuard();
   const router = new AppRouter(guard, buildPage, browserHistory(), [
     new ScreenTrackingObserver(analytics),
@@ -139,11 +149,15 @@ export async function startApp({
   onTokenRefused(askForSignIn(SessionStore.current!, router));
   onDeviceBack(deviceBackHandler(router, leaveApp));
   // 6. One send pass over the queued answers; its uploads go on in the background. It comes
-  //    after the first page's request, which it would otherwise hold up on a slow network.
-  await sync.startSendPass();
-  // 7 and 8. Connectivity, checked once and then followed for the life of the process.
+  //    when `syncWhen` says (in the app, once the first list is on screen), so that neither its
+  //    code nor its reads hold up the first page.
+  // 7 and 8. Then connectivity, checked once and followed for the life of the process.
   const { initConnectivity, updateConnectionStatus } = connectivityHandlers(sync, connectivity);
-  void initConnectivity();
-  connectivity.onStatusChange((status) => void updateConnectionStatus(status));
+  syncWhen(() => {
+    void sync.startSendPass().then(() => {
+      void initConnectivity();
+      connectivity.onStatusChange((status) => void updateConnectionStatus(status));
+    });
+  });
   return { router, scope };
 }

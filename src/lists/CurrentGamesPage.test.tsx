@@ -7,6 +7,7 @@ import type { Route } from '../app/routes';
 import { StateScope, StateScopeProvider } from '../app/stateScope';
 import { FakeSecureKeyStore } from '../platform/fakes';
 import { CurrentGamesPage } from './CurrentGamesPage';
+import { fetchCurrentGamesAhead } from './currentGamesAtStart';
 import { currentGamesOf, type CurrentGames } from './games';
 import { loadFailedMessage } from './loadCurrentGames';
 import { entry } from './testEntries';
@@ -91,6 +92,16 @@ describe('CurrentGamesPage', () => {
     expect(loads).toHaveLength(1);
     await answer(0, outcome('success', currentGamesOf([entry(2)])));
     expect(tileNames()).toEqual(['Krysset nr 2']);
+  });
+
+  it('draws an answer that came before its first render in that render', async () => {
+    const fetched = fetchCurrentGamesAhead(new SecureStore(new FakeSecureKeyStore()));
+    loads[0](outcome('success', currentGamesOf([entry(1), entry(2, { isFree: true })])));
+    await fetched;
+    renderPage(fetched);
+    expect(tileNames()).toEqual(['Krysset nr 1', 'Krysset nr 2']);
+    expect(tabTexts()).toEqual(['Alla (2)', 'Gratis (1)']);
+    expect(loads).toHaveLength(1);
   });
 
   it('tells of an answer asked for ahead that cannot be read, as of any failed load', async () => {

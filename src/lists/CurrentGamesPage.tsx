@@ -9,6 +9,7 @@ import { useRouter } from '../app/RouterView';
 import type { CurrentGames } from './games';
 import './lists.css';
 import { listDeps } from './listDeps';
+import { answerOnHand } from './currentGamesAtStart';
 import { CurrentGamesPanel } from './ListPanels';
 import { loadCurrentGames } from './loadCurrentGames';
 import { TabBand, tabLabel, TabView, useTabPager } from './tabs';
@@ -23,7 +24,11 @@ export function CurrentGamesPage({
   firstAnswer?: Promise<ApiOutcome<CurrentGames>>;
 }) {
   const router = useRouter();
-  const [shown, setShown] = useState<CurrentGames | null>(null);
+  // An answer that came before the first render is drawn in it.
+  const [shown, setShown] = useState<CurrentGames | null>(() => {
+    const early = firstAnswer && answerOnHand(firstAnswer);
+    return early?.result === 'success' && early.data ? early.data : null;
+  });
   const newest = useRef(0);
   const ahead = useRef(firstAnswer);
   const tabs = useTabPager(2);

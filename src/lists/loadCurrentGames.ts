@@ -21,17 +21,6 @@ export function loadFailedMessage(result: RequestResult | null): string {
   }
 }
 
-/**
- * Asks for the current crosswords at once, for a page that is yet to be rendered: the answer is
- * on its way while the page renders. What it yields (a failure too) waits for the page's load.
- */
-export function fetchCurrentGamesAhead(deps: ListDeps): Promise<ApiOutcome<CurrentGames>> {
-  const fetched = fetchCurrentGames(deps);
-  // The page's load takes the failure; until then it is not an unhandled one.
-  fetched.catch(() => undefined);
-  return fetched;
-}
-
 /** The current crosswords for their page, from `fetched` when they were asked for ahead. */
 export async function loadCurrentGames(
   router: AppRouter,
