@@ -11,9 +11,10 @@ const underVitest = Boolean(process.env.VITEST);
 // (terms, the password-reset link), pictures, videos, the API and files, which the server answers.
 const serverPaths = [/^\/(bilder|video|om-oss|konto|users|games)(\/|$)/, /\.[a-z0-9]+$/i];
 
-// Of the code loaded by dynamic imports, the start awaits one before the first render: the secure
-// store's web part, which holds the session. Preloading it from index.html fetches it together
-// with the main chunk instead of a round trip after it. The other plugins' web parts (network,
+// Of the code loaded by dynamic imports, the start awaits two before the first render: the app's
+// chunk, which the entry imports once it has asked for the first list, and the secure store's web
+// part, which holds the session. Preloading them from index.html fetches them together with the
+// entry instead of a round trip after it. The other plugins' web parts (network,
 // preferences, back button, browser) and the UI kit's helpers (tap ripple, keyboard, focus ring,
 // input shims, which its app element loads when idle) come after the first render, when used.
 const startChunks = [
@@ -29,16 +30,20 @@ function preloadStartChunks(): Plugin {
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const files = new Set<string>();
-        for (const c of chunks) {
-          if (!c.isDynamicEntry || !startChunks.some((m) => m.test(c.facadeModuleId ?? '')))
-            continue;
-          files.add(c.fileName);
-          // With what they import themselves, which a preload does not fetch.
-          for (const dep of c.imports)
-            if (!chunks.some((e) => e.isEntry && e.fileName === dep)) files.add(dep);
+        for (const wanted of startChunks) {
+          const found = chunks.filter(
+            (c) => c.isDynamicEntry && wanted.test(c.facadeModuleId ?? ''),
+          );
+          // A chunk that moved (another version of a plugin) would otherwise cost the start a
+          // round trip unseen.
+          if (found.length === 0) throw new Error(`No start chunk for ${wanted}: see startChunks`);
+          for (const c of found) {
+            files.add(c.fileName);
+            // With what they import themselves, which a preload does not fetch.
+            for (const dep of c.imports)
+              if (!chunks.some((e) => e.isEntry && e.fileName === dep)) files.add(dep);
+          }
         }
-        // A plugin that moved its web part would otherwise cost the start a round trip unseen.
-        if (files.size === 0) throw new Error('No start chunk to preload: see startChunks');
         return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
