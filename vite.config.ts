@@ -11,16 +11,13 @@ const underVitest = Boolean(process.env.VITEST);
 // (terms, the password-reset link), pictures, videos, the API and files, which the server answers.
 const serverPaths = [/^\/(bilder|video|om-oss|konto|users|games)(\/|$)/, /\.[a-z0-9]+$/i];
 
-// Of the code loaded by dynamic imports, the start awaits two before the first render: the app's
-// chunk, which the entry imports once it has asked for the first list, and the secure store's web
-// part, which holds the session. Preloading them from index.html fetches them together with the
-// entry instead of a round trip after it. The other plugins' web parts (network,
-// preferences, back button, browser) and the UI kit's helpers (tap ripple, keyboard, focus ring,
-// input shims, which its app element loads when idle) come after the first render, when used.
-const startChunks = [
-  /[\\/]src[\\/]appStart\.ts$/,
-  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
-];
+// Of the code loaded by dynamic imports, the start awaits one before the first render: the app's
+// chunk, which the entry imports once it has asked for the first list. Preloading it from
+// index.html fetches it together with the entry instead of a round trip after it. The plugins'
+// web parts (network, preferences, back button, browser) and the UI kit's helpers (tap ripple,
+// keyboard, focus ring, input shims, which its app element loads when idle) come after the first
+// render, when used; the secure store's web part, which holds the session, is in the entry.
+const startChunks = [/[\\/]src[\\/]appStart\.ts$/];
 function preloadStartChunks(): Plugin {
   return {
     name: 'krysset-preload-start-chunks',
