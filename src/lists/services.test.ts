@@ -1,5 +1,5 @@
 import { SecureStore } from '../account/secureStore';
-import { SessionStore } from '../account/session';
+import { SessionStore, TOKEN_KEY, USER_ID_KEY } from '../account/session';
 import {
   ApiNetworkError,
   ApiServerError,
@@ -12,6 +12,7 @@ import {
 import { JsonShapeError } from '../api/json';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeOfflineStore, FakeSecureKeyStore } from '../platform/fakes';
+import { secureKeyStore, useSecureKeyStore } from '../platform/secureKeyStore';
 import { KeptLists } from './keptLists';
 import {
   fetchCurrentGames,
@@ -291,6 +292,31 @@ describe('lists kept on the device', () => {
       currentCount: 0,
       expiredCount: 0,
     });
+  });
+
+  it('keeps an answer that came before the session was loaded once it is, for its user', async () => {
+    const backend = new FakeSecureKeyStore();
+    backend.values.set(TOKEN_KEY, 't');
+    backend.values.set(USER_ID_KEY, '7');
+    const before = secureKeyStore();
+    useSecureKeyStore(backend);
+    SessionStore.resetForTests();
+    try {
+      const { store, kept } = keptDeps(ok([]));
+      const deps: ListDeps = {
+        secureStore: new SecureStore(backend),
+        http: fakeHttp(ok([entryJson(1)])).http,
+        kept,
+      };
+      expect((await fetchCurrentGames(deps)).result).toBe('success');
+      await flushed();
+      expect(SessionStore.current?.userId).toBe(7);
+      expect((await kept.current(7))?.games.map((g) => g.gameId)).toEqual([1]);
+      expect(store.allKeys()).toHaveLength(1);
+    } finally {
+      SessionStore.resetForTests();
+      useSecureKeyStore(before);
+    }
   });
 
   it('keeps nothing for a user who signed out while the answer was on its way', async () => {
