@@ -2,7 +2,7 @@
 import { afterFirstList, firstListShownWithin } from './app/firstList';
 import { prefetchPages } from './app/pages';
 import { answerSyncLoaded, startApp } from './app/startup';
-import { currentGamesAtStartWithin } from './lists/currentGamesAtStart';
+import { currentGamesAtStartWithin, takeCurrentGamesAtStart } from './lists/currentGamesAtStart';
 import { connectivityChanged } from './lists/listedKeeping';
 import { capacitorConnectivity } from './platform/connectivity';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -20,6 +20,10 @@ void startApp({
   beforeRender: currentGamesAtStartWithin(FIRST_ANSWER_WAIT_MS),
   // Queued letters go out once the first list is on screen (a second or so into a start).
   syncWhen: afterFirstList,
+}).then(() => {
+  // The first page is built: an answer asked for at the start that it did not take (the app
+  // opened on another page) is never shown by a page built later.
+  takeCurrentGamesAtStart();
 });
 
 // The code of the other pages and the service worker's precaching wait for the first list, so

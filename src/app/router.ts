@@ -3,7 +3,7 @@
 // directly (a deep link, a reload) goes through the guard like any push.
 import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog';
-import { routeDef, routeForPath, type Route, type RouteName } from './routes';
+import { routeDef, routeForPath, startRouteName, type Route, type RouteName } from './routes';
 
 export type EntryKind = 'page' | 'dialog';
 export type EntryTransition = 'fade' | 'slide' | 'platform' | 'none';
@@ -85,13 +85,9 @@ export class AppRouter {
 
   /** Opens the location the app was started at ("/" unless a path was opened directly). */
   start(): void {
-    const def = routeForPath(this.history.pathname);
-    // The crossword page needs its arguments, which no path can carry: it opens only from a list.
-    const route: Route =
-      def && def.name !== 'CrosswordRoute'
-        ? ({ name: def.name } as Route)
-        : { name: 'CurrentGamesRoute' };
-    if (!def) debugLog(`Unknown path ${this.history.pathname}`);
+    const path = this.history.pathname;
+    const route = { name: startRouteName(path) } as Route;
+    if (!routeForPath(path)) debugLog(`Unknown path ${path}`);
     void this.navigate(route, 'initial');
   }
 

@@ -62,6 +62,15 @@ export function routeForPath(path: string): RouteDef | null {
   return ROUTE_TABLE.find((r) => r.path === path) ?? null;
 }
 
+/**
+ * The page a start on `path` opens. The crossword page needs its arguments, which no path can
+ * carry: a start there, or on a path the app does not know, opens the current list.
+ */
+export function startRouteName(path: string): Exclude<RouteName, 'CrosswordRoute'> {
+  const def = routeForPath(path);
+  return def && def.name !== 'CrosswordRoute' ? def.name : 'CurrentGamesRoute';
+}
+
 export const routes = {
   currentGames: { name: 'CurrentGamesRoute' } as Route,
   savedGames: { name: 'SavedGamesRoute' } as Route,

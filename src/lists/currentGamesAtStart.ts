@@ -4,6 +4,7 @@
 // can ask before that code is evaluated.
 import { TOKEN_KEY } from '../account/session';
 import { SecureStore } from '../account/secureStore';
+import { startRouteName } from '../app/routes';
 import type { ApiOutcome } from '../api/client';
 import type { CurrentGames } from './games';
 import { listDeps } from './listDeps';
@@ -37,13 +38,13 @@ export function answerOnHand(fetched: Promise<Answer>): Answer | undefined {
 const SESSION_READ_WAIT_MS = 100;
 
 /**
- * Asks for the current list at once when the app opens on it (its path is the root). Resolves
+ * Asks for the current list at once when the app opens on it (see `startRouteName`). Resolves
  * once the session is read, when the request goes out, or after a moment at most: the browser
  * would otherwise finish evaluating the app's next chunk, which the session's storage code waits
  * behind, before the request is made.
  */
 export function askCurrentGamesAtStart(path: string): Promise<void> {
-  if (path !== '/') return Promise.resolve();
+  if (startRouteName(path) !== 'CurrentGamesRoute') return Promise.resolve();
   const secureStore = new SecureStore();
   atStart = fetchCurrentGamesAhead(secureStore);
   const read = secureStore.read(TOKEN_KEY).then(
