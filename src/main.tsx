@@ -8,7 +8,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
-// The list pages' styles come with the entry's, so the first page waits for no style sheet of its own.
+// The list pages' styles come with the entry's, so the first page waits for no sheet of its own.
 import './lists/lists.css';
 import { askCurrentGamesAtStart } from './lists/currentGamesAtStart';
 import { offlineStore } from './platform/offlineStore';
