@@ -2,7 +2,7 @@
 // answer is on its way while the UI kit and React are set up, and when it is back by the first
 // render the list is drawn in that render. Kept free of the UI's code, so that the entry chunk
 // can ask before that code is evaluated.
-import { TOKEN_KEY } from '../account/session';
+import { SessionStore } from '../account/session';
 import { SecureStore } from '../account/secureStore';
 import { startRouteName } from '../app/routes';
 import type { ApiOutcome } from '../api/client';
@@ -15,12 +15,8 @@ type Answer = ApiOutcome<CurrentGames>;
 const onHand = new WeakMap<Promise<Answer>, Answer>();
 let atStart: Promise<Answer> | undefined;
 
-/**
- * Asks for the current crosswords now, for a page that is yet to be built: what it yields (a
- * failure too) waits for the page's load.
- */
-export function fetchCurrentGamesAhead(secureStore: SecureStore): Promise<Answer> {
-  const fetched = fetchCurrentGames(listDeps(secureStore));
+/** Notes the answer once it has come, for `answerOnHand`. */
+function ahead(fetched: Promise<Answer>): Promise<Answer> {
   fetched.then(
     (answer) => void onHand.set(fetched, answer),
     // The page's load takes the failure; until then it is not an unhandled one.
@@ -29,29 +25,46 @@ export function fetchCurrentGamesAhead(secureStore: SecureStore): Promise<Answer
   return fetched;
 }
 
+/**
+ * Asks for the current crosswords now, for a page that is yet to be built: what it yields (a
+ * failure too) waits for the page's load.
+ */
+export function fetchCurrentGamesAhead(secureStore: SecureStore): Promise<Answer> {
+  return ahead(fetchCurrentGames(listDeps(secureStore)));
+}
+
+/** Resolves once `promise` has settled, or after `ms` at most. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
+
 /** The answer of a request asked for ahead, once it has come; undefined until then. */
 export function answerOnHand(fetched: Promise<Answer>): Answer | undefined {
   return onHand.get(fetched);
 }
 
-/** How long the rest of the app's code waits at most for the session to be read. */
-const SESSION_READ_WAIT_MS = 100;
+/** How long the rest of the app's code waits at most for the session to be loaded. */
+const SESSION_LOAD_WAIT_MS = 100;
 
 /**
- * Asks for the current list at once when the app opens on it (see `startRouteName`). Resolves
- * once the session is read, when the request goes out, or after a moment at most: the browser
- * would otherwise finish evaluating the app's next chunk, which the session's storage code waits
- * behind, before the request is made.
+ * Asks for the current list at once when the app opens on it (see `startRouteName`). The app's
+ * one session is loaded first, as the start would load it: the request carries it and the answer
+ * is kept for its user, and the start finds it loaded. Resolves once it is, when the request goes
+ * out, or after a moment at most: the browser would otherwise finish evaluating the app's next
+ * chunk before the request is made.
  */
 export function askCurrentGamesAtStart(path: string): Promise<void> {
   if (startRouteName(path) !== 'CurrentGamesRoute') return Promise.resolve();
-  const secureStore = new SecureStore();
-  atStart = fetchCurrentGamesAhead(secureStore);
-  const read = secureStore.read(TOKEN_KEY).then(
-    () => undefined,
-    () => undefined,
-  );
-  return Promise.race([read, new Promise<void>((r) => setTimeout(r, SESSION_READ_WAIT_MS))]);
+  const session = SessionStore.instance();
+  atStart = ahead(session.then(() => fetchCurrentGames(listDeps(new SecureStore()))));
+  return settledWithin(session, SESSION_LOAD_WAIT_MS);
 }
 
 /**
@@ -60,16 +73,7 @@ export function askCurrentGamesAtStart(path: string): Promise<void> {
  * the page around it rather than in a second render and layout of its own.
  */
 export function currentGamesAtStartWithin(ms: number): Promise<void> {
-  if (!atStart) return Promise.resolve();
-  const fetched = atStart;
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    fetched.then(done, done);
-  });
+  return atStart ? settledWithin(atStart, ms) : Promise.resolve();
 }
 
 /** The answer asked for at the start, once; later pages ask anew. */

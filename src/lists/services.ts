@@ -112,8 +112,8 @@ export async function fetchCurrentGames(deps: ListDeps): Promise<ApiOutcome<Curr
     const raw = asArray(parseJson(response.text), 'game list');
     const games = currentGamesOf(readGameList(raw));
     const keep = () => void deps.kept?.keepCurrent(userId, raw, stillSignedIn(deps, userId));
-    // An answer asked for before the session was loaded (at the start) is kept once it is, for
-    // the user it is still for.
+    // An answer that comes before the app's session is loaded is kept once it is, for the user
+    // it is still for.
     if (sessionOf(deps)) keep();
     else void SessionStore.instance().then(keep, () => undefined);
     deps.listed?.(userId, games.games, true);
