@@ -676,3 +676,92 @@ describe('correction after the last day', () => {
     s.advanceDays(-31);
   });
 });
+
+describe('conditional writes of an answer state', () => {
+  async function member(email: string) {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: {
+        firstname: 'Vera',
+        lastName: 'Version',
+        password: 'hemligt1',
+        deviceTypeId: '1',
+        regid: '',
+        email,
+      },
+    });
+    const { token, user } = decodeRegisterResult(json(res)).authenticated!;
+    return { token: token!, url: `/users/${user.userId}/games/${GAME_IDS.small}/state` };
+  }
+  const putIf = (url: string, token: string, gameData: string, ifMatch?: string) =>
+    s.app.inject({
+      method: 'PUT',
+      url,
+      headers: {
+        'content-type': 'application/json',
+        authorization: token,
+        ...(ifMatch === undefined ? {} : { 'if-match': ifMatch }),
+      },
+      payload: { gameData, statusId: 1 },
+    });
+  const stored = async (url: string, token: string) => {
+    const userId = Number(/users\/(\d+)/.exec(url)![1]);
+    expect((await get(url, token)).statusCode).toBe(200);
+    const row = s.db
+      .prepare('SELECT game_data FROM states WHERE user_id = ? AND game_id = ?')
+      .get(userId, GAME_IDS.small) as { game_data: string };
+    return row.game_data;
+  };
+
+  it('gives every state a version and writes over the current one only', async () => {
+    const { token, url } = await member('vera1@krysset.example');
+    const empty = await blank(GAME_IDS.small);
+    const first = await get(url, token);
+    expect(first.headers.etag).toBe('"0"');
+    const a = 'A' + empty.slice(1);
+    const b = 'B' + empty.slice(1);
+    const c = 'C' + empty.slice(1);
+    const saved = await putIf(url, token, a, '"0"');
+    expect(saved.statusCode).toBe(200);
+    const v1 = saved.headers.etag as string;
+    expect(v1).toMatch(/^"\d+"$/);
+    expect(v1).not.toBe('"0"');
+    expect((await get(url, token)).headers.etag).toBe(v1);
+    // Another device writes over v1; a write that still names "0" or v1 changes nothing.
+    const other = await putIf(url, token, b, v1);
+    expect(other.statusCode).toBe(200);
+    for (const stale of ['"0"', v1, 'W/"0"', '"nonsense"']) {
+      const refused = await putIf(url, token, c, stale);
+      expect(refused.statusCode).toBe(412);
+      expect(json<{ statusCode: number }>(refused).statusCode).toBe(412);
+    }
+    expect((await stored(url, token))[0]).toBe('B');
+    // A list of tags, a weak tag and "*" match the current version.
+    const v2 = other.headers.etag as string;
+    expect((await putIf(url, token, c, `"0", ${v2}`)).statusCode).toBe(200);
+    expect((await putIf(url, token, a, '*')).statusCode).toBe(200);
+    // Without If-Match a write goes over whatever is there, as before, and still raises the tag.
+    const before = (await get(url, token)).headers.etag;
+    const plain = await putIf(url, token, b);
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers.etag).not.toBe(before);
+    expect((await stored(url, token))[0]).toBe('B');
+  });
+
+  it('refuses "*" while no state exists, and a sent-in crossword with 409 whatever the tag', async () => {
+    const { token, url } = await member('vera2@krysset.example');
+    const empty = await blank(GAME_IDS.small);
+    expect((await putIf(url, token, empty, '*')).statusCode).toBe(412);
+    const sent = await s.app.inject({
+      method: 'PUT',
+      url,
+      headers: { 'content-type': 'application/json', authorization: token },
+      payload: { gameData: 'A' + empty.slice(1), statusId: 2 },
+    });
+    const tag = sent.headers.etag as string;
+    expect((await putIf(url, token, empty, tag)).statusCode).toBe(409);
+    expect((await putIf(url, token, empty, '"0"')).statusCode).toBe(409);
+    expect((await stored(url, token))[0]).toBe('A');
+  });
+});

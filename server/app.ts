@@ -108,7 +108,8 @@ export async function buildApp(
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.includes(origin)),
     methods: ['GET', 'HEAD', 'PUT', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    allowedHeaders: ['content-type', 'authorization', 'if-match'],
+    exposedHeaders: ['etag'],
     maxAge: 600,
   });
 

@@ -58,6 +58,9 @@ const MIGRATIONS: readonly string[] = [
    );`,
   // Raised by a password reset; tokens carry the number they were issued with.
   `ALTER TABLE users ADD COLUMN session INTEGER NOT NULL DEFAULT 0;`,
+  // The version of an answer state, raised by every write of it and sent as its ETag; a state
+  // that does not exist yet is version 0.
+  `ALTER TABLE states ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
 ];
 
 /**

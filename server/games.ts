@@ -100,6 +100,16 @@ interface CachedGame {
   revealed?: DocumentParts;
 }
 
+interface StateWrite {
+  user: number;
+  game: number;
+  data: string;
+  status: 1 | 2;
+  percentage: number;
+  now: string;
+  submitted: string | null;
+}
+
 export class Games {
   private readonly cache = new Map<number, CachedGame>();
   private nextCorrectionDay: string | null | undefined;
@@ -123,14 +133,31 @@ export class Games {
       state: db.prepare<[number, number], { game_data: string; status_id: number }>(
         'SELECT game_data, status_id FROM states WHERE user_id = ? AND game_id = ?',
       ),
-      upsertState: db.prepare(
+      upsertState: db.prepare<StateWrite, { version: number }>(
         `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
          VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
          ON CONFLICT (user_id, game_id) DO UPDATE SET
            game_data = excluded.game_data, status_id = excluded.status_id,
            percentage = excluded.percentage, updated_at = excluded.updated_at,
-           submitted_at = excluded.submitted_at
-         WHERE states.status_id = 1`,
+           submitted_at = excluded.submitted_at, version = states.version + 1
+         WHERE states.status_id = 1
+         RETURNING version`,
+      ),
+      // A write on condition: only over the version the client last saw (0: no state yet).
+      insertStateIfNone: db.prepare<StateWrite, { version: number }>(
+        `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
+         VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
+         ON CONFLICT (user_id, game_id) DO NOTHING
+         RETURNING version`,
+      ),
+      updateStateAt: db.prepare<StateWrite & { expected: number }, { version: number }>(
+        `UPDATE states SET game_data = @data, status_id = @status, percentage = @percentage,
+                updated_at = @now, submitted_at = @submitted, version = version + 1
+          WHERE user_id = @user AND game_id = @game AND version = @expected AND status_id = 1
+          RETURNING version`,
+      ),
+      stateVersion: db.prepare<[number, number], { version: number; status_id: number }>(
+        'SELECT version, status_id FROM states WHERE user_id = ? AND game_id = ?',
       ),
       counts: db.prepare<{ user: number; status: number; today: string }, GameCounts>(
         `SELECT count(*) AS totalCount,
@@ -282,13 +309,23 @@ export class Games {
     return parts;
   }
 
-  /** Stores an answer state; a crossword that has been sent in, or whose last day has passed, stays as it is. */
+  /** The version of the player's answer state: 0 while there is none. */
+  stateVersion(userId: number, gameId: number): number {
+    return this.stmt.stateVersion.get(userId, gameId)?.version ?? 0;
+  }
+
+  /**
+   * Stores an answer state; a crossword that has been sent in, or whose last day has passed, stays
+   * as it is. With `expected`, only over that version of the state: a state written since is
+   * refused (412) and stays as it is. Gives the percentage and the state's new version.
+   */
   saveState(
     userId: number,
     gameId: number,
     gameData: string,
     statusId: 1 | 2,
-  ): { percentage: number } {
+    expected: number | null = null,
+  ): { percentage: number; version: number } {
     this.correctDue();
     const game = this.published(gameId);
     const { row, cells } = game;
@@ -302,7 +339,7 @@ export class Games {
     const filled = cells.reduce((n, i) => n + (gameData[i] !== '_' ? 1 : 0), 0);
     const percentage = percentageOf(filled, cells.length);
     const now = this.clock().toISOString();
-    const result = this.stmt.upsertState.run({
+    const write: StateWrite = {
       user: userId,
       game: gameId,
       data: gameData,
@@ -310,10 +347,22 @@ export class Games {
       percentage,
       now,
       submitted: statusId === 2 ? now : null,
-    });
-    if (result.changes === 0)
-      throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
-    return { percentage };
+    };
+    // One statement each way, so that two writers (also in two processes) cannot both pass the
+    // same version.
+    const written =
+      expected === null
+        ? this.stmt.upsertState.get(write)
+        : expected === 0
+          ? this.stmt.insertStateIfNone.get(write)
+          : this.stmt.updateStateAt.get({ ...write, expected });
+    if (!written) {
+      const now = this.stmt.stateVersion.get(userId, gameId);
+      if (now?.status_id === 2)
+        throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
+      throw new HttpError(412, 'Svaren har ändrats sedan de lästes; läs dem igen');
+    }
+    return { percentage, version: written.version };
   }
 
   private summary(row: ListRow, userId: number | null): GameSummary {

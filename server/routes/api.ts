@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Games, ListFilter, ListKind } from '../games';
 import { ACCEPTED_ANSWER } from '../games';
+import { matchedVersion, stateTag } from '../stateTags';
 import { HttpError, requireUser } from '../http';
 import {
   AttemptLimit,
@@ -240,7 +241,9 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
     { schema: { params: UserGameParams }, onRequest: signedIn },
     async (request, reply) => {
       const gameId = Number(request.params.gameId);
-      return reply.type(JSON_TYPE).send(games.document(gameId, request.userId));
+      const document = games.document(gameId, request.userId);
+      reply.header('etag', stateTag(games.stateVersion(request.userId, gameId)));
+      return reply.type(JSON_TYPE).send(document);
     },
   );
 
@@ -256,7 +259,21 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
           'gameData får bara innehålla bokstäverna A–Z, Å, Ä, Ö och tecknet _',
         );
       }
-      const { percentage } = games.saveState(request.userId, gameId, gameData, statusId);
+      const ifMatch = request.headers['if-match'];
+      // A tag that names no current version is checked against no version at all, so that the
+      // write is refused the way a stale one is (a sent-in crossword still answers 409).
+      const expected =
+        ifMatch === undefined
+          ? null
+          : (matchedVersion(ifMatch, games.stateVersion(request.userId, gameId)) ?? -1);
+      const { percentage, version } = games.saveState(
+        request.userId,
+        gameId,
+        gameData,
+        statusId,
+        expected,
+      );
+      reply.header('etag', stateTag(version));
       return reply.send({ gameId, statusId, percentage });
     },
   );
