@@ -98,6 +98,8 @@ export interface HttpResponse {
   readonly status: number;
   /** The body, decoded with the charset the answer named (Latin-1 when it named none). */
   readonly text: string;
+  /** The answer's ETag, when it had one. */
+  readonly etag?: string | null;
 }
 
 /** The one door to the network; unit tests hand the services a fake of it. */
@@ -199,6 +201,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
       return {
         status: response.status,
         text: decodeBody(bytes, response.headers.get('content-type')),
+        etag: response.headers.get('etag'),
       };
     },
   };
@@ -222,6 +225,18 @@ export function onTokenRefused(listener: TokenRefusedListener): () => void {
   return () => tokenRefusedListeners.delete(listener);
 }
 
+type AnsweredListener = () => void;
+const answeredListeners = new Set<AnsweredListener>();
+
+/**
+ * Follows requests that went through (any 2xx answer): the network works again, whatever the
+ * connectivity monitor says. Returns the function that stops following.
+ */
+export function onRequestAnswered(listener: AnsweredListener): () => void {
+  answeredListeners.add(listener);
+  return () => answeredListeners.delete(listener);
+}
+
 /** Sends one request; the body, when given, goes out as UTF-8 JSON. */
 export async function send(
   method: Method,
@@ -236,6 +251,8 @@ export async function send(
     if (tokenRefusedListeners.size === 0) unheardRefusals.push(token);
     for (const listener of [...tokenRefusedListeners]) listener(token);
   }
+  if (response.status >= 200 && response.status < 300)
+    for (const listener of [...answeredListeners]) listener();
   return response;
 }
 

@@ -17,6 +17,7 @@ import {
 import { FakePreferencesStore } from '../platform/fakes';
 import { decodeEntry, pendingKey, textFor } from './answers';
 import { GameStateStore, saveAnswerState, submitAnswerState, syncPending } from './sync';
+import { documentJson } from './test-fixtures';
 
 const USERS = [7, 9] as const;
 const GAMES = [1, 2] as const;
@@ -48,10 +49,30 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   },
 );
 
-/** Texts name their typist and their order: "U7N12". */
-const textOf = (user: number, n: number) => `U${user}N${n}`;
-const orderOf = (text: string) => Number(/N(\d+)$/.exec(text)![1]);
-const typistOf = (text: string) => Number(/^U(\d+)/.exec(text)![1]);
+/**
+ * Texts name their typist and their order in letters: "UGNAAAM" is user 7's 12th text. They
+ * are all of one length with no empty cell, so that a merge with the server's text (a send pass
+ * reads it first) changes nothing for one device alone.
+ */
+const letter = (d: number) => String.fromCharCode(65 + d);
+const digit = (c: string) => c.charCodeAt(0) - 65;
+const textOf = (user: number, n: number) =>
+  `U${letter(user)}N${[17576, 676, 26, 1].map((p) => letter(Math.floor(n / p) % 26)).join('')}`;
+const orderOf = (text: string) => [...text.slice(3)].reduce((sum, c) => sum * 26 + digit(c), 0);
+const typistOf = (text: string) => digit(text[1]);
+const WIDTH = textOf(7, 1).length;
+
+/** The server's answer to a read: the document with the user's last accepted text. */
+function stateDocument(server: FakeServer, url: string): HttpResponse {
+  const [, user, game] = /users\/(\d+)\/games\/(\d+)\/state$/.exec(url)!;
+  const last = server.lastText(Number(user), Number(game)) ?? '_'.repeat(WIDTH);
+  const squares = [...last].map((c, x): [number, number, string | null] => [
+    x,
+    0,
+    c === '_' ? null : c,
+  ]);
+  return { status: 200, text: JSON.stringify(documentJson(WIDTH, 1, squares)) };
+}
 
 interface Accepted {
   readonly n: number;
@@ -75,6 +96,12 @@ class FakeServer {
       ...(this.accepted.get(key) ?? []),
       { n: orderOf(gameData), status: statusId },
     ]);
+    this.texts.set(key, gameData);
+  }
+
+  readonly texts = new Map<string, string>();
+  lastText(user: number, game: number): string | undefined {
+    return this.texts.get(`${user}/${game}`);
   }
 
   last(user: number, game: number): Accepted | undefined {
@@ -139,12 +166,18 @@ it('never lets an older answer text win over a newer one, nor another user’s',
         let requests = 0;
         const http: Http = {
           send(
-            _method: Method,
+            method: Method,
             url: string,
             headers: Headers,
             body?: unknown,
           ): Promise<HttpResponse> {
             const outcome = outcomes[requests++ % outcomes.length];
+            if (method === 'GET') {
+              return s.schedule(Promise.resolve(outcome), `read → ${outcome}`).then((o) => {
+                if (o === 'lost') throw new SocketError();
+                return o === 'ok' ? stateDocument(server, url) : { status: 500, text: '{}' };
+              });
+            }
             const { gameData } = body as { gameData: string };
             const game = Number(/games\/(\d+)\//.exec(url)![1]);
             if (durable(typistOf(gameData), game) < orderOf(gameData))
@@ -215,7 +248,8 @@ it('never lets an older answer text win over a newer one, nor another user’s',
         // Back online: one pass per user delivers everything and empties the queue.
         writesScheduled = false;
         const online: Http = {
-          async send(_m, url, headers, body) {
+          async send(m, url, headers, body) {
+            if (m === 'GET') return stateDocument(server, url);
             server.receive(url, headers, body);
             return { status: 200, text: '{}' };
           },

@@ -14,7 +14,14 @@ import {
   syncPending,
   uploadAnswerState,
 } from './sync';
-import { documentJson, HeldHttp, RecordingHttp, settle, type HeldRequest } from './test-fixtures';
+import {
+  AnswerServer,
+  documentJson,
+  HeldHttp,
+  RecordingHttp,
+  settle,
+  type HeldRequest,
+} from './test-fixtures';
 
 const okHttp = () => new RecordingHttp(() => ({ status: 200, text: '{}' }));
 const statusHttp = (status: number) => new RecordingHttp(() => ({ status, text: '{}' }));
@@ -34,6 +41,8 @@ beforeEach(() => {
 
 const bodies = (http: { sent: { body?: unknown }[] }) => http.sent.map((r) => r.body);
 const queued = () => Object.fromEntries(prefs.values);
+const puts = (http: { sent: { method: string; body?: unknown }[] }) =>
+  http.sent.filter((r) => r.method === 'PUT').map((r) => r.body);
 
 describe('uploadAnswerState', () => {
   it('PUTs the answer text and status for the signed-in user', async () => {
@@ -201,7 +210,10 @@ describe('uploads of one crossword', () => {
     http.next().answer(200);
     expect(await waiting).toBe('notLoggedIn');
     expect(http.sent).toHaveLength(1);
-    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB"}}' });
+    // Queued over what the server was last seen to hold.
+    expect(queued()).toEqual({
+      'gameData-12': '{"users":{"7":{"text":"AB","base":"A_","version":null}}}',
+    });
   });
 
   it('send a sending-in after the save still on its way, and clear the queue when it succeeds', async () => {
@@ -235,7 +247,9 @@ describe('uploads of one crossword', () => {
       { gameData: 'A_', statusId: 1 },
       { gameData: 'AB', statusId: 2 },
     ]);
-    expect(queued()).toEqual({ 'gameData-12': '{"users":{"7":"AB"}}' });
+    expect(queued()).toEqual({
+      'gameData-12': '{"users":{"7":{"text":"AB","base":"A_","version":null}}}',
+    });
   });
 
   it('leave the queue alone when a sending-in that replaced no save is refused', async () => {
@@ -256,11 +270,11 @@ describe('uploads of one crossword', () => {
 });
 
 describe('syncPending', () => {
-  it('sends every entry for its user and removes it once delivered', async () => {
+  it('reads the server first, then sends every entry for its user over that version', async () => {
     prefs.values.set('gameData-12', '{"users":{"7":"A_"}}');
     prefs.values.set('gameData-13', 'B_');
     prefs.values.set('jwt_token', 'x');
-    const http = okHttp();
+    const http = new AnswerServer(2, 1);
     await syncPending({ store, http, session });
     await store.idle();
     expect(debugLogLines()).toEqual([
@@ -268,24 +282,28 @@ describe('syncPending', () => {
       'Send gameData-12 to server',
       'Send gameData-13 to server',
     ]);
-    expect(http.sent.map((r) => [r.url, r.body])).toEqual([
-      [buildApiUrl('users/7/games/12/state'), { gameData: 'A_', statusId: 1 }],
-      [buildApiUrl('users/7/games/13/state'), { gameData: 'B_', statusId: 1 }],
+    const url12 = buildApiUrl('users/7/games/12/state');
+    const url13 = buildApiUrl('users/7/games/13/state');
+    expect(http.sent.map((r) => [r.method, r.url, r.headers['if-match'], r.body])).toEqual([
+      ['GET', url12, undefined, undefined],
+      ['GET', url13, undefined, undefined],
+      ['PUT', url12, '"0"', { gameData: 'A_', statusId: 1 }],
+      ['PUT', url13, '"0"', { gameData: 'B_', statusId: 1 }],
     ]);
     expect(queued()).toEqual({ jwt_token: 'x' });
   });
 
   it('leaves another user’s text waiting for that user', async () => {
     prefs.values.set('gameData-12', '{"users":{"7":"A_","9":"_B"}}');
-    const http = okHttp();
+    const http = new AnswerServer(2, 1);
     await syncPending({ store, http, session });
     await store.idle();
-    expect(bodies(http)).toEqual([{ gameData: 'A_', statusId: 1 }]);
+    expect(puts(http)).toEqual([{ gameData: 'A_', statusId: 1 }]);
     expect(queued()).toEqual({ 'gameData-12': '{"users":{"9":"_B"}}' });
 
     await syncPending({ store, http, session: { token: 't9', userId: 9 } });
     await store.idle();
-    expect(bodies(http)[1]).toEqual({ gameData: '_B', statusId: 1 });
+    expect(puts(http)[1]).toEqual({ gameData: '_B', statusId: 1 });
     expect(queued()).toEqual({});
   });
 

@@ -12,11 +12,25 @@
 // text replaces an older one still waiting, a failure queues the newest text known, and a send
 // pass that finds a lane busy adds nothing older than what is already on its way. So neither the
 // server nor the queue ever ends up with an older text than the newest one typed.
+//
+// The same member may type on two devices. Each lane keeps its base: the answer text it last
+// knew to be the server's, with the server's version of it (its ETag). A save goes over that
+// version only (If-Match); when the server has moved on (412), and before any queued text is
+// sent, the lane reads what the server holds and merges cell by cell (`mergeAnswers`): the
+// cells the player changed since the base keep the player's letters, the others take the
+// server's. The merged letters are shown on the open board and then sent. A server that gives
+// no versions is read before the first save after the page was hidden, the device was offline,
+// the crossword came from the device, or 30 s without a word from the server.
+//
+// A failed send is tried again by itself while the app is in the foreground, backing off, and at
+// once after any request that goes through and after a sign-in.
 import {
   authHeaders,
   buildApiUrl,
   classifyFailure,
   defaultHttp,
+  onRequestAnswered,
+  parseJson,
   send,
   type Http,
   type HttpResponse,
@@ -27,6 +41,7 @@ import { capacitorPreferences } from '../platform/preferences';
 import { debugLog, errorText } from '../platform/debugLog';
 import type { PreferencesStore } from '../platform/types';
 import {
+  baseFor,
   decodeEntry,
   encodeEntry,
   gameIdOfKey,
@@ -36,11 +51,14 @@ import {
   UnreadableEntryError,
   withoutUser,
   withText,
+  type AnswerBase,
   type PendingEntry,
 } from './answers';
-import type { GridPosition } from './document';
+import { parseCrossword, type GridPosition } from './document';
+import { mergeAnswers } from './merge';
+import { browserSyncClock, type SyncClock } from '../platform/syncClock';
 import { fetchCrosswordDocument, type SessionValues } from './load';
-import type { SolveChange, SolveState } from './solveState';
+import { SolveState, type SolveChange } from './solveState';
 
 /** 1 while a crossword is being solved, 2 when it is sent in. */
 export type AnswerStatus = 1 | 2;
@@ -69,6 +87,8 @@ interface Upload {
   readonly result: RequestResult;
   /** The status of the server's answer; null when none arrived. */
   readonly status: number | null;
+  /** The version the server gave the state it now holds, when it gave one. */
+  readonly version?: string | null;
 }
 
 /** One PUT of an answer text for the signed-in user. Never fails for request errors. */
@@ -86,31 +106,76 @@ async function upload(
   text: string,
   status: AnswerStatus,
   deps: UploadDeps,
+  /** Only over this version of the server's state (If-Match), when given. */
+  over: string | null = null,
 ): Promise<Upload> {
   const session = sessionOf(deps);
   const userId = session?.userId ?? null;
   if (userId === null) return { result: 'notLoggedIn', status: null };
   const url = buildApiUrl(`users/${userId}/games/${gameId}/state`);
+  const headers = authHeaders(session?.token);
   let response: HttpResponse;
   try {
     response = await send(
       'PUT',
       url,
-      authHeaders(session?.token),
+      over === null ? headers : { ...headers, 'if-match': over },
       { gameData: text, statusId: status },
       deps.http ?? defaultHttp,
     );
   } catch (err) {
     return { result: classifyFailure(err), status: null };
   }
-  if (response.status === 200) return { result: 'success', status: 200 };
+  if (response.status === 200)
+    return { result: 'success', status: 200, version: response.etag ?? null };
+  if (response.status === 412) {
+    debugLog(`Answers of ${pendingKey(gameId)} changed on the server: read again`);
+    return { result: 'serverError', status: 412 };
+  }
   debugLog(`FAILED ${response.status}`);
   return { result: 'serverError', status: response.status };
 }
 
-type JobKind = 'save' | 'submit' | 'sync';
+/** What the server holds of one crossword for the session's user, or why it could not be read. */
+type ServerAnswers =
+  { readonly text: string; readonly version: string | null } | { readonly failed: Upload };
+
+async function readServerAnswers(gameId: number, deps: UploadDeps): Promise<ServerAnswers> {
+  const session = sessionOf(deps);
+  const userId = session?.userId ?? null;
+  if (userId === null) return { failed: { result: 'notLoggedIn', status: null } };
+  const url = buildApiUrl(`users/${userId}/games/${gameId}/state`);
+  let response: HttpResponse;
+  try {
+    response = await send(
+      'GET',
+      url,
+      authHeaders(session?.token),
+      undefined,
+      deps.http ?? defaultHttp,
+    );
+  } catch (err) {
+    return { failed: { result: classifyFailure(err), status: null } };
+  }
+  if (response.status !== 200) {
+    debugLog(`FAILED ${response.status}`);
+    return { failed: { result: 'serverError', status: response.status } };
+  }
+  try {
+    const crossword = parseCrossword(parseJson(response.text));
+    return { text: new SolveState(crossword).answerText, version: response.etag ?? null };
+  } catch (err) {
+    debugLog(`Answers of ${pendingKey(gameId)} not read from the server: ${errorText(err)}`);
+    return { failed: { result: 'unknownError', status: null } };
+  }
+}
+
+/** save: a typed text; submit: sending in; sync: the queued text; refresh: the server's news. */
+type JobKind = 'save' | 'submit' | 'sync' | 'refresh';
 
 interface Job {
+  /** A refresh job reads what the server holds and merges it, and sends only what it lacks. */
+  refresh: boolean;
   status: AnswerStatus;
   /** null: send what is stored for the lane's user at the time the job runs (a send pass). */
   text: string | null;
@@ -143,6 +208,31 @@ function readableEntry(key: string, stored: string | null): PendingEntry | null 
 /** Told of a crossword's answer text that the server refused for good, with nothing newer waiting. */
 export type RefusalListener = (gameId: number, userId: number, text: string) => void;
 
+/**
+ * The answers of a crossword open on the device: what the player has now, and how letters from
+ * elsewhere are shown. `apply` gets the whole merged text and changes nothing the player typed
+ * since `text()` was read (both run in one go).
+ */
+export interface LiveAnswers {
+  text(): string;
+  apply(merged: string): void;
+}
+
+/** What a lane knows of the server's answers. */
+interface KnownBase extends AnswerBase {
+  /** When the server last told it (the clock's time). */
+  readonly at: number;
+  /** Read the server before the next save: set where no version guards the save. */
+  readonly mustRead: boolean;
+}
+
+/** A server that gives no versions is read again before a save after this long without a word. */
+export const UNVERSIONED_READ_AFTER_MS = 30_000;
+/** The waits before a failed send is tried again, the last one repeated. */
+export const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
+/** How often a lane reads the server before giving up on a merge for now. */
+const MERGE_ATTEMPTS = 3;
+
 /** The app's one holder of the preferences store, its queue of answers and its uploads. */
 export class GameStateStore {
   private static shared: Promise<GameStateStore> | null = null;
@@ -154,8 +244,18 @@ export class GameStateStore {
   private readonly refusalListeners = new Set<RefusalListener>();
   private busy = 0;
   private idleWaiters: (() => void)[] = [];
+  private readonly bases = new Map<string, KnownBase>();
+  private readonly live = new Map<string, LiveAnswers>();
+  /** The retry waiting to run, its place in the back-off, and the deps it sends with. */
+  private retryCancel: (() => void) | null = null;
+  private retryStep = 0;
+  private retryDeps: UploadDeps | null = null;
+  private retryOnForeground: (() => void) | null = null;
 
-  constructor(private readonly prefs: PreferencesStore) {}
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly clock: SyncClock = browserSyncClock,
+  ) {}
 
   /** The shared store; the first call opens the device's preferences store and keeps it. */
   static instance(prefs: PreferencesStore = capacitorPreferences): Promise<GameStateStore> {
@@ -194,9 +294,14 @@ export class GameStateStore {
     return entry && textFor(entry, userId);
   }
 
-  /** Queues `text` as `userId`'s answers for the crossword, replacing their older text. */
-  storePending(gameId: number, text: string, userId: number): Promise<void> {
-    return this.updateEntry(gameId, (entry) => withText(entry, userId, text));
+  /**
+   * Queues `text` as `userId`'s answers for the crossword, replacing their older text, over
+   * `base` (left out: the lane's base where it knows one, else the base already stored).
+   */
+  storePending(gameId: number, text: string, userId: number, base?: AnswerBase): Promise<void> {
+    const known = base ?? this.bases.get(`${gameId}/${userId}`);
+    const keep = known ? { text: known.text, version: known.version } : undefined;
+    return this.updateEntry(gameId, (entry) => withText(entry, userId, text, keep));
   }
 
   /** Drops `userId`'s queued text for the crossword (and a text of the old form). */
@@ -282,9 +387,11 @@ export class GameStateStore {
     const last = lane.waiting[lane.waiting.length - 1] as Job | undefined;
     // A typed text goes into the queue before anything else happens to it.
     const written = kind === 'save' && text !== null ? this.writeAhead(gameId, userId, text) : null;
+    const passive = kind === 'sync' || kind === 'refresh';
     const result = new Promise<RequestResult>((resolve, reject) => {
       const waiter = { resolve, reject };
-      if (last && last.status === 1 && kind !== 'sync') {
+      if (last && last.status === 1 && !passive) {
+        last.refresh = false;
         last.status = kind === 'submit' ? 2 : 1;
         last.text = text;
         last.carriesSave ||= kind === 'save';
@@ -295,6 +402,7 @@ export class GameStateStore {
         last.settle.push(waiter);
       } else {
         lane.waiting.push({
+          refresh: kind === 'refresh',
           status: kind === 'submit' ? 2 : 1,
           text,
           carriesSave: kind === 'save',
@@ -343,40 +451,58 @@ export class GameStateStore {
     job: Job,
   ): Promise<{ result: RequestResult; afterwards: Promise<void> }> {
     const none = Promise.resolve();
+    const id = `${lane.gameId}/${lane.userId}`;
+    const key = pendingKey(lane.gameId);
+    const live = this.live.get(id);
     let text = job.text;
+    let stored: PendingEntry | null = null;
     if (text === null) {
-      const key = pendingKey(lane.gameId);
-      const entry = readableEntry(key, await this.prefs.get(key));
-      if (!entry) return { result: 'unknownError', afterwards: none };
-      text = textFor(entry, lane.userId);
-      // Delivered meanwhile: nothing left to send.
-      if (text === null) return { result: 'success', afterwards: none };
+      stored = readableEntry(key, await this.prefs.get(key));
+      if (!stored) return { result: 'unknownError', afterwards: none };
+      text = textFor(stored, lane.userId);
+      if (text === null && !(job.refresh && live)) {
+        // Delivered meanwhile: nothing left to send.
+        return { result: 'success', afterwards: none };
+      }
     }
     // Sent only once it is in the queue: the queue then never holds a text older than the
     // server's, so an app killed at any moment leaves nothing older to send later.
     await job.written;
+    // The open board holds the newest letters, those that came in by a merge among them.
+    if (live && job.status === 1) {
+      const now = live.text();
+      if (text !== null && now !== text && job.carriesSave)
+        await this.storePending(lane.gameId, now, lane.userId, this.baseToKeep(id, stored));
+      text = now;
+    }
+    if (text === null) return { result: 'success', afterwards: none };
     const session = sessionOf(job.deps);
-    const { result, status } =
-      session?.userId === lane.userId
-        ? await upload(lane.gameId, text, job.status, job.deps)
-        : { result: 'notLoggedIn' as const, status: null };
+    let outcome: Upload & { text: string };
+    if (session?.userId !== lane.userId) outcome = { result: 'notLoggedIn', status: null, text };
+    else outcome = await this.deliver(lane, job, text, stored);
+    const sent = outcome.text;
+    const { result, status } = outcome;
     // A save waiting behind this one has its newer text in the queue, until it is delivered.
     const newerWaits = lane.waiting.some((waiting) => waiting.carriesSave);
     // Refused in a way that sending it again cannot change: a queued text is shown over the
     // server's letters when the crossword opens, so it goes, and the board shows what the
     // server holds.
-    const refused =
-      status !== null && refusedForGood(status) && (job.carriesSave || job.text === null);
+    const queuedText =
+      job.carriesSave ||
+      (job.text === null &&
+        (!job.refresh || (stored !== null && textFor(stored, lane.userId) !== null)));
+    const refused = status !== null && refusedForGood(status) && queuedText;
     if (refused) {
       debugLog(
         `Answers of ${pendingKey(lane.gameId)} refused by the server (${status}): taken out of the queue`,
       );
       if (!newerWaits)
-        for (const listener of [...this.refusalListeners]) listener(lane.gameId, lane.userId, text);
+        for (const listener of [...this.refusalListeners]) listener(lane.gameId, lane.userId, sent);
     }
     if (result === 'success' || refused) {
       // The server has this text or a newer one (or will never take it): an older queued text
       // must never follow it.
+      if (result === 'success') this.retryStep = 0;
       return {
         result,
         afterwards: newerWaits ? none : this.removePending(lane.gameId, lane.userId),
@@ -385,11 +511,194 @@ export class GameStateStore {
     let newerSave: Job | undefined;
     for (const waiting of lane.waiting)
       if (waiting.carriesSave && waiting.text !== null) newerSave = waiting;
-    if (newerSave || job.carriesSave || job.text === null) debugLog('SAVE GAMEDATA TO QUEUE');
-    if (newerSave?.text != null) await this.storePending(lane.gameId, newerSave.text, lane.userId);
-    else if (job.carriesSave) await this.storePending(lane.gameId, text, lane.userId);
-    // A pass's text is already in the queue; a failed sending-in is reported to the player.
+    const base = this.baseToKeep(id, stored);
+    const liveUnsent = live !== undefined && job.status === 1 && sent !== this.bases.get(id)?.text;
+    if (newerSave || queuedText || liveUnsent) debugLog('SAVE GAMEDATA TO QUEUE');
+    if ((newerSave || queuedText || liveUnsent) && result !== 'notLoggedIn')
+      this.retryLater(job.deps);
+    // A queued text that went out as it was stored stays as it is.
+    const storedBase = stored && baseFor(stored, lane.userId);
+    const unchanged =
+      !job.carriesSave &&
+      stored !== null &&
+      sent === textFor(stored, lane.userId) &&
+      (base ?? null)?.text === storedBase?.text &&
+      (base ?? null)?.version === storedBase?.version;
+    if (newerSave?.text != null) {
+      await this.storePending(lane.gameId, live ? live.text() : newerSave.text, lane.userId, base);
+    } else if ((queuedText || liveUnsent) && !unchanged) {
+      // The newest text (merged, where a merge ran) waits in the queue over what the server was
+      // last known to hold.
+      await this.storePending(lane.gameId, sent, lane.userId, base);
+    }
+    // A failed sending-in is reported to the player.
     return { result, afterwards: none };
+  }
+
+  /** The base to queue a text over: the lane's own, else the one stored with the entry. */
+  private baseToKeep(id: string, stored: PendingEntry | null): AnswerBase | undefined {
+    const known = this.bases.get(id);
+    if (known) return { text: known.text, version: known.version };
+    if (stored) return baseFor(stored, Number(id.split('/')[1])) ?? undefined;
+    return undefined;
+  }
+
+  /**
+   * Sends `text` for the lane's user: over the version the lane knows where it knows one, after a
+   * read and merge where the server may hold letters the device has not seen.
+   */
+  private async deliver(
+    lane: Lane,
+    job: Job,
+    text: string,
+    stored: PendingEntry | null,
+  ): Promise<Upload & { text: string }> {
+    const id = `${lane.gameId}/${lane.userId}`;
+    // Every request of this send goes with the token of the user who typed it: a session that
+    // changes meanwhile stops it, and the text waits for its user.
+    const signedIn = sessionOf(job.deps);
+    const deps: UploadDeps = {
+      ...job.deps,
+      session: signedIn && { token: signedIn.token, userId: signedIn.userId },
+    };
+    const stillSignedIn = () => sessionOf(job.deps)?.userId === lane.userId;
+    let base: AnswerBase | null = this.bases.get(id) ?? (stored && baseFor(stored, lane.userId));
+    const known = this.bases.get(id);
+    // A save with no base at all (nothing was loaded for it) goes as it is, as it always did.
+    let mustRead =
+      job.text === null ||
+      job.refresh ||
+      (base !== null &&
+        base.version === null &&
+        (!known || known.mustRead || this.clock.now() - known.at >= UNVERSIONED_READ_AFTER_MS));
+    let sending = text;
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
+      if (mustRead) {
+        const server = await readServerAnswers(lane.gameId, deps);
+        if ('failed' in server) return { ...server.failed, text: sending };
+        if (!stillSignedIn()) return { result: 'notLoggedIn', status: null, text: sending };
+        const live = this.live.get(id);
+        const mine = live && job.status === 1 ? live.text() : sending;
+        const merged = mergeAnswers(base?.text ?? null, mine, server.text);
+        if (live && merged !== mine) {
+          debugLog(`Answers of ${pendingKey(lane.gameId)} merged with the server's`);
+          live.apply(merged);
+        }
+        base = { text: server.text, version: server.version };
+        this.learn(id, base);
+        sending = merged;
+        // Nothing of the device's is missing on the server.
+        if (job.status === 1 && merged === server.text)
+          return { result: 'success', status: 200, text: sending };
+      }
+      const put = await upload(lane.gameId, sending, job.status, deps, base?.version ?? null);
+      if (put.status === 412) {
+        mustRead = true;
+        continue;
+      }
+      if (put.result === 'success') this.learn(id, { text: sending, version: put.version ?? null });
+      else if (put.result === 'networkError') this.forgetFreshness();
+      return { ...put, text: sending };
+    }
+    return { result: 'serverError', status: 412, text: sending };
+  }
+
+  /** The server holds `base` now (as read or as just written). */
+  private learn(id: string, base: AnswerBase): void {
+    this.bases.set(id, { ...base, at: this.clock.now(), mustRead: false });
+  }
+
+  /**
+   * What the server was told last may be out of date: read it before the next save where no
+   * version guards the save (the page was hidden, the device offline).
+   */
+  forgetFreshness(): void {
+    for (const [id, base] of this.bases) this.bases.set(id, { ...base, mustRead: true });
+  }
+
+  /**
+   * The answers the device knows the server to hold for `userId`, as a load read them (or as a
+   * crossword kept on the device had them: `fresh` false). A base learned from a later answer is
+   * kept while an upload of the crossword is on its way.
+   */
+  noteServerAnswers(gameId: number, userId: number, base: AnswerBase, fresh = true): void {
+    const id = `${gameId}/${userId}`;
+    if (this.lanes.get(id)?.active) return;
+    this.bases.set(id, { ...base, at: this.clock.now(), mustRead: !fresh });
+  }
+
+  /** The base stored with `userId`'s queued text of the crossword, when there is one. */
+  async queuedBase(gameId: number, userId: number): Promise<AnswerBase | null> {
+    const key = pendingKey(gameId);
+    await this.entryWrites.get(key);
+    const entry = readableEntry(key, await this.prefs.get(key));
+    return entry && baseFor(entry, userId);
+  }
+
+  /**
+   * While a crossword is open: its board holds `userId`'s newest letters, and letters merged in
+   * from the server are shown there. Returns the function that stops it.
+   */
+  follow(gameId: number, userId: number, answers: LiveAnswers): () => void {
+    const id = `${gameId}/${userId}`;
+    this.live.set(id, answers);
+    return () => {
+      if (this.live.get(id) === answers) this.live.delete(id);
+    };
+  }
+
+  /**
+   * Reads what the server holds of an open crossword and shows the letters from elsewhere; sends
+   * what the server lacks. Adds nothing while another upload of the crossword waits.
+   */
+  refresh(gameId: number, userId: number, deps: UploadDeps = {}): Promise<RequestResult> {
+    return this.enqueue(gameId, userId, 'refresh', null, deps);
+  }
+
+  /**
+   * After a failed send, a send pass runs again by itself while the app is in the foreground,
+   * backing off; a request that goes through meanwhile brings it forward.
+   */
+  private retryLater(deps: UploadDeps): void {
+    this.retryDeps = deps;
+    if (this.retryCancel || this.retryOnForeground) return;
+    const wait = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)];
+    this.retryStep++;
+    this.retryCancel = this.clock.after(wait, () => {
+      this.retryCancel = null;
+      if (this.clock.foreground()) this.retryNow();
+      else
+        this.retryOnForeground = this.clock.onForeground(() => {
+          this.retryOnForeground?.();
+          this.retryOnForeground = null;
+          this.retryNow();
+        });
+    });
+  }
+
+  /** Runs the waiting retry at once, if there is one and nothing is on its way. */
+  retryIfWaiting(): void {
+    if (!(this.retryCancel || this.retryOnForeground) || this.busy > 0) return;
+    this.retryNow();
+  }
+
+  private retryNow(): void {
+    this.retryCancel?.();
+    this.retryCancel = null;
+    this.retryOnForeground?.();
+    this.retryOnForeground = null;
+    const deps = this.retryDeps ?? {};
+    void syncPending({ ...deps, store: this }).catch((err) =>
+      debugLog(`Send pass not run: ${errorText(err)}`),
+    );
+  }
+
+  /** Stops the retry timer (a store that is dropped, in tests). */
+  stopRetries(): void {
+    this.retryCancel?.();
+    this.retryCancel = null;
+    this.retryOnForeground?.();
+    this.retryOnForeground = null;
   }
 }
 
@@ -493,10 +802,38 @@ export async function queuedAnswerText(gameId: number, userId: number): Promise<
   return (await storeOf({})).queuedText(gameId, userId);
 }
 
+let following: (() => void) | null = null;
+
+/**
+ * Sends the queue again without a connectivity report: a send pass right after a sign-in (as
+ * another user too), a waiting retry brought forward by any request that goes through, and a
+ * server that gives no versions read again after the app was in the background.
+ */
+function followSessionAndNetwork(store: GameStateStore, session: SessionStore): () => void {
+  let userId = session.userId;
+  const unsubscribe = session.subscribe(() => {
+    const now = session.userId;
+    if (now === userId) return;
+    userId = now;
+    if (now !== null)
+      void syncPending({ store, session }).catch((err) =>
+        debugLog(`Send pass not run: ${errorText(err)}`),
+      );
+  });
+  const unanswered = onRequestAnswered(() => store.retryIfWaiting());
+  const unhidden = browserSyncClock.onBackground(() => store.forgetFreshness());
+  return () => {
+    unsubscribe();
+    unanswered();
+    unhidden();
+  };
+}
+
 /** The send pass of start-up and of every Wi-Fi or mobile report, on the shared stores. */
 export async function startSendPass(): Promise<void> {
   const store = await GameStateStore.instance();
   const session = await SessionStore.instance();
+  following ??= followSessionAndNetwork(store, session);
   await syncPending({ store, session });
 }
 

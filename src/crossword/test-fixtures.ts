@@ -130,3 +130,63 @@ export class HeldHttp implements Http {
 
 /** Lets every promise chain that is ready run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A server of answer states for the sync tests: a `width` × `height` grid whose every cell is a
+ * letter square, one state per URL with a version that each write raises. GET answers the
+ * document with the state's letters and its ETag (unless `versions` is off), PUT honours
+ * If-Match (412) and refuses a sent-in state (409). `fail` lets a test take requests down.
+ */
+export class AnswerServer implements Http {
+  readonly sent: SentRequest[] = [];
+  readonly states = new Map<string, { text: string; version: number; status: number }>();
+  /** Answers the next requests by this, when set: a status, or a thrown error. */
+  fail: ((request: SentRequest) => number | Error | null) | null = null;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly versions = true,
+  ) {}
+
+  text(url: string): string {
+    return this.states.get(url)?.text ?? '_'.repeat(this.width * this.height);
+  }
+
+  write(url: string, text: string): void {
+    const now = this.states.get(url);
+    this.states.set(url, { text, version: (now?.version ?? 0) + 1, status: now?.status ?? 1 });
+  }
+
+  async send(method: Method, url: string, headers: Headers, body?: unknown): Promise<HttpResponse> {
+    const request = { method, url, headers, body };
+    this.sent.push(request);
+    const failure = this.fail?.(request) ?? null;
+    if (failure instanceof Error) throw failure;
+    if (failure !== null) return { status: failure, text: '{}' };
+    const state = this.states.get(url);
+    const version = state?.version ?? 0;
+    const etag = this.versions ? `"${version}"` : null;
+    if (method === 'GET') {
+      const text = this.text(url);
+      const squares: [number, number, string | null][] = [];
+      for (let i = 0; i < text.length; i++)
+        squares.push([
+          i % this.width,
+          Math.floor(i / this.width),
+          text[i] === '_' ? null : text[i],
+        ]);
+      return {
+        status: 200,
+        text: JSON.stringify(documentJson(this.width, this.height, squares)),
+        etag,
+      };
+    }
+    const { gameData, statusId } = body as { gameData: string; statusId: number };
+    if (state?.status === 2) return { status: 409, text: '{}' };
+    const ifMatch = headers['if-match'];
+    if (this.versions && ifMatch !== undefined && ifMatch !== `"${version}"`)
+      return { status: 412, text: '{}' };
+    this.states.set(url, { text: gameData, version: version + 1, status: statusId });
+    return { status: 200, text: '{}', etag: this.versions ? `"${version + 1}"` : null };
+  }
+}

@@ -1,4 +1,5 @@
 // In-memory stand-ins for the device facilities, for unit tests.
+import type { SyncClock } from './syncClock';
 import type {
   Analytics,
   BackAction,
@@ -158,5 +159,56 @@ export class FakeOfflineStore implements OfflineStore {
   /** Every key of every table, for checking what is left of a user. */
   allKeys(): string[] {
     return Object.values(this.tables).flatMap((t) => [...t.keys()]);
+  }
+}
+
+/** A clock the test moves by hand. */
+export class ManualSyncClock implements SyncClock {
+  time = 0;
+  visible = true;
+  private timers: { at: number; callback: () => void; live: boolean }[] = [];
+  private readonly foregroundListeners = new Set<() => void>();
+  private readonly backgroundListeners = new Set<() => void>();
+
+  now(): number {
+    return this.time;
+  }
+  after(ms: number, callback: () => void): () => void {
+    const timer = { at: this.time + ms, callback, live: true };
+    this.timers.push(timer);
+    return () => void (timer.live = false);
+  }
+  foreground(): boolean {
+    return this.visible;
+  }
+  onForeground(callback: () => void): () => void {
+    this.foregroundListeners.add(callback);
+    return () => void this.foregroundListeners.delete(callback);
+  }
+  onBackground(callback: () => void): () => void {
+    this.backgroundListeners.add(callback);
+    return () => void this.backgroundListeners.delete(callback);
+  }
+  /** Moves time on by `ms`, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      due.live = false;
+      this.time = due.at;
+      due.callback();
+    }
+    this.time = end;
+    this.timers = this.timers.filter((t) => t.live);
+  }
+  /** Timers still to run. */
+  pending(): number {
+    return this.timers.filter((t) => t.live).length;
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    for (const listener of [...(visible ? this.foregroundListeners : this.backgroundListeners)])
+      listener();
   }
 }
