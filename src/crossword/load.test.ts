@@ -92,20 +92,43 @@ describe('loadCrossword', () => {
         ]),
       );
     it.each([
-      ['shows the queued letters over the server’s', '___B__', [null, 'B'], 'Queued answers shown'],
+      // With no base known, every queued letter is the player's and empty cells take the server's.
+      [
+        'merges the queued letters with the server’s',
+        '___B__',
+        null,
+        ['A', 'B'],
+        'Queued answers shown',
+      ],
+      [
+        'takes a letter typed elsewhere since the base',
+        '___B__',
+        '______',
+        ['A', 'B'],
+        'Queued answers shown',
+      ],
+      [
+        'keeps a letter the player cleared since the base',
+        '___B__',
+        '_____A',
+        [null, 'B'],
+        'Queued answers shown',
+      ],
       [
         'keeps the server’s letters for a text of another size',
         '___B',
+        null,
         ['A', null],
         'Queued answers not of the grid’s size: not shown',
       ],
       [
         'keeps the server’s letters when the queue cannot be read',
         'broken',
+        null,
         ['A', null],
         /^Queued answers not read/,
       ],
-    ])('%s', async (_, queuedText, letters, line) => {
+    ])('%s', async (_, queuedText, baseText, letters, line) => {
       const order: string[] = [];
       const http = new RecordingHttp(() => (order.push('fetch'), serverDocument()));
       const queued = async (gameId: number, userId: number) => {
@@ -113,13 +136,17 @@ describe('loadCrossword', () => {
         if (queuedText === 'broken') throw new Error('store unavailable');
         return queuedText;
       };
-      const loaded = await loadCrossword(44, { http, session: signedIn, queued });
+      const queuedBase = async () =>
+        baseText === null ? null : { text: baseText, version: '"3"' };
+      const loaded = await loadCrossword(44, { http, session: signedIn, queued, queuedBase });
       // Read first: a send pass may deliver it and take it out of the queue during the fetch.
       expect(order).toEqual(['queue 44/7', 'fetch']);
       expect(loaded.crossword.gameData.squares.map((_, i) => loaded.solve.letter(i))).toEqual(
         letters,
       );
-      expect(loaded.progress).toBe(50);
+      expect(loaded.progress).toBe(letters.filter(Boolean).length * 50);
+      // What the server holds now is what the next save goes over.
+      expect(loaded.serverAnswers).toEqual({ text: '_____A', version: null, fresh: true });
       expect(debugLogLines()).toContainEqual(
         typeof line === 'string' ? line : expect.stringMatching(line),
       );
@@ -199,7 +226,7 @@ describe('loadCrossword with crosswords kept on the device', () => {
       queued: async () => '___B__',
       keep: (_crossword, text, answers) => kept.push([text, answers]),
     });
-    expect(kept).toEqual([[JSON.stringify(serverDoc()), '___B__']]);
+    expect(kept).toEqual([[JSON.stringify(serverDoc()), '___B_A']]);
     expect(loaded.keptPictures).toBeUndefined();
   });
 

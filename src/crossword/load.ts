@@ -20,7 +20,8 @@ import {
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
 import { debugLog, debugLogLong, errorText } from '../platform/debugLog';
-import { lettersOfAnswerText } from './answers';
+import { lettersOfAnswerText, type AnswerBase } from './answers';
+import { mergeAnswers } from './merge';
 import { buildCellKinds, parseCrossword, type CellKinds, type Crossword } from './document';
 import type { KeptCrossword } from './keptCrosswords';
 import { SolveState } from './solveState';
@@ -63,6 +64,11 @@ export interface LoadedCrossword {
   readonly cellKinds: CellKinds;
   /** Set when the crossword came from the device, for want of a network: its kept pictures. */
   readonly keptPictures?: ReadonlyMap<string, Blob>;
+  /**
+   * The answers the server was last known to hold, with their version where it gave one: read
+   * now (`fresh`), or as the crossword was kept on the device. Null without a user.
+   */
+  readonly serverAnswers: (AnswerBase & { readonly fresh: boolean }) | null;
 }
 
 export interface LoadDeps {
@@ -71,6 +77,8 @@ export interface LoadDeps {
   readonly session: SessionValues | null;
   /** The user's answer text still queued on the device for the crossword, or null. */
   readonly queued?: (gameId: number, userId: number) => Promise<string | null>;
+  /** The server's answers the queued text was typed over, where known. */
+  readonly queuedBase?: (gameId: number, userId: number) => Promise<AnswerBase | null>;
   /** The crossword kept on the device for the user (null: signed out), read with no network. */
   readonly kept?: (gameId: number, userId: number | null) => Promise<KeptCrossword | null>;
   /** Keeps the document the server sent, with the answer text shown with it. */
@@ -103,18 +111,34 @@ function loadErrorKind(error: unknown): CrosswordLoadErrorKind {
   return 'other';
 }
 
+/** A text still queued on the device, with the server's answers it was typed over. */
+interface Queued {
+  readonly text: string;
+  readonly base: AnswerBase | null;
+}
+
 function readDocument(
   text: string,
-  queued: string | null,
-): Omit<LoadedCrossword, 'isLoggedIn' | 'keptPictures'> {
+  queued: Queued | null,
+  /** What the server holds now, which the queued text is merged with; null: shown as it is. */
+  merging: boolean,
+): Omit<LoadedCrossword, 'isLoggedIn' | 'keptPictures' | 'serverAnswers'> & {
+  documentAnswers: string;
+} {
   debugLog('map data');
   const json = parseJson(text);
   debugLog('map data complete');
   const crossword = parseCrossword(json);
   debugLog('game map complete');
   let letters: (string | null)[] | null = null;
+  const documentAnswers = new SolveState(crossword).answerText;
   if (queued !== null) {
-    letters = lettersOfAnswerText(crossword, queued);
+    // Letters typed elsewhere since the queued text was typed stay where the player did not
+    // type over them.
+    const shown = merging
+      ? mergeAnswers(queued.base?.text ?? null, queued.text, documentAnswers)
+      : queued.text;
+    letters = lettersOfAnswerText(crossword, shown);
     debugLog(letters ? 'Queued answers shown' : 'Queued answers not of the grid’s size: not shown');
   }
   debugLog('_percentFilledIn');
@@ -124,7 +148,16 @@ function readDocument(
   const cellKinds = buildCellKinds(crossword);
   debugLog('gameGrid complete');
   const { width, height } = crossword.gameData;
-  return { crossword, text, solve, progress: solve.progress, width, height, cellKinds };
+  return {
+    crossword,
+    text,
+    solve,
+    progress: solve.progress,
+    width,
+    height,
+    cellKinds,
+    documentAnswers,
+  };
 }
 
 /**
@@ -140,12 +173,18 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   debugLog(url);
   // Read before the state is fetched: a send pass that delivers the text meanwhile takes it out
   // of the queue, and the state fetched may be older than what it delivered.
-  const queued =
+  const queued: Promise<Queued | null> =
     userId !== null && deps.queued
-      ? deps.queued(gameId, userId).catch((err: unknown) => {
-          debugLog(`Queued answers not read: ${errorText(err)}`);
-          return null;
-        })
+      ? Promise.all([
+          deps.queued(gameId, userId),
+          deps.queuedBase?.(gameId, userId) ?? Promise.resolve(null),
+        ]).then(
+          ([text, base]) => (text === null ? null : { text, base }),
+          (err: unknown) => {
+            debugLog(`Queued answers not read: ${errorText(err)}`);
+            return null;
+          },
+        )
       : Promise.resolve(null);
 
   let response: HttpResponse;
@@ -167,9 +206,9 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
     throw new CrosswordLoadError('failedStatus', response.status);
   }
 
-  let read: Omit<LoadedCrossword, 'isLoggedIn'>;
+  let read: ReturnType<typeof readDocument>;
   try {
-    read = readDocument(response.text, await queued);
+    read = readDocument(response.text, await queued, true);
   } catch (err) {
     if (err instanceof JsonShapeError || err instanceof MalformedResponseError) {
       debugLog(`Crossword ${gameId} rejected: ${err.message}`);
@@ -178,7 +217,10 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
   }
   deps.keep?.(read.crossword, response.text, read.solve.answerText);
   debugLog('game complete');
-  return { ...read, isLoggedIn };
+  const { documentAnswers, ...loaded } = read;
+  const serverAnswers =
+    userId === null ? null : { text: documentAnswers, version: response.etag ?? null, fresh: true };
+  return { ...loaded, isLoggedIn, serverAnswers };
 }
 
 /** The crossword kept on the device, read as a loaded one; null when none can be shown. */
@@ -186,7 +228,7 @@ async function keptLoad(
   gameId: number,
   userId: number | null,
   deps: LoadDeps,
-  queued: Promise<string | null>,
+  queued: Promise<Queued | null>,
 ): Promise<Omit<LoadedCrossword, 'isLoggedIn'> | null> {
   if (!deps.kept) return null;
   let kept: KeptCrossword | null;
@@ -198,10 +240,23 @@ async function keptLoad(
   }
   if (!kept) return null;
   try {
-    const newest = (await queued) ?? kept.answers;
-    const read = readDocument(kept.text, newest);
+    const waiting = await queued;
+    const newest = waiting ?? (kept.answers === null ? null : { text: kept.answers, base: null });
+    const { documentAnswers, ...read } = readDocument(kept.text, newest, false);
     debugLog('Crossword shown as kept on the device');
-    return { ...read, keptPictures: kept.pictures };
+    // What the server held as far as the device knows: the base of a queued text, else the
+    // letters last shown (a text leaves the queue only once the server has it), else the kept
+    // document's. Read again before the next save.
+    const known = waiting ? waiting.base : null;
+    const serverAnswers =
+      userId === null
+        ? null
+        : {
+            text: known?.text ?? kept.answers ?? documentAnswers,
+            version: known?.version ?? null,
+            fresh: false,
+          };
+    return { ...read, keptPictures: kept.pictures, serverAnswers };
   } catch (err) {
     if (!(err instanceof JsonShapeError || err instanceof MalformedResponseError)) throw err;
     debugLog(`Kept crossword ${gameId} rejected: ${err.message}`);

@@ -45,6 +45,7 @@ import {
   decodeEntry,
   encodeEntry,
   gameIdOfKey,
+  lettersOfAnswerText,
   pendingKey,
   PENDING_PREFIX,
   textFor,
@@ -57,7 +58,7 @@ import {
 import { parseCrossword, type GridPosition } from './document';
 import { mergeAnswers } from './merge';
 import { browserSyncClock, type SyncClock } from '../platform/syncClock';
-import { fetchCrosswordDocument, type SessionValues } from './load';
+import { fetchCrosswordDocument, type LoadedCrossword, type SessionValues } from './load';
 import { SolveState, type SolveChange } from './solveState';
 
 /** 1 while a crossword is being solved, 2 when it is sent in. */
@@ -795,6 +796,82 @@ export async function syncPending(options: SyncOptions = {}): Promise<void> {
       .enqueue(gameId, userId, 'sync', null, options)
       .catch((err) => debugLog(`Sending ${key} failed: ${errorText(err)}`));
   }
+}
+
+/** The server's answers `userId`'s queued text of the crossword was typed over, where known. */
+export async function queuedAnswerBase(gameId: number, userId: number): Promise<AnswerBase | null> {
+  return (await storeOf({})).queuedBase(gameId, userId);
+}
+
+/** How often an open crossword reads the server's answers while it is on screen. */
+export const REFRESH_EVERY_MS = 30_000;
+
+export interface ServerFollowDeps extends UploadDeps {
+  readonly clock?: SyncClock;
+  /** Follows connectivity reports; returns the function that stops it. */
+  readonly onOnline?: (callback: () => void) => () => void;
+}
+
+/**
+ * While a crossword is open for play: the store knows what the server held at the load, saves
+ * go over it, and letters merged in from elsewhere are written into the solve state as one change
+ * (the cursor and the selection stay). The server is read again when the page comes back to the
+ * foreground, when the network comes back, and every 30 s while it is on screen; letters the
+ * load showed from the queue go out at once. Returns the function that stops it all.
+ */
+export function followServerAnswers(
+  store: GameStateStore,
+  loaded: Pick<LoadedCrossword, 'solve' | 'serverAnswers'>,
+  userId: number,
+  /** Told the answer text after letters came in. */
+  shown: (answerText: string) => void = () => {},
+  deps: ServerFollowDeps = {},
+): () => void {
+  const { solve, serverAnswers } = loaded;
+  const gameId = solve.crossword.gameId;
+  const clock = deps.clock ?? browserSyncClock;
+  if (serverAnswers)
+    store.noteServerAnswers(
+      gameId,
+      userId,
+      { text: serverAnswers.text, version: serverAnswers.version },
+      serverAnswers.fresh,
+    );
+  const unfollow = store.follow(gameId, userId, {
+    text: () => solve.answerText,
+    apply(merged) {
+      const letters = lettersOfAnswerText(solve.crossword, merged);
+      if (!letters) return;
+      solve.batch(() =>
+        letters.forEach((letter, i) => {
+          if ((solve.letter(i) || null) !== (letter || null)) solve.setLetter(i, letter);
+        }),
+      );
+      shown(solve.answerText);
+    },
+  });
+  const refresh = () =>
+    void store
+      .refresh(gameId, userId, deps)
+      .catch((err) => debugLog(`Answers of ${pendingKey(gameId)} not read: ${errorText(err)}`));
+  let cancelTick: (() => void) | null = null;
+  const tick = () => {
+    cancelTick = clock.after(REFRESH_EVERY_MS, () => {
+      if (clock.foreground()) refresh();
+      tick();
+    });
+  };
+  tick();
+  const unvisible = clock.onForeground(refresh);
+  const unonline = deps.onOnline?.(refresh) ?? (() => {});
+  // Shown from the queue (or merged with it): the server gets those letters now.
+  if (!serverAnswers || solve.answerText !== serverAnswers.text) refresh();
+  return () => {
+    unfollow();
+    cancelTick?.();
+    unvisible();
+    unonline();
+  };
 }
 
 /** `userId`'s answer text still queued for the crossword in the shared store, or null. */

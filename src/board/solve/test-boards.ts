@@ -75,6 +75,7 @@ export function loadedOf(
     text: '',
     solve,
     isLoggedIn,
+    serverAnswers: null,
     progress: solve.progress,
     width: crossword.gameData.width,
     height: crossword.gameData.height,

@@ -14,11 +14,14 @@ import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
 import { loadCrossword } from '../../crossword/load';
 import {
   enterLetter,
+  followServerAnswers,
   GameStateStore,
+  queuedAnswerBase,
   queuedAnswerText,
   showServerLettersOnRefusal,
   submitAnswerState,
 } from '../../crossword/sync';
+import { capacitorConnectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
 import { keyboardVisibility } from '../../platform/keyboard';
 import { useFollowed } from '../followSource';
@@ -96,7 +99,12 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         frames: browserFrames,
         timers: browserTimers,
         enterLetter: (loaded, cell, letter) => {
-          const entry = enterLetter(loaded, cell, letter, { http: afterPaintHttp });
+          // Saved for the member the crossword was opened for, never for whoever is signed in
+          // by the time the upload runs.
+          const entry = enterLetter(loaded, cell, letter, {
+            http: afterPaintHttp,
+            userId: keeping.userId,
+          });
           if (entry.kind === 'entered')
             void keptCrosswords().noteAnswers(keeping, loaded.crossword.gameId, entry.answerText);
           return entry;
@@ -118,6 +126,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   useEffect(() => {
     let live = true;
     let unfollowRefusals: (() => void) | null = null;
+    let unfollowServer: (() => void) | null = null;
     /** Play ends: the keyboard listener and the back interceptor go. */
     const endPlay = () => {
       session.stopKeyboard();
@@ -148,6 +157,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
           : null,
         // In play, letters still on their way to the server are shown.
         queued: fromSubmittedList ? undefined : queuedAnswerText,
+        queuedBase: fromSubmittedList ? undefined : queuedAnswerBase,
         kept: (id, userId) => keptCrosswords().read(userId, id),
         keep: (crossword, text, answers) =>
           void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
@@ -166,12 +176,19 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
           if (play)
             void GameStateStore.instance().then((store) => {
               if (!live) return;
-              unfollowRefusals = showServerLettersOnRefusal(
-                result.solve,
-                store,
-                {},
-                (answers) => void keptCrosswords().noteAnswers(keeping, gameId, answers),
-              );
+              const noteAnswers = (answers: string) =>
+                void keptCrosswords().noteAnswers(keeping, gameId, answers);
+              unfollowRefusals = showServerLettersOnRefusal(result.solve, store, {}, noteAnswers);
+              // Letters typed on another device come in while the page is open.
+              if (keeping.userId !== null)
+                unfollowServer = followServerAnswers(store, result, keeping.userId, noteAnswers, {
+                  http: afterPaintHttp,
+                  onOnline: (back) =>
+                    capacitorConnectivity.onStatusChange((status) => {
+                      if (status === 'none') store.forgetFreshness();
+                      else back();
+                    }),
+                });
             });
         },
         () => {
@@ -185,6 +202,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     return () => {
       live = false;
       unfollowRefusals?.();
+      unfollowServer?.();
       // Disposal: the keyboard subscription, the back interceptor, then the pan and the focus.
       endPlay();
       session.dispose();
@@ -222,9 +240,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       nameShort,
       onClose: () => closeOnce(),
       crosswordPageKey: entryKey,
-      send: (id, text) => submitAnswerState(id, text),
+      send: (id, text) => submitAnswerState(id, text, { userId: keeping.userId }),
     });
-  }, [session, router, gameId, nameShort, closeOnce, entryKey]);
+  }, [session, router, gameId, nameShort, closeOnce, entryKey, keeping.userId]);
 
   const onInputChange = useCallback((text: string) => session.handleInputChange(text), [session]);
   const onInputKey = useCallback(
