@@ -492,7 +492,7 @@ export class GameStateStore {
       job.carriesSave ||
       (job.text === null &&
         (!job.refresh || (stored !== null && textFor(stored, lane.userId) !== null)));
-    const refused = status !== null && refusedForGood(status) && queuedText;
+    const refused = status !== null && refusedForGood(status) && (queuedText || live !== undefined);
     if (refused) {
       debugLog(
         `Answers of ${pendingKey(lane.gameId)} refused by the server (${status}): taken out of the queue`,
