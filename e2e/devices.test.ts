@@ -1,0 +1,170 @@
+// One member solving on two phones at once, against the real server: whatever one phone types
+// (online, offline, on a copy kept on the device, or in a dead zone that lets no request
+// through) reaches the server without wiping what the other typed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { GAME_IDS } from '../server/seed';
+import { getState, putState, registerUser, type Member } from './api';
+import { baseUrl, launchBrowser, readLog } from './harness';
+import {
+  androidType,
+  crosswordPage,
+  openCrossword,
+  pendingEntries,
+  phoneAs,
+  progressText,
+  serverText,
+  tapCell,
+} from './solving-phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+const GAME = GAME_IDS.small;
+
+/** An answer text of the grid's size with `word` across from (x, y) over `text`. */
+function withWord(text: string, width: number, x: number, y: number, word: string): string {
+  const chars = [...text];
+  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
+  return chars.join('');
+}
+
+async function twoPhones(member: Member): Promise<[Phone, Phone]> {
+  return [await phoneAs(browser, member), await phoneAs(browser, member)];
+}
+
+async function typeAt(phone: Phone, x: number, y: number, letters: string): Promise<void> {
+  await tapCell(phone.page, x, y);
+  await androidType(phone.cdp, letters);
+}
+
+async function emptyText(member: Member): Promise<{ empty: string; width: number }> {
+  const { width, height } = (await getState(baseUrl(), member, GAME)).gameData;
+  return { empty: '_'.repeat(width * height), width };
+}
+
+describe('one member on two phones', () => {
+  // TALLRIK runs across row 5 from column 1, DIMMA across row 2 from column 3, and a word
+  // across row 9 from column 1.
+  it('both online: a phone that never saw the other’s letters saves over none of them, and shows them', async () => {
+    const member = await registerUser(baseUrl());
+    const { empty, width } = await emptyText(member);
+    const [a, b] = await twoPhones(member);
+    try {
+      await openCrossword(a.page, GAME);
+      await typeAt(a, 1, 5, 'ta');
+      let expected = withWord(empty, width, 1, 5, 'TA');
+      await expect.poll(() => serverText(member, GAME)).toBe(expected);
+
+      await openCrossword(b.page, GAME);
+      await typeAt(b, 3, 2, 'dim');
+      expected = withWord(expected, width, 3, 2, 'DIM');
+      await expect.poll(() => serverText(member, GAME)).toBe(expected);
+
+      // A is still open and has not seen DIM: its next letters go over the server's, not A's.
+      await typeAt(a, 1, 9, 'ab');
+      expected = withWord(expected, width, 1, 9, 'AB');
+      await expect.poll(() => serverText(member, GAME)).toBe(expected);
+      expect(await readLog(a.page)).toContain(
+        `Answers of gameData-${GAME} changed on the server: read again`,
+      );
+      // A shows B's letters; B, open meanwhile, shows A's after its next read (a return to the
+      // page) and both boards then hold seven letters.
+      await b.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => progressText(b.page)).toBe(await progressText(a.page));
+      await a.page.reload();
+      await openCrossword(a.page, GAME);
+      await expect.poll(() => progressText(a.page)).toBe(await progressText(b.page));
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('one offline: its queued letters come in beside the other’s', async () => {
+    const member = await registerUser(baseUrl());
+    const { empty, width } = await emptyText(member);
+    const [a, b] = await twoPhones(member);
+    try {
+      await openCrossword(a.page, GAME);
+      await openCrossword(b.page, GAME);
+      await a.context.setOffline(true);
+      await typeAt(a, 1, 5, 'måla');
+      await expect.poll(async () => Object.keys(await pendingEntries(a.page))).toHaveLength(1);
+      await typeAt(b, 3, 2, 'bo');
+      let expected = withWord(empty, width, 3, 2, 'BO');
+      await expect.poll(() => serverText(member, GAME)).toBe(expected);
+
+      await a.context.setOffline(false);
+      expected = withWord(expected, width, 1, 5, 'MÅLA');
+      await expect.poll(() => serverText(member, GAME), { timeout: 20_000 }).toBe(expected);
+      await expect.poll(() => pendingEntries(a.page)).toEqual({});
+      // B's letters are on A's board too.
+      await b.page.reload();
+      await openCrossword(b.page, GAME);
+      await expect.poll(() => progressText(a.page)).toBe(await progressText(b.page));
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('a kept copy older than the server: one letter typed on it leaves the other’s letters be', async () => {
+    const member = await registerUser(baseUrl());
+    const { empty, width } = await emptyText(member);
+    const [a] = [await phoneAs(browser, member)];
+    try {
+      // Opened once, so that the crossword is kept on the phone.
+      await openCrossword(a.page, GAME);
+      await crosswordPage(a.page).getByRole('button', { name: 'Tillbaka' }).tap();
+      // Another device types eleven letters meanwhile.
+      const elsewhere = withWord(withWord(empty, width, 1, 5, 'TALLRIK'), width, 3, 2, 'DIMM');
+      await putState(baseUrl(), member, GAME, elsewhere);
+
+      await a.context.setOffline(true);
+      await openCrossword(a.page, GAME);
+      expect(await readLog(a.page)).toContain('Crossword shown as kept on the device');
+      await typeAt(a, 1, 9, 'x');
+      await expect.poll(async () => Object.keys(await pendingEntries(a.page))).toHaveLength(1);
+      await a.context.setOffline(false);
+      await expect
+        .poll(() => serverText(member, GAME), { timeout: 20_000 })
+        .toBe(withWord(elsewhere, width, 1, 9, 'X'));
+      await expect.poll(() => pendingEntries(a.page)).toEqual({});
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  it('a dead zone: letters that no request got through with go out by themselves', async () => {
+    const member = await registerUser(baseUrl());
+    const { empty, width } = await emptyText(member);
+    const a = await phoneAs(browser, member);
+    try {
+      await openCrossword(a.page, GAME);
+      // The phone reports a connection, but no request gets through.
+      await a.context.route('**/users/*/games/*/state', (route) => route.abort('timedout'));
+      await typeAt(a, 1, 5, 'ta');
+      await expect.poll(async () => Object.keys(await pendingEntries(a.page))).toHaveLength(1);
+      await a.context.unroute('**/users/*/games/*/state');
+      // No connectivity report, no new letter, no reload: the queue tries again by itself.
+      await expect
+        .poll(() => serverText(member, GAME), { timeout: 30_000 })
+        .toBe(withWord(empty, width, 1, 5, 'TA'));
+      await expect.poll(() => pendingEntries(a.page)).toEqual({});
+    } finally {
+      await a.context.close();
+    }
+  });
+});
