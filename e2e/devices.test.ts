@@ -168,3 +168,38 @@ describe('one member on two phones', () => {
     }
   });
 });
+
+describe('a phone whose preferences cannot be written', () => {
+  it('loses no letter typed offline, across a reconnect and a reload', async () => {
+    const member = await registerUser(baseUrl());
+    const { empty, width } = await emptyText(member);
+    const a = await phoneAs(browser, member);
+    // The preferences' storage is full: every write of theirs throws, as a full localStorage does.
+    await a.context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('CapacitorStorage.'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    try {
+      await openCrossword(a.page, GAME);
+      await typeAt(a, 1, 5, 'tall');
+      await expect.poll(() => serverText(member, GAME)).toBe(withWord(empty, width, 1, 5, 'TALL'));
+      await a.context.setOffline(true);
+      await androidType(a.cdp, 'rik');
+      await expect.poll(() => readLog(a.page)).toContain('SAVE GAMEDATA TO QUEUE');
+      // Nothing could go into the preferences.
+      expect(await pendingEntries(a.page)).toEqual({});
+      await a.context.setOffline(false);
+      const all = withWord(empty, width, 1, 5, 'TALLRIK');
+      await expect.poll(() => serverText(member, GAME), { timeout: 20_000 }).toBe(all);
+      await a.page.reload();
+      await openCrossword(a.page, GAME);
+      expect(await serverText(member, GAME)).toBe(all);
+    } finally {
+      await a.context.close();
+    }
+  });
+});

@@ -57,6 +57,8 @@ import {
 } from './answers';
 import { parseCrossword, type GridPosition } from './document';
 import { mergeAnswers } from './merge';
+import { QueueStorage } from './queueStorage';
+import { offlineStore } from '../platform/offlineStore';
 import { browserSyncClock, type SyncClock } from '../platform/syncClock';
 import { fetchCrosswordDocument, type LoadedCrossword, type SessionValues } from './load';
 import { SolveState, type SolveChange } from './solveState';
@@ -258,8 +260,14 @@ export class GameStateStore {
     private readonly clock: SyncClock = browserSyncClock,
   ) {}
 
-  /** The shared store; the first call opens the device's preferences store and keeps it. */
-  static instance(prefs: PreferencesStore = capacitorPreferences): Promise<GameStateStore> {
+  /**
+   * The shared store; the first call opens the device's preferences store and keeps it. Its
+   * queue falls back to the offline store, and to memory, where the preferences cannot be
+   * written.
+   */
+  static instance(
+    prefs: PreferencesStore = new QueueStorage(capacitorPreferences, offlineStore()),
+  ): Promise<GameStateStore> {
     if (!GameStateStore.shared) {
       const store = new GameStateStore(prefs);
       GameStateStore.current = store;
@@ -337,6 +345,11 @@ export class GameStateStore {
       }),
     );
     return next;
+  }
+
+  /** Follows the first answer text that could not be kept on the device (in memory only). */
+  onNotKept(listener: () => void): () => void {
+    return this.prefs instanceof QueueStorage ? this.prefs.onNotKept(listener) : () => {};
   }
 
   onRefused(listener: RefusalListener): () => void {

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SessionStore } from '../../account/session';
 import { defaultHttp, type Http } from '../../api/client';
-import { showNotSignedInDialog } from '../../app/dialogs';
+import { showMessageDialog, showNotSignedInDialog } from '../../app/dialogs';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
@@ -58,6 +58,11 @@ const afterPaintHttp: Http = {
     }).then(() => defaultHttp.send(method, url, headers, body));
   },
 };
+
+const NOT_KEPT_TITLE = 'Bokstäverna sparas inte på enheten';
+const NOT_KEPT_MESSAGE =
+  'Telefonens lagring tar inte emot fler bokstäver just nu. De du skriver skickas till servern ' +
+  'så snart det går, men stäng inte appen innan dess.';
 
 const browserTimers: Timers = {
   after(ms, callback) {
@@ -178,7 +183,15 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
               if (!live) return;
               const noteAnswers = (answers: string) =>
                 void keptCrosswords().noteAnswers(keeping, gameId, answers);
-              unfollowRefusals = showServerLettersOnRefusal(result.solve, store, {}, noteAnswers);
+              const unrefused = showServerLettersOnRefusal(result.solve, store, {}, noteAnswers);
+              // Told once when a letter could be kept nowhere but in memory.
+              const unkept = store.onNotKept(
+                () => void showMessageDialog(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, router),
+              );
+              unfollowRefusals = () => {
+                unrefused();
+                unkept();
+              };
               // Letters typed on another device come in while the page is open.
               if (keeping.userId !== null)
                 unfollowServer = followServerAnswers(store, result, keeping.userId, noteAnswers, {
