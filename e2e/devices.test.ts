@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { GAME_IDS } from '../server/seed';
 import { getState, putState, registerUser, type Member } from './api';
 import { baseUrl, launchBrowser, readLog } from './harness';
+import { openDrawerEntry, signInThroughPage, topPage } from './members';
 import {
   androidType,
   crosswordPage,
@@ -200,6 +201,60 @@ describe('a phone whose preferences cannot be written', () => {
       expect(await serverText(member, GAME)).toBe(all);
     } finally {
       await a.context.close();
+    }
+  });
+});
+
+describe('two members on one phone', () => {
+  async function signOut(page: Page): Promise<void> {
+    await openDrawerEntry(page, 'Mitt konto');
+    await topPage(page).getByRole('button', { name: 'Logga ut' }).tap();
+    await page.locator('ion-toast').waitFor({ state: 'visible' });
+  }
+
+  it('keeps the first member’s waiting letters from the second, and sends them at once when the first signs in again', async () => {
+    const first = await registerUser(baseUrl());
+    const second = await registerUser(baseUrl());
+    const { empty, width } = await emptyText(first);
+    const phone = await phoneAs(browser, first);
+    const puts: { url: string; authorization: string | undefined }[] = [];
+    phone.page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().includes('/state'))
+        puts.push({ url: request.url(), authorization: request.headers().authorization });
+    });
+    // The server is down for answers while the first member types.
+    const failing = (route: import('playwright-core').Route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
+        : route.continue();
+    await phone.context.route('**/users/*/games/*/state', failing);
+    try {
+      await openCrossword(phone.page, GAME);
+      await typeAt(phone, 1, 5, 'ta');
+      await expect.poll(async () => Object.keys(await pendingEntries(phone.page))).toHaveLength(1);
+      await crosswordPage(phone.page).getByRole('button', { name: 'Tillbaka' }).tap();
+
+      await signOut(phone.page);
+      await signInThroughPage(phone.page, second);
+      await topPage(phone.page).locator('.krysset-tile').first().waitFor();
+      // The second member's sign-in runs a send pass: nothing of the first member's goes out.
+      await expect.poll(() => readLog(phone.page)).toContain('Try to sync to server');
+      await phone.page.waitForTimeout(500);
+      expect(puts.filter((p) => p.url.includes(`/users/${second.userId}/`))).toEqual([]);
+      expect(await serverText(second, GAME)).toBe(empty);
+      expect(Object.keys(await pendingEntries(phone.page))).toHaveLength(1);
+
+      // The server takes answers again; the first member comes back.
+      await phone.context.unroute('**/users/*/games/*/state', failing);
+      await signOut(phone.page);
+      await signInThroughPage(phone.page, first);
+      await expect
+        .poll(() => serverText(first, GAME), { timeout: 8_000 })
+        .toBe(withWord(empty, width, 1, 5, 'TA'));
+      await expect.poll(() => pendingEntries(phone.page)).toEqual({});
+      for (const put of puts) expect(put.url).toContain(`/users/${first.userId}/`);
+    } finally {
+      await phone.context.close();
     }
   });
 });

@@ -2,9 +2,10 @@
 // lists show what they last received with a note, and signing out works; nothing of one user is
 // left for the next.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
-import { getState, registerUser, signIn, type Member } from './api';
+import { getState, registerUser, signIn } from './api';
+import { openDrawerEntry, signInThroughPage, topPage } from './members';
 import { baseUrl, launchBrowser, readLog, serviceWorkerReady } from './harness';
 import {
   androidType,
@@ -28,9 +29,6 @@ afterAll(async () => {
 });
 
 const KEPT_NOTE = 'Ingen anslutning. Listan är den senast hämtade och kan vara inaktuell.';
-
-const topPage = (page: Page): Locator =>
-  page.locator('.krysset-page-entry:not([aria-hidden])').last();
 
 /** Every key of the app's offline store, table by table. */
 function keptKeys(page: Page): Promise<Record<string, string[]>> {
@@ -97,22 +95,6 @@ function withWord(width: number, height: number, x: number, y: number, word: str
   const chars = [...'_'.repeat(width * height)];
   [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
   return chars.join('');
-}
-
-async function openDrawerEntry(page: Page, name: string) {
-  await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
-  const drawer = topPage(page).getByRole('navigation', { name: 'Meny' });
-  await drawer.waitFor({ state: 'visible' });
-  await drawer.getByRole('button', { name }).tap();
-}
-
-async function signInThroughPage(page: Page, member: Member) {
-  await openDrawerEntry(page, 'Logga in');
-  const top = topPage(page);
-  await top.getByLabel('E-postadress / användarnamn').fill(member.email);
-  await top.getByLabel('Lösenord').fill(member.password);
-  await top.getByRole('button', { name: 'Logga in' }).tap();
-  await page.waitForURL((url) => url.pathname === '/');
 }
 
 const currentTile = (page: Page, gameId: number) =>
