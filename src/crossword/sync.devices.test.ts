@@ -139,7 +139,7 @@ class Device {
 
   async idle(): Promise<void> {
     // A pass lists the queue before it adds its uploads: idle for a few turns in a row.
-    for (let quiet = 0; quiet < 3; ) {
+    for (let quiet = 0; quiet < 3;) {
       quiet = this.store.isIdle() ? quiet + 1 : 0;
       await this.store.idle();
       await settle();

@@ -79,11 +79,11 @@ function sessionOf(deps: UploadDeps): SessionValues | null {
 /**
  * Whether an upload's status means the server will refuse the same text however often it is
  * sent: a bad text, no such crossword, not this user's, or a crossword past its last day or sent
- * in. A lapsed sign-in (401), a timeout (408), too many requests (429) and server failures may
- * pass later.
+ * in. A lapsed sign-in (401), a timeout (408), a state changed meanwhile (412: read and merged
+ * again), too many requests (429) and server failures may pass later.
  */
 export function refusedForGood(status: number): boolean {
-  return status >= 400 && status < 500 && ![401, 408, 425, 429].includes(status);
+  return status >= 400 && status < 500 && ![401, 408, 412, 425, 429].includes(status);
 }
 
 interface Upload {
