@@ -158,7 +158,7 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('shows the same dialog when too many failures have locked the address', async () => {
+  it("shows the server's message when too many failures have locked the address", async () => {
     const member = await registerUser(baseUrl());
     const answers: number[] = [];
     for (let i = 0; i < 10; i++) {
@@ -174,7 +174,11 @@ describe('sign-in', () => {
     await openSignIn(page);
     const button = topPage(page).getByRole('button', { name: 'Logga in' });
     await signInThroughPage(page, member.email, member.password);
-    await expectDialog(page, 'Misslyckades logga in', 'Felaktig e-postadress eller lösenord');
+    await expectDialog(
+      page,
+      'Misslyckades logga in',
+      'För många misslyckade inloggningar, försök igen senare',
+    );
     await expect.poll(() => widthOf(button)).toBe(250);
     expect(await readLog(page)).toContain('ERROR 429');
     expect(new URL(page.url()).pathname).toBe('/sign-in-page');
@@ -193,13 +197,17 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('without a network answer restores the button and shows the dialog', async () => {
+  it('without a network answer restores the button and says there is no connection', async () => {
     const { context, page } = await newPhone(browser);
     await openSignIn(page);
     await page.route('**/users/authenticate', (route) => route.abort('internetdisconnected'));
     const button = topPage(page).getByRole('button', { name: 'Logga in' });
     await signInThroughPage(page, DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
-    await expectDialog(page, 'Misslyckades logga in', 'Felaktig e-postadress eller lösenord');
+    await expectDialog(
+      page,
+      'Misslyckades logga in',
+      'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.',
+    );
     await expect.poll(() => widthOf(button)).toBe(250);
     expect(await readLog(page)).toContain('No Internet connection 😑');
     await context.close();
@@ -461,7 +469,7 @@ describe('password reset', () => {
     await context.close();
   });
 
-  it('ends the session on the phone once the password has been reset, and asks for sign-in', async () => {
+  it('ends the session on the phone once the password has been reset, says so and asks for sign-in', async () => {
     const member = await registerUser(baseUrl());
     const { context, page } = await newPhone(browser);
     await openSignIn(page);
@@ -481,7 +489,8 @@ describe('password reset', () => {
     expect(await drawerEntries(page)).toContain('Mitt konto');
     await topPage(page).getByRole('button', { name: 'Mitt konto' }).tap();
     await page.waitForURL('**/sign-in-page');
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('SignInRoute');
+    await expectDialog(page, 'Utloggad', 'Din inloggning har gått ut. Logga in igen.');
+    await expect.poll(() => stackRoutes(page)).toEqual(['SignInRoute']);
     expect(await readLog(page)).toContain('Session ended by the server');
     await signInThroughPage(page, member.email, 'nytt-lösen');
     await page.waitForURL((url) => url.pathname === '/');
