@@ -1,8 +1,9 @@
 // One phone, several members, and sessions that end: what the next member can reach with the back
 // button, how a session ended by the server is explained, and the account flows without a network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { GAME_IDS } from '../server/seed';
+import { drawerEntries, openDrawer, stackRoutes } from './account-phone';
 import { latestResetLink, registerUser, requestPasswordReset, putState, type Member } from './api';
 import { baseUrl, dataDir, launchBrowser, onPage, readLog, serviceWorkerReady } from './harness';
 import {
@@ -25,16 +26,6 @@ afterAll(async () => {
 const SESSION_ENDED = ['Utloggad', 'Din inloggning har gått ut. Logga in igen.'];
 const NO_CONNECTION = 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.';
 
-/** The page on top of the stack (covered pages are hidden from the accessibility tree). */
-const topPage = (page: Page): Locator =>
-  page.locator('.krysset-page-entry:not([aria-hidden])').last();
-
-/** Route names of the pages on the stack, bottom first (null for pages pushed directly). */
-const stackRoutes = (page: Page) =>
-  page
-    .locator('.krysset-page-entry')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-
 /** Every dialog open, as title and text. */
 const dialogs = (page: Page) =>
   page
@@ -53,17 +44,7 @@ async function closeDialog(page: Page) {
 }
 
 async function fromDrawer(page: Page, entry: string) {
-  await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
-  const drawer = topPage(page).getByRole('navigation', { name: 'Meny' });
-  await drawer.waitFor({ state: 'visible' });
-  await drawer.getByRole('button', { name: entry }).tap();
-}
-
-async function drawerEntries(page: Page): Promise<string[]> {
-  await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
-  const drawer = topPage(page).getByRole('navigation', { name: 'Meny' });
-  await drawer.waitFor({ state: 'visible' });
-  return drawer.getByRole('button').allTextContents();
+  await (await openDrawer(page)).getByRole('button', { name: entry }).tap();
 }
 
 async function signInThroughPage(page: Page, member: Member) {
