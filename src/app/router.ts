@@ -244,7 +244,7 @@ export class AppRouter {
     const interceptor = this.backHandlers[this.backHandlers.length - 1];
     if (interceptor) interceptor.handler();
     else if (this.live().length > 1) this.pop();
-    else if (!this.belowOnlyPage()) return false;
+    else if (!this.replaceLonePage()) return false;
     return true;
   }
 
@@ -347,7 +347,7 @@ export class AppRouter {
     }
     if (target < 0) {
       // Back from the only page onto an entry of an earlier load (a reload on a pushed page).
-      if (!this.belowOnlyPage() && top) this.historyReplace(top.key, this.currentPath());
+      if (!this.replaceLonePage() && top) this.historyReplace(top.key, this.currentPath());
       return;
     }
     // A jump of several steps back (the browser's history menu) closes every page above.
@@ -358,7 +358,7 @@ export class AppRouter {
    * Back from the only page: when it is not the current list, the current list takes its place
    * (true), as the page every other one is opened from. Nothing to do on the current list.
    */
-  private belowOnlyPage(): boolean {
+  private replaceLonePage(): boolean {
     const only = this.top();
     if (!only || only.kind !== 'page' || only.name === 'CurrentGamesRoute') return false;
     void this.navigate(routes.currentGames, 'replace');
