@@ -160,6 +160,7 @@ describe('signUp', () => {
           return answer();
         },
         saveSession: async (id: number, token: string) => void events.push(`save ${id} ${token}`),
+        keepProfile: async (p: { userId: number }) => void events.push(`keep ${p.userId}`),
         setLoading: (b: boolean) => void events.push(`loading ${b}`),
         showDialog: (title: string, message: string, onOk?: () => void) => {
           events.push(`dialog ${title} / ${message}`);
@@ -196,7 +197,7 @@ describe('signUp', () => {
     expect(events.at(-1)).toBe('focus email');
   });
 
-  it('registers, saves the session and pushes the current crosswords', async () => {
+  it('registers, saves the session, keeps the profile and pushes the current crosswords', async () => {
     const { events, deps: d } = deps(async () => success);
     await signUp(filled, d);
     expect(events).toEqual([
@@ -206,6 +207,7 @@ describe('signUp', () => {
       'register ["Åsa","Öberg","asa@krysset.se","pw"]',
       'loading false',
       `save 2001 ${TOKEN}`,
+      'keep 2001',
       'push current',
       'width 250',
     ]);

@@ -104,6 +104,8 @@ export interface SignUpDeps extends PillDeps {
     password: string,
   ): Promise<RegisterResult>;
   saveSession(userId: number, token: string): Promise<void>;
+  /** Keeps the new member's profile, so that the account page can sign out without a network. */
+  keepProfile(profile: UserProfile): Promise<void>;
   setLoading(loading: boolean): void;
   /** A dialog with one "OK"; `onOk` runs after it closes. */
   showDialog(title: string, message: string, onOk?: () => void): void;
@@ -152,6 +154,7 @@ export async function signUp(input: SignUpInput, deps: SignUpDeps): Promise<void
     debugLog('token ');
     debugLog(`userId ${auth.user.userId}`);
     await deps.saveSession(auth.user.userId, auth.token);
+    await deps.keepProfile(auth.user);
     deps.openCurrentGames();
     // The page stays below the current crosswords; coming back, it is ready again.
     deps.setButtonWidth(IDLE_WIDTH);
