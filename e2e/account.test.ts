@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_DEFAULTS, DEMO_USER_ID } from '../server/seed';
+import { drawerEntries, stackRoutes, topPage } from './account-phone';
 import { latestResetLink, registerUser, requestPasswordReset } from './api';
 import { baseUrl, dataDir, launchBrowser, newPhone, readLog, readScreens } from './harness';
 
@@ -32,10 +33,6 @@ function gate(): { opened: Promise<void>; open: () => void } {
   return { opened, open };
 }
 
-/** The page on top of the stack (covered pages are hidden from the accessibility tree). */
-const topPage = (page: Page): Locator =>
-  page.locator('.krysset-page-entry:not([aria-hidden])').last();
-
 const widthOf = (button: Locator) =>
   button.evaluate((el) => Math.round(el.getBoundingClientRect().width));
 
@@ -48,13 +45,6 @@ async function expectDialog(page: Page, title: string, text: string, shotName?: 
   expect(await dialog.locator('.krysset-dialog-message').textContent()).toBe(text);
   await dialog.getByRole('button', { name: 'OK' }).tap();
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function drawerEntries(page: Page): Promise<string[]> {
-  await topPage(page).getByRole('button', { name: 'Öppna menyn' }).tap();
-  const drawer = topPage(page).getByRole('navigation', { name: 'Meny' });
-  await drawer.waitFor({ state: 'visible' });
-  return drawer.getByRole('button').allTextContents();
 }
 
 async function openSignIn(page: Page) {
@@ -80,12 +70,6 @@ async function storedToken(page: Page): Promise<string> {
     return raw!;
   }
 }
-
-/** Route names of the pages on the stack, bottom first (null for pages pushed directly). */
-const stackRoutes = (page: Page) =>
-  page
-    .locator('.krysset-page-entry')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
 function expectNoSecrets(log: readonly string[], secrets: readonly string[]) {
   for (const secret of secrets) {
@@ -158,7 +142,7 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('shows the same dialog when too many failures have locked the address', async () => {
+  it("shows the server's message when too many failures have locked the address", async () => {
     const member = await registerUser(baseUrl());
     const answers: number[] = [];
     for (let i = 0; i < 10; i++) {
@@ -174,7 +158,12 @@ describe('sign-in', () => {
     await openSignIn(page);
     const button = topPage(page).getByRole('button', { name: 'Logga in' });
     await signInThroughPage(page, member.email, member.password);
-    await expectDialog(page, 'Misslyckades logga in', 'Felaktig e-postadress eller lösenord');
+    await expectDialog(
+      page,
+      'Misslyckades logga in',
+      'För många misslyckade inloggningar, försök igen senare',
+      'sign-in-locked',
+    );
     await expect.poll(() => widthOf(button)).toBe(250);
     expect(await readLog(page)).toContain('ERROR 429');
     expect(new URL(page.url()).pathname).toBe('/sign-in-page');
@@ -193,13 +182,17 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('without a network answer restores the button and shows the dialog', async () => {
+  it('without a network answer restores the button and says there is no connection', async () => {
     const { context, page } = await newPhone(browser);
     await openSignIn(page);
     await page.route('**/users/authenticate', (route) => route.abort('internetdisconnected'));
     const button = topPage(page).getByRole('button', { name: 'Logga in' });
     await signInThroughPage(page, DEMO_DEFAULTS.email, DEMO_DEFAULTS.password);
-    await expectDialog(page, 'Misslyckades logga in', 'Felaktig e-postadress eller lösenord');
+    await expectDialog(
+      page,
+      'Misslyckades logga in',
+      'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.',
+    );
     await expect.poll(() => widthOf(button)).toBe(250);
     expect(await readLog(page)).toContain('No Internet connection 😑');
     await context.close();
@@ -461,7 +454,7 @@ describe('password reset', () => {
     await context.close();
   });
 
-  it('ends the session on the phone once the password has been reset, and asks for sign-in', async () => {
+  it('ends the session on the phone once the password has been reset, says so and asks for sign-in', async () => {
     const member = await registerUser(baseUrl());
     const { context, page } = await newPhone(browser);
     await openSignIn(page);
@@ -481,7 +474,13 @@ describe('password reset', () => {
     expect(await drawerEntries(page)).toContain('Mitt konto');
     await topPage(page).getByRole('button', { name: 'Mitt konto' }).tap();
     await page.waitForURL('**/sign-in-page');
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('SignInRoute');
+    await expectDialog(
+      page,
+      'Utloggad',
+      'Din inloggning har gått ut. Logga in igen.',
+      'session-ended',
+    );
+    await expect.poll(() => stackRoutes(page)).toEqual(['SignInRoute']);
     expect(await readLog(page)).toContain('Session ended by the server');
     await signInThroughPage(page, member.email, 'nytt-lösen');
     await page.waitForURL((url) => url.pathname === '/');

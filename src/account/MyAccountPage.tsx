@@ -2,24 +2,26 @@
 import { useEffect, useState } from 'react';
 import { DrawerPage } from '../app/DrawerPage';
 import { menuSelection } from '../app/menuSelection';
-import { useEntryKey, useRouter } from '../app/RouterView';
+import { useRouter } from '../app/RouterView';
 import { routes } from '../app/routes';
 import { useStateScope } from '../app/stateScope';
 import { SocketError } from '../api/client';
 import { fetchProfile } from './accountApi';
-import { forgetKeptData, keepProfile, keptProfile } from './keptData';
+import { keepProfile, keptProfile } from './keptData';
 import { logRequestFailure, signOut } from './actions';
 import type { SecureStore } from './secureStore';
 import { SessionStore } from './session';
+import { endSessionOnDevice } from './sessionEnd';
 import { showSnackBar } from './snackBar';
 import { displayName, type UserProfile } from './userProfile';
 import './account.css';
 
 export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
   const router = useRouter();
-  const ownKey = useEntryKey();
   const selection = menuSelection(useStateScope());
   const [profile, setProfile] = useState<UserProfile | null>(null);
+  /** No network and no profile kept: the page still signs out. */
+  const [offline, setOffline] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -34,7 +36,9 @@ export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
         const userId = SessionStore.current?.userId ?? null;
         if (!(err instanceof SocketError) || userId === null) return;
         const kept = await keptProfile(userId);
-        if (kept && live) setProfile(kept);
+        if (!live) return;
+        if (kept) setProfile(kept);
+        else setOffline(true);
       },
     );
     return () => {
@@ -44,31 +48,29 @@ export function MyAccountPage({ secureStore }: { secureStore: SecureStore }) {
 
   const onSignOut = () =>
     void signOut({
-      clearSession: async () => {
-        const session = await SessionStore.instance();
-        const userId = session.userId;
-        try {
-          await session.clear(secureStore);
-        } finally {
-          // Nothing of the signed-out user stays for the next one to see.
-          if (userId !== null) await forgetKeptData(userId);
-        }
-      },
+      // Nothing of the signed-out member stays for the next one to see: neither what was kept
+      // for use without a network nor the pages under this one.
+      clearSession: async () =>
+        endSessionOnDevice(await SessionStore.instance(), 'signedOut', secureStore),
       showSnackBar,
       selectHome: () => selection.select('home'),
-      replaceWithCurrentGames: () => void router.replace(routes.currentGames, ownKey),
+      replaceWithCurrentGames: () => void router.resetTo(routes.currentGames),
     });
 
   return (
     <DrawerPage title="Mitt konto">
-      {profile === null ? (
+      {profile === null && !offline ? (
         <div className="krysset-account-placeholder" data-testid="account-placeholder" />
       ) : (
         <div className="krysset-account">
-          <div className="krysset-account-header">
-            <h2 className="krysset-account-name">{displayName(profile)}</h2>
-            <p className="krysset-account-membership">{profile.membershipName ?? ''}</p>
-          </div>
+          {profile ? (
+            <div className="krysset-account-header">
+              <h2 className="krysset-account-name">{displayName(profile)}</h2>
+              <p className="krysset-account-membership">{profile.membershipName ?? ''}</p>
+            </div>
+          ) : (
+            <div className="krysset-account-placeholder" data-testid="account-placeholder" />
+          )}
           <div className="krysset-account-actions">
             <button type="button" className="krysset-signout" onClick={onSignOut}>
               Logga ut

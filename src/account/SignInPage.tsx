@@ -11,6 +11,7 @@ import appIcon from '../assets/images/app-icon.png';
 import logo from '../assets/images/logo.png';
 import { authenticate } from './accountApi';
 import { IDLE_WIDTH, signIn } from './actions';
+import { keepProfile } from './keptData';
 import {
   AuthFrame,
   BottomTextButton,
@@ -39,18 +40,34 @@ export function SignInPage() {
     // This page goes, with whatever was opened over it while the answer was on its way.
     void router.replace(routes.currentGames, ownKey);
   };
+  /**
+   * Signed in: the current crosswords in place of this page, or, when another member was signed
+   * in on this run before, as the only page, so that no back step leads to that member's pages.
+   */
+  const signedInHome = (previousUserId: number | null, userId: number | null) => {
+    if (previousUserId === null || previousUserId === userId) {
+      goHome();
+      return;
+    }
+    selection.select('home');
+    void router.resetTo(routes.currentGames);
+  };
 
   const onSignIn = () => {
     const { userName: name, password: secret } = fields.current;
+    let previousUserId: number | null = null;
     void signIn(name, secret, {
       authenticate: (n, p) => authenticate(n, p),
-      saveSession: async (userId, token) =>
-        (await SessionStore.instance()).saveSession(userId, token),
+      saveSession: async (userId, token) => {
+        const session = await SessionStore.instance();
+        previousUserId = session.lastUserId;
+        await session.saveSession(userId, token);
+      },
+      keepProfile: (profile) => keepProfile(profile),
       wait,
       setButtonWidth,
-      showFailure: () =>
-        showMessageDialog('Misslyckades logga in', 'Felaktig e-postadress eller lösenord', router),
-      goHome,
+      showFailure: (message) => showMessageDialog('Misslyckades logga in', message, router),
+      goHome: () => signedInHome(previousUserId, SessionStore.current?.userId ?? null),
     });
   };
 

@@ -10,6 +10,7 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { register } from './accountApi';
 import { IDLE_WIDTH, openTerms, signUp } from './actions';
 import { AuthFrame, BottomTextButton, OutlinedField, PillButton, wait } from './authUi';
+import { keepProfile } from './keptData';
 import { closePage } from './pageHelpers';
 import { SessionStore } from './session';
 
@@ -42,6 +43,7 @@ export function SignUpPage() {
       register: (f, l, e, p) => register(f, l, e, p),
       saveSession: async (userId, token) =>
         (await SessionStore.instance()).saveSession(userId, token),
+      keepProfile: (profile) => keepProfile(profile),
       wait,
       setButtonWidth,
       setLoading,

@@ -83,15 +83,36 @@ describe('authenticate', () => {
     expect(req.body).toBe(
       `{"userName":" åsa ","password":"${PASSWORD}","deviceTypeId":"1","regid":""}`,
     );
-    expect(result?.token).toBe(SECRET_TOKEN);
-    expect(result?.user.userId).toBe(1001);
+    expect(result).toMatchObject({ token: SECRET_TOKEN, user: { userId: 1001 } });
     logHasNoSecrets();
   });
 
-  it.each([401, 403, 429, 500])('gives null for status %i and logs it', async (status) => {
-    const { http } = fakeNetwork(status, '{"message":"nej"}');
-    await expect(authenticate('anna', PASSWORD, http)).resolves.toBeNull();
-    expect(debugLogLines()).toEqual([`ERROR ${status}`]);
+  it.each([401, 403, 429, 500])(
+    'gives the refusal with its message for status %i and logs it',
+    async (status) => {
+      const { http } = fakeNetwork(status, '{"statusCode":0,"message":" nej "}');
+      await expect(authenticate('anna', PASSWORD, http)).resolves.toEqual({
+        refused: true,
+        status,
+        message: 'nej',
+      });
+      expect(debugLogLines()).toEqual([`ERROR ${status}`]);
+    },
+  );
+
+  it.each([
+    ['not JSON', '<html>'],
+    ['a list', '["nej"]'],
+    ['no message', '{"error":"Too Many Requests"}'],
+    ['a message that is no text', '{"message":429}'],
+    ['an empty message', '{"message":"  "}'],
+  ])('gives a refusal without a message when its answer is %s', async (_why, body) => {
+    const { http } = fakeNetwork(429, body);
+    await expect(authenticate('anna', PASSWORD, http)).resolves.toEqual({
+      refused: true,
+      status: 429,
+      message: null,
+    });
   });
 
   it.each([
@@ -198,9 +219,13 @@ describe('forgotPassword', () => {
     expect(debugLogLines()).toEqual(['SUCCESS']);
   });
 
-  it.each([404, 400, 503])('gives false for status %i', async (status) => {
-    const { http } = fakeNetwork(status, '{}');
-    await expect(forgotPassword('x@y.se', http)).resolves.toBe(false);
+  it.each([404, 400, 429, 503])('gives the refusal for status %i', async (status) => {
+    const { http } = fakeNetwork(status, '{"message":"Försök igen senare"}');
+    await expect(forgotPassword('x@y.se', http)).resolves.toEqual({
+      refused: true,
+      status,
+      message: 'Försök igen senare',
+    });
     expect(debugLogLines()).toEqual([`ERROR ${status}`]);
   });
 });

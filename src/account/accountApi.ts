@@ -9,6 +9,7 @@ import {
   parseJson,
   send,
   type Http,
+  type HttpResponse,
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
 import { debugLog } from '../platform/debugLog';
@@ -41,15 +42,37 @@ function readAnswer<T>(text: string, decode: (value: unknown) => T): T {
   }
 }
 
+/** The server did not take a request: its status, and the message its answer gave, if any. */
+export interface Refusal {
+  readonly refused: true;
+  readonly status: number;
+  readonly message: string | null;
+}
+
+/** Reads the server's `message` from a refusal's answer; an answer without one gives null. */
+export function refusalOf(response: HttpResponse): Refusal {
+  let message: string | null = null;
+  try {
+    const body: unknown = JSON.parse(response.text);
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const text = (body as Record<string, unknown>).message;
+      if (typeof text === 'string' && text.trim() !== '') message = text.trim();
+    }
+  } catch {
+    // Not JSON: no message.
+  }
+  return { refused: true, status: response.status, message };
+}
+
 /**
- * Signs in; null when the server said no (any status but 200). An answer that cannot be read
- * and a request that got no answer fail with the client's errors.
+ * Signs in; a `Refusal` when the server said no (any status but 200). An answer that cannot be
+ * read and a request that got no answer fail with the client's errors.
  */
 export async function authenticate(
   userName: string,
   password: string,
   http: Http = defaultHttp,
-): Promise<AuthResult | null> {
+): Promise<AuthResult | Refusal> {
   const response = await send(
     'POST',
     buildApiUrl('/users/authenticate'),
@@ -59,7 +82,7 @@ export async function authenticate(
   );
   if (response.status !== 200) {
     debugLog(`ERROR ${response.status}`);
-    return null;
+    return refusalOf(response);
   }
   return readAnswer(response.text, decodeAuthResult);
 }
@@ -112,7 +135,10 @@ export async function register(
 }
 
 /** Asks the server to mail a password-reset link; true when it took the request (200). */
-export async function forgotPassword(email: string, http: Http = defaultHttp): Promise<boolean> {
+export async function forgotPassword(
+  email: string,
+  http: Http = defaultHttp,
+): Promise<true | Refusal> {
   const response = await send(
     'POST',
     buildApiUrl('/users/forgotpassword', [['email', email]]),
@@ -125,7 +151,7 @@ export async function forgotPassword(email: string, http: Http = defaultHttp): P
     return true;
   }
   debugLog(`ERROR ${response.status}`);
-  return false;
+  return refusalOf(response);
 }
 
 /** The signed-in member's profile; fails when nobody is signed in or the answer is not one. */

@@ -1,7 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SocketError } from '../api/client';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
-import { openTerms, sendResetMail, signIn, signOut, signUp, type SignUpInput } from './actions';
+import type { Refusal } from './accountApi';
+import {
+  NO_CONNECTION,
+  openTerms,
+  sendResetMail,
+  signIn,
+  signOut,
+  signUp,
+  TECHNICAL_FAILURE,
+  TOO_MANY_ATTEMPTS,
+  WRONG_CREDENTIALS,
+  type SignUpInput,
+} from './actions';
 import type { RegisterResult } from './registerResult';
 import type { AuthResult } from './userProfile';
 
@@ -15,6 +27,11 @@ const user = {
 };
 const TOKEN = 'tok.en';
 const signedIn: AuthResult = { token: TOKEN, user };
+const refused = (status: number, message: string | null = null): Refusal => ({
+  refused: true,
+  status,
+  message,
+});
 
 /** Records every call of a page action's dependencies, in order, as short texts. */
 function recorder() {
@@ -29,7 +46,7 @@ function recorder() {
 beforeEach(() => clearDebugLog());
 
 describe('signIn', () => {
-  function deps(answer: () => Promise<AuthResult | null>) {
+  function deps(answer: () => Promise<AuthResult | Refusal>) {
     const { events, pill } = recorder();
     return {
       events,
@@ -40,13 +57,14 @@ describe('signIn', () => {
           return answer();
         },
         saveSession: async (id: number, token: string) => void events.push(`save ${id} ${token}`),
-        showFailure: () => void events.push('failure dialog'),
+        keepProfile: async (p: { userId: number }) => void events.push(`keep ${p.userId}`),
+        showFailure: (message: string) => void events.push(`failure dialog ${message}`),
         goHome: () => void events.push('home'),
       },
     };
   }
 
-  it('saves the session and goes home after the pause', async () => {
+  it('saves the session, keeps the profile and goes home after the pause', async () => {
     const { events, deps: d } = deps(async () => signedIn);
     await signIn(' anna ', 'pw', d);
     expect(events).toEqual([
@@ -54,6 +72,7 @@ describe('signIn', () => {
       'wait 500',
       'authenticate [" anna ","pw"]',
       `save 1001 ${TOKEN}`,
+      'keep 1001',
       'home',
     ]);
   });
@@ -66,29 +85,49 @@ describe('signIn', () => {
     async (_f, n, p) => {
       const { events, deps: d } = deps(async () => signedIn);
       await signIn(n, p, d);
-      expect(events).toEqual(['failure dialog']);
+      expect(events).toEqual([`failure dialog ${WRONG_CREDENTIALS}`]);
     },
   );
 
   it.each([
-    ['a refusal', async () => null, []],
+    ['wrong credentials', async () => refused(401, 'nej'), [], WRONG_CREDENTIALS],
+    [
+      'too many attempts, with the server message',
+      async () => refused(429, 'För många misslyckade inloggningar, försök igen senare'),
+      [],
+      'För många misslyckade inloggningar, försök igen senare',
+    ],
+    ['too many attempts, no message', async () => refused(429), [], TOO_MANY_ATTEMPTS],
+    [
+      'a server failure',
+      async () => refused(500, 'Något gick fel i servern'),
+      [],
+      TECHNICAL_FAILURE,
+    ],
     [
       'no answer at all',
       async () => Promise.reject(new SocketError()),
       ['No Internet connection 😑'],
+      NO_CONNECTION,
     ],
     [
       'an answer without a token',
       async () => ({ token: null, user }),
       ['Sign-in answer without a token'],
+      TECHNICAL_FAILURE,
     ],
-    ['an unexpected error', async () => Promise.reject(new TypeError('x')), ['Exception 👎']],
-  ] satisfies [string, () => Promise<AuthResult | null>, string[]][])(
-    'after %s restores the button, then shows the dialog',
-    async (_why, answer, log) => {
+    [
+      'an unexpected error',
+      async () => Promise.reject(new TypeError('x')),
+      ['Exception 👎'],
+      TECHNICAL_FAILURE,
+    ],
+  ] satisfies [string, () => Promise<AuthResult | Refusal>, string[], string][])(
+    'after %s restores the button, then says what happened',
+    async (_why, answer, log, message) => {
       const { events, deps: d } = deps(answer);
       await signIn('anna', 'pw', d);
-      expect(events.slice(3)).toEqual(['width 250', 'failure dialog']);
+      expect(events.slice(3)).toEqual(['width 250', `failure dialog ${message}`]);
       expect(debugLogLines()).toEqual(log);
     },
   );
@@ -121,6 +160,7 @@ describe('signUp', () => {
           return answer();
         },
         saveSession: async (id: number, token: string) => void events.push(`save ${id} ${token}`),
+        keepProfile: async (p: { userId: number }) => void events.push(`keep ${p.userId}`),
         setLoading: (b: boolean) => void events.push(`loading ${b}`),
         showDialog: (title: string, message: string, onOk?: () => void) => {
           events.push(`dialog ${title} / ${message}`);
@@ -157,7 +197,7 @@ describe('signUp', () => {
     expect(events.at(-1)).toBe('focus email');
   });
 
-  it('registers, saves the session and pushes the current crosswords', async () => {
+  it('registers, saves the session, keeps the profile and pushes the current crosswords', async () => {
     const { events, deps: d } = deps(async () => success);
     await signUp(filled, d);
     expect(events).toEqual([
@@ -167,6 +207,7 @@ describe('signUp', () => {
       'register ["Åsa","Öberg","asa@krysset.se","pw"]',
       'loading false',
       `save 2001 ${TOKEN}`,
+      'keep 2001',
       'push current',
       'width 250',
     ]);
@@ -210,7 +251,7 @@ describe('signUp', () => {
 });
 
 describe('sendResetMail', () => {
-  function deps(answer: () => Promise<boolean>) {
+  function deps(answer: () => Promise<true | Refusal>) {
     const { events, pill } = recorder();
     const okActions: (() => void)[] = [];
     return {
@@ -252,17 +293,22 @@ describe('sendResetMail', () => {
   });
 
   it.each([
-    ['a refusal', async () => false],
-    ['no answer at all', async () => Promise.reject(new SocketError())],
-  ] satisfies [string, () => Promise<boolean>][])(
-    'after %s shows the dialog, then restores the button',
-    async (_why, answer) => {
+    ['an unknown address', async () => refused(404), 'E-postadressen finns inte registrerad'],
+    ['an address the server refuses', async () => refused(400), 'Felaktig e-postadress'],
+    [
+      'too many mails',
+      async () => refused(429, 'För många mejl till adressen, försök igen senare'),
+      'För många mejl till adressen, försök igen senare',
+    ],
+    ['too many requests, no message', async () => refused(429), TOO_MANY_ATTEMPTS],
+    ['a server failure', async () => refused(503), TECHNICAL_FAILURE],
+    ['no answer at all', async () => Promise.reject(new SocketError()), NO_CONNECTION],
+  ] satisfies [string, () => Promise<true | Refusal>, string][])(
+    'after %s says so, then restores the button',
+    async (_why, answer, message) => {
       const { events, okActions, deps: d } = deps(answer);
       await sendResetMail('x@y.se', d);
-      expect(events.slice(3)).toEqual([
-        'dialog Misslyckades / E-postadressen finns inte registrerad',
-        'width 250',
-      ]);
+      expect(events.slice(3)).toEqual([`dialog Misslyckades / ${message}`, 'width 250']);
       expect(okActions).toHaveLength(0);
     },
   );

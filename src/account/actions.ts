@@ -1,10 +1,11 @@
 // What the account pages' buttons do, written against small interfaces so that every path can
 // be followed without a page, a timer or the network.
-import { classifyFailure } from '../api/client';
+import { classifyFailure, type RequestResult } from '../api/client';
 import { debugLog, errorText } from '../platform/debugLog';
+import type { Refusal } from './accountApi';
 import { isValidEmail } from './isValidEmail';
 import { failureMessage, type RegisterResult } from './registerResult';
-import type { AuthResult } from './userProfile';
+import type { AuthResult, UserProfile } from './userProfile';
 
 /** The pill button's width when idle and while a request is on its way. */
 export const IDLE_WIDTH = 250;
@@ -12,13 +13,36 @@ export const BUSY_WIDTH = 65;
 /** The pause before each sign-in, registration and reset request. */
 export const REQUEST_DELAY_MS = 500;
 
-/** Logs why a request got no usable answer; the page then shows its own failure dialog. */
-export function logRequestFailure(error: unknown): void {
+/** Logs why a request got no usable answer, and tells what kind of failure it was. */
+export function logRequestFailure(error: unknown): RequestResult {
   try {
-    classifyFailure(error);
+    return classifyFailure(error);
   } catch {
     debugLog('Exception 👎');
+    return 'unknownError';
   }
+}
+
+export const WRONG_CREDENTIALS = 'Felaktig e-postadress eller lösenord';
+export const NOT_REGISTERED = 'E-postadressen finns inte registrerad';
+export const NO_CONNECTION =
+  'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.';
+export const TECHNICAL_FAILURE = 'Ett tekniskt fel har uppstått, försök igen lite senare.';
+export const TOO_MANY_ATTEMPTS = 'För många försök. Vänta en stund och försök igen.';
+
+/**
+ * What a failure dialog says about a request the server did not take or that got no answer:
+ * the server's own message when it limits the attempts, `known` for the statuses the page knows,
+ * and otherwise a technical failure, never a wrong guess about the input.
+ */
+export function refusalMessage(
+  failure: Refusal | RequestResult,
+  known: Readonly<Record<number, string>>,
+): string {
+  if (failure === 'networkError') return NO_CONNECTION;
+  if (typeof failure === 'string') return TECHNICAL_FAILURE;
+  if (failure.status === 429) return failure.message ?? TOO_MANY_ATTEMPTS;
+  return known[failure.status] ?? TECHNICAL_FAILURE;
 }
 
 export interface PillDeps {
@@ -27,34 +51,41 @@ export interface PillDeps {
 }
 
 export interface SignInDeps extends PillDeps {
-  authenticate(userName: string, password: string): Promise<AuthResult | null>;
+  authenticate(userName: string, password: string): Promise<AuthResult | Refusal>;
   saveSession(userId: number, token: string): Promise<void>;
-  showFailure(): void;
+  /** Keeps the member's profile, so that the account page can sign out without a network. */
+  keepProfile(profile: UserProfile): Promise<void>;
+  showFailure(message: string): void;
   /** Drawer selection "home", then the current crosswords in place of the sign-in page. */
   goHome(): void;
 }
 
+const SIGN_IN_KNOWN: Readonly<Record<number, string>> = { 401: WRONG_CREDENTIALS };
+
 export async function signIn(userName: string, password: string, deps: SignInDeps): Promise<void> {
   if (userName === '' || password === '') {
-    deps.showFailure();
+    deps.showFailure(WRONG_CREDENTIALS);
     return;
   }
   deps.setButtonWidth(BUSY_WIDTH);
   await deps.wait(REQUEST_DELAY_MS);
-  let result: AuthResult | null = null;
+  let result: AuthResult | Refusal;
   try {
     result = await deps.authenticate(userName, password);
   } catch (err) {
-    logRequestFailure(err);
+    deps.setButtonWidth(IDLE_WIDTH);
+    deps.showFailure(refusalMessage(logRequestFailure(err), SIGN_IN_KNOWN));
+    return;
   }
-  if (result && result.token !== null) {
+  if (!('refused' in result) && result.token !== null) {
     await deps.saveSession(result.user.userId, result.token);
+    await deps.keepProfile(result.user);
     deps.goHome();
     return;
   }
-  if (result) debugLog('Sign-in answer without a token');
+  if (!('refused' in result)) debugLog('Sign-in answer without a token');
   deps.setButtonWidth(IDLE_WIDTH);
-  deps.showFailure();
+  deps.showFailure(refusalMessage('refused' in result ? result : 'unknownError', SIGN_IN_KNOWN));
 }
 
 export interface SignUpInput {
@@ -73,6 +104,8 @@ export interface SignUpDeps extends PillDeps {
     password: string,
   ): Promise<RegisterResult>;
   saveSession(userId: number, token: string): Promise<void>;
+  /** Keeps the new member's profile, so that the account page can sign out without a network. */
+  keepProfile(profile: UserProfile): Promise<void>;
   setLoading(loading: boolean): void;
   /** A dialog with one "OK"; `onOk` runs after it closes. */
   showDialog(title: string, message: string, onOk?: () => void): void;
@@ -121,6 +154,7 @@ export async function signUp(input: SignUpInput, deps: SignUpDeps): Promise<void
     debugLog('token ');
     debugLog(`userId ${auth.user.userId}`);
     await deps.saveSession(auth.user.userId, auth.token);
+    await deps.keepProfile(auth.user);
     deps.openCurrentGames();
     // The page stays below the current crosswords; coming back, it is ready again.
     deps.setButtonWidth(IDLE_WIDTH);
@@ -132,10 +166,15 @@ export async function signUp(input: SignUpInput, deps: SignUpDeps): Promise<void
 }
 
 export interface ResetDeps extends PillDeps {
-  forgotPassword(email: string): Promise<boolean>;
+  forgotPassword(email: string): Promise<true | Refusal>;
   showDialog(title: string, message: string, onOk?: () => void): void;
   closePage(): void;
 }
+
+const RESET_KNOWN: Readonly<Record<number, string>> = {
+  400: 'Felaktig e-postadress',
+  404: NOT_REGISTERED,
+};
 
 export async function sendResetMail(email: string, deps: ResetDeps): Promise<void> {
   if (email === '') {
@@ -144,18 +183,18 @@ export async function sendResetMail(email: string, deps: ResetDeps): Promise<voi
   }
   deps.setButtonWidth(BUSY_WIDTH);
   await deps.wait(REQUEST_DELAY_MS);
-  let sent = false;
+  let answer: true | Refusal | RequestResult;
   try {
-    sent = await deps.forgotPassword(email);
+    answer = await deps.forgotPassword(email);
   } catch (err) {
-    logRequestFailure(err);
+    answer = logRequestFailure(err);
   }
-  if (sent) {
+  if (answer === true) {
     debugLog('show success dialog');
     deps.showDialog('Glömt lösenord', 'Mejlet har skickats till din e-postadress', deps.closePage);
     return;
   }
-  deps.showDialog('Misslyckades', 'E-postadressen finns inte registrerad');
+  deps.showDialog('Misslyckades', refusalMessage(answer, RESET_KNOWN));
   deps.setButtonWidth(IDLE_WIDTH);
 }
 

@@ -181,3 +181,30 @@ describe('a session the server has ended', () => {
     expect(debugLogLines().filter((l) => l === 'Session ended by the server')).toHaveLength(1);
   });
 });
+
+describe('changes of member', () => {
+  it('tells who signed in after whom and why a session ended; the last member stays known', async () => {
+    backend.values.set('jwt_token', 'tok-a');
+    backend.values.set('userId', '7');
+    const session = await SessionStore.instance();
+    const changes: unknown[] = [];
+    const unfollow = session.onSessionChange((c) => changes.push(c));
+    session.onSessionChange(() => {
+      throw new Error('listener broken');
+    });
+    await session.clear();
+    expect(session.lastUserId).toBe(7);
+    await session.saveSession(8, 'tok-b');
+    await session.endRefused('tok-b');
+    await session.saveSession(8, 'tok-b2');
+    unfollow();
+    await session.clear();
+    expect(changes).toEqual([
+      { kind: 'ended', userId: 7, reason: 'signedOut' },
+      { kind: 'signedIn', userId: 8, previousUserId: 7 },
+      { kind: 'ended', userId: 8, reason: 'refused' },
+      { kind: 'signedIn', userId: 8, previousUserId: 8 },
+    ]);
+    expect(debugLogLines()).toContain('Session change not followed: listener broken');
+  });
+});

@@ -8,6 +8,20 @@ export const USER_ID_KEY = 'userId';
 
 type Listener = () => void;
 
+/** Why a session ended: the member signed out, or the server refused its token. */
+export type SessionEndReason = 'signedOut' | 'refused';
+
+/**
+ * A change of the signed-in member, for code that keeps something per member (the answer queue,
+ * the kept lists): a member signed in (after `previousUserId`, the last member signed in on this
+ * run, or null), or a member's session ended.
+ */
+export type SessionChange =
+  | { readonly kind: 'signedIn'; readonly userId: number; readonly previousUserId: number | null }
+  | { readonly kind: 'ended'; readonly userId: number | null; readonly reason: SessionEndReason };
+
+type ChangeListener = (change: SessionChange) => void;
+
 /** Reads a decimal user id; anything else (signs, spaces, fractions) is no id at all. */
 export function parseUserId(text: string | null): number | null {
   if (text === null || !/^\d{1,19}$/.test(text)) return null;
@@ -20,7 +34,10 @@ export class SessionStore {
 
   token: string | null = null;
   userId: number | null = null;
+  /** The last member signed in on this run; stays when the session ends. */
+  lastUserId: number | null = null;
   private readonly listeners = new Set<Listener>();
+  private readonly changeListeners = new Set<ChangeListener>();
 
   constructor(private readonly store: SecureStore) {}
 
@@ -48,6 +65,7 @@ export class SessionStore {
       const { token, userId } = await this.readStored();
       this.token = token;
       this.userId = userId;
+      this.lastUserId = userId;
     } catch (err) {
       debugLog(`Session not loaded: ${errorText(err)}`);
       this.token = null;
@@ -75,16 +93,23 @@ export class SessionStore {
     await store.write(TOKEN_KEY, token);
     await store.write(USER_ID_KEY, String(userId));
     debugLog(`userId ${userId}`);
+    const previousUserId = this.lastUserId;
     this.token = token;
     this.userId = userId;
+    this.lastUserId = userId;
     this.notify();
+    this.tell({ kind: 'signedIn', userId, previousUserId });
   }
 
   /**
    * Sign-out: both values leave memory and the secure key store. A store that fails is logged;
    * whatever it did, nobody is signed in on this run any more, so the sign-out goes on.
    */
-  async clear(store: SecureStore = this.store): Promise<void> {
+  async clear(
+    store: SecureStore = this.store,
+    reason: SessionEndReason = 'signedOut',
+  ): Promise<void> {
+    const userId = this.userId;
     try {
       await store.delete(TOKEN_KEY);
       await store.delete(USER_ID_KEY);
@@ -94,6 +119,7 @@ export class SessionStore {
       this.token = null;
       this.userId = null;
       this.notify();
+      this.tell({ kind: 'ended', userId, reason });
     }
   }
 
@@ -104,7 +130,7 @@ export class SessionStore {
   async endRefused(token: string): Promise<boolean> {
     if (this.token === null || this.token !== token) return false;
     debugLog('Session ended by the server');
-    await this.clear(new SecureStore());
+    await this.clear(new SecureStore(), 'refused');
     return true;
   }
 
@@ -127,6 +153,22 @@ export class SessionStore {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Follows sign-ins and ended sessions (see `SessionChange`); returns the unfollower. */
+  onSessionChange(listener: ChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private tell(change: SessionChange) {
+    for (const l of [...this.changeListeners]) {
+      try {
+        l(change);
+      } catch (err) {
+        debugLog(`Session change not followed: ${errorText(err)}`);
+      }
+    }
   }
 
   private notify() {

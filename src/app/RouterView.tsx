@@ -5,6 +5,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -70,6 +71,8 @@ function EntryView({
 }) {
   const { key, phase, transition } = entry;
   const ref = useRef<HTMLDivElement>(null);
+  // The entry's own view of the router, which a change of user closes (`AppRouter.forEntry`).
+  const entryRouter = useMemo(() => router.forEntry(key), [router, key]);
   useEffect(() => focus.attach(key, ref.current!), [focus, key]);
   useEffect(() => (covered ? undefined : focus.shown(key)), [covered, focus, key]);
   useEffect(() => {
@@ -95,7 +98,9 @@ function EntryView({
         if (e.target === e.currentTarget) router.transitionEnded(key);
       }}
     >
-      <EntryContext.Provider value={key}>{entry.element}</EntryContext.Provider>
+      <RouterContext.Provider value={entryRouter}>
+        <EntryContext.Provider value={key}>{entry.element}</EntryContext.Provider>
+      </RouterContext.Provider>
     </div>
   );
 }

@@ -284,6 +284,84 @@ describe('replacing the page that asks', () => {
   });
 });
 
+describe('a change of user', () => {
+  it('leaves the new page alone on the stack, in the first history entry', async () => {
+    const { router, names, history } = setup({ token: 't' });
+    router.start();
+    await router.push(routes.savedGames);
+    router.pushDirect(() => 'dialog', { kind: 'dialog', opaque: false });
+    await router.push(crosswordRoute);
+    router.interceptBack(() => {});
+    await router.resetTo(routes.signIn);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(names()).toEqual(['SignInRoute']);
+    expect(history.trail).toEqual(['/sign-in-page']);
+    // The pages that went took their hold on the back action with them.
+    expect(router.handleBack()).toBe(true);
+    expect(names()).toEqual(['CurrentGamesRoute']);
+    history.userForward();
+    for (let i = 0; i < 3; i++) await flush();
+    expect(names()).toEqual(['CurrentGamesRoute']);
+    expect(history.trail).toEqual(['/']);
+  });
+
+  it('drops what a page it removed still asks for, and lets the new pages open theirs', async () => {
+    const { router, names } = setup({ token: 't' });
+    router.start();
+    await router.push(routes.savedGames);
+    const removed = router.forEntry(router.top()!.key);
+    await router.resetTo(routes.currentGames);
+    await removed.push(routes.myAccount);
+    await removed.replace(routes.signIn);
+    expect(removed.pushDirect(() => 'late failure dialog', { kind: 'dialog' })).toBe(-1);
+    expect(names()).toEqual(['CurrentGamesRoute']);
+    expect(debugLogLines()).toContain(
+      'MyAccountRoute not opened: the page that asked for it was for another user',
+    );
+    // What the removed page reads is the router's own.
+    expect(removed.top()?.name).toBe('CurrentGamesRoute');
+    const current = router.forEntry(router.top()!.key);
+    current.pushDirect(() => 'dialog', { kind: 'dialog', opaque: false });
+    await current.push(routes.savedGames);
+    expect(names()).toEqual(['CurrentGamesRoute', '(dialog)', 'SavedGamesRoute']);
+  });
+
+  it('knows while the page the app started on is the only page', async () => {
+    const { router } = setup({ token: 't' });
+    router.start();
+    expect(router.onFirstPage()).toBe(true);
+    router.pushDirect(() => 'dialog', { kind: 'dialog', opaque: false });
+    expect(router.onFirstPage()).toBe(true);
+    await router.push(routes.savedGames);
+    expect(router.onFirstPage()).toBe(false);
+    router.pop();
+    expect(router.onFirstPage()).toBe(true);
+    await router.replace(routes.currentGames);
+    expect(router.onFirstPage()).toBe(false);
+  });
+});
+
+describe('back from the only page', () => {
+  it('after a reload on a pushed page, shows the current list in the entry below', async () => {
+    const { router, names, history } = setup({ token: 't' });
+    history.entries = ['/', '/saved-games-page'];
+    history.states = [{ k: 1, run: 'before the reload' }, null];
+    history.index = 1;
+    router.start();
+    await flush();
+    expect(names()).toEqual(['SavedGamesRoute']);
+    history.userBack();
+    for (let i = 0; i < 3; i++) await flush();
+    expect(names()).toEqual(['CurrentGamesRoute']);
+    expect(history.index).toBe(0);
+    expect(history.states[0]?.run).not.toBe('before the reload');
+    // The entry of the page that went is one forward step, undone.
+    history.userForward();
+    for (let i = 0; i < 3; i++) await flush();
+    expect([names(), history.index]).toEqual([['CurrentGamesRoute'], 0]);
+  });
+});
+
 describe('the device back action', () => {
   it('goes back a page, lets a page take it over, and leaves the app on the first page', async () => {
     const { router, names } = setup();
@@ -299,6 +377,17 @@ describe('the device back action', () => {
     expect([names().length, left]).toEqual([1, 0]);
     back();
     expect([names().length, left]).toEqual([1, 1]);
+  });
+
+  it('on a page opened by its path alone, shows the current list before it leaves the app', async () => {
+    const { router, names } = setup({ path: '/sign-in-page' });
+    let left = 0;
+    const back = deviceBackHandler(router, async () => void left++);
+    router.start();
+    back();
+    expect([names(), left]).toEqual([['CurrentGamesRoute'], 0]);
+    back();
+    expect(left).toBe(1);
   });
 });
 

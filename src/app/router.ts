@@ -3,7 +3,14 @@
 // directly (a deep link, a reload) goes through the guard like any push.
 import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog';
-import { routeDef, routeForPath, startRouteName, type Route, type RouteName } from './routes';
+import {
+  routeDef,
+  routeForPath,
+  routes,
+  startRouteName,
+  type Route,
+  type RouteName,
+} from './routes';
 
 export type EntryKind = 'page' | 'dialog';
 export type EntryTransition = 'fade' | 'slide' | 'platform' | 'none';
@@ -73,6 +80,10 @@ export class AppRouter {
   private readonly backHandlers: { key: number; handler: () => void }[] = [];
   private snapshot: readonly StackEntry[] = [];
   private readonly run = Math.random().toString(36).slice(2);
+  /** The page the app started on, while it has not been replaced. */
+  private firstKey: number | null = null;
+  /** Entries removed by a change of user: what they still ask for is dropped (`forEntry`). */
+  private readonly discarded = new Set<number>();
 
   constructor(
     private readonly guard: Guard,
@@ -123,6 +134,51 @@ export class AppRouter {
    */
   replace(route: Route, from?: number | null): Promise<void> {
     return this.navigate(route, 'replace', from ?? undefined);
+  }
+
+  /**
+   * A change of user: every page and dialog goes and `route` is the only page, in the history
+   * entry of the bottom page, the others' entries stepped back over, so that no back step leads
+   * to a page built for somebody else.
+   */
+  resetTo(route: Route): Promise<void> {
+    for (const e of this.entries) this.discarded.add(e.key);
+    // The pages that took the back action over are going too.
+    this.backHandlers.length = 0;
+    const bottom = this.live()[0];
+    return bottom ? this.navigate(route, 'replace', bottom.key) : this.navigate(route, 'initial');
+  }
+
+  /** Whether the page the app started on is still the only page (dialogs aside). */
+  onFirstPage(): boolean {
+    const pages = this.live().filter((e) => e.kind === 'page');
+    return pages.length === 1 && pages[0].key === this.firstKey;
+  }
+
+  /**
+   * The router as the page or dialog `key` uses it. Once a change of user has removed that entry,
+   * what it still asks to open (a dialog for a late answer, a page) is dropped: nothing built for
+   * one user opens over the next one's pages.
+   */
+  forEntry(key: number): AppRouter {
+    const gone = (what: string) => {
+      if (!this.discarded.has(key)) return false;
+      debugLog(`${what} not opened: the page that asked for it was for another user`);
+      return true;
+    };
+    const guarded: Partial<AppRouter> = {
+      push: (route) => (gone(route.name) ? Promise.resolve() : this.push(route)),
+      replace: (route, from) => (gone(route.name) ? Promise.resolve() : this.replace(route, from)),
+      pushDirect: (render, options) => (gone('A page') ? -1 : this.pushDirect(render, options)),
+    };
+    return new Proxy(this, {
+      get: (target, prop) => {
+        const own = (guarded as Record<PropertyKey, unknown>)[prop];
+        if (own) return own;
+        const value: unknown = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
   }
 
   /** Places a page or dialog on the stack without a route name; returns its key. */
@@ -188,7 +244,7 @@ export class AppRouter {
     const interceptor = this.backHandlers[this.backHandlers.length - 1];
     if (interceptor) interceptor.handler();
     else if (this.live().length > 1) this.pop();
-    else return false;
+    else if (!this.replaceLonePage()) return false;
     return true;
   }
 
@@ -230,6 +286,7 @@ export class AppRouter {
     );
     const previous = this.top();
     if (mode === 'initial' && !previous) {
+      this.firstKey = entry.key;
       entry.phase = 'shown';
       this.entries.push(entry);
       this.historyReplace(entry.key, def.path);
@@ -288,8 +345,24 @@ export class AppRouter {
       this.handleBack();
       return;
     }
+    if (target < 0) {
+      // Back from the only page onto an entry of an earlier load (a reload on a pushed page).
+      if (!this.replaceLonePage() && top) this.historyReplace(top.key, this.currentPath());
+      return;
+    }
     // A jump of several steps back (the browser's history menu) closes every page above.
     for (let i = live.length - 1; i > Math.max(target, 0); i--) this.removeEntry(live[i]);
+  }
+
+  /**
+   * Back from the only page: when it is not the current list, the current list takes its place
+   * (true), as the page every other one is opened from. Nothing to do on the current list.
+   */
+  private replaceLonePage(): boolean {
+    const only = this.top();
+    if (!only || only.kind !== 'page' || only.name === 'CurrentGamesRoute') return false;
+    void this.navigate(routes.currentGames, 'replace');
+    return true;
   }
 
   // The browser moves back asynchronously: a back step is confirmed by its popstate. Steps are

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeConnectivity } from '../platform/fakes';
-import { answerSyncLoaded, askForSignIn, connectivityHandlers, type AnswerSync } from './startup';
+import { answerSyncLoaded, connectivityHandlers, type AnswerSync } from './startup';
 
 function counting() {
   const sync = {
@@ -58,21 +58,5 @@ describe('the answer queue loaded with the first send pass', () => {
     expect(debugLogLines()).toEqual(['Send pass not started: offline']);
     await connectivityHandlers(sync, new FakeConnectivity()).updateConnectionStatus('wifi');
     expect(calls).toEqual(['store', 'pass']);
-  });
-});
-
-describe('a refused session token', () => {
-  it('replaces the current page with the sign-in page once the session has ended', async () => {
-    const replaced: string[] = [];
-    const router = { replace: async (route: { name: string }) => void replaced.push(route.name) };
-    const ended = new Set(['current']);
-    const session = { endRefused: async (token: string) => ended.delete(token) };
-    const ask = askForSignIn(session, router as never);
-    ask('older');
-    ask('current');
-    ask('current');
-    await vi.waitFor(() => expect(replaced).toEqual(['SignInRoute']));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(replaced).toEqual(['SignInRoute']);
   });
 });

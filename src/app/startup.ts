@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { SessionStore } from '../account/session';
+import { followRefusals, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from '../account/sessionEnd';
 import { onTokenRefused } from '../api/client';
 import { analytics } from '../platform/analytics';
 import { leaveApp, onDeviceBack } from '../platform/backAction';
@@ -12,9 +13,10 @@ import { debugLog, errorText } from '../platform/debugLog';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
 import { AuthGuard } from './authGuard';
 import { CrosswordApp } from './CrosswordApp';
+import { showMessageDialog } from './dialogs';
+import { menuSelection } from './menuSelection';
 import { buildPage } from './pages';
 import { AppRouter, browserHistory } from './router';
-import { routes } from './routes';
 import { ScreenTrackingObserver } from './screenTracking';
 import { StateScope } from './stateScope';
 
@@ -93,21 +95,6 @@ export function deviceBackHandler(
   };
 }
 
-/**
- * When the server refuses the session's token (it has ended), the session is cleared and the
- * sign-in page takes the place of the current page, as the guard does without a session.
- */
-export function askForSignIn(
-  session: Pick<SessionStore, 'endRefused'>,
-  router: Pick<AppRouter, 'replace'>,
-): (token: string) => void {
-  return (token) => {
-    void session.endRefused(token).then((ended) => {
-      if (ended) void router.replace(routes.signIn);
-    });
-  };
-}
-
 export interface StartOptions {
   readonly container: HTMLElement;
   readonly sync?: AnswerSync;
@@ -146,7 +133,14 @@ export async function startApp({
   const scope = new StateScope();
   createRoot(container).render(createElement(CrosswordApp, { router, scope }));
   router.start();
-  onTokenRefused(askForSignIn(SessionStore.current!, router));
+  onTokenRefused(
+    followRefusals({
+      session: SessionStore.current!,
+      router,
+      selectHome: () => menuSelection(scope).select('home'),
+      explain: () => void showMessageDialog(SESSION_ENDED_TITLE, SESSION_ENDED_TEXT, router),
+    }),
+  );
   onDeviceBack(deviceBackHandler(router, leaveApp));
   // 6. One send pass over the queued answers; its uploads go on in the background. It comes
   //    when `syncWhen` says (in the app, once the first list is on screen), so that neither its
