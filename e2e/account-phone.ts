@@ -1,5 +1,6 @@
 // Pieces of the account tests: the page on top, the routes on the stack and the drawer's entries.
 import type { Locator, Page } from 'playwright-core';
+import type { Member } from './api';
 
 /** The page on top of the stack (covered pages are hidden from the accessibility tree). */
 export const topPage = (page: Page): Locator =>
@@ -22,4 +23,19 @@ export async function openDrawer(page: Page): Promise<Locator> {
 /** The drawer's entries, as it shows them. */
 export async function drawerEntries(page: Page): Promise<string[]> {
   return (await openDrawer(page)).getByRole('button').allTextContents();
+}
+
+/** Opens a drawer entry by its name. */
+export async function openDrawerEntry(page: Page, name: string): Promise<void> {
+  await (await openDrawer(page)).getByRole('button', { name }).tap();
+}
+
+/** Signs in through the drawer's sign-in page, as a person does. */
+export async function signInThroughPage(page: Page, member: Member): Promise<void> {
+  await openDrawerEntry(page, 'Logga in');
+  const top = topPage(page);
+  await top.getByLabel('E-postadress / användarnamn').fill(member.email);
+  await top.getByLabel('Lösenord').fill(member.password);
+  await top.getByRole('button', { name: 'Logga in' }).tap();
+  await page.waitForURL((url) => url.pathname === '/');
 }

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { GAME_IDS } from '../server/seed';
 import { getState, putState, registerUser, type Member } from './api';
 import { baseUrl, launchBrowser, readLog } from './harness';
-import { openDrawerEntry, signInThroughPage, topPage } from './members';
+import { openDrawerEntry, signInThroughPage, topPage } from './account-phone';
 import {
   androidType,
   crosswordPage,

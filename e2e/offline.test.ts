@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_DEFAULTS, GAME_IDS } from '../server/seed';
 import { getState, registerUser, signIn } from './api';
-import { openDrawerEntry, signInThroughPage, topPage } from './members';
+import { openDrawerEntry, signInThroughPage, topPage } from './account-phone';
 import { baseUrl, launchBrowser, readLog, serviceWorkerReady } from './harness';
 import {
   androidType,
