@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { GAME_IDS } from '../server/seed';
 import { putState, registerUser } from './api';
-import { baseUrl, launchBrowser, readLog } from './harness';
+import { baseUrl, launchBrowser, readLog, undefinedKitElements } from './harness';
 import {
   androidComposeWord,
   androidType,
@@ -172,6 +172,36 @@ describe('leaving the crossword page', () => {
         expect(listLoads.length - before).toBe(1);
         expect(new URL(page.url()).pathname).toBe('/');
       }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the title bar', () => {
+  it('answers a press on the back arrow with the ripple of the UI kit', async () => {
+    const { context, page } = await phoneAs(browser, null);
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      expect(await undefinedKitElements(page)).toEqual([]);
+      const back = crosswordPage(page).getByRole('button', { name: 'Tillbaka' });
+      // The ripple element draws a wave inside itself for each press.
+      await back.evaluate((button) => {
+        // (The button found by its role is the native one inside the kit's element.)
+        const root = button.getRootNode();
+        const kit = root instanceof ShadowRoot ? root.host : button;
+        const ripple = kit.shadowRoot!.querySelector('ion-ripple-effect')!;
+        const seen = new MutationObserver(() => {
+          if (ripple.shadowRoot?.querySelector('.ripple-effect'))
+            document.documentElement.dataset.rippled = 'yes';
+        });
+        seen.observe(ripple.shadowRoot ?? ripple, { childList: true, subtree: true });
+      });
+      await back.tap();
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.dataset.rippled))
+        .toBe('yes');
+      await expect.poll(() => page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -5,17 +5,10 @@
 // A keystroke or a tap is no page update: the board follows the session itself, and the progress
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, paperPlane } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
+import { IonButton } from '../app/KitButton';
 import { useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
