@@ -66,7 +66,7 @@ async function boardTransform(
 }
 
 /** Waits until the view stands still (a pan runs 400 ms). */
-async function settledTransform(page: Page) {
+export async function settledTransform(page: Page) {
   let last = await boardTransform(page);
   for (let i = 0; i < 40; i++) {
     await page.waitForTimeout(60);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { GAME_IDS } from '../server/seed';
 import { putState, registerUser } from './api';
-import { baseUrl, launchBrowser, readLog, undefinedKitElements } from './harness';
+import { animationFrames, baseUrl, launchBrowser, readLog, undefinedKitElements } from './harness';
 import {
   androidComposeWord,
   androidType,
@@ -18,6 +18,7 @@ import {
   sendEnabled,
   serverCell,
   serverText,
+  settledTransform,
   smallDemo,
   tapCell,
 } from './solving-phone';
@@ -71,6 +72,45 @@ describe('typing into the demo crossword', () => {
       // Each text leaves the queue once the server has answered its upload.
       await expect.poll(() => pendingEntries(page)).toEqual({});
       expect(await readLog(page)).not.toContain('SAVE GAMEDATA TO QUEUE');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the selection, the zoom and the letters when the phone is turned and back', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    // Turned as the phone turns it: the screen's orientation with the new size (the browser
+    // tells the page of the turn before its resize).
+    const turn = (width: number, height: number, angle: number) =>
+      cdp.send('Emulation.setDeviceMetricsOverride', {
+        width,
+        height,
+        deviceScaleFactor: 3,
+        mobile: true,
+        screenOrientation: { type: angle ? 'landscapePrimary' : 'portraitPrimary', angle },
+      });
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      const before = await settledTransform(page);
+      await tapCell(page, 1, 5);
+      await page.keyboard.press('t');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 1, 5)).toBe('T');
+      await page.evaluate(() => {
+        addEventListener('orientationchange', () => (document.body.dataset.turned = 'yes'));
+      });
+      await turn(844, 390, 90);
+      await expect.poll(() => page.evaluate(() => document.body.dataset.turned)).toBe('yes');
+      await animationFrames(page);
+      await page.waitForTimeout(300);
+      await turn(390, 844, 0);
+      await page.waitForTimeout(300);
+      await page.keyboard.type('al');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 3, 5)).toBe('L');
+      expect(await serverCell(member, GAME_IDS.small, 2, 5)).toBe('A');
+      const after = await settledTransform(page);
+      expect(after.scale).toBe(before.scale);
+      expect(await readLog(page)).not.toContain('keyboardVisibilityController.onChange true');
     } finally {
       await context.close();
     }
