@@ -52,7 +52,7 @@ export async function openTile(page: Page, list: Locator, gameId: number): Promi
 }
 
 /** The board view's transform as the page applies it. */
-async function boardTransform(
+export async function boardTransform(
   page: Page,
 ): Promise<{ scale: number; x: number; y: number; left: number; top: number }> {
   return crosswordPage(page)

@@ -10,6 +10,7 @@ import { animationFrames, baseUrl, launchBrowser, readLog, undefinedKitElements 
 import {
   androidComposeWord,
   androidType,
+  boardTransform,
   crosswordPage,
   openCrossword,
   pendingEntries,
@@ -111,6 +112,52 @@ describe('typing into the demo crossword', () => {
       const after = await settledTransform(page);
       expect(after.scale).toBe(before.scale);
       expect(await readLog(page)).not.toContain('keyboardVisibilityController.onChange true');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('leaves the view to the fingers of a pinch while typing, and follows the cursor after', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: number[][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+      });
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      await page.keyboard.press('t');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 1, 5)).toBe('T');
+      const before = await settledTransform(page);
+      // Two fingers at the right-hand side spread from 90 to 270 px apart: 0.8 to 2.0, which
+      // takes the cursor's column out of sight.
+      await fingers('touchStart', [
+        [290, 450],
+        [380, 450],
+      ]);
+      for (let i = 1; i <= 6; i++)
+        await fingers('touchMove', [
+          [290 - 30 * i, 450],
+          [380, 450],
+        ]);
+      await animationFrames(page);
+      const pinched = await boardTransform(page);
+      expect(pinched.scale).toBeGreaterThan(before.scale * 2);
+      // A letter typed with the fingers still down moves nothing under them (a pan runs 400 ms).
+      await page.keyboard.press('a');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 2, 5)).toBe('A');
+      await page.waitForTimeout(500);
+      await animationFrames(page);
+      expect(await boardTransform(page)).toEqual(pinched);
+      // Once they lift, the view brings the cursor's cell (3, 5) into sight.
+      await fingers('touchEnd', []);
+      const after = await settledTransform(page);
+      expect(after).not.toEqual(pinched);
+      const cellLeft = after.left + after.x + (3 * 60 + 10) * after.scale;
+      expect(cellLeft).toBeGreaterThanOrEqual(0);
+      expect(cellLeft + 60 * after.scale).toBeLessThanOrEqual(390);
     } finally {
       await context.close();
     }

@@ -223,9 +223,13 @@ export function BoardView(props: BoardViewProps) {
           if (video) video.dispatchEvent(new CustomEvent(VIDEO_TAP_EVENT));
           else propsRef.current.onBoardTap?.(screenToBoard(transform.get(), at));
         },
+        started() {
+          transform.setHeld(true);
+        },
         ended() {
           settling.cancel();
           settle();
+          transform.setHeld(false);
         },
       },
     );
@@ -264,6 +268,7 @@ export function BoardView(props: BoardViewProps) {
 
     return () => {
       input.detach();
+      transform.setHeld(false);
       resize.disconnect();
       unsubscribe();
       unfollow();
