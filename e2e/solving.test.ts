@@ -401,7 +401,16 @@ describe('sending the demo crossword in', () => {
       const cancel = confirm.getByRole('button', { name: 'Avbryt' });
       expect(await cancel.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       await dialog.getByRole('button', { name: 'OK' }).tap();
-      await cancel.tap();
+      await dialog.waitFor({ state: 'hidden' });
+      // Tab goes round JA and "Avbryt" and never leaves the question; Escape answers "Avbryt".
+      const focused = () => confirm.evaluate((el) => el.contains(document.activeElement));
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await focused()).toBe(true);
+      }
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused()).toBe(true);
+      await page.keyboard.press('Escape');
       await confirm.waitFor({ state: 'detached' });
       expect(await progressText(page)).toBe('100%');
       expect(await pendingEntries(page)).toEqual({});
