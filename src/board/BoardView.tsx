@@ -98,6 +98,10 @@ export interface BoardViewProps {
   readonly onFirstPaint?: (renderer: BoardDrawing) => void;
   /** Draws on the page's thread even where a worker could (tests, benchmarks). */
   readonly drawOnPage?: boolean;
+  /** The board's name for a screen reader (the crossword's name). */
+  readonly label?: string;
+  /** The id of what describes the board now (what the board last said). */
+  readonly describedBy?: string;
 }
 
 /**
@@ -280,7 +284,14 @@ export function BoardView(props: BoardViewProps) {
   }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source, documentText]);
 
   return (
-    <div className="board-view" ref={viewRef} data-testid="board-view">
+    <div
+      className="board-view"
+      ref={viewRef}
+      data-testid="board-view"
+      role={props.label ? 'group' : undefined}
+      aria-label={props.label}
+      aria-describedby={props.describedBy}
+    >
       {ready && source ? (
         <>
           <div className="board-content" ref={contentRef} data-testid="board-content">

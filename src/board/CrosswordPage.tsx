@@ -9,7 +9,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { arrowBack, paperPlane } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { IonButton } from '../app/KitButton';
-import { useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
@@ -59,6 +59,8 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
   const page = useCrosswordPage(args);
   const { loaded, solutionView } = page;
   const [canGoBack] = useState(() => router.live().length > 1);
+  const announcementId = useId();
+  const title = pageTitle(args.nameShort, solutionView);
 
   const barColor = cssColor(parseHexColor(args.color));
 
@@ -78,7 +80,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           )}
           <IonTitle className="crossword-title">
             <h1 className="crossword-heading" tabIndex={-1}>
-              {pageTitle(args.nameShort, solutionView)}
+              {title}
             </h1>
           </IonTitle>
           {!solutionView && loaded && (
@@ -96,7 +98,9 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               handleRef={page.inputRef}
             />
           )}
-          {!solutionView && <BoardAnnouncer session={page.session} input={page.input} />}
+          {!solutionView && (
+            <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
+          )}
           {solutionView && loaded && <SolutionWords loaded={loaded} />}
           <BoardView
             source={loaded?.solve ?? null}
@@ -106,6 +110,8 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             webSiteUrl={settings.webSiteUrl}
             keptPictures={loaded?.keptPictures}
             onBoardTap={page.onBoardTap}
+            label={title}
+            describedBy={solutionView ? undefined : announcementId}
           />
         </SolveBody>
       </IonContent>
