@@ -17,6 +17,18 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonButton'],
+              message: 'Use src/app/KitButton: it defines the ripple element the button draws.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

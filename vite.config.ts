@@ -3,7 +3,12 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { editModules, materialStylesOnly, type ModuleEdit } from './scripts/buildEdits.js';
+import {
+  editModules,
+  materialStylesOnly,
+  retryKitHelpers,
+  type ModuleEdit,
+} from './scripts/buildEdits.js';
 
 const underVitest = Boolean(process.env.VITEST);
 
@@ -85,6 +90,9 @@ export default defineConfig({
     // The app runs the kit in its Material look on every platform (`mode: 'md'`), so the iOS
     // styles each component carries next to its Material ones are never used.
     materialStylesOnly(),
+    // The kit's helpers, which its app element loads when the page is first idle, are loaded again
+    // once the network is back if that failed.
+    retryKitHelpers(),
     preloadStartChunks(),
     // The installable shell: the web manifest and a service worker that precaches the built app
     // (scripts, styles, fonts, images, index.html), so a start with no network opens the app. A new

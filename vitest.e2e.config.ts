@@ -9,6 +9,8 @@ export default defineConfig({
     globals: true,
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    // Any uncaught page error fails the test it happened in.
+    setupFiles: ['e2e/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // A condition polled in a page (a board gone idle, a queue emptied) can take several seconds

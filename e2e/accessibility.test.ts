@@ -39,6 +39,14 @@ const describedBy = (dialog: Locator) =>
 /** No serious or critical fault on the page as it stands; the faults are named when there are. */
 async function expectNoFaults(page: Page, where: string) {
   expect({ where, faults: await axeFaults(page) }).toEqual({ where, faults: [] });
+  // A name on an element without a role is read by no screen reader (axe lets it pass when the
+  // element holds text).
+  const ignored = await page.evaluate(() =>
+    [...document.querySelectorAll('div[aria-label]:not([role]), span[aria-label]:not([role])')].map(
+      (el) => `${el.className}: ${el.getAttribute('aria-label')}`,
+    ),
+  );
+  expect({ where, ignored }).toEqual({ where, ignored: [] });
 }
 
 /** A word as the board announces it when the cursor comes to its first cell. */
@@ -207,6 +215,15 @@ describe('solving by ear and keyboard', () => {
       expect([...heard].find((s) => s.includes('bild'))).toMatch(
         /^(Vågrätt|Lodrätt), \d+ bokstäver, ledtråden är en bild, ruta 1 av \d+\./,
       );
+      // Explored by touch, the board is the crossword, described by what it said last.
+      const board = crossword.getByRole('group', { name: 'Bildkrysset', exact: true });
+      const description = await board.evaluate((el) =>
+        (el.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+      expect(description.replace(/\u00a0/g, '').trim()).toBe(await said(crossword));
     } finally {
       await context.close();
     }

@@ -75,6 +75,8 @@ export function signInContext(
 ): Promise<unknown> {
   return context.addInitScript(
     ([token, userId]) => {
+      // (Not in a page of no origin, such as a new tab's blank page, which has no storage.)
+      if (!location.protocol.startsWith('http')) return;
       localStorage.setItem('capacitor-storage_jwt_token', token);
       localStorage.setItem('capacitor-storage_userId', userId);
     },

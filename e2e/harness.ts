@@ -3,6 +3,7 @@
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE } from './chromium';
+import { watchPageErrors } from './pageErrors';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,7 +17,8 @@ export const dataDir = (): string => inject('dataDir');
 
 export { PHONE };
 
-export const launchBrowser = (): Promise<Browser> => launchChromium();
+/** Chromium for a browser test: an uncaught error in any of its pages fails the test. */
+export const launchBrowser = async (): Promise<Browser> => watchPageErrors(await launchChromium());
 
 /** The topmost page of the stack shown for a route. */
 export const onPage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
@@ -60,4 +62,20 @@ export async function animationFrames(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
+}
+
+/** Elements of the UI kit on the page (in shadow roots too) whose element is not defined. */
+export async function undefinedKitElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const missing = new Set<string>();
+    const walk = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        const tag = el.tagName.toLowerCase();
+        if (tag.startsWith('ion-') && !customElements.get(tag)) missing.add(tag);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return [...missing];
+  });
 }

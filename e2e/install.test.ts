@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Page, Request, Response } from 'playwright-core';
 import { buildAppInto, startAppServer, type AppServer } from './appServer';
 import { PHONE, launchBrowser, newPhone, serviceWorkerReady } from './harness';
 
@@ -106,6 +106,13 @@ describe('the first start', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
+    // Scripts that could not be loaded offline, until they are loaded after all (but the board's
+    // worker: without it the page draws the board itself).
+    const missing = new Set<string>();
+    const script = (r: Request) =>
+      r.resourceType() === 'script' && !/\.worker-/.test(r.url()) ? new URL(r.url()).pathname : '';
+    page.on('requestfailed', (r) => script(r) && missing.add(script(r)));
+    page.on('requestfinished', (r) => void missing.delete(script(r)));
     await page.goto('/');
     const first = scripts.length;
     await firstTile(page).waitFor();
@@ -133,6 +140,9 @@ describe('the first start', () => {
     await page.waitForURL('**/sign-in-page');
     await page.locator('[data-route="SignInRoute"] input[type="password"]').waitFor();
     await context.setOffline(false);
+    // What failed offline (the UI kit's helpers, which it loads when the page is first idle) is
+    // loaded once the network is back.
+    await expect.poll(() => [...missing]).toEqual([]);
     await context.close();
   });
 });

@@ -66,7 +66,8 @@ describe('a signed-out visitor', () => {
       .poll(() => page.locator('.krysset-appbar-title').first().textContent())
       .toBe('Aktuella kryss');
     await page.locator('.krysset-tile').first().waitFor({ state: 'visible' });
-    expect(asked).toBe(true);
+    // (Asked for once the list is on the screen, which a busy machine may take a moment over.)
+    await expect.poll(() => asked).toBe(true);
     expect(await page.locator('ion-menu').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Öppna menyn' }).first().tap();

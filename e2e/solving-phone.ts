@@ -52,7 +52,7 @@ export async function openTile(page: Page, list: Locator, gameId: number): Promi
 }
 
 /** The board view's transform as the page applies it. */
-async function boardTransform(
+export async function boardTransform(
   page: Page,
 ): Promise<{ scale: number; x: number; y: number; left: number; top: number }> {
   return crosswordPage(page)
@@ -66,7 +66,7 @@ async function boardTransform(
 }
 
 /** Waits until the view stands still (a pan runs 400 ms). */
-async function settledTransform(page: Page) {
+export async function settledTransform(page: Page) {
   let last = await boardTransform(page);
   for (let i = 0; i < 40; i++) {
     await page.waitForTimeout(60);

@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { GAME_IDS } from '../server/seed';
 import { putState, registerUser } from './api';
-import { baseUrl, launchBrowser, readLog } from './harness';
+import { animationFrames, baseUrl, launchBrowser, readLog, undefinedKitElements } from './harness';
 import {
   androidComposeWord,
   androidType,
+  boardTransform,
   crosswordPage,
   openCrossword,
   pendingEntries,
@@ -18,6 +19,7 @@ import {
   sendEnabled,
   serverCell,
   serverText,
+  settledTransform,
   smallDemo,
   tapCell,
 } from './solving-phone';
@@ -71,6 +73,91 @@ describe('typing into the demo crossword', () => {
       // Each text leaves the queue once the server has answered its upload.
       await expect.poll(() => pendingEntries(page)).toEqual({});
       expect(await readLog(page)).not.toContain('SAVE GAMEDATA TO QUEUE');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the selection, the zoom and the letters when the phone is turned and back', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    // Turned as the phone turns it: the screen's orientation with the new size (the browser
+    // tells the page of the turn before its resize).
+    const turn = (width: number, height: number, angle: number) =>
+      cdp.send('Emulation.setDeviceMetricsOverride', {
+        width,
+        height,
+        deviceScaleFactor: 3,
+        mobile: true,
+        screenOrientation: { type: angle ? 'landscapePrimary' : 'portraitPrimary', angle },
+      });
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      const before = await settledTransform(page);
+      await tapCell(page, 1, 5);
+      await page.keyboard.press('t');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 1, 5)).toBe('T');
+      await page.evaluate(() => {
+        addEventListener('orientationchange', () => (document.body.dataset.turned = 'yes'));
+      });
+      await turn(844, 390, 90);
+      await expect.poll(() => page.evaluate(() => document.body.dataset.turned)).toBe('yes');
+      await animationFrames(page);
+      await page.waitForTimeout(300);
+      await turn(390, 844, 0);
+      await page.waitForTimeout(300);
+      await page.keyboard.type('al');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 3, 5)).toBe('L');
+      expect(await serverCell(member, GAME_IDS.small, 2, 5)).toBe('A');
+      const after = await settledTransform(page);
+      expect(after.scale).toBe(before.scale);
+      expect(await readLog(page)).not.toContain('keyboardVisibilityController.onChange true');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('leaves the view to the fingers of a pinch while typing, and follows the cursor after', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page, cdp } = await phoneAs(browser, member);
+    const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: number[][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+      });
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      await tapCell(page, 1, 5);
+      await page.keyboard.press('t');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 1, 5)).toBe('T');
+      const before = await settledTransform(page);
+      // Two fingers at the right-hand side spread from 90 to 270 px apart: 0.8 to 2.0, which
+      // takes the cursor's column out of sight.
+      await fingers('touchStart', [
+        [290, 450],
+        [380, 450],
+      ]);
+      for (let i = 1; i <= 6; i++)
+        await fingers('touchMove', [
+          [290 - 30 * i, 450],
+          [380, 450],
+        ]);
+      await animationFrames(page);
+      const pinched = await boardTransform(page);
+      expect(pinched.scale).toBeGreaterThan(before.scale * 2);
+      // A letter typed with the fingers still down moves nothing under them (a pan runs 400 ms).
+      await page.keyboard.press('a');
+      await expect.poll(() => serverCell(member, GAME_IDS.small, 2, 5)).toBe('A');
+      await page.waitForTimeout(500);
+      await animationFrames(page);
+      expect(await boardTransform(page)).toEqual(pinched);
+      // Once they lift, the view brings the cursor's cell (3, 5) into sight.
+      await fingers('touchEnd', []);
+      const after = await settledTransform(page);
+      expect(after).not.toEqual(pinched);
+      const cellLeft = after.left + after.x + (3 * 60 + 10) * after.scale;
+      expect(cellLeft).toBeGreaterThanOrEqual(0);
+      expect(cellLeft + 60 * after.scale).toBeLessThanOrEqual(390);
     } finally {
       await context.close();
     }
@@ -172,6 +259,36 @@ describe('leaving the crossword page', () => {
         expect(listLoads.length - before).toBe(1);
         expect(new URL(page.url()).pathname).toBe('/');
       }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the title bar', () => {
+  it('answers a press on the back arrow with the ripple of the UI kit', async () => {
+    const { context, page } = await phoneAs(browser, null);
+    try {
+      await openCrossword(page, GAME_IDS.small);
+      expect(await undefinedKitElements(page)).toEqual([]);
+      const back = crosswordPage(page).getByRole('button', { name: 'Tillbaka' });
+      // The ripple element draws a wave inside itself for each press.
+      await back.evaluate((button) => {
+        // (The button found by its role is the native one inside the kit's element.)
+        const root = button.getRootNode();
+        const kit = root instanceof ShadowRoot ? root.host : button;
+        const ripple = kit.shadowRoot!.querySelector('ion-ripple-effect')!;
+        const seen = new MutationObserver(() => {
+          if (ripple.shadowRoot?.querySelector('.ripple-effect'))
+            document.documentElement.dataset.rippled = 'yes';
+        });
+        seen.observe(ripple.shadowRoot ?? ripple, { childList: true, subtree: true });
+      });
+      await back.tap();
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.dataset.rippled))
+        .toBe('yes');
+      await expect.poll(() => page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -284,7 +401,16 @@ describe('sending the demo crossword in', () => {
       const cancel = confirm.getByRole('button', { name: 'Avbryt' });
       expect(await cancel.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       await dialog.getByRole('button', { name: 'OK' }).tap();
-      await cancel.tap();
+      await dialog.waitFor({ state: 'hidden' });
+      // Tab goes round JA and "Avbryt" and never leaves the question; Escape answers "Avbryt".
+      const focused = () => confirm.evaluate((el) => el.contains(document.activeElement));
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await focused()).toBe(true);
+      }
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused()).toBe(true);
+      await page.keyboard.press('Escape');
       await confirm.waitFor({ state: 'detached' });
       expect(await progressText(page)).toBe('100%');
       expect(await pendingEntries(page)).toEqual({});

@@ -1,4 +1,4 @@
-import { dropIosStyles, editModules } from './buildEdits';
+import { dropIosStyles, editModules, retryImports } from './buildEdits';
 
 describe('dropIosStyles', () => {
   it.each([
@@ -67,5 +67,53 @@ describe('editModules', () => {
     const { errors } = transform('const X = memo(f);', '/x/kit/index.js');
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('export{a}from');
+  });
+});
+
+describe('retryImports', () => {
+  const code =
+    'import{a}from"./p-A.js";x(()=>{import("./p-B1.js").then(f);const e=await import(\'./p-C-2.js\')})';
+
+  it('wraps each dynamic import of a helper and leaves the static ones', () => {
+    const { code: out, count } = retryImports(code, 100);
+    expect(count).toBe(2);
+    expect(out).toContain('import{a}from"./p-A.js"');
+    expect(out).toContain('__kryssetRetryImport(()=>import("./p-B1.js")).then(f)');
+    expect(out).toContain("await __kryssetRetryImport(()=>import('./p-C-2.js'))");
+    expect(retryImports('import{a}from"./p-A.js";', 100)).toEqual({
+      code: 'import{a}from"./p-A.js";',
+      count: 0,
+    });
+  });
+
+  it('tries a failed import again when the network is back, and resolves with the module', async () => {
+    const { code: out } = retryImports(
+      'export const loaded = (load) => import("./p-X.js");',
+      60_000,
+    );
+    const helper = out.slice(0, out.indexOf('\n'));
+    const online = new EventTarget();
+    const make = new Function(
+      'addEventListener',
+      'removeEventListener',
+      `${helper}; return __kryssetRetryImport;`,
+    ) as (
+      add: EventTarget['addEventListener'],
+      remove: EventTarget['removeEventListener'],
+    ) => (load: () => Promise<unknown>) => Promise<unknown>;
+    const retry = make(
+      online.addEventListener.bind(online),
+      online.removeEventListener.bind(online),
+    );
+    let calls = 0;
+    const module = { startTapClick: () => {} };
+    const result = retry(() =>
+      ++calls === 1 ? Promise.reject(new TypeError('offline')) : Promise.resolve(module),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toBe(1);
+    online.dispatchEvent(new Event('online'));
+    await expect(result).resolves.toBe(module);
+    expect(calls).toBe(2);
   });
 });

@@ -62,3 +62,44 @@ export function materialStylesOnly(): Plugin {
     },
   };
 }
+
+const KIT_IMPORT = /\bimport\((["'])(\.\/p-[\w-]+\.js)\1\)/g;
+
+/**
+ * Wraps a module's dynamic imports so that a failed one is tried again once the network is back
+ * (or a little later) instead of failing. The kit's app element loads its helpers (tap feedback,
+ * focus ring, keyboard assist, input shims, back button) that way when the page is first idle,
+ * without handling a failure: a connection lost in between left an unhandled rejection and the
+ * helpers missing until the next start.
+ */
+export function retryImports(code: string, retryMs: number): { code: string; count: number } {
+  let count = 0;
+  const wrapped = code.replace(KIT_IMPORT, (_all, quote: string, path: string) => {
+    count++;
+    return `__kryssetRetryImport(()=>import(${quote}${path}${quote}))`;
+  });
+  if (count === 0) return { code, count };
+  const helper =
+    'const __kryssetRetryImport=(load)=>new Promise((resolve)=>{const attempt=()=>load().then(' +
+    'resolve,()=>{const again=()=>{removeEventListener("online",again);clearTimeout(timer);' +
+    `attempt()};const timer=setTimeout(again,${retryMs});addEventListener("online",again)})` +
+    ';attempt()});';
+  // (A module's import declarations may stand anywhere at its top level.)
+  return { code: `${helper}\n${wrapped}`, count };
+}
+
+/** The kit's app element loads its helpers again once the network is back, if it failed to. */
+export function retryKitHelpers(retryMs = 30_000): Plugin {
+  return {
+    name: 'krysset-retry-kit-helpers',
+    apply: 'build',
+    transform: {
+      filter: { id: /@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/ },
+      handler(code, id) {
+        const out = retryImports(code, retryMs);
+        if (out.count === 0) this.error(`${id} loads no helpers any more; check the edit`);
+        return { code: out.code, map: null };
+      },
+    },
+  };
+}

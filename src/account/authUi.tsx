@@ -19,7 +19,7 @@ export function AuthFrame({
   label: string;
 }) {
   return (
-    <IonPage className="krysset-auth-page" aria-label={label}>
+    <IonPage className="krysset-auth-page">
       <div
         className="krysset-auth-bg"
         style={{ backgroundImage: `url(${loginBg})` }}

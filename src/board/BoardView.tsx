@@ -98,6 +98,10 @@ export interface BoardViewProps {
   readonly onFirstPaint?: (renderer: BoardDrawing) => void;
   /** Draws on the page's thread even where a worker could (tests, benchmarks). */
   readonly drawOnPage?: boolean;
+  /** The board's name for a screen reader (the crossword's name). */
+  readonly label?: string;
+  /** The id of what describes the board now (what the board last said). */
+  readonly describedBy?: string;
 }
 
 /**
@@ -223,9 +227,13 @@ export function BoardView(props: BoardViewProps) {
           if (video) video.dispatchEvent(new CustomEvent(VIDEO_TAP_EVENT));
           else propsRef.current.onBoardTap?.(screenToBoard(transform.get(), at));
         },
+        started() {
+          transform.setHeld(true);
+        },
         ended() {
           settling.cancel();
           settle();
+          transform.setHeld(false);
         },
       },
     );
@@ -264,6 +272,7 @@ export function BoardView(props: BoardViewProps) {
 
     return () => {
       input.detach();
+      transform.setHeld(false);
       resize.disconnect();
       unsubscribe();
       unfollow();
@@ -275,7 +284,14 @@ export function BoardView(props: BoardViewProps) {
   }, [ready, crossword, assets, fromSubmittedList, transform, drawOnPage, source, documentText]);
 
   return (
-    <div className="board-view" ref={viewRef} data-testid="board-view">
+    <div
+      className="board-view"
+      ref={viewRef}
+      data-testid="board-view"
+      role={props.label ? 'group' : undefined}
+      aria-label={props.label}
+      aria-describedby={props.describedBy}
+    >
       {ready && source ? (
         <>
           <div className="board-content" ref={contentRef} data-testid="board-content">

@@ -5,18 +5,11 @@
 // A keystroke or a tap is no page update: the board follows the session itself, and the progress
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, paperPlane } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
-import { useState, type CSSProperties } from 'react';
+import { IonButton } from '../app/KitButton';
+import { useId, useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
@@ -66,6 +59,8 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
   const page = useCrosswordPage(args);
   const { loaded, solutionView } = page;
   const [canGoBack] = useState(() => router.live().length > 1);
+  const announcementId = useId();
+  const title = pageTitle(args.nameShort, solutionView);
 
   const barColor = cssColor(parseHexColor(args.color));
 
@@ -85,7 +80,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           )}
           <IonTitle className="crossword-title">
             <h1 className="crossword-heading" tabIndex={-1}>
-              {pageTitle(args.nameShort, solutionView)}
+              {title}
             </h1>
           </IonTitle>
           {!solutionView && loaded && (
@@ -103,7 +98,9 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               handleRef={page.inputRef}
             />
           )}
-          {!solutionView && <BoardAnnouncer session={page.session} input={page.input} />}
+          {!solutionView && (
+            <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
+          )}
           {solutionView && loaded && <SolutionWords loaded={loaded} />}
           <BoardView
             source={loaded?.solve ?? null}
@@ -113,6 +110,8 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             webSiteUrl={settings.webSiteUrl}
             keptPictures={loaded?.keptPictures}
             onBoardTap={page.onBoardTap}
+            label={title}
+            describedBy={solutionView ? undefined : announcementId}
           />
         </SolveBody>
       </IonContent>

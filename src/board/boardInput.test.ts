@@ -20,6 +20,7 @@ function board(start: ViewTransform = { scale: 1, x: -100, y: -100 }) {
     t: start,
     moves: [] as ViewTransform[],
     taps: [] as { at: ScreenPoint; target: EventTarget | null }[],
+    started: 0,
     ended: 0,
   };
   const input = attachBoardInput(
@@ -40,6 +41,7 @@ function board(start: ViewTransform = { scale: 1, x: -100, y: -100 }) {
       },
       box: () => ({ viewWidth: 390, viewHeight: 788, contentWidth: 1520, contentHeight: 2120 }),
       tap: (at, target) => out.taps.push({ at, target }),
+      started: () => out.started++,
       ended: () => out.ended++,
     },
   );
@@ -98,6 +100,16 @@ describe('board input from plain events', () => {
     expect(b.input.active()).toBe(false);
     expect(b.out.ended).toBe(1);
     expect(b.out.taps).toEqual([]);
+  });
+
+  it('a pinch starts with its first finger and ends with its last', () => {
+    const b = board();
+    b.pointer('pointerdown', 1, 200, 450);
+    b.pointer('pointerdown', 2, 260, 450);
+    b.pointer('pointerup', 1, 200, 450);
+    expect(b.out).toMatchObject({ started: 1, ended: 0 });
+    b.pointer('pointerup', 2, 260, 450);
+    expect(b.out).toMatchObject({ started: 1, ended: 1 });
   });
 
   it('a single move past the slop, then the finger lifts: the view moves and the gesture ends', () => {

@@ -15,6 +15,8 @@ export interface BoardInputTarget {
   box(): ViewBox;
   /** A tap at a point of the view, on the element the finger went down on. */
   tap(at: ScreenPoint, target: EventTarget | null): void;
+  /** The first finger or button went down on the view: a gesture begins. */
+  started?(): void;
   /** The last finger or button left the view: the gesture is over. */
   ended(): void;
 }
@@ -87,7 +89,10 @@ export function attachBoardInput(host: BoardInputHost, target: BoardInputTarget)
   const onPointer = (e: PointerEvent) => {
     const kind = KINDS[e.type];
     if (kind === 'down') {
-      if (!downTargets.size) measure();
+      if (!downTargets.size) {
+        measure();
+        target.started?.();
+      }
       downTargets.set(e.pointerId, e.target);
       // A touch is held by the element it went down on, inside the view, already: taking it
       // over would send a round of pointer-over, pointer-out and capture events through the page

@@ -1,6 +1,7 @@
 // The content of one tab: a scrolling list of tiles inside a pull-to-refresh control, and for
 // the personal lists the paging, progress, empty and error displays.
-import { IonButton, IonContent, IonInfiniteScroll, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, type RefresherEventDetail } from '@ionic/react';
+import { IonButton } from '../app/KitButton';
 import { refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { Spinner } from '../app/Spinner';

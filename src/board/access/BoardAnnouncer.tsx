@@ -13,9 +13,12 @@ import { BoardSpeech } from './boardSpeech';
 export function BoardAnnouncer({
   session,
   input,
+  id,
 }: {
   readonly session: SolveSession;
   readonly input: () => HiddenInputHandle | null;
+  /** The live region's id, by which the board names it as its description. */
+  readonly id?: string;
 }) {
   const regionRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -61,6 +64,7 @@ export function BoardAnnouncer({
   return (
     <div
       ref={regionRef}
+      id={id}
       className="visually-hidden"
       role="status"
       aria-live="polite"

@@ -2,7 +2,7 @@
 // the board, with its clue and each letter told right or wrong. Not drawn; the canvas shows it.
 import { useMemo } from 'react';
 import type { LoadedCrossword } from '../../crossword/load';
-import { lettersOf, readWord, solutionAnnouncement } from './announce';
+import { lettersOf, readSolutionWords, solutionAnnouncement } from './announce';
 import { cluedWords } from './clueWords';
 import { boardCells } from '../solve/words';
 import { wordOrder } from './keyMoves';
@@ -12,9 +12,9 @@ export function SolutionWords({ loaded }: { readonly loaded: LoadedCrossword }) 
     const board = boardCells(loaded);
     const words = cluedWords(board.grid, board.cellKinds);
     const letters = lettersOf(loaded.solve);
-    return wordOrder(board).map((w) => ({
-      key: `${w.x},${w.y},${w.vertical}`,
-      text: solutionAnnouncement(readWord(board, letters, words, w, w.vertical)),
+    return readSolutionWords(board, letters, words, wordOrder(board)).map(({ at, reading }) => ({
+      key: `${at.x},${at.y},${at.vertical}`,
+      text: solutionAnnouncement(reading),
     }));
   }, [loaded]);
   return (

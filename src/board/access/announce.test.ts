@@ -7,6 +7,7 @@ import {
   letterAnnouncement,
   lettersOf,
   readSelection,
+  readSolutionWords,
   selectionAnnouncement,
   solutionAnnouncement,
   wordLabel,
@@ -74,6 +75,46 @@ describe('announcements', () => {
     expect(letterAnnouncement({ letter: null, erased: true }, read(1, 0, false))).toBe(
       'Tom ruta. Ruta 1 av 4. B, tom, L, L.',
     );
+  });
+
+  it('a word that turns a corner is read whole, in either leg', () => {
+    // SOMMAR: down from (1, 0), where the arrow at (1, 3) turns it to the right.
+    const corner = crosswordOf(['#.##', '#.##', '#.##', '#...']);
+    const cornerBoard = { cellKinds: buildCellKinds(corner), grid: corner.gameData };
+    const down = (y: number) => ({ x: 1, y, vertical: true });
+    const sommar: CluedWord = {
+      start: { x: 1, y: 0 },
+      vertical: true,
+      clue: { kind: 'text', text: 'Varm årstid' },
+      cells: [down(0), down(1), down(2), down(3), across(1, 3), across(2, 3), across(3, 3)],
+    };
+    const solve = new SolveState(corner);
+    for (const [y, letter] of ['S', 'O', 'M'].entries()) solve.setLetterAt({ x: 1, y }, letter);
+    const readCorner = (x: number, y: number, vertical: boolean) =>
+      readSelection(
+        cornerBoard,
+        lettersOf(solve),
+        [sommar],
+        selectFacing(cornerBoard, x, y, vertical)!,
+      );
+    expect(selectionAnnouncement(readCorner(1, 1, true))).toBe(
+      'Lodrätt, 6 bokstäver, ledtråd: Varm årstid, ruta 2 av 6. S, O, M, tom, tom, tom.',
+    );
+    expect(wordLabel(readCorner(1, 3, false))).toBe(
+      'Vågrätt, 6 bokstäver, ledtråd: Varm årstid, ruta 4 av 6',
+    );
+    expect(letterAnnouncement({ letter: 'A', erased: false }, readCorner(3, 3, false))).toBe(
+      'A. Ruta 6 av 6. S, O, M, tom, tom, tom.',
+    );
+    // The solution view meets it in both legs (the across leg first) and reads it once, whole.
+    const order = [
+      { x: 1, y: 3, vertical: false },
+      { x: 1, y: 0, vertical: true },
+    ];
+    const read = readSolutionWords(cornerBoard, lettersOf(solve), [sommar], order);
+    expect(read.map(({ reading }) => solutionAnnouncement(reading))).toEqual([
+      'Lodrätt, 6 bokstäver, ledtråd: Varm årstid. Rätt löst: S, O, M, tom, tom, tom.',
+    ]);
   });
 
   it('the solution view tells each letter right or wrong', () => {

@@ -17,12 +17,24 @@ export interface WordReading {
   readonly solutions: readonly (string | null)[];
   /** The cursor's place in the word, from 0. */
   readonly index: number;
+  /** The clued word read, when a clue feeds it. */
+  readonly word?: CluedWord | null;
 }
 
 function spanCells(span: WordSpan): { x: number; y: number }[] {
   const cells: { x: number; y: number }[] = [];
   for (let y = span.startY; y <= span.endY; y++)
     for (let x = span.startX; x <= span.endX; x++) cells.push({ x, y });
+  return cells;
+}
+
+/** A clued word's cells in order, each once (the list names a turn cell for either leg). */
+function wordCells(word: CluedWord): { x: number; y: number }[] {
+  const cells: { x: number; y: number }[] = [];
+  for (const { x, y } of word.cells) {
+    const last = cells[cells.length - 1];
+    if (!last || last.x !== x || last.y !== y) cells.push({ x, y });
+  }
   return cells;
 }
 
@@ -59,9 +71,12 @@ export function readWord(
   vertical: boolean,
 ): WordReading {
   const span = findWord(board, cell.x, cell.y, vertical);
-  const cells = spanCells(span);
   const clued =
     wordAt(words, cell.x, cell.y, vertical) ?? wordAt(words, span.startX, span.startY, vertical);
+  // A clued word is read whole, round its corner too (where a turning arrow sends it on); a run
+  // that no clue feeds, as the straight run it is.
+  const whole = clued ? wordCells(clued) : [];
+  const cells = whole.some((c) => c.x === cell.x && c.y === cell.y) ? whole : spanCells(span);
   return {
     vertical,
     clue: clued?.clue ?? null,
@@ -71,7 +86,33 @@ export function readWord(
       0,
       cells.findIndex((c) => c.x === cell.x && c.y === cell.y),
     ),
+    word: clued,
   };
+}
+
+/**
+ * The words of the solution view in the order given, each once: a word that turns a corner is
+ * met in both its legs, and is read from its start, in its first direction.
+ */
+export function readSolutionWords(
+  board: BoardCells,
+  letters: BoardLetters,
+  words: readonly CluedWord[],
+  order: readonly { readonly x: number; readonly y: number; readonly vertical: boolean }[],
+): { readonly at: (typeof order)[number]; readonly reading: WordReading }[] {
+  const read = new Set<CluedWord>();
+  const out: { at: (typeof order)[number]; reading: WordReading }[] = [];
+  for (const at of order) {
+    let reading = readWord(board, letters, words, at, at.vertical);
+    const word = reading.word;
+    if (word) {
+      if (read.has(word)) continue;
+      read.add(word);
+      reading = readWord(board, letters, words, word.start, word.vertical);
+    }
+    out.push({ at, reading });
+  }
+  return out;
 }
 
 /** Reads the selection's word, with the cursor on the selection's cell. */

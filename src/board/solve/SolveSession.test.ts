@@ -249,6 +249,24 @@ describe('taps and the keyboard', () => {
     expect(t.transform.get().x).toBeLessThan(0);
   });
 
+  it('while fingers hold the view, typing leaves it to them, and it follows once they lift', async () => {
+    const t = setup(['.'.repeat(20)]);
+    t.keyboard.visible = true;
+    t.session.selectCell(15, 0);
+    await settle();
+    const shown = t.transform.get();
+    t.transform.setHeld(true);
+    t.type(`${Z}a`, `${Z}b`);
+    t.session.selectCell(2, 0);
+    await settle();
+    expect(t.transform.get()).toEqual(shown);
+    t.transform.setHeld(false);
+    await settle();
+    // For the cursor where it is now: cell 2 back in sight.
+    expect(t.transform.get().x).toBeGreaterThan(shown.x);
+    expect(t.transform.get().x).toBeGreaterThanOrEqual(-2 * 60);
+  });
+
   it('closing the keyboard clears the selection, shows picture 0 and refits after 250 ms', async () => {
     const t = setup(['M..', '#..'], {
       markers: [{ markX: 1, markY: 0, isVertical: false, imageNo: 1 }],

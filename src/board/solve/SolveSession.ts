@@ -68,6 +68,9 @@ export class SolveSession {
   private readonly pending = new Set<() => void>();
   private unsubscribeKeyboard: (() => void) | null = null;
   private unsubscribeTransform: (() => void) | null = null;
+  private unsubscribeHeld: (() => void) | null = null;
+  /** The view was to follow the cursor while fingers held it: it does once they lift. */
+  private followWhenLetGo = false;
   private pan: PanAnimation | null = null;
   private lastPanned: ViewTransform | null = null;
   private disposed = false;
@@ -92,6 +95,16 @@ export class SolveSession {
     this.unsubscribeTransform = transform.subscribe((t) => {
       if (t !== this.lastPanned) this.pan?.stop();
     });
+    // Fingers on the board hold the view: a pan would move it away from under them.
+    this.unsubscribeHeld = transform.onHeld((held) => {
+      if (held) {
+        this.pan?.stop();
+        return;
+      }
+      if (!this.followWhenLetGo) return;
+      this.followWhenLetGo = false;
+      this.keepCellInView();
+    });
   }
 
   /** Stops listening to the keyboard (the first step of the page's disposal). */
@@ -106,6 +119,8 @@ export class SolveSession {
     this.stopKeyboard();
     this.unsubscribeTransform?.();
     this.unsubscribeTransform = null;
+    this.unsubscribeHeld?.();
+    this.unsubscribeHeld = null;
     for (const cancel of this.pending) cancel();
     this.pending.clear();
     this.pan?.release();
@@ -354,8 +369,15 @@ export class SolveSession {
     };
   }
 
-  /** Pans the view so that the current cell is in sight above the keyboard. */
+  /**
+   * Pans the view so that the current cell is in sight above the keyboard; while fingers hold
+   * the view (a pinch while typing), once they have lifted.
+   */
   keepCellInView(): void {
+    if (this.deps.transform.held) {
+      this.followWhenLetGo = true;
+      return;
+    }
     const page = this.geometry();
     if (!page || !this.selection) return;
     const target = keepCellInView(page, this.selection.cell);

@@ -89,6 +89,38 @@ describe('SubmitConfirmPage', () => {
     expect(t.send).toHaveBeenCalledTimes(2);
   });
 
+  it('Escape answers as "Avbryt": nothing while sending, else it closes only the confirmation', async () => {
+    let finish: (r: RequestResult) => void = () => undefined;
+    const t = setup(() => new Promise((resolve) => (finish = resolve)));
+    const question = screen.getByRole('alertdialog');
+    fireEvent.click(screen.getByText('JA'));
+    fireEvent.keyDown(screen.getByText('JA'), { key: 'Escape' });
+    expect(t.live()).toBe(3);
+    await act(async () => finish('serverError'));
+    act(() => screen.getByText('OK').click());
+    fireEvent.keyDown(question, { key: 'Escape' });
+    expect(t.live()).toBe(2);
+    expect(t.onClose).not.toHaveBeenCalled();
+  });
+
+  it('keeps Tab inside the question and inside the banner', async () => {
+    setup(async () => 'success');
+    const ja = screen.getByText('JA');
+    const avbryt = screen.getByText('Avbryt');
+    avbryt.focus();
+    fireEvent.keyDown(avbryt, { key: 'Tab' });
+    expect(document.activeElement).toBe(ja);
+    fireEvent.keyDown(ja, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(avbryt);
+    await act(async () => fireEvent.click(ja));
+    const close = screen.getByRole('button', { name: 'Stäng' });
+    close.focus();
+    for (const shiftKey of [false, true]) {
+      fireEvent.keyDown(close, { key: 'Tab', shiftKey });
+      expect(document.activeElement).toBe(close);
+    }
+  });
+
   it('"Avbryt" closes only the confirmation', () => {
     const t = setup(async () => 'success');
     act(() => fireEvent.click(screen.getByText('Avbryt')));

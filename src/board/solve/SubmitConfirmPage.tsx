@@ -1,10 +1,11 @@
 // The overlay that asks whether the solution shall be sent in. "JA" sends the answer text as a
 // finished crossword; on success the crossword page closes and the banner takes its place, on
 // failure a dialog says why and the player may try again. A second press during a send does
-// nothing.
+// nothing. Escape answers as "Avbryt" does, and Tab stays inside the question while it is open.
 import { useId, useRef, useState } from 'react';
 import type { RequestResult } from '../../api/client';
 import { showMessageDialog } from '../../app/dialogs';
+import { keepTabInside } from '../../app/focusTrap';
 import type { AppRouter } from '../../app/router';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import { openSubmittedBanner } from './SubmittedBanner';
@@ -65,6 +66,12 @@ export function SubmitConfirmPage(props: SubmitConfirmProps) {
       aria-modal="true"
       aria-labelledby={`${id}-question`}
       aria-describedby={`${id}-warning`}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.preventDefault();
+          cancel();
+        } else keepTabInside(e, e.currentTarget);
+      }}
     >
       <div className="submit-confirm-column">
         <h1 id={`${id}-question`} className="submit-question" tabIndex={-1}>

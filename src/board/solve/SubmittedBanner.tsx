@@ -1,8 +1,10 @@
 // The full-screen confirmation after a successful send: a green gradient with a check mark, the
 // crossword's short name followed by " inskickat" and a note about the results. Its close button
-// uncovers the list page that had opened the crossword.
+// uncovers the list page that had opened the crossword, and so does Escape; Tab stays inside the
+// banner.
 import { checkmark, close } from 'ionicons/icons';
 import { useId } from 'react';
+import { keepTabInside } from '../../app/focusTrap';
 import { Icon } from '../../app/Icon';
 import type { AppRouter } from '../../app/router';
 import { useRouter } from '../../app/RouterView';
@@ -20,6 +22,12 @@ export function SubmittedBanner({ nameShort }: { readonly nameShort: string }) {
       aria-modal="true"
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-note`}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.preventDefault();
+          router.pop();
+        } else keepTabInside(e, e.currentTarget);
+      }}
     >
       <div className="submitted-safe">
         <button
