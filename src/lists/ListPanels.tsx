@@ -1,6 +1,8 @@
 // The content of one tab: a scrolling list of tiles inside a pull-to-refresh control, and for
 // the personal lists the paging, progress, empty and error displays.
 import { IonButton, IonContent, IonInfiniteScroll, type RefresherEventDetail } from '@ionic/react';
+import { ApiNetworkError } from '../api/client';
+import { NO_CONNECTION_MESSAGE } from '../app/noConnection';
 import { refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { Spinner } from '../app/Spinner';
@@ -129,6 +131,8 @@ export function CurrentGamesPanel({
 
 const FAILED_TITLE = 'Something went wrong';
 const FAILED_MESSAGE = 'The application has encountered an unknown error.\nPlease try again later.';
+/** A first page that found no network and nothing kept on the device. */
+export const NO_CONNECTION_TITLE = 'Ingen anslutning';
 
 export interface PagedPanelProps {
   readonly label: string;
@@ -173,10 +177,7 @@ export function PagedListPanel({
     if (status !== 'firstPageLoading') firstListShown();
   }, [status]);
 
-  const retry = () => {
-    const key = latest.current.nextPageKey;
-    if (key !== null) void lists.requestPage(filter, key);
-  };
+  const retry = () => lists.retry(filter);
   const more = (e: CustomEvent<void>) => {
     const key = latest.current.nextPageKey;
     if (key !== null) void lists.requestPage(filter, key);
@@ -207,12 +208,14 @@ export function PagedListPanel({
         </Centred>
       );
       break;
-    case 'firstPageFailed':
+    case 'firstPageFailed': {
+      // For want of a network the list says so; other failures show the standard display.
+      const offline = list.error instanceof ApiNetworkError;
       body = (
         <Centred>
           <div className="krysset-list-failed" role="alert">
-            <h2>{FAILED_TITLE}</h2>
-            <p>{FAILED_MESSAGE}</p>
+            <h2>{offline ? NO_CONNECTION_TITLE : FAILED_TITLE}</h2>
+            <p>{offline ? NO_CONNECTION_MESSAGE : FAILED_MESSAGE}</p>
             <IonButton expand="block" onClick={retry}>
               <Icon slot="start" icon={refresh} aria-hidden="true" />
               Try Again
@@ -221,6 +224,7 @@ export function PagedListPanel({
         </Centred>
       );
       break;
+    }
     default:
       body = (
         <>

@@ -4,12 +4,12 @@ import type { ListKind } from './games';
 import { keptLists } from './keptLists';
 import { listReceived } from './listedKeeping';
 import { PagedGameLists } from './pagedGameLists';
-import { fetchGamePage, loadGameCounts, type ListDeps } from './services';
+import { fetchGamePage, loadKnownGameCounts, type ListDeps } from './services';
 
 export function createPagedGameLists(kind: ListKind, deps: ListDeps): PagedGameLists {
   return new PagedGameLists(kind, {
     fetchPage: (k, filter, offset) => fetchGamePage(k, filter, offset, deps),
-    loadCounts: (k) => loadGameCounts(k, deps),
+    loadCounts: (k) => loadKnownGameCounts(k, deps),
   });
 }
 

@@ -19,6 +19,7 @@ import {
   fetchGameCounts,
   fetchGamePage,
   loadGameCounts,
+  loadKnownGameCounts,
   type ListDeps,
 } from './services';
 import { entryJson } from './testEntries';
@@ -288,6 +289,14 @@ describe('lists kept on the device', () => {
     await flushed();
     expect(await loadGameCounts('submitted', make(new SocketError()))).toEqual(counts);
     expect(await loadGameCounts('saved', make(new SocketError()))).toEqual({
+      totalCount: 0,
+      currentCount: 0,
+      expiredCount: 0,
+    });
+    // For the list pages: not known for want of a network, zeros for a server failure.
+    expect(await loadKnownGameCounts('submitted', make(new SocketError()))).toEqual(counts);
+    expect(await loadKnownGameCounts('saved', make(new SocketError()))).toBeNull();
+    expect(await loadKnownGameCounts('saved', make({ status: 500, text: '' }))).toEqual({
       totalCount: 0,
       currentCount: 0,
       expiredCount: 0,

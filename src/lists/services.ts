@@ -160,16 +160,28 @@ export async function fetchGameCounts(
   }
 }
 
-/** The counters of a personal list; zeros whenever they cannot be had. */
-export async function loadGameCounts(kind: ListKind, deps: ListDeps): Promise<GameCounts> {
+/**
+ * The counters of a personal list; zeros when they cannot be had, except for want of a network
+ * with none kept: null then, as the counts are not known (a tab then claims no count).
+ */
+export async function loadKnownGameCounts(
+  kind: ListKind,
+  deps: ListDeps,
+): Promise<GameCounts | null> {
   try {
     const result = await fetchGameCounts(kind, deps);
-    return result.result === 'success' && result.data ? result.data : ZERO_COUNTS;
+    if (result.result === 'success' && result.data) return result.data;
+    return result.result === 'networkError' ? null : ZERO_COUNTS;
   } catch (err) {
     // The labels show zeros and the user sees no message; the reason goes to the log.
     debugLog(`counters: ${errorText(err)}`);
     return ZERO_COUNTS;
   }
+}
+
+/** The counters of a personal list; zeros whenever they cannot be had. */
+export async function loadGameCounts(kind: ListKind, deps: ListDeps): Promise<GameCounts> {
+  return (await loadKnownGameCounts(kind, deps)) ?? ZERO_COUNTS;
 }
 
 /**
