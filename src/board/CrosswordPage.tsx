@@ -14,10 +14,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, paperPlane } from 'ionicons/icons';
+import { arrowBack, paperPlane, refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
+import { NO_CONNECTION_MESSAGE } from '../app/noConnection';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
@@ -94,27 +95,37 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
-        <SolveBody play={!solutionView}>
-          {!solutionView && (
-            <HiddenInput
-              onChange={page.onInputChange}
-              onKey={page.onInputKey}
-              onFocus={page.onInputFocus}
-              handleRef={page.inputRef}
+        {page.unreachable && !loaded ? (
+          <div className="crossword-unreachable" role="alert">
+            <p>{NO_CONNECTION_MESSAGE}</p>
+            <IonButton className="crossword-retry" onClick={page.retry}>
+              <Icon slot="start" icon={refresh} aria-hidden="true" />
+              Försök igen
+            </IonButton>
+          </div>
+        ) : (
+          <SolveBody play={!solutionView}>
+            {!solutionView && (
+              <HiddenInput
+                onChange={page.onInputChange}
+                onKey={page.onInputKey}
+                onFocus={page.onInputFocus}
+                handleRef={page.inputRef}
+              />
+            )}
+            {!solutionView && <BoardAnnouncer session={page.session} input={page.input} />}
+            {solutionView && loaded && <SolutionWords loaded={loaded} />}
+            <BoardView
+              source={loaded?.solve ?? null}
+              documentText={loaded?.text ?? null}
+              fromSubmittedList={solutionView}
+              transform={page.transform}
+              webSiteUrl={settings.webSiteUrl}
+              keptPictures={loaded?.keptPictures}
+              onBoardTap={page.onBoardTap}
             />
-          )}
-          {!solutionView && <BoardAnnouncer session={page.session} input={page.input} />}
-          {solutionView && loaded && <SolutionWords loaded={loaded} />}
-          <BoardView
-            source={loaded?.solve ?? null}
-            documentText={loaded?.text ?? null}
-            fromSubmittedList={solutionView}
-            transform={page.transform}
-            webSiteUrl={settings.webSiteUrl}
-            keptPictures={loaded?.keptPictures}
-            onBoardTap={page.onBoardTap}
-          />
-        </SolveBody>
+          </SolveBody>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -11,7 +11,7 @@ import { showNotSignedInDialog } from '../../app/dialogs';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
-import { loadCrossword } from '../../crossword/load';
+import { CrosswordLoadError, loadCrossword } from '../../crossword/load';
 import {
   enterLetter,
   GameStateStore,
@@ -114,6 +114,10 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   // Decided once, as the crossword arrives (and before it is shown); read as the page redraws.
   const solution = useRef(fromSubmittedList);
   const solutionView = loaded ? solution.current : fromSubmittedList;
+  /** Whether the load found no network (and nothing kept on the device). */
+  const [unreachable, setUnreachable] = useState(false);
+  const retryLoad = useRef<() => void>(() => undefined);
+  const retry = useCallback(() => retryLoad.current(), []);
 
   useEffect(() => {
     let live = true;
@@ -141,47 +145,58 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       session.start();
     }
     const sessionValues = SessionStore.current;
-    try {
-      loadCrossword(gameId, {
-        session: sessionValues
-          ? { token: sessionValues.token, userId: sessionValues.userId }
-          : null,
-        // In play, letters still on their way to the server are shown.
-        queued: fromSubmittedList ? undefined : queuedAnswerText,
-        kept: (id, userId) => keptCrosswords().read(userId, id),
-        keep: (crossword, text, answers) =>
-          void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
-      }).then(
-        (result) => {
-          if (!live) return;
-          solution.current = showsSolution(fromSubmittedList, result.crossword);
-          const play = !solution.current;
-          if (!play && !fromSubmittedList) {
-            endPlay();
-            transform.set(startTransform(true));
-          }
-          session.setLoaded(result);
-          // Letters the server refuses for good leave the board for what it holds. The answer
-          // store is the app's one store, made here when no send pass has made it yet.
-          if (play)
-            void GameStateStore.instance().then((store) => {
-              if (!live) return;
-              unfollowRefusals = showServerLettersOnRefusal(
-                result.solve,
-                store,
-                {},
-                (answers) => void keptCrosswords().noteAnswers(keeping, gameId, answers),
-              );
-            });
-        },
-        () => {
-          // A failed load leaves the loading indicator for the life of the page.
-        },
-      );
-    } catch (err) {
-      debugLog('GOT EXC');
-      throw err;
-    }
+    const startLoad = () => {
+      try {
+        loadCrossword(gameId, {
+          session: sessionValues
+            ? { token: sessionValues.token, userId: sessionValues.userId }
+            : null,
+          // In play, letters still on their way to the server are shown.
+          queued: fromSubmittedList ? undefined : queuedAnswerText,
+          kept: (id, userId) => keptCrosswords().read(userId, id),
+          keep: (crossword, text, answers) =>
+            void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
+        }).then(
+          (result) => {
+            if (!live) return;
+            solution.current = showsSolution(fromSubmittedList, result.crossword);
+            const play = !solution.current;
+            if (!play && !fromSubmittedList) {
+              endPlay();
+              transform.set(startTransform(true));
+            }
+            session.setLoaded(result);
+            // Letters the server refuses for good leave the board for what it holds. The answer
+            // store is the app's one store, made here when no send pass has made it yet.
+            if (play)
+              void GameStateStore.instance().then((store) => {
+                if (!live) return;
+                unfollowRefusals = showServerLettersOnRefusal(
+                  result.solve,
+                  store,
+                  {},
+                  (answers) => void keptCrosswords().noteAnswers(keeping, gameId, answers),
+                );
+              });
+          },
+          (err: unknown) => {
+            // No network and nothing kept: the page says so and offers to try again. Any other
+            // failure leaves the loading indicator for the life of the page.
+            if (live && err instanceof CrosswordLoadError && err.kind === 'network')
+              setUnreachable(true);
+          },
+        );
+      } catch (err) {
+        debugLog('GOT EXC');
+        throw err;
+      }
+    };
+    retryLoad.current = () => {
+      if (!live) return;
+      setUnreachable(false);
+      startLoad();
+    };
+    startLoad();
     return () => {
       live = false;
       unfollowRefusals?.();
@@ -241,6 +256,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     session,
     loaded,
     solutionView,
+    unreachable,
+    retry,
     close,
     onBoardTap: solutionView ? undefined : onBoardTap,
     onInputChange,
