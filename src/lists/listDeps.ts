@@ -16,5 +16,8 @@ export function createPagedGameLists(kind: ListKind, deps: ListDeps): PagedGameL
 export const listDeps = (secureStore: SecureStore): ListDeps => ({
   secureStore,
   kept: keptLists(),
+  // Only for a list shown as kept: its code comes with the answer queue's.
+  localProgress: (userId, entries) =>
+    import('./localProgress').then((m) => m.withLocalProgress(userId, entries)),
   listed: listReceived,
 });
