@@ -104,6 +104,7 @@ describe('ETags of compressed answers', () => {
         headers: { 'accept-encoding': 'br', 'if-none-match': '"v1-br"' },
       });
       expect(again.statusCode).toBe(304);
+      expect(again.headers.etag).toBe('"v1-br"');
       const put = await app.inject({
         method: 'PUT',
         url: '/doc',

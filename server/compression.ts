@@ -8,6 +8,13 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The coding whose suffix the request's If-None-Match carried, for the ETag of a 304. */
+    etagCoding?: Coding;
+  }
+}
+
 /** Answers smaller than this go out as they are: compressing them gains too little. */
 export const COMPRESS_THRESHOLD = 1024;
 
@@ -80,11 +87,20 @@ export function compressJsonAnswers(app: FastifyInstance, threshold = COMPRESS_T
   app.addHook('onRequest', async (request: FastifyRequest) => {
     for (const name of ['if-none-match', 'if-match'] as const) {
       const value = request.headers[name];
-      if (typeof value === 'string' && /-(br|gzip)"/.test(value))
-        request.headers[name] = uncodedEtags(value);
+      if (typeof value !== 'string') continue;
+      const coding = /-(br|gzip)"/.exec(value)?.[1] as Coding | undefined;
+      if (!coding) continue;
+      request.headers[name] = uncodedEtags(value);
+      if (name === 'if-none-match') request.etagCoding = coding;
     }
   });
   app.addHook('onSend', async (request, reply, payload) => {
+    // "Not modified" names the representation the client holds, compressed as it was.
+    const etag = reply.getHeader('etag');
+    if (reply.statusCode === 304 && request.etagCoding && typeof etag === 'string') {
+      reply.header('etag', codedEtag(etag, request.etagCoding));
+      return payload;
+    }
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.getHeader('content-encoding') !== undefined || !isJson(reply)) return payload;
     const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
@@ -96,7 +112,6 @@ export function compressJsonAnswers(app: FastifyInstance, threshold = COMPRESS_T
     const compressed = await encoders[coding](data);
     reply.header('content-encoding', coding);
     reply.removeHeader('content-length');
-    const etag = reply.getHeader('etag');
     if (typeof etag === 'string') reply.header('etag', codedEtag(etag, coding));
     return compressed;
   });
