@@ -94,13 +94,11 @@ async function drag(
   await cdp.detach();
 }
 
-/** Pulls the list down from near its top edge. */
 /**
- * Pulls the list down from the top. The pull control's code comes a moment after the first tiles,
- * so the pull waits until the control is set up, as a player's would have to.
+ * Pulls the list down from the top, as soon as the list is there: a pull works whether or not the
+ * pull control's code has come and set itself up.
  */
 async function pullDown(page: Page, beforeRelease?: () => Promise<void>) {
-  await page.locator('ion-refresher.hydrated').first().waitFor({ state: 'attached' });
   await drag(page, { x: 195, y: 200 }, { x: 195, y: 560 }, 100, beforeRelease);
 }
 
@@ -233,6 +231,31 @@ describe('the current crosswords', () => {
     await expect.poll(loads).toBe(2);
     // The list stays on screen meanwhile, and the indicator closes at once.
     expect(await tilesIn(view, 'Alla').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('reload on a pull before the pull control has come', async () => {
+    const { context, page, requests } = await phoneAs(null);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/laterUiParts-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const view = onPage(page, 'CurrentGamesRoute');
+    await tilesIn(view, 'Alla').first().waitFor();
+    const loads = () => requests.filter((r) => r.url().includes('/games/current')).length;
+    expect(loads()).toBe(1);
+    expect(await page.locator('ion-refresher').count()).toBe(0);
+    await pullDown(page);
+    await expect.poll(loads).toBe(2);
+    // A pull across the list, or a short one, reloads nothing.
+    await drag(page, { x: 195, y: 300 }, { x: 195, y: 380 });
+    await swipe(page, 350, 40);
+    release();
+    await page.waitForTimeout(300);
+    expect(loads()).toBe(2);
     await context.close();
   });
 

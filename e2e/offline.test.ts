@@ -29,6 +29,7 @@ afterAll(async () => {
 });
 
 const KEPT_NOTE = 'Ingen anslutning. Listan är den senast hämtade och kan vara inaktuell.';
+const NO_CONNECTION = 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.';
 
 /** Every key of the app's offline store, table by table. */
 function keptKeys(page: Page): Promise<Record<string, string[]>> {
@@ -378,6 +379,16 @@ describe('a reload with no network', () => {
           ),
         });
 
+      // The list shows the percentage the crossword shows, queued letters and all.
+      const typed = await progressText(page);
+      await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+      await expect
+        .poll(() =>
+          currentTile(page, GAME_IDS.small).locator('.krysset-progress-label').innerText(),
+        )
+        .toMatch(new RegExp(`^${typed}`));
+      await expect.poll(() => current.getByRole('status').first().textContent()).toBe(KEPT_NOTE);
+
       // Chromium does not tell a page loaded while it emulates no network that it is offline
       // (navigator.onLine stays true), so the page is taken offline once more, and then back
       // online, as a phone's own network reports tell it.
@@ -389,6 +400,51 @@ describe('a reload with no network', () => {
       expect(await serverText(member, GAME_IDS.small)).toBe(
         withWord(doc.width, doc.height, 1, 5, 'TALL'),
       );
+      // Back online, the list is asked for again and its note goes.
+      await expect.poll(() => current.getByRole('status').count()).toBe(0);
+      await currentTile(page, GAME_IDS.small).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('nothing kept and no network', () => {
+  it('a crossword and a saved list say there is no connection, and load when it is back', async () => {
+    const member = await registerUser(baseUrl());
+    const { context, page } = await phoneAs(browser, member);
+    try {
+      // The crossword's answer state cannot be reached, so nothing of it is kept either.
+      const state = `**/users/${member.userId}/games/${GAME_IDS.small}/state`;
+      await context.route(state, (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      await currentTile(page, GAME_IDS.small).tap();
+      const crossword = crosswordPage(page);
+      const unreachable = crossword.locator('.crossword-unreachable');
+      await expect.poll(() => unreachable.locator('p').textContent()).toBe(NO_CONNECTION);
+      await context.unroute(state);
+      await unreachable.getByRole('button', { name: 'Försök igen' }).tap();
+      await crossword.getByTestId('crossword-progress').waitFor();
+      expect(await unreachable.count()).toBe(0);
+      await crossword.getByRole('button', { name: 'Tillbaka' }).tap();
+
+      // A saved list never fetched: no counts, the app's words for it, and "Try Again".
+      await context.setOffline(true);
+      await openDrawerEntry(page, 'Sparade kryss');
+      const saved = topPage(page);
+      const failed = saved.getByRole('tabpanel', { name: 'Alla' }).getByRole('alert');
+      await expect.poll(() => failed.locator('h2').textContent()).toBe('Ingen anslutning');
+      expect(await failed.locator('p').textContent()).toBe(NO_CONNECTION);
+      expect(await failed.getByRole('button', { name: 'Try Again' }).count()).toBe(1);
+      expect(await saved.getByRole('tab').allTextContents()).toEqual(['Alla', 'Aktuella', 'Gamla']);
+      // Back online, it loads by itself.
+      await context.setOffline(false);
+      await expect
+        .poll(() => saved.getByRole('tabpanel', { name: 'Alla' }).innerText())
+        .toBe('Inga sparade kryss');
+      await expect
+        .poll(() => saved.getByRole('tab').allTextContents())
+        .toEqual(['Alla (0)', 'Aktuella (0)', 'Gamla (0)']);
     } finally {
       await context.close();
     }

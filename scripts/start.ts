@@ -25,6 +25,5 @@ const settings = { ...settingsFromEnv(), port, host, dataDir, appDir };
 const server = await startServer(settings);
 console.log('');
 for (const line of startBanner(server, settings)) console.log(line);
-const stop = () => void server.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+const { stopOnSignals } = await import('../server/stopping');
+stopOnSignals({ close: () => server.close() });

@@ -4,6 +4,7 @@ import { TypeBoxValidatorCompiler, type TSchema } from '@fastify/type-provider-t
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Clock } from './dates';
+import { compressJsonAnswers } from './compression';
 import { Games } from './games';
 import { HttpError, errorBody, sendError } from './http';
 import type { Limits } from './limits';
@@ -134,6 +135,9 @@ export async function buildApp(
     );
     return reply.code(500).send(errorBody(500, 'Något gick fel i servern'));
   });
+
+  // JSON answers over a kilobyte go out compressed to clients that accept it.
+  compressJsonAnswers(app);
 
   app.setNotFoundHandler(async (_request, reply) => sendError(reply, 404, 'Sökvägen finns inte'));
 

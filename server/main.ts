@@ -1,6 +1,7 @@
 // `npm run server`: the local service with its settings from the environment.
 import { SettingsError, settingsFromEnv, startBanner } from './settings';
 import { startServer } from './start';
+import { stopOnSignals } from './stopping';
 
 let settings;
 try {
@@ -14,11 +15,4 @@ try {
 const server = await startServer(settings);
 for (const line of startBanner(server, settings)) console.log(line);
 
-const stop = () => {
-  server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals({ close: () => server.close() });

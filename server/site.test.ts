@@ -144,6 +144,17 @@ describe('pictures and videos', () => {
     }
   });
 
+  it('keeps pictures for a month and then revalidates them by their ETag', async () => {
+    const url = '/bilder/bildkryss-sol.png';
+    const first = await s.app.inject({ url });
+    expect(first.headers['cache-control']).toBe('public, max-age=2592000, must-revalidate');
+    const etag = first.headers.etag as string;
+    expect(etag).toBeTruthy();
+    const again = await s.app.inject({ url, headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
   it('answers byte ranges so the video player can seek', async () => {
     const url = '/video/studsande-boll.webm';
     const size = statSync(join(SERVER_DIR, 'site', 'video', 'studsande-boll.webm')).size;

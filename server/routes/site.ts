@@ -25,6 +25,9 @@ export const APP_PATHS = [
   '/forgot-password-page',
 ] as const;
 
+/** Cache policy of the crossword pictures: long-lived, and revalidated once that has passed. */
+export const PICTURE_CACHE = 'public, max-age=2592000, must-revalidate';
+
 export const RESET_PATH = '/konto/nytt-losenord';
 export const TERMS_PATH = '/om-oss/villkor';
 
@@ -103,12 +106,16 @@ function htmlReply(reply: FastifyReply, status: number, html: string): FastifyRe
 export async function siteRoutes(app: FastifyInstance, deps: SiteDeps): Promise<void> {
   const { users, siteDir, appDir } = deps;
 
-  // Pictures and videos of the crosswords.
-  for (const prefix of ['bilder', 'video']) {
+  // Pictures and videos of the crosswords. A picture is named once and never changed in place,
+  // so it is kept for a month, then revalidated by its ETag; videos for an hour.
+  for (const [prefix, cacheControl] of [
+    ['bilder', PICTURE_CACHE],
+    ['video', 'public, max-age=3600'],
+  ] as const) {
     await serveFolder(app, {
       root: join(siteDir, prefix),
       prefix: `/${prefix}/`,
-      cacheControl: () => 'public, max-age=3600',
+      cacheControl: () => cacheControl,
     });
   }
 

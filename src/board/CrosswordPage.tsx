@@ -6,11 +6,12 @@
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, paperPlane } from 'ionicons/icons';
+import { arrowBack, paperPlane, refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { IonButton } from '../app/KitButton';
 import { useId, useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
+import { NO_CONNECTION_MESSAGE } from '../app/noConnection';
 import { useRouter } from '../app/RouterView';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
@@ -89,31 +90,41 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
-        <SolveBody play={!solutionView}>
-          {!solutionView && (
-            <HiddenInput
-              onChange={page.onInputChange}
-              onKey={page.onInputKey}
-              onFocus={page.onInputFocus}
-              handleRef={page.inputRef}
+        {page.unreachable && !loaded ? (
+          <div className="crossword-unreachable" role="alert">
+            <p>{NO_CONNECTION_MESSAGE}</p>
+            <IonButton className="crossword-retry" onClick={page.retry}>
+              <Icon slot="start" icon={refresh} aria-hidden="true" />
+              Försök igen
+            </IonButton>
+          </div>
+        ) : (
+          <SolveBody play={!solutionView}>
+            {!solutionView && (
+              <HiddenInput
+                onChange={page.onInputChange}
+                onKey={page.onInputKey}
+                onFocus={page.onInputFocus}
+                handleRef={page.inputRef}
+              />
+            )}
+            {!solutionView && (
+              <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
+            )}
+            {solutionView && loaded && <SolutionWords loaded={loaded} />}
+            <BoardView
+              source={loaded?.solve ?? null}
+              documentText={loaded?.text ?? null}
+              fromSubmittedList={solutionView}
+              transform={page.transform}
+              webSiteUrl={settings.webSiteUrl}
+              keptPictures={loaded?.keptPictures}
+              onBoardTap={page.onBoardTap}
+              label={title}
+              describedBy={solutionView ? undefined : announcementId}
             />
-          )}
-          {!solutionView && (
-            <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
-          )}
-          {solutionView && loaded && <SolutionWords loaded={loaded} />}
-          <BoardView
-            source={loaded?.solve ?? null}
-            documentText={loaded?.text ?? null}
-            fromSubmittedList={solutionView}
-            transform={page.transform}
-            webSiteUrl={settings.webSiteUrl}
-            keptPictures={loaded?.keptPictures}
-            onBoardTap={page.onBoardTap}
-            label={title}
-            describedBy={solutionView ? undefined : announcementId}
-          />
-        </SolveBody>
+          </SolveBody>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -155,6 +155,23 @@ describe('KeptCrosswords', () => {
     expect(await kept.read(7, 3)).not.toBeNull();
   });
 
+  it('shows a list its document and answers without counting that as a use', async () => {
+    const { kept, tick } = keeper({ count: 2, bytes: 1e9 });
+    const docs = [1, 2, 3].map((id) => picturedDocument(id, []));
+    for (const d of docs.slice(0, 2)) {
+      tick();
+      await kept.keep(signedIn(7), d.crossword, d.text, { opened: true, answers: 'A_' });
+    }
+    tick();
+    expect(await kept.peek(7, 1)).toEqual({ text: docs[0].text, answers: 'A_' });
+    expect(await kept.peek(8, 1)).toBeNull();
+    tick();
+    await kept.keep(signedIn(7), docs[2].crossword, docs[2].text, { opened: true, answers: 'AA' });
+    // The one used longest ago went, though a list looked at it last.
+    expect(await kept.peek(7, 1)).toBeNull();
+    expect(await kept.peek(7, 2)).not.toBeNull();
+  });
+
   it('bounds the bytes of documents and pictures together', async () => {
     const big = picturedDocument(1, ['/bilder/a.png']);
     const { kept, tick } = keeper({ count: 10, bytes: big.text.length * 2 + 20 });

@@ -199,6 +199,22 @@ export class KeptCrosswords {
     };
   }
 
+  /**
+   * The kept document's text and answer text, or null; without its pictures, and not counted
+   * as a use (for what a list shows of it).
+   */
+  async peek(
+    userId: number | null,
+    gameId: number,
+  ): Promise<{ text: string; answers: string | null } | null> {
+    const store = this.deps.store;
+    const [doc, answers] = await Promise.all([
+      store.get('documents', documentKey(userId, gameId)).then(readDocumentRecord),
+      store.get('records', answersKey(userId, gameId)),
+    ]);
+    return doc && { text: doc.text, answers: typeof answers === 'string' ? answers : null };
+  }
+
   /** How the crossword is kept for the user, or null when it is not. */
   async use(userId: number | null, gameId: number): Promise<KeptUse | null> {
     return readUse(await this.deps.store.get('documentUse', documentKey(userId, gameId)));

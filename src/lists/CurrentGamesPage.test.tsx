@@ -5,8 +5,8 @@ import type { AppRouter } from '../app/router';
 import { RouterProvider } from '../app/RouterView';
 import type { Route } from '../app/routes';
 import { StateScope, StateScopeProvider } from '../app/stateScope';
-import { FakeSecureKeyStore } from '../platform/fakes';
-import { CurrentGamesPage } from './CurrentGamesPage';
+import { FakeConnectivity, FakeSecureKeyStore } from '../platform/fakes';
+import { ASK_AGAIN_MS, CurrentGamesPage } from './CurrentGamesPage';
 import { fetchCurrentGamesAhead } from './currentGamesAtStart';
 import { currentGamesOf, type CurrentGames } from './games';
 import { loadFailedMessage } from './loadCurrentGames';
@@ -18,7 +18,10 @@ vi.mock('./services', () => ({
   fetchCurrentGames: () => new Promise((resolve) => loads.push(resolve)),
 }));
 
-function renderPage(firstAnswer?: Promise<ApiOutcome<CurrentGames>>) {
+function renderPage(
+  firstAnswer?: Promise<ApiOutcome<CurrentGames>>,
+  connectivity = new FakeConnectivity(),
+) {
   const pushed: Route[] = [];
   const dialogs: unknown[] = [];
   const router = {
@@ -33,6 +36,7 @@ function renderPage(firstAnswer?: Promise<ApiOutcome<CurrentGames>>) {
         <CurrentGamesPage
           secureStore={new SecureStore(new FakeSecureKeyStore())}
           firstAnswer={firstAnswer}
+          connectivity={connectivity}
         />
       </RouterProvider>
     </StateScopeProvider>,
@@ -126,6 +130,45 @@ describe('CurrentGamesPage', () => {
     });
     expect(tabTexts()).toEqual(['Alla (0)', 'Gratis (0)']);
     expect(tileNames()).toEqual([]);
+  });
+});
+
+describe('CurrentGamesPage without an answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks again when its first load stays silent, and shows the first answer to come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderPage(new Promise(() => undefined));
+    expect(loads).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTimeAsync(ASK_AGAIN_MS - 100));
+    expect(loads).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(loads).toHaveLength(1);
+    await answer(0, outcome('success', currentGamesOf([entry(1)])));
+    expect(tileNames()).toEqual(['Krysset nr 1']);
+    // Once a list is shown, nothing more is asked.
+    await act(async () => vi.advanceTimersByTimeAsync(5 * ASK_AGAIN_MS));
+    expect(loads).toHaveLength(1);
+  });
+
+  it.each([
+    ['entries kept on the device', { ...currentGamesOf([entry(1)]), kept: true }],
+    ['no entries for want of a network', null],
+  ])('shown with %s, reloads when the device is back online', async (_what, first) => {
+    const connectivity = new FakeConnectivity();
+    renderPage(undefined, connectivity);
+    await answer(0, first ? outcome('success', first) : outcome('networkError'));
+    expect(document.querySelector('.krysset-list-kept') !== null).toBe(first !== null);
+    act(() => connectivity.emit('none'));
+    expect(loads).toHaveLength(1);
+    act(() => connectivity.emit('mobile'));
+    expect(loads).toHaveLength(2);
+    await answer(1, outcome('success', currentGamesOf([entry(2)])));
+    expect(tileNames()).toEqual(['Krysset nr 2']);
+    expect(document.querySelector('.krysset-list-kept')).toBeNull();
+    // A list from the server is not asked for again at the next report.
+    act(() => connectivity.emit('wifi'));
+    expect(loads).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { memo } from 'react';
-import { ApiServerError } from '../api/client';
+import { ApiNetworkError, ApiServerError } from '../api/client';
 import type { GameSummary } from './games';
 import type { KeptPage } from './keptLists';
 import { KEPT_NOTE, PagedListPanel } from './ListPanels';
@@ -93,6 +93,22 @@ describe('PagedListPanel', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await answer([]);
     expect(screen.getByText('Inga sparade kryss')).toBeInTheDocument();
+  });
+
+  it('says that there is no connection when the first page found no network and nothing kept', async () => {
+    const { lists, answer, answers } = listsWithServer();
+    renderPanel(lists);
+    await answer(new ApiNetworkError());
+    const alert = screen.getByRole('alert');
+    expect(alert.querySelector('h2')).toHaveTextContent('Ingen anslutning');
+    expect(alert.querySelector('p')).toHaveTextContent(
+      'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.',
+    );
+    expect(alert).not.toHaveTextContent('Something went wrong');
+    fireEvent.click(screen.getByText('Try Again'));
+    expect(answers).toHaveLength(2);
+    await answer(entries(1, 3));
+    expect(document.querySelectorAll('.krysset-tile')).toHaveLength(3);
   });
 
   it('starts over from the first page after a refresh', async () => {

@@ -2,10 +2,12 @@
 // the personal lists the paging, progress, empty and error displays.
 import { IonContent, IonInfiniteScroll, type RefresherEventDetail } from '@ionic/react';
 import { IonButton } from '../app/KitButton';
+import { ApiNetworkError } from '../api/client';
+import { NO_CONNECTION_MESSAGE } from '../app/noConnection';
 import { refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { Spinner } from '../app/Spinner';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { firstListShown, useAfterFirstList } from '../app/firstList';
 import { LaterRefresher } from '../app/laterUi';
 import type { StateHolder } from '../app/stateScope';
@@ -35,6 +37,65 @@ const TileList = memo(function TileList({ items, Tile, onClose }: TileListProps)
   );
 });
 
+/** How far a finger pulls down before the list reloads, as the UI kit's control counts it. */
+export const PULL_DISTANCE_PX = 150;
+
+/**
+ * A pull at the top of the list reloads it also while the UI kit's control is not working yet:
+ * its code comes after the first list and sets its gesture up a while later still (longer on a
+ * busy phone). A pull that the control itself takes (it tells of it as it starts) is left to it.
+ */
+function usePullWithoutControl(
+  content: RefObject<HTMLIonContentElement | null>,
+  mounted: boolean,
+  onPull: () => void,
+): void {
+  const latest = useRef(onPull);
+  useEffect(() => {
+    latest.current = onPull;
+  });
+  useEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    let scroller: HTMLElement | null = null;
+    void el.getScrollElement?.().then((s) => (scroller = s));
+    let start: { x: number; y: number } | null = null;
+    let taken = false;
+    const onStart = (e: TouchEvent) => {
+      taken = false;
+      const t = e.touches[0];
+      start =
+        e.touches.length === 1 && (scroller?.scrollTop ?? 0) <= 0
+          ? { x: t.clientX, y: t.clientY }
+          : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (e.touches.length > 1) start = null;
+    };
+    const onEnd = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (!start || !t || taken) return;
+      const dy = t.clientY - start.y;
+      const dx = Math.abs(t.clientX - start.x);
+      start = null;
+      if (dy >= PULL_DISTANCE_PX && dx < dy / 2) latest.current();
+    };
+    const onTaken = () => (taken = true);
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onTaken);
+    el.addEventListener('ionStart', onTaken);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onTaken);
+      el.removeEventListener('ionStart', onTaken);
+    };
+  }, [content, mounted]);
+}
+
 function Panel({
   label,
   active,
@@ -56,11 +117,20 @@ function Panel({
   // sight gets it when it is first shown.
   const shownOnce = useShownOnce(active);
   const afterFirstList = useAfterFirstList();
+  const content = useRef<HTMLIonContentElement>(null);
+  const mounted = shownOnce || afterFirstList;
+  usePullWithoutControl(content, mounted, onRefresh);
   // Until then a tab out of sight is an empty frame: the scrolling content element comes too.
-  if (!shownOnce && !afterFirstList)
+  if (!mounted)
     return <div className="krysset-tab-panel" role="tabpanel" aria-label={label} inert />;
   return (
-    <IonContent className="krysset-tab-panel" role="tabpanel" aria-label={label} inert={!active}>
+    <IonContent
+      ref={content}
+      className="krysset-tab-panel"
+      role="tabpanel"
+      aria-label={label}
+      inert={!active}
+    >
       {shownOnce && afterFirstList && (
         <LaterRefresher
           slot="fixed"
@@ -130,6 +200,8 @@ export function CurrentGamesPanel({
 
 const FAILED_TITLE = 'Something went wrong';
 const FAILED_MESSAGE = 'The application has encountered an unknown error.\nPlease try again later.';
+/** A first page that found no network and nothing kept on the device. */
+export const NO_CONNECTION_TITLE = 'Ingen anslutning';
 
 export interface PagedPanelProps {
   readonly label: string;
@@ -174,10 +246,7 @@ export function PagedListPanel({
     if (status !== 'firstPageLoading') firstListShown();
   }, [status]);
 
-  const retry = () => {
-    const key = latest.current.nextPageKey;
-    if (key !== null) void lists.requestPage(filter, key);
-  };
+  const retry = () => lists.retry(filter);
   const more = (e: CustomEvent<void>) => {
     const key = latest.current.nextPageKey;
     if (key !== null) void lists.requestPage(filter, key);
@@ -208,12 +277,14 @@ export function PagedListPanel({
         </Centred>
       );
       break;
-    case 'firstPageFailed':
+    case 'firstPageFailed': {
+      // For want of a network the list says so; other failures show the standard display.
+      const offline = list.error instanceof ApiNetworkError;
       body = (
         <Centred>
           <div className="krysset-list-failed" role="alert">
-            <h2>{FAILED_TITLE}</h2>
-            <p>{FAILED_MESSAGE}</p>
+            <h2>{offline ? NO_CONNECTION_TITLE : FAILED_TITLE}</h2>
+            <p>{offline ? NO_CONNECTION_MESSAGE : FAILED_MESSAGE}</p>
             <IonButton expand="block" onClick={retry}>
               <Icon slot="start" icon={refresh} aria-hidden="true" />
               Try Again
@@ -222,6 +293,7 @@ export function PagedListPanel({
         </Centred>
       );
       break;
+    }
     default:
       body = (
         <>

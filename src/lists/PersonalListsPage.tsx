@@ -3,6 +3,8 @@
 import { useMemo } from 'react';
 import { DrawerPage } from '../app/DrawerPage';
 import { useObservable } from '../app/stateScope';
+import type { ConnectivityMonitor } from '../platform/types';
+import { useConnectionBack } from './connectionBack';
 import { LIST_FILTERS, type GameCounts, type ListFilter } from './games';
 import { PagedListPanel } from './ListPanels';
 import type { PagedGameLists } from './pagedGameLists';
@@ -17,6 +19,7 @@ export interface PersonalListsProps {
   readonly emptyTexts: Readonly<Record<ListFilter, string>>;
   readonly Tile: TileComponent;
   readonly onClose: (gameId: number) => void;
+  readonly connectivity?: ConnectivityMonitor;
 }
 
 const COUNT_OF: Record<ListFilter, (c: GameCounts) => number> = {
@@ -32,8 +35,11 @@ export function PersonalListsPage({
   emptyTexts,
   Tile,
   onClose,
+  connectivity,
 }: PersonalListsProps) {
   const counts = useObservable(lists.counts);
+  // What is shown for want of a network is asked for again once the device is back online.
+  useConnectionBack(() => lists.reconnected(), connectivity);
   const tabs = useTabPager(LIST_FILTERS.length);
   const labels = useMemo(
     () =>

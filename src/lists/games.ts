@@ -47,6 +47,8 @@ export interface CurrentGames {
   readonly freeGames: readonly GameSummary[];
   /** Set when these are the entries last received, kept on the device, for want of a network. */
   readonly kept?: boolean;
+  /** Set when the load found no network and nothing kept (the lists are then empty). */
+  readonly unreachable?: boolean;
 }
 
 /** Which personal list; also the path segment of its requests. */

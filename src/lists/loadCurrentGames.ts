@@ -2,6 +2,7 @@
 // lists.
 import type { ApiOutcome, RequestResult } from '../api/client';
 import { showMessageDialog } from '../app/dialogs';
+import { NO_CONNECTION_MESSAGE } from '../app/noConnection';
 import type { AppRouter } from '../app/router';
 import { debugLog, errorText } from '../platform/debugLog';
 import { NO_GAMES, type CurrentGames } from './games';
@@ -13,7 +14,7 @@ export const LOAD_FAILED_TITLE = 'Kunde inte hämta kryss';
 export function loadFailedMessage(result: RequestResult | null): string {
   switch (result) {
     case 'networkError':
-      return 'Kunde inte ansluta till servern, kontrollera din internetuppkoppling.';
+      return NO_CONNECTION_MESSAGE;
     case 'serverError':
       return 'Ett tekniskt fel har uppstått, försök igen lite senare.';
     default:
@@ -38,5 +39,5 @@ export async function loadCurrentGames(
     debugLog(`current games: ${errorText(err)}`);
   }
   showMessageDialog(LOAD_FAILED_TITLE, loadFailedMessage(result), router);
-  return NO_GAMES;
+  return result === 'networkError' ? { ...NO_GAMES, unreachable: true } : NO_GAMES;
 }

@@ -1,5 +1,6 @@
 // The list state of one personal list page: a paged list per filter and the counters of its
 // kind. Created with the page and dropped with it; nothing is kept between visits.
+import { ApiNetworkError } from '../api/client';
 import { StateHolder } from '../app/stateScope';
 import { debugLog } from '../platform/debugLog';
 import {
@@ -26,12 +27,21 @@ export interface PagedGameListsDeps {
     filter: ListFilter,
     offset: number,
   ): Promise<readonly GameSummary[] | KeptPage>;
-  loadCounts(kind: ListKind): Promise<GameCounts>;
+  /** The counters; null when they are not known (no network and none kept). */
+  loadCounts(kind: ListKind): Promise<GameCounts | null>;
+}
+
+/** Whether the list shows what it shows for want of a network: kept entries, or none at all. */
+export function shownOffline(list: PagedList): boolean {
+  return list.kept || (list.items === null && list.error instanceof ApiNetworkError);
 }
 
 export class PagedGameLists {
   readonly lists: Readonly<Record<ListFilter, StateHolder<PagedList>>>;
-  /** Null until the first counters load has finished; a reload keeps the last counts meanwhile. */
+  /**
+   * Null until a counters load has given the counts; a reload keeps the last counts meanwhile,
+   * and also when it finds no network.
+   */
   readonly counts = new StateHolder<GameCounts | null>(null);
   private countsLoad = 0;
 
@@ -71,6 +81,28 @@ export class PagedGameLists {
     this.reloadCounts();
   }
 
+  /** Asks again for the page that failed, and for the counters when they are not known. */
+  retry(filter: ListFilter): void {
+    const key = this.lists[filter].get().nextPageKey;
+    if (key !== null) void this.requestPage(filter, key);
+    if (this.counts.get() === null) this.reloadCounts();
+  }
+
+  /**
+   * The device is back online: the lists shown for want of a network start over, and the
+   * counters are loaded again when any did or when they are not known.
+   */
+  reconnected(): void {
+    let any = false;
+    for (const d of LIST_FILTERS) {
+      const holder = this.lists[d.filter];
+      if (!shownOffline(holder.get())) continue;
+      holder.set(refreshed(holder.get()));
+      any = true;
+    }
+    if (any || this.counts.get() === null) this.reloadCounts();
+  }
+
   /** Starts every list over, with one new counters load. */
   refreshAll(): void {
     for (const d of LIST_FILTERS) this.lists[d.filter].set(refreshed(this.lists[d.filter].get()));
@@ -81,7 +113,7 @@ export class PagedGameLists {
     const load = ++this.countsLoad;
     void this.deps.loadCounts(this.kind).then((counts) => {
       // An older load that finishes late does not overwrite the newer one.
-      if (load === this.countsLoad) this.counts.set(counts);
+      if (load === this.countsLoad && counts !== null) this.counts.set(counts);
     });
   }
 }

@@ -1,4 +1,4 @@
-import { ApiServerError } from '../api/client';
+import { ApiNetworkError, ApiServerError } from '../api/client';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import type { GameCounts, GameSummary, ListFilter, ListKind } from './games';
 import { PagedGameLists } from './pagedGameLists';
@@ -31,7 +31,7 @@ function fakeServer() {
     offset: number;
     answer(page: GameSummary[] | Error): void;
   }[] = [];
-  let countsAnswer: (c: GameCounts) => void = () => undefined;
+  let countsAnswer: (c: GameCounts | null) => void = () => undefined;
   let countLoads = 0;
   const deps = {
     fetchPage: (kind: ListKind, filter: ListFilter, offset: number) =>
@@ -45,10 +45,15 @@ function fakeServer() {
       }),
     loadCounts: () => {
       countLoads++;
-      return new Promise<GameCounts>((resolve) => (countsAnswer = resolve));
+      return new Promise<GameCounts | null>((resolve) => (countsAnswer = resolve));
     },
   };
-  return { deps, calls, counts: (c: GameCounts) => countsAnswer(c), countLoads: () => countLoads };
+  return {
+    deps,
+    calls,
+    counts: (c: GameCounts | null) => countsAnswer(c),
+    countLoads: () => countLoads,
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -226,3 +231,68 @@ describe('PagedGameLists counts', () => {
     }
   });
 });
+
+describe('PagedGameLists without a network', () => {
+  const COUNTS = { totalCount: 3, currentCount: 1, expiredCount: 2 };
+
+  it('shows no counts while they are not known, and asks for them again on a retry', async () => {
+    const server = fakeServer();
+    const lists = new PagedGameLists('saved', server.deps);
+    server.counts(null);
+    void lists.requestPage('all', 0);
+    await answered(lists, server, new ApiNetworkError());
+    expect(lists.counts.get()).toBeNull();
+    expect(statusOf(lists.lists.all.get())).toBe('firstPageFailed');
+    lists.retry('all');
+    expect(server.calls.map((c) => c.offset)).toEqual([0, 0]);
+    expect(server.countLoads()).toBe(2);
+    server.counts(COUNTS);
+    await answered(lists, server, entries(1, 3));
+    expect(lists.counts.get()).toEqual(COUNTS);
+    expect(statusOf(lists.lists.all.get())).toBe('complete');
+    // Known counts stay when a later load finds no network.
+    lists.refresh('all');
+    server.counts(null);
+    await flush();
+    expect(lists.counts.get()).toEqual(COUNTS);
+  });
+
+  it('starts over the lists shown for want of a network once the device is back online', async () => {
+    const server = fakeServer();
+    const lists = new PagedGameLists('saved', server.deps);
+    server.counts(COUNTS);
+    // all: kept entries; current: no network, nothing kept; expired: from the server.
+    void lists.requestPage('all', 0);
+    // (A kept page, as the list's fetch gives it.)
+    server.calls[0].answer({ kept: entries(1, 2) } as never);
+    void lists.requestPage('current', 0);
+    void lists.requestPage('expired', 0);
+    server.calls[1].answer(new ApiNetworkError());
+    server.calls[2].answer(entries(5, 1));
+    await flush();
+    expect(lists.lists.all.get().kept).toBe(true);
+    const expired = lists.lists.expired.get();
+    lists.reconnected();
+    expect(statusOf(lists.lists.all.get())).toBe('firstPageLoading');
+    expect(statusOf(lists.lists.current.get())).toBe('firstPageLoading');
+    expect(lists.lists.expired.get()).toBe(expired);
+    expect(server.countLoads()).toBe(2);
+  });
+
+  it('leaves lists from the server and known counts alone when the device is back online', async () => {
+    const server = fakeServer();
+    const lists = new PagedGameLists('saved', server.deps);
+    server.counts(COUNTS);
+    void lists.requestPage('all', 0);
+    void lists.requestPage('current', 0);
+    server.calls[0].answer(entries(1, 2));
+    server.calls[1].answer(new ApiServerError());
+    await flush();
+    const before = LIST_NAMES.map((f) => lists.lists[f].get());
+    lists.reconnected();
+    expect(LIST_NAMES.map((f) => lists.lists[f].get())).toEqual(before);
+    expect(server.countLoads()).toBe(1);
+  });
+});
+
+const LIST_NAMES = ['all', 'current', 'expired'] as const;

@@ -19,6 +19,7 @@ import {
   fetchGameCounts,
   fetchGamePage,
   loadGameCounts,
+  loadKnownGameCounts,
   type ListDeps,
 } from './services';
 import { entryJson } from './testEntries';
@@ -281,6 +282,31 @@ describe('lists kept on the device', () => {
     );
   });
 
+  it('shows kept entries with the percentage of the letters on the device', async () => {
+    const { make } = keptDeps(ok([]));
+    const asked: (number | null)[] = [];
+    const withProgress = (a: HttpResponse | Error): ListDeps => ({
+      ...make(a),
+      localProgress: async (userId, entries) => {
+        asked.push(userId);
+        return entries.map((e) => ({ ...e, percentage: 57 }));
+      },
+    });
+    const list = ok([entryJson(1, { isFree: true, percentage: 41 })]);
+    const online = await fetchCurrentGames(withProgress(list));
+    await fetchGamePage('saved', 'all', 0, withProgress(list));
+    await flushed();
+    expect(online.data?.games[0].percentage).toBe(41);
+    expect(asked).toEqual([]);
+
+    const offline = await fetchCurrentGames(withProgress(new SocketError()));
+    expect(offline.data?.games[0].percentage).toBe(57);
+    expect(offline.data?.freeGames[0].percentage).toBe(57);
+    const page = await fetchGamePage('saved', 'all', 0, withProgress(new SocketError()));
+    expect('kept' in page && page.kept[0].percentage).toBe(57);
+    expect(asked).toEqual([7, 7]);
+  });
+
   it('gives the counters last received with the kept entries', async () => {
     const { make } = keptDeps(ok([]));
     const counts = { totalCount: 4, currentCount: 3, expiredCount: 1 };
@@ -288,6 +314,14 @@ describe('lists kept on the device', () => {
     await flushed();
     expect(await loadGameCounts('submitted', make(new SocketError()))).toEqual(counts);
     expect(await loadGameCounts('saved', make(new SocketError()))).toEqual({
+      totalCount: 0,
+      currentCount: 0,
+      expiredCount: 0,
+    });
+    // For the list pages: not known for want of a network, zeros for a server failure.
+    expect(await loadKnownGameCounts('submitted', make(new SocketError()))).toEqual(counts);
+    expect(await loadKnownGameCounts('saved', make(new SocketError()))).toBeNull();
+    expect(await loadKnownGameCounts('saved', make({ status: 500, text: '' }))).toEqual({
       totalCount: 0,
       currentCount: 0,
       expiredCount: 0,

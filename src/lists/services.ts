@@ -51,6 +51,14 @@ export interface ListDeps {
    * when a later request finds no network.
    */
   readonly kept?: KeptLists;
+  /**
+   * The entries of a list shown as kept, with the percentage their crosswords open with on this
+   * device (its queued letters, else the letters kept with the crossword).
+   */
+  readonly localProgress?: (
+    userId: number | null,
+    entries: readonly GameSummary[],
+  ) => Promise<readonly GameSummary[]>;
   /** Told of every list received from the server, for keeping its crosswords on the device. */
   readonly listed?: (
     userId: number | null,
@@ -61,6 +69,21 @@ export interface ListDeps {
 
 const sessionOf = (deps: ListDeps): ListSession | null =>
   deps.session !== undefined ? deps.session : SessionStore.current;
+
+/** Kept entries with the percentage of this device's letters; as kept when that cannot be had. */
+async function withLocalProgress(
+  deps: ListDeps,
+  userId: number | null,
+  entries: readonly GameSummary[],
+): Promise<readonly GameSummary[]> {
+  if (!deps.localProgress) return entries;
+  try {
+    return await deps.localProgress(userId, entries);
+  } catch (err) {
+    debugLog(`Kept progress not read: ${errorText(err)}`);
+    return entries;
+  }
+}
 
 /** Whether `userId` (null: nobody) is still the one signed in, so that keeping is for them. */
 const stillSignedIn = (deps: ListDeps, userId: number | null) => () =>
@@ -124,7 +147,8 @@ export async function fetchCurrentGames(deps: ListDeps): Promise<ApiOutcome<Curr
     const kept = result === 'networkError' ? await deps.kept?.current(userId) : null;
     if (kept) {
       debugLog('Current crosswords shown as last received');
-      return outcome('success', { ...kept, kept: true });
+      const games = currentGamesOf(await withLocalProgress(deps, userId, kept.games));
+      return outcome('success', { ...games, kept: true });
     }
     return outcome(result);
   }
@@ -160,16 +184,28 @@ export async function fetchGameCounts(
   }
 }
 
-/** The counters of a personal list; zeros whenever they cannot be had. */
-export async function loadGameCounts(kind: ListKind, deps: ListDeps): Promise<GameCounts> {
+/**
+ * The counters of a personal list; zeros when they cannot be had, except for want of a network
+ * with none kept: null then, as the counts are not known (a tab then claims no count).
+ */
+export async function loadKnownGameCounts(
+  kind: ListKind,
+  deps: ListDeps,
+): Promise<GameCounts | null> {
   try {
     const result = await fetchGameCounts(kind, deps);
-    return result.result === 'success' && result.data ? result.data : ZERO_COUNTS;
+    if (result.result === 'success' && result.data) return result.data;
+    return result.result === 'networkError' ? null : ZERO_COUNTS;
   } catch (err) {
     // The labels show zeros and the user sees no message; the reason goes to the log.
     debugLog(`counters: ${errorText(err)}`);
     return ZERO_COUNTS;
   }
+}
+
+/** The counters of a personal list; zeros whenever they cannot be had. */
+export async function loadGameCounts(kind: ListKind, deps: ListDeps): Promise<GameCounts> {
+  return (await loadKnownGameCounts(kind, deps)) ?? ZERO_COUNTS;
 }
 
 /**
@@ -208,7 +244,7 @@ export async function fetchGamePage(
     const kept = await deps.kept?.page(userId, kind, filter, offset);
     if (kept) {
       debugLog(`List ${kind}/${filter} shown as last received`);
-      return kept;
+      return { kept: await withLocalProgress(deps, userId, kept.kept) };
     }
     throw new ApiNetworkError();
   }

@@ -11,7 +11,7 @@ import { showMessageDialog, showNotSignedInDialog } from '../../app/dialogs';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
-import { loadCrossword } from '../../crossword/load';
+import { CrosswordLoadError, loadCrossword } from '../../crossword/load';
 import {
   enterLetter,
   followServerAnswers,
@@ -127,6 +127,10 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
   // Decided once, as the crossword arrives (and before it is shown); read as the page redraws.
   const solution = useRef(fromSubmittedList);
   const solutionView = loaded ? solution.current : fromSubmittedList;
+  /** Whether the load found no network (and nothing kept on the device). */
+  const [unreachable, setUnreachable] = useState(false);
+  const retryLoad = useRef<() => void>(() => undefined);
+  const retry = useCallback(() => retryLoad.current(), []);
 
   useEffect(() => {
     let live = true;
@@ -155,63 +159,74 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       session.start();
     }
     const sessionValues = SessionStore.current;
-    try {
-      loadCrossword(gameId, {
-        session: sessionValues
-          ? { token: sessionValues.token, userId: sessionValues.userId }
-          : null,
-        // In play, letters still on their way to the server are shown.
-        queued: fromSubmittedList ? undefined : queuedAnswerText,
-        queuedBase: fromSubmittedList ? undefined : queuedAnswerBase,
-        kept: (id, userId) => keptCrosswords().read(userId, id),
-        keep: (crossword, text, answers) =>
-          void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
-      }).then(
-        (result) => {
-          if (!live) return;
-          solution.current = showsSolution(fromSubmittedList, result.crossword);
-          const play = !solution.current;
-          if (!play && !fromSubmittedList) {
-            endPlay();
-            transform.set(startTransform(true));
-          }
-          session.setLoaded(result);
-          // Letters the server refuses for good leave the board for what it holds. The answer
-          // store is the app's one store, made here when no send pass has made it yet.
-          if (play)
-            void GameStateStore.instance().then((store) => {
-              if (!live) return;
-              const noteAnswers = (answers: string) =>
-                void keptCrosswords().noteAnswers(keeping, gameId, answers);
-              const unrefused = showServerLettersOnRefusal(result.solve, store, {}, noteAnswers);
-              // Told once when a letter could be kept nowhere but in memory.
-              const unkept = store.onNotKept(
-                () => void showMessageDialog(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, router),
-              );
-              unfollowRefusals = () => {
-                unrefused();
-                unkept();
-              };
-              // Letters typed on another device come in while the page is open.
-              if (keeping.userId !== null)
-                unfollowServer = followServerAnswers(store, result, keeping.userId, noteAnswers, {
-                  http: afterPaintHttp,
-                  onOnline: (back) =>
-                    capacitorConnectivity.onStatusChange((status) => {
-                      if (status === 'none') store.forgetFreshness();
-                      else back();
-                    }),
-                });
-            });
-        },
-        () => {
-          // A failed load leaves the loading indicator for the life of the page.
-        },
-      );
-    } catch (err) {
-      debugLog('GOT EXC');
-      throw err;
-    }
+    const startLoad = () => {
+      try {
+        loadCrossword(gameId, {
+          session: sessionValues
+            ? { token: sessionValues.token, userId: sessionValues.userId }
+            : null,
+          // In play, letters still on their way to the server are shown.
+          queued: fromSubmittedList ? undefined : queuedAnswerText,
+          queuedBase: fromSubmittedList ? undefined : queuedAnswerBase,
+          kept: (id, userId) => keptCrosswords().read(userId, id),
+          keep: (crossword, text, answers) =>
+            void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
+        }).then(
+          (result) => {
+            if (!live) return;
+            solution.current = showsSolution(fromSubmittedList, result.crossword);
+            const play = !solution.current;
+            if (!play && !fromSubmittedList) {
+              endPlay();
+              transform.set(startTransform(true));
+            }
+            session.setLoaded(result);
+            // Letters the server refuses for good leave the board for what it holds. The answer
+            // store is the app's one store, made here when no send pass has made it yet.
+            if (play)
+              void GameStateStore.instance().then((store) => {
+                if (!live) return;
+                const noteAnswers = (answers: string) =>
+                  void keptCrosswords().noteAnswers(keeping, gameId, answers);
+                const unrefused = showServerLettersOnRefusal(result.solve, store, {}, noteAnswers);
+                // Told once when a letter could be kept nowhere but in memory.
+                const unkept = store.onNotKept(
+                  () => void showMessageDialog(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, router),
+                );
+                unfollowRefusals = () => {
+                  unrefused();
+                  unkept();
+                };
+                // Letters typed on another device come in while the page is open.
+                if (keeping.userId !== null)
+                  unfollowServer = followServerAnswers(store, result, keeping.userId, noteAnswers, {
+                    http: afterPaintHttp,
+                    onOnline: (back) =>
+                      capacitorConnectivity.onStatusChange((status) => {
+                        if (status === 'none') store.forgetFreshness();
+                        else back();
+                      }),
+                  });
+              });
+          },
+          (err: unknown) => {
+            // No network and nothing kept: the page says so and offers to try again. Any other
+            // failure leaves the loading indicator for the life of the page.
+            if (live && err instanceof CrosswordLoadError && err.kind === 'network')
+              setUnreachable(true);
+          },
+        );
+      } catch (err) {
+        debugLog('GOT EXC');
+        throw err;
+      }
+    };
+    retryLoad.current = () => {
+      if (!live) return;
+      setUnreachable(false);
+      startLoad();
+    };
+    startLoad();
     return () => {
       live = false;
       unfollowRefusals?.();
@@ -272,6 +287,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     session,
     loaded,
     solutionView,
+    unreachable,
+    retry,
     close,
     onBoardTap: solutionView ? undefined : onBoardTap,
     onInputChange,
