@@ -12,9 +12,9 @@ import { fetchBlob } from '../api/client';
 import { settings } from '../app/settings';
 import { debugLog, errorText } from '../platform/debugLog';
 import { offlineStore, serialWrites } from '../platform/offlineStore';
-import { siteAddress } from './siteAddress';
 import type { OfflineChange, OfflineStore } from '../platform/types';
 import { carriesSolution, type Crossword } from './document';
+import { siteAddress } from './siteAddress';
 
 export interface KeptCrossword {
   /** The document's text as the server sent it. */
