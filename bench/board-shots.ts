@@ -29,7 +29,8 @@ try {
           window as never as { __board: { mount(d: unknown, o: unknown): Promise<number> } }
         ).__board.mount(doc, o),
       [
-        showcaseDocument(),
+        // The solution view is of a corrected crossword: one that carries its solution.
+        showcaseDocument({ solved: c.fromSubmittedList }),
         { fromSubmittedList: c.fromSubmittedList, transform: c.transform },
       ] as const,
     );

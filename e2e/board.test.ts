@@ -88,16 +88,19 @@ describe('colours at known board points (play, scale 1)', () => {
     ['highlight, square (2, 1)', 126, 116, '#ffedad'],
     ['krypto, square (3, 1)', 186, 116, '#d4ffba'],
     ['block fill, (5, 2)', 331, 151, '#000000'],
-    ['wrong-letter disc, (0, 2)', 61, 130, '#ec3936'],
+    ['wrong-letter disc, (0, 2), in a crossword with its solution', 61, 130, '#ec3936'],
     ['big arrow fill, type 10 at (2, 10)', 138, 631, '#cccccc'],
     ['big arrow edge line, type 14 at (4, 10)', 270, 601, '#000000'],
     ['small arrowhead, type 3 at (3, 5)', 184.4, 307.2, '#000000'],
     ['white board background, empty cell (2, 4)', 150, 270, '#ffffff'],
     ['frame, left of the board', -5, 100, '#eeeeee'],
     ['frame line of a hidden picture', 481, 60, '#000000'],
-  ])('%s', async (_, x, y, colour) => {
+  ])('%s', async (what, x, y, colour) => {
     // Moved left when the point lies right of the first 380 board pixels.
-    const { page, context } = await open({ transform: { scale: 1, x: x > 370 ? -300 : 0, y: 0 } });
+    const { page, context } = await open(
+      { transform: { scale: 1, x: x > 370 ? -300 : 0, y: 0 } },
+      showcaseDocument({ solved: what.includes('solution') }),
+    );
     expect(hex(await call<number>(page, 'probe', x, y))).toBe(colour);
     await context.close();
   });

@@ -58,7 +58,7 @@ const sel = (
   vertical,
 });
 
-const crossword = () => parseCrossword(showcaseDocument());
+const crossword = (solved = false) => parseCrossword(showcaseDocument({ solved }));
 
 describe("the painter's selection", () => {
   const scene = new BoardScene(crossword(), measure);
@@ -72,8 +72,8 @@ describe("the painter's selection", () => {
 });
 
 describe('painting', () => {
-  const full = (s: Selection | null = null, fromSubmittedList = false) => {
-    const cw = crossword();
+  const full = (s: Selection | null = null, fromSubmittedList = false, solved = false) => {
+    const cw = crossword(solved);
     const scene = new BoardScene(cw, measure);
     const { ctx, calls } = recorder();
     new BoardPainter(scene, s, { fromSubmittedList }).paintRegion(ctx, scene.area);
@@ -91,7 +91,7 @@ describe('painting', () => {
   });
 
   it('draws a red disc with the white player letter where it differs from the solution', () => {
-    const { calls } = full();
+    const { calls } = full(null, false, true);
     // Square (0, 2): solution A, chr B; corner (1, 121).
     expect(calls).toContain('arc 52,130,11');
     expect(calls.some((c) => c.startsWith('fillText #fff B '))).toBe(true);

@@ -53,12 +53,15 @@ export const SHOWCASE_BIG_ARROWS: readonly number[] = [4, 5, 10, 11, 14, 15, 18,
  * The showcase: 11 columns, 13 rows.
  * - row 0: clue boxes (one short, one that wraps, two halves of a cell), and letter squares;
  * - row 1: squares with numbers, highlight, krypto, both;
- * - row 2: solution-view squares (solution A with chr B, A, null, empty) and blocks;
+ * - row 2: squares with chr B, A, null and empty, and blocks; with `solved`, their solutions
+ *   are A, A, A and Ä (a wrong letter, a right one, none, an empty one);
  * - row 3: picture markers (the second open) and a picture of 2 × 2 cells, a video of 3 × 2;
  * - rows 5 and 7: the small arrow types 0–19 on letter squares, row 9: type 21 (no shape);
  * - row 10: the big arrow types, each on a letter square.
+ * A document carries the solution on every square or on none: `solved` gives it to every square
+ * (the others' solutions are their own letters, or A).
  */
-export function showcaseDocument(): Record<string, unknown> {
+export function showcaseDocument({ solved = false } = {}): Record<string, unknown> {
   const W = 11;
   const H = 13;
   const keys = [
@@ -83,7 +86,7 @@ export function showcaseDocument(): Record<string, unknown> {
     square(3, 2, { solution: 'Ä', chr: '' }),
     ...SHOWCASE_SMALL_ARROWS.map(([, x, y]) => square(x, y)),
     ...SHOWCASE_BIG_ARROWS.map((_, i) => square(i, 10)),
-  ];
+  ].map((sq) => ({ ...sq, solution: solved ? (sq.solution ?? (sq.chr || 'A')) : null }));
   const blockSquares = [pt(5 * 60, 2 * 60), pt(6 * 60, 2 * 60), pt(10 * 60, 12 * 60)];
   const imageKeys = [
     {

@@ -35,6 +35,12 @@ describe('the mode of the page', () => {
     grid.squares.forEach((s, i) => (s.solution = solutions[i]));
     return parseCrossword(json);
   };
+  /** The solution of one square only, made by hand: the reader refuses such a document. */
+  const oneSolved = () => {
+    const c = crossword([null, null, null]);
+    (c.gameData.squares[1] as { solution: string | null }).solution = 'B';
+    return c;
+  };
 
   it.each([
     ['from the submitted list, not loaded yet', true, null, true],
@@ -42,7 +48,7 @@ describe('the mode of the page', () => {
     ['in play, not loaded yet', false, null, false],
     ['in play, without the solution', false, crossword([null, null, null]), false],
     ['in play, with the solution (corrected)', false, crossword(['A', 'B', 'C']), true],
-    ['in play, with the solution of one square', false, crossword([null, 'B', null]), true],
+    ['in play, with the solution of one square', false, oneSolved(), true],
   ] as const)('%s: solution view %s', (_, fromSubmittedList, doc, expected) => {
     expect(showsSolution(fromSubmittedList, doc)).toBe(expected);
   });

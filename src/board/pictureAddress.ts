@@ -1,13 +1,17 @@
 // Addresses of a crossword's pictures and videos on the public web site.
+import { siteAddress } from '../crossword/siteAddress';
 
-/** A picture: the site's base address followed directly by the picture's `url`. */
-export function pictureAddress(webSiteUrl: string, url: string): string {
-  return webSiteUrl + url;
+/**
+ * A picture: its `url` as a path under the site's base address ("/bilder/a.png" and
+ * "bilder/a.png" alike). Null for one that would leave the base.
+ */
+export function pictureAddress(webSiteUrl: string, url: string): string | null {
+  return siteAddress(webSiteUrl, url);
 }
 
-/** A video: the site's base address, "/", then the `videoUrl`. */
-export function videoAddress(webSiteUrl: string, videoUrl: string): string {
-  return `${webSiteUrl}/${videoUrl}`;
+/** A video: its `videoUrl` as a path under the site's base address; null for one that leaves it. */
+export function videoAddress(webSiteUrl: string, videoUrl: string): string | null {
+  return siteAddress(webSiteUrl, videoUrl);
 }
 
 /** The tile's content size that keeps the video's aspect ratio inside a box (after padding). */

@@ -4,12 +4,14 @@
 // must be safe for the cell kinds, the progress, the answer text and the clue layout; whatever
 // lies beyond a bound must be rejected. The seeds are the crosswords the server serves, so every
 // kind of item is there to be changed. A path whose work grows with the square of a length makes
-// a grown document take minutes, and this test then does not finish.
+// a grown document take minutes, and this test then does not finish. Addresses that try to leave
+// the web site are among the values tried: what is read must load from the site only.
 import { resolve } from 'node:path';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { compileAll } from '../../server/crossword/compile';
 import { JsonShapeError } from '../api/json';
+import { pictureAddress, videoAddress } from '../board/pictureAddress';
 import { layoutText, type TextMeasurer } from '../board/textLayout';
 import {
   ACCEPTED_LETTERS,
@@ -17,6 +19,7 @@ import {
   DOCUMENT_LIMITS,
   MAX_GRID_SIDE,
   parseCrossword,
+  type GridImage,
 } from './document';
 import { SolveState } from './solveState';
 import { documentJson, fullDocumentJson } from './test-fixtures';
@@ -68,7 +71,51 @@ const outOfRange = fc.constantFrom<Json>(
   'AB',
   'Å',
   '\u0000',
+  '0px',
+  '-1px',
+  -(2 ** 60),
+  // Addresses that point off the site, or above its base.
+  '@evil.example/x.png',
+  '.evil.example/x.png',
+  '//evil.example/x.png',
+  'https://evil.example/x.png',
+  '\\evil.example\\x.png',
+  '../x.png',
+  '/bilder/../../x.png',
+  '%2e%2e/x.png',
+  '/bilder/.%2E/%2e./x.png',
+  '/bilder/..%2f..%2fx.png',
+  ':evil.example/x.png',
 );
+
+/** Web site bases the addresses of a document that was read are resolved against. */
+const SITES = ['https://www.example.se', 'https://www.example.se/krysset'];
+
+/** Throws when an address is not on the site below the base. */
+function checkOnSite(base: string, address: string, what: string): void {
+  const site = new URL(base);
+  const basePath = site.pathname.replace(/\/+$/, '');
+  const url = new URL(address);
+  if (url.origin !== site.origin || url.username || !url.pathname.startsWith(`${basePath}/`))
+    throw new Error(`${what} ${address} is not on ${base}`);
+}
+
+/** Throws when a picture or video of a document that was read would load from off the site. */
+function checkAddresses(images: readonly GridImage[]): void {
+  for (const base of SITES) {
+    for (const image of images) {
+      for (const [given, address] of [
+        [image.url, pictureAddress(base, image.url)],
+        [image.videoUrl, image.videoUrl === null ? null : videoAddress(base, image.videoUrl)],
+      ] as const) {
+        if (given === null) continue;
+        // The path as the browser itself resolves it below the base must stay there too.
+        checkOnSite(base, `${base}/${given}`, 'the path');
+        if (address !== null) checkOnSite(base, address, 'the address');
+      }
+    }
+  }
+}
 
 /** The bound of a list or a text under a key, as the reader holds it. */
 function boundOf(key: string | number, value: Json): number {
@@ -144,12 +191,33 @@ function grown(value: Json, length: number): Json {
 
 /**
  * A copy of a list's item placed on the grid's cell number `i` (in reading order on a grid of
- * the largest size), so that a grown list of squares or markers is one a crossword can hold.
+ * the largest size), so that a grown list of squares or markers is one a crossword can hold. Its
+ * drawing moves with it, as far from the new cell as it was from the old one.
  */
 function spread(item: Json, i: number): Json {
   if (!isContainer(item) || Array.isArray(item) || !isContainer(item.position ?? null)) return item;
   const cell = i % (MAX_GRID_SIDE * MAX_GRID_SIDE);
-  return { ...item, position: { x: cell % MAX_GRID_SIDE, y: Math.floor(cell / MAX_GRID_SIDE) } };
+  const x = cell % MAX_GRID_SIDE;
+  const y = Math.floor(cell / MAX_GRID_SIDE);
+  const old = item.position as Record<string, Json>;
+  const style = item.style;
+  const moved = (value: Json, from: Json, to: number) =>
+    typeof value === 'string' && typeof from === 'number' && /^-?[\d.]+px$/.test(value)
+      ? `${parseFloat(value) + (to - from) * 60}px`
+      : value;
+  return {
+    ...item,
+    position: { x, y },
+    ...(isContainer(style ?? null) && !Array.isArray(style)
+      ? {
+          style: {
+            ...(style as Record<string, Json>),
+            left: moved((style as Record<string, Json>).left, old.x, x),
+            top: moved((style as Record<string, Json>).top, old.y, y),
+          },
+        }
+      : {}),
+  };
 }
 
 const LISTS = ['keys', 'squares', 'images', 'arrows', 'bigArrows', 'imageKeys', 'blockSquares'];
@@ -263,12 +331,27 @@ function readAll(json: unknown): void {
   if (text.length !== width * height) throw new Error('answer text of the wrong length');
   for (const c of text)
     if (c !== '_' && !ACCEPTED_LETTERS.includes(c)) throw new Error(`answer text holds ${c}`);
+  if (!(Number.isSafeInteger(crossword.gameId) && crossword.gameId > 0))
+    throw new Error(`gameId ${crossword.gameId}`);
+  if (grid.squares.length === 0) throw new Error('no letter square');
+  const solved = grid.squares[0].solution !== null;
   const cells = new Set<number>();
   for (const square of grid.squares) {
     const cell = square.position.y * width + square.position.x;
     if (cells.has(cell)) throw new Error('two squares in one cell');
     cells.add(cell);
+    const { number, style, position } = square;
+    if (number !== null && !(Number.isSafeInteger(number) && number >= 0))
+      throw new Error(`square number ${number}`);
+    if (Math.abs(style.left - position.x * 60) > 60 || Math.abs(style.top - position.y * 60) > 60)
+      throw new Error('a square drawn more than a cell away from its cell');
+    if ((square.solution !== null) !== solved) throw new Error('a solution on some squares only');
   }
+  for (const marker of grid.imageKeys) {
+    if (cells.has(marker.position.y * width + marker.position.x))
+      throw new Error('a letter square and a picture marker in one cell');
+  }
+  checkAddresses(grid.images);
   const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height;
   for (const arrow of [...grid.arrows, ...grid.bigArrows])
     if (!inside(arrow.position.x, arrow.position.y)) throw new Error('an arrow outside the grid');
@@ -279,7 +362,16 @@ function readAll(json: unknown): void {
   }
   for (const clue of grid.keys) {
     if (!(clue.size > 0 && clue.size <= 500)) throw new Error(`font size ${clue.size}`);
-    if (clue.style.width < 0 || clue.style.height < 0) throw new Error('a negative clue box');
+    const { left, top, width: boxWidth, height: boxHeight } = clue.style;
+    if (boxWidth < 1 || boxHeight < 1) throw new Error('a clue box of no size');
+    // Two pixels of slack: a layout may write an edge at the board's edge one pixel longer.
+    if (
+      left < -2 ||
+      top < -2 ||
+      left + boxWidth > width * 60 + 2 ||
+      top + boxHeight > height * 60 + 2
+    )
+      throw new Error('a clue box outside the board');
     const layout = layoutText(
       measure,
       {

@@ -11,7 +11,7 @@ import {
   type Crossword,
   type GameGridItem,
 } from './document';
-import { documentJson, fullDocumentJson, markerJson } from './test-fixtures';
+import { box, documentJson, fullDocumentJson, markerJson, squareJson } from './test-fixtures';
 
 /** A deep copy with one change made, for the rejection tables. */
 function changed(edit: (doc: any) => void): unknown {
@@ -108,13 +108,13 @@ describe('parseCrossword', () => {
     const c = parseCrossword({
       gameId: 1,
       name: 'x',
-      gameData: { width: 2, height: 2, arrows: null },
+      gameData: { width: 2, height: 2, squares: [squareJson(1, 0)], arrows: null },
     });
     expect(c.gameData).toEqual({
       width: 2,
       height: 2,
       keys: [],
-      squares: [],
+      squares: [expect.objectContaining({ position: { x: 1, y: 0 } })],
       imageKeys: [],
       images: [],
       arrows: [],
@@ -133,7 +133,7 @@ describe('parseCrossword', () => {
   ])('isVertical given as %s reads as %s', (_, value, expected) => {
     const marker = markerJson(0, 0);
     if (value !== undefined) marker.isVertical = value;
-    const c = parseCrossword(documentJson(2, 2, [], { imageKeys: [marker] }));
+    const c = parseCrossword(documentJson(2, 2, [[1, 1]], { imageKeys: [marker] }));
     expect(c.gameData.imageKeys[0].isVertical).toBe(expected);
   });
 
@@ -215,6 +215,18 @@ describe('parseCrossword', () => {
     expect(() => parseCrossword(changed(edit))).toThrow(JsonShapeError);
   });
 
+  it.each([
+    [0, "gameId 0 is not a crossword's id"],
+    [-5, "gameId -5 is not a crossword's id"],
+  ])('rejects the crossword id %d', (gameId, message) => {
+    expect(() => parseCrossword(changed((d) => (d.gameId = gameId)))).toThrow(message);
+  });
+
+  it('reads an empty solution as none', () => {
+    const doc = changed((d) => (d.gameData.squares[0].solution = ''));
+    expect(parseCrossword(doc).gameData.squares[0].solution).toBeNull();
+  });
+
   it.each([[[]], [null], ['{}'], [12]])('rejects the root %j', (root) => {
     expect(() => parseCrossword(root)).toThrow(JsonShapeError);
   });
@@ -283,6 +295,104 @@ describe('parseCrossword', () => {
     ['a font size of 0', (d: any) => (d.gameData.keys[0].size = 0), 'keys[0]: size 0'],
     ['a negative font size', (d: any) => (d.gameData.keys[0].size = -3), 'keys[0]: size -3'],
     ['a font size above 500', (d: any) => (d.gameData.keys[0].size = 500.5), 'keys[0]: size'],
+    [
+      'no letter square',
+      (d: any) => (d.gameData.squares = []),
+      'squares: the 3 × 2 grid has no letter square',
+    ],
+    [
+      'a grid of 0 × 0',
+      (d: any) => (d.gameData = { width: 0, height: 0 }),
+      'squares: the 0 × 0 grid has no letter square',
+    ],
+    [
+      'a negative square number',
+      (d: any) => (d.gameData.squares[0].number = -1),
+      "squares[0]: number -1 is not a square's number",
+    ],
+    [
+      'a square number beyond exact integers',
+      (d: any) => (d.gameData.squares[0].number = 2 ** 53),
+      'squares[0]: number 9007199254740992',
+    ],
+    [
+      'a square drawn more than a cell right of its cell',
+      (d: any) => (d.gameData.squares[0].style.left = '181px'),
+      'squares[0]: style: left 182, top 61 is more than a cell away from column 2, row 1',
+    ],
+    [
+      'a square drawn more than a cell above its cell',
+      (d: any) => (d.gameData.squares[0].style.top = '-2px'),
+      'squares[0]: style: left 121, top -1 is more than a cell away',
+    ],
+    [
+      'a clue box left of the board',
+      (d: any) => (d.gameData.keys[0].style.left = '-61px'),
+      'keys[0]: style: the box at left -60, top 1, 61 × 61 reaches outside the 180 × 120 board',
+    ],
+    [
+      'a clue box past the right edge',
+      (d: any) => (d.gameData.keys[0].style = box(150, 0)),
+      'keys[0]: style: the box at left 151',
+    ],
+    [
+      'a clue box below the board',
+      (d: any) => (d.gameData.keys[0].style = box(0, 200)),
+      'keys[0]: style: the box at left 1, top 201',
+    ],
+    [
+      'a clue box of no width',
+      (d: any) => (d.gameData.keys[0].style.width = '-1px'),
+      'keys[0]: style: width "-1px" leaves no room',
+    ],
+    [
+      'a clue box of less than a pixel in height',
+      (d: any) => (d.gameData.keys[0].style.height = '-0.5px'),
+      'keys[0]: style: height "-0.5px" leaves no room',
+    ],
+    [
+      'a solution on a later square only',
+      (d: any) => d.gameData.squares.push({ ...squareJson(1, 1), solution: 'A' }),
+      'squares[1]: solution given, unlike squares[0]',
+    ],
+    [
+      'a solution on the first square only',
+      (d: any) => {
+        d.gameData.squares[0].solution = 'A';
+        d.gameData.squares.push(squareJson(1, 1));
+      },
+      'squares[1]: solution missing, unlike squares[0]',
+    ],
+    [
+      'a marker on a letter square',
+      (d: any) => (d.gameData.imageKeys[0].position = { x: 2, y: 1 }),
+      'imageKeys[0]: column 2, row 1 already has a letter square',
+    ],
+    [
+      'a picture above the web site',
+      (d: any) => (d.gameData.images[0].url = '../x.png'),
+      'images[0]: url "../x.png" leaves the web site',
+    ],
+    [
+      'a picture that climbs out of its folder',
+      (d: any) => (d.gameData.images[0].url = '/bilder/../../x.png'),
+      'images[0]: url',
+    ],
+    [
+      'a picture that climbs with escaped dots',
+      (d: any) => (d.gameData.images[0].url = '/bilder/%2E%2e/.%2e/x.png'),
+      'images[0]: url',
+    ],
+    [
+      'a picture behind an escaped separator',
+      (d: any) => (d.gameData.images[0].url = '/bilder/..%2F..%2Fx.png'),
+      'images[0]: url',
+    ],
+    [
+      'a video above the web site',
+      (d: any) => (d.gameData.images[0].videoUrl = 'video/../../v.webm'),
+      'images[0]: videoUrl "video/../../v.webm" leaves the web site',
+    ],
   ] satisfies [string, (doc: any) => unknown, string][])(
     'rejects a document with %s',
     (_, edit, place) => {
@@ -298,12 +408,29 @@ describe('parseCrossword', () => {
       'Å, Ä and Ö',
       (d: any) => ((d.gameData.squares[0].chr = 'Å'), (d.gameData.squares[0].solution = 'Ö')),
     ],
-    [
-      'a marker on a letter square',
-      (d: any) => (d.gameData.imageKeys[0].position = { x: 2, y: 1 }),
-    ],
     ['a font size of 500', (d: any) => (d.gameData.keys[0].size = 500)],
-    ['a clue box of no size', (d: any) => (d.gameData.keys[0].style.width = '-1px')],
+    ['a clue box of one pixel', (d: any) => (d.gameData.keys[0].style.width = '0px')],
+    [
+      'clue boxes at the edges of the board, as either layout writes them',
+      (d: any) =>
+        d.gameData.keys.push(
+          { size: 9, text: 'A', style: box(120, 60) },
+          { size: 9, text: 'B', style: box(-1, -1, 181, 121) },
+        ),
+    ],
+    [
+      'a square drawn a cell away from its cell',
+      (d: any) => (d.gameData.squares[0].style = { left: '179px', top: '0px' }),
+    ],
+    ['a solution on every square', (d: any) => (d.gameData.squares[0].solution = 'A')],
+    ['a square number of 0', (d: any) => (d.gameData.squares[0].number = 0)],
+    [
+      'picture addresses that are paths on the web site, odd as they look',
+      (d: any) => {
+        d.gameData.images[0].url = '@evil.example/x.png';
+        d.gameData.images[0].videoUrl = '.evil.example/v.webm?t=../../x';
+      },
+    ],
     ['a grid of the largest size', (d: any) => (d.gameData.height = MAX_GRID_SIDE)],
   ] satisfies [string, (doc: any) => unknown][])('keeps a document with %s', (_, edit) => {
     expect(() => parseCrossword(changed(edit))).not.toThrow();
@@ -386,9 +513,16 @@ describe('buildCellKinds', () => {
     ] satisfies GameGridItem[][]);
   });
 
-  it('lets a marker on a letter square win', () => {
-    const c = parseCrossword(documentJson(1, 1, [[0, 0]], { imageKeys: [markerJson(0, 0)] }));
-    expect(buildCellKinds(c)).toEqual([['imageKey']]);
+  it('lets a marker on a letter square win in records made by hand (the reader refuses them)', () => {
+    const c = parseCrossword(documentJson(2, 1, [[0, 0]], { imageKeys: [markerJson(1, 0)] }));
+    const moved: Crossword = {
+      ...c,
+      gameData: {
+        ...c.gameData,
+        imageKeys: [{ ...c.gameData.imageKeys[0], position: { x: 0, y: 0 } }],
+      },
+    };
+    expect(buildCellKinds(moved)).toEqual([['imageKey', 'block']]);
   });
 
   it('rejects a square placed outside the grid by hand', () => {

@@ -18,6 +18,7 @@ import {
   reqStr,
   type JsonObject,
 } from '../api/json';
+import { staysOnSite } from './siteAddress';
 
 /** A cell of the grid: column `x` from 0 at the left, row `y` from 0 at the top. */
 export interface GridPosition {
@@ -145,8 +146,18 @@ export const MAX_GRID_SIDE = 100;
 /** Cells of a crossword of the largest size. */
 const MAX_CELLS = MAX_GRID_SIDE * MAX_GRID_SIDE;
 
+/** Board pixels of one grid cell, along either side. */
+const CELL = 60;
+
 /** Board pixels along one side of a crossword of the largest size. */
-const MAX_BOARD = MAX_GRID_SIDE * 60;
+const MAX_BOARD = MAX_GRID_SIDE * CELL;
+
+/**
+ * How far a clue box may reach past the board's edge: the layouts write a length either as it
+ * is drawn or one less (the reader adds 1 to each), so an edge drawn at the board's may stand up
+ * to two pixels past it.
+ */
+const BOARD_EDGE_SLACK = 2;
 
 /**
  * The most a crossword of the largest size can hold: every cell a letter square, a marker, a
@@ -289,29 +300,57 @@ function readBox(value: unknown): PixelBox {
   };
 }
 
-function readClue(item: unknown, index: number): ClueSquare {
-  return at(`keys[${index}]`, () => {
-    const obj = asObject(item, 'clue');
-    const size = reqNum(obj, 'size');
-    if (!(size > 0 && size <= DOCUMENT_LIMITS.fontSize))
-      throw new JsonShapeError(`size ${size} is not a font size above 0 and up to 500`);
-    return {
-      size,
-      text: boundedStr(obj, 'text', DOCUMENT_LIMITS.clueText),
-      style: at('style', () => readBox(obj.style)),
-    };
-  });
+/** A clue box: at least a board pixel on each side, and on the board. */
+function readClueBox(value: unknown, grid: Grid): PixelBox {
+  const style = readBox(value);
+  for (const side of ['width', 'height'] as const) {
+    if (style[side] < 1)
+      throw new JsonShapeError(`${side} ${JSON.stringify(asObject(value)[side])} leaves no room`);
+  }
+  const { left, top, width, height } = style;
+  const right = grid.width * CELL + BOARD_EDGE_SLACK;
+  const bottom = grid.height * CELL + BOARD_EDGE_SLACK;
+  if (
+    left < -BOARD_EDGE_SLACK ||
+    top < -BOARD_EDGE_SLACK ||
+    left + width > right ||
+    top + height > bottom
+  )
+    throw new JsonShapeError(
+      `the box at left ${left}, top ${top}, ${width} × ${height} reaches outside the ` +
+        `${grid.width * CELL} × ${grid.height * CELL} board`,
+    );
+  return style;
 }
 
-function squareReader(grid: Grid) {
-  // One flag a cell: a second letter square in a cell is refused.
-  const taken = new Uint8Array(grid.width * grid.height);
+function clueReader(grid: Grid) {
+  return (item: unknown, index: number): ClueSquare =>
+    at(`keys[${index}]`, () => {
+      const obj = asObject(item, 'clue');
+      const size = reqNum(obj, 'size');
+      if (!(size > 0 && size <= DOCUMENT_LIMITS.fontSize))
+        throw new JsonShapeError(`size ${size} is not a font size above 0 and up to 500`);
+      return {
+        size,
+        text: boundedStr(obj, 'text', DOCUMENT_LIMITS.clueText),
+        style: at('style', () => readClueBox(obj.style, grid)),
+      };
+    });
+}
+
+/** One flag a cell of the grid: set where a letter square lies. */
+type SquareCells = Uint8Array;
+
+function squareReader(grid: Grid, taken: SquareCells) {
   return (item: unknown, index: number): GridSquare =>
     at(`squares[${index}]`, () => {
       const obj = asObject(item, 'square');
       const chr = optLetter(obj, 'chr');
       const number = optInt(obj, 'number');
-      const solution = optLetter(obj, 'solution');
+      if (number !== null && !(number >= 0 && Number.isSafeInteger(number)))
+        throw new JsonShapeError(`number ${number} is not a square's number`);
+      // An empty solution is none: a document carries a letter for every square or none.
+      const solution = optLetter(obj, 'solution') || null;
       const highlighted = reqBool(obj, 'highlighted');
       const isKrypto = optBool(obj, 'isKrypto') ?? false;
       const position = readPosition(obj.position, grid);
@@ -322,8 +361,23 @@ function squareReader(grid: Grid) {
         );
       taken[cell] = 1;
       const style = at('style', () => readPoint(obj.style));
+      if (
+        Math.abs(style.left - position.x * CELL) > CELL ||
+        Math.abs(style.top - position.y * CELL) > CELL
+      )
+        throw new JsonShapeError(
+          `style: left ${style.left}, top ${style.top} is more than a cell away from ` +
+            `column ${position.x}, row ${position.y}`,
+        );
       return { highlighted, isKrypto, chr, number, solution, style, position };
     });
+}
+
+/** A picture's or video's address: a path under the web site's base, never leaving it. */
+function sitePath(address: string, key: string): string {
+  if (!staysOnSite(address))
+    throw new JsonShapeError(`${key} ${JSON.stringify(address.slice(0, 80))} leaves the web site`);
+  return address;
 }
 
 function readImage(item: unknown, index: number): GridImage {
@@ -331,8 +385,9 @@ function readImage(item: unknown, index: number): GridImage {
     const obj = asObject(item, 'image');
     const visible = reqBool(obj, 'visible');
     reqBool(obj, 'isDefault');
-    const url = boundedStr(obj, 'url', DOCUMENT_LIMITS.url);
+    const url = sitePath(boundedStr(obj, 'url', DOCUMENT_LIMITS.url), 'url');
     const videoUrl = optBoundedStr(obj, 'videoUrl', DOCUMENT_LIMITS.url);
+    if (videoUrl !== null) sitePath(videoUrl, 'videoUrl');
     return { visible, url, videoUrl, style: at('style', () => readBox(obj.style)) };
   });
 }
@@ -349,7 +404,7 @@ function arrowReader(list: string, grid: Grid) {
     });
 }
 
-function imageKeyReader(grid: Grid, images: number) {
+function imageKeyReader(grid: Grid, images: number, squares: SquareCells) {
   return (item: unknown, index: number): ImageKey =>
     at(`imageKeys[${index}]`, () => {
       const obj = asObject(item, 'picture marker');
@@ -364,6 +419,10 @@ function imageKeyReader(grid: Grid, images: number) {
       const isVertical = obj.isVertical === 1;
       const style = at('style', () => readPoint(obj.style));
       const position = readPosition(obj.position, grid);
+      if (squares[position.y * grid.width + position.x])
+        throw new JsonShapeError(
+          `column ${position.x}, row ${position.y} already has a letter square`,
+        );
       return { imageNo, markX, markY, isVertical, style, position };
     });
 }
@@ -392,12 +451,22 @@ function readGrid(value: unknown): CrosswordGrid {
   const width = readSide(obj, 'width');
   const height = readSide(obj, 'height');
   const size: Grid = { width, height };
-  const keys = boundedList(obj, 'keys', readClue);
-  const squares = boundedList(obj, 'squares', squareReader(size));
+  const keys = boundedList(obj, 'keys', clueReader(size));
+  const squareCells: SquareCells = new Uint8Array(width * height);
+  const squares = boundedList(obj, 'squares', squareReader(size, squareCells));
+  if (squares.length === 0)
+    throw new JsonShapeError(`squares: the ${width} × ${height} grid has no letter square`);
+  // The solution comes for every square once the crossword is corrected, never for some.
+  const solved = squares[0].solution !== null;
+  const odd = squares.findIndex((square) => (square.solution !== null) !== solved);
+  if (odd >= 0)
+    throw new JsonShapeError(
+      `squares[${odd}]: solution ${solved ? 'missing' : 'given'}, unlike squares[0]`,
+    );
   const images = boundedList(obj, 'images', readImage);
   const arrows = boundedList(obj, 'arrows', arrowReader('arrows', size));
   const bigArrows = boundedList(obj, 'bigArrows', arrowReader('bigArrows', size));
-  const imageKeys = boundedList(obj, 'imageKeys', imageKeyReader(size, images.length));
+  const imageKeys = boundedList(obj, 'imageKeys', imageKeyReader(size, images.length, squareCells));
   const blockSquares = boundedList(obj, 'blockSquares', (item, index) =>
     at(`blockSquares[${index}]`, () => readPoint(item)),
   );
@@ -419,12 +488,13 @@ export function parseCrossword(json: unknown): Crossword {
   const root = asObject(json, 'crossword document');
   const gameId = reqInt(root, 'gameId');
   if (!Number.isSafeInteger(gameId)) throw new JsonShapeError(`gameId ${gameId} is too large`);
+  if (gameId <= 0) throw new JsonShapeError(`gameId ${gameId} is not a crossword's id`);
   boundedStr(root, 'name', DOCUMENT_LIMITS.name);
   const gameData = at('gameData', () => readGrid(reqObject(root, 'gameData')));
   return { gameId, gameData };
 }
 
-/** The kind of every cell: blocks, then letter squares, then picture markers (markers win). */
+/** The kind of every cell: blocks, letter squares and picture markers (never two in a cell). */
 export function buildCellKinds(crossword: Crossword): CellKinds {
   const grid = crossword.gameData;
   checkPlaces(grid);

@@ -14,6 +14,7 @@ import { debugLog, errorText } from '../platform/debugLog';
 import { offlineStore, serialWrites } from '../platform/offlineStore';
 import type { OfflineChange, OfflineStore } from '../platform/types';
 import { carriesSolution, type Crossword } from './document';
+import { siteAddress } from './siteAddress';
 
 export interface KeptCrossword {
   /** The document's text as the server sent it. */
@@ -246,8 +247,13 @@ let shared: KeptCrosswords | null = null;
 export function keptCrosswords(): KeptCrosswords {
   shared ??= new KeptCrosswords({
     store: offlineStore(),
-    // A picture's address: the web site's base address followed directly by its `url`.
-    fetchPicture: (url) => fetchBlob(settings.webSiteUrl + url),
+    // A picture's address: its `url` as a path under the web site's base address.
+    fetchPicture: (url) => {
+      const address = siteAddress(settings.webSiteUrl, url);
+      return address === null
+        ? Promise.reject(new Error('its address is not on the web site'))
+        : fetchBlob(address);
+    },
     now: () => Date.now(),
   });
   return shared;

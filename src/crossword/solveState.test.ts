@@ -9,8 +9,10 @@ const stateOf = (width: number, height: number, squares: Squares, grid = {}) =>
 
 /** A crossword whose squares are made by hand, past what the reader accepts. */
 function madeByHand(width: number, height: number, squares: Squares): Crossword {
-  const crossword = parseCrossword(documentJson(width, height));
-  (crossword.gameData.squares as GridSquare[]).push(
+  const crossword = parseCrossword(documentJson(width, height, [[0, 0]]));
+  const list = crossword.gameData.squares as GridSquare[];
+  list.length = 0;
+  list.push(
     ...squares.map(([x, y, chr]) => ({
       ...parseCrossword(documentJson(width, height, [[x, y]])).gameData.squares[0],
       chr: chr ?? null,
@@ -131,7 +133,7 @@ describe('reading a crossword into its solve state', () => {
 
   it('counts an empty letter as not filled, and a crossword without squares as 0', () => {
     expect(withFilled(1, 2, '').progress).toBe(50);
-    expect(stateOf(2, 2, []).progress).toBe(0);
+    expect(new SolveState(madeByHand(2, 2, [])).progress).toBe(0);
   });
 
   it('finds the first square of a cell in list order, and none off the squares', () => {

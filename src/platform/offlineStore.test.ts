@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLogLines } from './debugLog';
 import { indexedDbStore } from './offlineStore';
 import { PlatformError } from './types';
 
@@ -55,5 +56,56 @@ describe('the offline store on IndexedDB', () => {
     store.open();
     await store.write([{ table: 'records', key: 'a', value: 1 }]);
     expect(await store.get('records', 'a')).toBe(1);
+  });
+
+  describe('where IndexedDB throws at once', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+      clearDebugLog();
+    });
+    const insecure = () => new DOMException('The operation is insecure.', 'SecurityError');
+
+    it.each([
+      [
+        'reading indexedDB',
+        () => {
+          let refuse = true;
+          const store = indexedDbStore(() => {
+            if (refuse) throw insecure();
+            return globalThis.indexedDB;
+          });
+          return { store, fix: () => (refuse = false) };
+        },
+      ],
+      [
+        'opening a database',
+        () => {
+          const open = vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
+            throw insecure();
+          });
+          return { store: indexedDbStore(), fix: () => open.mockRestore() };
+        },
+      ],
+    ])(
+      '%s: opening ahead logs it and throws nothing; uses fail as the platform',
+      async (_, make) => {
+        const { store, fix } = make();
+        expect(() => store.open()).not.toThrow();
+        await vi.waitFor(() =>
+          expect(debugLogLines()).toContain(
+            'Offline store not opened, the app goes on without it: IndexedDB could not be opened: ' +
+              'SecurityError: The operation is insecure.',
+          ),
+        );
+        await expect(store.get('records', 'a')).rejects.toBeInstanceOf(PlatformError);
+        await expect(
+          store.write([{ table: 'records', key: 'a', value: 1 }]),
+        ).rejects.toBeInstanceOf(PlatformError);
+        // Once IndexedDB answers again, the next use opens it.
+        fix();
+        await store.write([{ table: 'records', key: 'a', value: 1 }]);
+        expect(await store.get('records', 'a')).toBe(1);
+      },
+    );
   });
 });

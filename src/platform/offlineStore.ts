@@ -15,8 +15,19 @@ const rangeOf = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`)
 
 /** The IndexedDB store, which can also be opened ahead of its first use. */
 export interface OpenableStore extends OfflineStore {
-  /** Opens the database now; a failure is left for the first use to meet (and log). */
+  /**
+   * Opens the database now. Never throws: where it cannot be opened, that is logged and every
+   * use fails as the platform (the app then goes on without what it would have kept).
+   */
   open(): void;
+}
+
+/** A failure and what caused it, for the log: "IndexedDB could not be opened: SecurityError: …". */
+function platformText(err: unknown): string {
+  const cause = err instanceof Error ? err.cause : undefined;
+  if (cause === undefined) return errorText(err);
+  const name = cause instanceof Error ? `${cause.name}: ` : '';
+  return `${errorText(err)}: ${name}${errorText(cause)}`;
 }
 
 export function indexedDbStore(
@@ -25,21 +36,29 @@ export function indexedDbStore(
   let opened: Promise<IDBPDatabase> | null = null;
   const db = (): Promise<IDBPDatabase> => {
     if (!opened) {
-      if (!factory()) return Promise.reject(new PlatformError('IndexedDB is not available'));
-      opened = openDB(DATABASE, VERSION, {
-        upgrade(database) {
-          for (const table of TABLES) {
-            if (!database.objectStoreNames.contains(table)) database.createObjectStore(table);
-          }
-        },
-      }).catch((err: unknown) => {
-        // The next call tries again (a private window may refuse it only for a while).
-        opened = null;
-        throw new PlatformError('IndexedDB could not be opened', err);
-      });
+      // Some private windows refuse IndexedDB by throwing at once: reading `indexedDB` throws a
+      // SecurityError, or opening a database throws before any request exists.
+      try {
+        if (!factory()) return Promise.reject(new PlatformError('IndexedDB is not available'));
+        opened = openDatabase();
+      } catch (err) {
+        return Promise.reject(new PlatformError('IndexedDB could not be opened', err));
+      }
     }
     return opened;
   };
+  const openDatabase = (): Promise<IDBPDatabase> =>
+    openDB(DATABASE, VERSION, {
+      upgrade(database) {
+        for (const table of TABLES) {
+          if (!database.objectStoreNames.contains(table)) database.createObjectStore(table);
+        }
+      },
+    }).catch((err: unknown) => {
+      // The next call tries again (a private window may refuse it only for a while).
+      opened = null;
+      throw new PlatformError('IndexedDB could not be opened', err);
+    });
   const platform = async <T>(what: string, work: (database: IDBPDatabase) => Promise<T>) => {
     const database = await db();
     try {
@@ -49,7 +68,10 @@ export function indexedDbStore(
     }
   };
   return {
-    open: () => void db().catch(() => undefined),
+    open: () =>
+      void db().catch((err: unknown) => {
+        debugLog(`Offline store not opened, the app goes on without it: ${platformText(err)}`);
+      }),
     get: (table, key) => platform('read', (d) => d.get(table, key)),
     entries: (table, prefix) =>
       platform('read', async (d) => {

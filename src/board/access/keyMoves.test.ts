@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Selection } from '../selection';
 import { boardOf } from '../solve/test-boards';
+import type { BoardCells } from '../solve/words';
 import { moveByKey, nextWord, selectFacing, wordOrder, type MoveKey } from './keyMoves';
 
 // "." a letter square, "#" a clue box or blocked square, "M" a picture marker.
@@ -99,6 +100,12 @@ describe('Tab order', () => {
   });
 
   it('a board without letters has no word to go to', () => {
-    expect(nextWord(boardOf(['##']), null, 1)).toBeNull();
+    // Made by hand: the reader refuses a crossword without letter squares.
+    const { grid } = boardOf(['.#']);
+    const empty = {
+      cellKinds: [['block', 'block']] as BoardCells['cellKinds'],
+      grid: { ...grid, squares: [] },
+    };
+    expect(nextWord(empty, null, 1)).toBeNull();
   });
 });
