@@ -12,6 +12,7 @@ import { debugLog, errorText } from '../platform/debugLog';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
 import { AuthGuard } from './authGuard';
 import { CrosswordApp } from './CrosswordApp';
+import { reducedMotion } from './motion';
 import { buildPage } from './pages';
 import { AppRouter, browserHistory } from './router';
 import { routes } from './routes';
@@ -129,7 +130,8 @@ export async function startApp({
   syncWhen = (start) => start(),
 }: StartOptions) {
   // 1. UI binding.
-  setupIonicReact({ mode: 'md' });
+  // The kit's own animations (the menu closing, the pull indicator) as the system asks at start.
+  setupIonicReact({ mode: 'md', animated: !reducedMotion() });
   // 2. App platform (analytics default app).
   await analytics().initialize();
   // 3. Process-wide HTTP settings: the browser and the WebView keep their own connection pool
@@ -140,9 +142,13 @@ export async function startApp({
   //    waits a moment for its answer, so that the list is drawn with the page.
   await beforeRender;
   const guard = new AuthGuard();
-  const router = new AppRouter(guard, buildPage, browserHistory(), [
-    new ScreenTrackingObserver(analytics),
-  ]);
+  const router = new AppRouter(
+    guard,
+    buildPage,
+    browserHistory(),
+    [new ScreenTrackingObserver(analytics)],
+    reducedMotion,
+  );
   const scope = new StateScope();
   createRoot(container).render(createElement(CrosswordApp, { router, scope }));
   router.start();

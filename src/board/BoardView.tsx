@@ -19,6 +19,8 @@ import { startBoardWorker, workerBoard } from './boardWorker';
 import {
   CELL_SIZE,
   contentSize,
+  fitStart,
+  sameTransform,
   screenToBoard,
   snapToDevice,
   type BoardPoint,
@@ -98,6 +100,11 @@ export interface BoardViewProps {
   readonly onFirstPaint?: (renderer: BoardDrawing) => void;
   /** Draws on the page's thread even where a worker could (tests, benchmarks). */
   readonly drawOnPage?: boolean;
+  /**
+   * The board starts fitted to the view (`fitStart`), and is fitted again when the view changes
+   * size (a turn of the phone) as long as nobody has moved it since.
+   */
+  readonly fitToView?: boolean;
 }
 
 /**
@@ -202,6 +209,21 @@ export function BoardView(props: BoardViewProps) {
     let viewHeight = laidOut.current?.height ?? view.clientHeight;
     const settle = () => renderer.setView(transform.get(), viewWidth, viewHeight, false);
 
+    // The start fitted to the view; refitted on a change of size while it still stands there.
+    const start = transform.get();
+    let fitted: ViewTransform | null = null;
+    const fit = () => {
+      if (!propsRef.current.fitToView) return;
+      if (fitted && !sameTransform(transform.get(), fitted)) {
+        fitted = null;
+        return;
+      }
+      if (!fitted && !sameTransform(transform.get(), start)) return;
+      fitted = fitStart(start, viewWidth, viewHeight, size.width, size.height);
+      transform.set(fitted);
+    };
+    fit();
+
     const input = attachBoardInput(
       {
         window,
@@ -255,6 +277,7 @@ export function BoardView(props: BoardViewProps) {
     const resize = new ResizeObserver(() => {
       viewWidth = view.clientWidth;
       viewHeight = view.clientHeight;
+      fit();
       renderer.setView(transform.get(), viewWidth, viewHeight, input.active());
     });
     resize.observe(view);

@@ -5,15 +5,7 @@
 // A keystroke or a tap is no page update: the board follows the session itself, and the progress
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonTitle } from '@ionic/react';
 import { arrowBack, paperPlane } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { useState, type CSSProperties } from 'react';
@@ -37,23 +29,24 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
   const progress = useFollowed(session, (s) => s.progress);
   const enabled = sendEnabled(progress);
   return (
-    <IonButtons slot="end">
+    <div className="crossword-actions">
       {progress !== null && (
         <span className="crossword-progress" data-testid="crossword-progress">
           {progressText(progress)}
         </span>
       )}
-      <IonButton
-        className="crossword-send"
+      <button
+        type="button"
+        className="krysset-appbar-button crossword-send"
         data-testid="crossword-send"
         title="Skicka in lösningen"
         aria-label="Skicka in lösningen"
         disabled={!enabled}
         onClick={enabled ? onSend : undefined}
       >
-        <Icon slot="icon-only" icon={paperPlane} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+        <Icon icon={paperPlane} aria-hidden="true" />
+      </button>
+    </div>
   );
 }
 
@@ -71,28 +64,28 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
 
   return (
     <IonPage className="crossword-page" ref={page.pageRef}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar
-          className="crossword-titlebar"
-          style={{ '--background': barColor } as CSSProperties}
-        >
-          {canGoBack && (
-            <IonButtons slot="start">
-              <IonButton className="crossword-back" aria-label="Tillbaka" onClick={page.close}>
-                <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className="crossword-title">
-            <h1 className="crossword-heading" tabIndex={-1}>
-              {pageTitle(args.nameShort, solutionView)}
-            </h1>
-          </IonTitle>
-          {!solutionView && loaded && (
-            <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
-          )}
-        </IonToolbar>
-      </IonHeader>
+      {/* The bar wraps rather than cutting the title: with large text or on a narrow screen the
+          actions go to a second row. */}
+      <header className="crossword-titlebar" style={{ background: barColor } as CSSProperties}>
+        {canGoBack && (
+          <button
+            type="button"
+            className="krysset-appbar-button crossword-back"
+            aria-label="Tillbaka"
+            onClick={page.close}
+          >
+            <Icon icon={arrowBack} aria-hidden="true" />
+          </button>
+        )}
+        <IonTitle className="crossword-title">
+          <h1 className="crossword-heading" tabIndex={-1}>
+            {pageTitle(args.nameShort, solutionView)}
+          </h1>
+        </IonTitle>
+        {!solutionView && loaded && (
+          <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
+        )}
+      </header>
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
         <SolveBody play={!solutionView}>
           {!solutionView && (
@@ -113,6 +106,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             webSiteUrl={settings.webSiteUrl}
             keptPictures={loaded?.keptPictures}
             onBoardTap={page.onBoardTap}
+            fitToView
           />
         </SolveBody>
       </IonContent>
