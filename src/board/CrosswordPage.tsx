@@ -5,7 +5,7 @@
 // A keystroke or a tap is no page update: the board follows the session itself, and the progress
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
-import { IonContent, IonPage, IonTitle } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle } from '@ionic/react';
 import { arrowBack, paperPlane } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { useState, type CSSProperties } from 'react';
@@ -66,26 +66,28 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
     <IonPage className="crossword-page" ref={page.pageRef}>
       {/* The bar wraps rather than cutting the title: with large text or on a narrow screen the
           actions go to a second row. */}
-      <header className="crossword-titlebar" style={{ background: barColor } as CSSProperties}>
-        {canGoBack && (
-          <button
-            type="button"
-            className="krysset-appbar-button crossword-back"
-            aria-label="Tillbaka"
-            onClick={page.close}
-          >
-            <Icon icon={arrowBack} aria-hidden="true" />
-          </button>
-        )}
-        <IonTitle className="crossword-title">
-          <h1 className="crossword-heading" tabIndex={-1}>
-            {pageTitle(args.nameShort, solutionView)}
-          </h1>
-        </IonTitle>
-        {!solutionView && loaded && (
-          <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
-        )}
-      </header>
+      <IonHeader className="ion-no-border">
+        <div className="crossword-titlebar" style={{ background: barColor } as CSSProperties}>
+          {canGoBack && (
+            <button
+              type="button"
+              className="krysset-appbar-button crossword-back"
+              aria-label="Tillbaka"
+              onClick={page.close}
+            >
+              <Icon icon={arrowBack} aria-hidden="true" />
+            </button>
+          )}
+          <IonTitle className="crossword-title">
+            <h1 className="crossword-heading" tabIndex={-1}>
+              {pageTitle(args.nameShort, solutionView)}
+            </h1>
+          </IonTitle>
+          {!solutionView && loaded && (
+            <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
+          )}
+        </div>
+      </IonHeader>
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
         <SolveBody play={!solutionView}>
           {!solutionView && (
