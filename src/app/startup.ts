@@ -9,6 +9,7 @@ import { analytics } from '../platform/analytics';
 import { leaveApp, onDeviceBack } from '../platform/backAction';
 import { capacitorConnectivity } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debugLog';
+import { followSystemTextSize } from '../platform/textZoom';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
 import { AuthGuard } from './authGuard';
 import { CrosswordApp } from './CrosswordApp';
@@ -154,6 +155,7 @@ export async function startApp({
   router.start();
   onTokenRefused(askForSignIn(SessionStore.current!, router));
   onDeviceBack(deviceBackHandler(router, leaveApp));
+  followSystemTextSize();
   // 6. One send pass over the queued answers; its uploads go on in the background. It comes
   //    when `syncWhen` says (in the app, once the first list is on screen), so that neither its
   //    code nor its reads hold up the first page.
