@@ -244,13 +244,15 @@ describe('landscape and tablets', () => {
         await crosswordPage(page).getByTestId('crossword-progress').waitFor();
         const title = await crosswordPage(page).locator('.crossword-titlebar').boundingBox();
         expect(title!.height).toBe(barHeight);
-        // The board covers 80 % or more of the width or of the height below the title bar.
-        await expect
-          .poll(async () => {
-            const share = await boardShare(page);
-            return Math.max(share.width, share.height) >= 0.8;
-          })
-          .toBe(true);
+        // The board covers 80 % or more of the width or of the height below the title bar, and
+        // does so again once the screen has turned.
+        const fills = async () => {
+          const share = await boardShare(page);
+          return Math.max(share.width, share.height) >= 0.8;
+        };
+        await expect.poll(fills).toBe(true);
+        await page.setViewportSize({ width: options.viewport.height, height: width });
+        await expect.poll(fills).toBe(true);
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -101,8 +101,8 @@ export interface BoardViewProps {
   /** Draws on the page's thread even where a worker could (tests, benchmarks). */
   readonly drawOnPage?: boolean;
   /**
-   * The board starts fitted to the view (`fitStart`), and is fitted again when the view changes
-   * size (a turn of the phone) as long as nobody has moved it since.
+   * The board starts fitted to the view (`fitStart`), and is fitted again when the view's width
+   * changes (a turn of the phone) as long as nobody has moved it since.
    */
   readonly fitToView?: boolean;
 }
@@ -209,17 +209,21 @@ export function BoardView(props: BoardViewProps) {
     let viewHeight = laidOut.current?.height ?? view.clientHeight;
     const settle = () => renderer.setView(transform.get(), viewWidth, viewHeight, false);
 
-    // The start fitted to the view; refitted on a change of size while it still stands there.
+    // The start fitted to the view; refitted when the view's width changes (a turn of the
+    // phone) while it still stands there. A change of height alone is the keyboard coming or
+    // going, which the page follows itself.
     const start = transform.get();
     let fitted: ViewTransform | null = null;
+    let fittedWidth = -1;
     const fit = () => {
-      if (!propsRef.current.fitToView) return;
+      if (!propsRef.current.fitToView || viewWidth === fittedWidth) return;
       if (fitted && !sameTransform(transform.get(), fitted)) {
         fitted = null;
         return;
       }
       if (!fitted && !sameTransform(transform.get(), start)) return;
       fitted = fitStart(start, viewWidth, viewHeight, size.width, size.height);
+      fittedWidth = viewWidth;
       transform.set(fitted);
     };
     fit();
