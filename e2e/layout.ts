@@ -58,7 +58,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const ellipsis =
         getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
       if (cut || ellipsis) faults.push(`cut: ${short(text.trim())}`);
-      const words = /\S{2,}/g;
+      // A line may end after a hyphen; within the parts of a word it may not.
+      const words = /[^\s-]{2,}/g;
       for (let m = words.exec(text); m; m = words.exec(text)) {
         const word = document.createRange();
         word.setStart(node, m.index);

@@ -174,6 +174,15 @@ async function layoutOfEveryPage(page: Page): Promise<{ where: string; faults: s
   // Scrolled down: nothing lies over the fields.
   await signInPage.getByRole('button', { name: 'Bli medlem' }).scrollIntoViewIfNeeded();
   await check('sign-in page, scrolled');
+  // A refused sign-in: the message dialog fits too.
+  await signInPage.getByRole('textbox', { name: 'E-postadress / användarnamn' }).fill('x@y.se');
+  await signInPage.getByLabel('Lösenord', { exact: true }).fill('fel');
+  await signInPage.getByRole('button', { name: 'Logga in' }).tap();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  await check('message dialog');
+  await dialog.getByRole('button', { name: 'OK' }).tap();
+  await dialog.waitFor({ state: 'detached' });
   await signInPage.getByRole('button', { name: 'Bli medlem' }).tap();
   await page.getByRole('textbox', { name: 'Förnamn' }).waitFor();
   await check('registration page');
