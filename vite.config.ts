@@ -112,7 +112,6 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: '#274E84',
         background_color: '#274E84',
         icons: [

@@ -7,7 +7,9 @@ import './account.css';
 
 /**
  * A full-screen page over the sign-in background; its content scrolls. The logo shows what the
- * page is; its heading is for screen readers, and takes the focus as the page opens.
+ * page is; its heading is for screen readers, and takes the focus as the page opens. The close
+ * button sits in the top corner of the content and scrolls with it, so that it never lies over a
+ * field (with large text or a zoomed page the fields reach the top).
  */
 export function AuthFrame({
   children,
@@ -26,8 +28,8 @@ export function AuthFrame({
         aria-hidden="true"
       />
       <IonContent className="krysset-auth-content">
-        {fixed && <div slot="fixed">{fixed}</div>}
         <div className="krysset-auth-column">
+          {fixed && <div className="krysset-auth-corner">{fixed}</div>}
           <h1 className="visually-hidden" tabIndex={-1}>
             {label}
           </h1>
@@ -155,7 +157,7 @@ export function BottomTextButton({
       <button
         type="button"
         className="krysset-text-button krysset-bottom-button"
-        style={{ fontSize: size }}
+        style={{ fontSize: `${size / 16}rem` }}
         disabled={disabled}
         onClick={onClick}
       >

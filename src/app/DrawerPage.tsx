@@ -6,6 +6,7 @@ import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { AppDrawer } from './AppDrawer';
 import { useAfterFirstList } from './firstList';
 import { LaterMenu } from './laterUi';
+import { reducedMotion } from './motion';
 
 export interface DrawerPageProps {
   readonly title: string;
@@ -27,7 +28,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
     if (el && openOnArrival.current) {
       openOnArrival.current = false;
       // The menu tells of its state once it has loaded; it can open from then on.
-      el.addEventListener('ionMenuChange', () => void el.open(), { once: true });
+      el.addEventListener('ionMenuChange', () => void el.open(!reducedMotion()), { once: true });
     }
   }, []);
   // Nobody sees the closed menu: it comes once the first list is on screen, so that the first
@@ -35,7 +36,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
   const [asked, setAsked] = useState(false);
   const menuWanted = useAfterFirstList() || asked;
   const openMenu = () => {
-    if (menu.current) void menu.current.open();
+    if (menu.current) void menu.current.open(!reducedMotion());
     else {
       openOnArrival.current = true;
       setAsked(true);

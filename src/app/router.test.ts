@@ -420,3 +420,30 @@ describe('screen tracking', () => {
     await expect(router.push(routes.signIn)).resolves.toBeUndefined();
   });
 });
+
+describe('motion', () => {
+  it.each([
+    [
+      false,
+      ['CurrentGamesRoute:shown', 'SignInRoute:entering'],
+      ['CurrentGamesRoute:shown', 'SignInRoute:leaving'],
+    ],
+    [true, ['CurrentGamesRoute:shown', 'SignInRoute:shown'], ['CurrentGamesRoute:shown']],
+  ])('with less motion asked for (%s) pages come and go at once', async (still, pushed, popped) => {
+    const router = new AppRouter(
+      new AuthGuard(() => null),
+      (route) => route.name,
+      new FakeHistory(),
+      [],
+      () => still,
+    );
+    const phases = () => router.stack.map((e) => `${e.name}:${e.phase}`);
+    router.start();
+    await flush();
+    for (const e of router.stack) router.transitionEnded(e.key);
+    await router.push(routes.signIn);
+    expect(phases()).toEqual(pushed);
+    router.pop();
+    expect(phases()).toEqual(popped);
+  });
+});

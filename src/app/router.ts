@@ -90,6 +90,8 @@ export class AppRouter {
     private readonly build: PageBuilder,
     private readonly history: HistoryPort,
     private readonly observers: readonly NavigatorObserver[] = [],
+    /** True while the system asks for less motion: pages and dialogs come and go at once. */
+    private readonly still: () => boolean = () => false,
   ) {
     history.onPop((state) => this.onBrowserPop(state));
   }
@@ -396,8 +398,9 @@ export class AppRouter {
 
   private removeEntry(entry: StackEntry): void {
     const wasTop = entry === this.top();
-    entry.phase = entry.transition === 'none' ? entry.phase : 'leaving';
-    if (entry.transition === 'none') this.entries.splice(this.entries.indexOf(entry), 1);
+    if (entry.transition === 'none' || this.still())
+      this.entries.splice(this.entries.indexOf(entry), 1);
+    else entry.phase = 'leaving';
     this.changed();
     if (wasTop) {
       const uncovered = this.top();
@@ -421,7 +424,7 @@ export class AppRouter {
       opaque,
       transition,
       element: render(),
-      phase: transition === 'none' ? 'shown' : 'entering',
+      phase: transition === 'none' || this.still() ? 'shown' : 'entering',
     };
   }
 

@@ -10,11 +10,13 @@ import { analytics } from '../platform/analytics';
 import { leaveApp, onDeviceBack } from '../platform/backAction';
 import { capacitorConnectivity } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debugLog';
+import { followSystemTextSize } from '../platform/textZoom';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
 import { AuthGuard } from './authGuard';
 import { CrosswordApp } from './CrosswordApp';
 import { showMessageDialog } from './dialogs';
 import { menuSelection } from './menuSelection';
+import { reducedMotion } from './motion';
 import { buildPage } from './pages';
 import { AppRouter, browserHistory } from './router';
 import { ScreenTrackingObserver } from './screenTracking';
@@ -116,7 +118,8 @@ export async function startApp({
   syncWhen = (start) => start(),
 }: StartOptions) {
   // 1. UI binding.
-  setupIonicReact({ mode: 'md' });
+  // The kit's own animations (the menu closing, the pull indicator) as the system asks at start.
+  setupIonicReact({ mode: 'md', animated: !reducedMotion() });
   // 2. App platform (analytics default app).
   await analytics().initialize();
   // 3. Process-wide HTTP settings: the browser and the WebView keep their own connection pool
@@ -127,9 +130,13 @@ export async function startApp({
   //    waits a moment for its answer, so that the list is drawn with the page.
   await beforeRender;
   const guard = new AuthGuard();
-  const router = new AppRouter(guard, buildPage, browserHistory(), [
-    new ScreenTrackingObserver(analytics),
-  ]);
+  const router = new AppRouter(
+    guard,
+    buildPage,
+    browserHistory(),
+    [new ScreenTrackingObserver(analytics)],
+    reducedMotion,
+  );
   const scope = new StateScope();
   createRoot(container).render(createElement(CrosswordApp, { router, scope }));
   router.start();
@@ -142,6 +149,7 @@ export async function startApp({
     }),
   );
   onDeviceBack(deviceBackHandler(router, leaveApp));
+  followSystemTextSize();
   // 6. One send pass over the queued answers; its uploads go on in the background. It comes
   //    when `syncWhen` says (in the app, once the first list is on screen), so that neither its
   //    code nor its reads hold up the first page.

@@ -19,6 +19,8 @@ import { startBoardWorker, workerBoard } from './boardWorker';
 import {
   CELL_SIZE,
   contentSize,
+  fitStart,
+  sameTransform,
   screenToBoard,
   snapToDevice,
   type BoardPoint,
@@ -102,6 +104,11 @@ export interface BoardViewProps {
   readonly label?: string;
   /** The id of what describes the board now (what the board last said). */
   readonly describedBy?: string;
+  /**
+   * The board starts fitted to the view (`fitStart`), and is fitted again when the view's width
+   * changes (a turn of the phone) as long as nobody has moved it since.
+   */
+  readonly fitToView?: boolean;
 }
 
 /**
@@ -206,6 +213,25 @@ export function BoardView(props: BoardViewProps) {
     let viewHeight = laidOut.current?.height ?? view.clientHeight;
     const settle = () => renderer.setView(transform.get(), viewWidth, viewHeight, false);
 
+    // The start fitted to the view; refitted when the view's width changes (a turn of the
+    // phone) while it still stands there. A change of height alone is the keyboard coming or
+    // going, which the page follows itself.
+    const start = transform.get();
+    let fitted: ViewTransform | null = null;
+    let fittedWidth = -1;
+    const fit = () => {
+      if (!propsRef.current.fitToView || viewWidth === fittedWidth) return;
+      if (fitted && !sameTransform(transform.get(), fitted)) {
+        fitted = null;
+        return;
+      }
+      if (!fitted && !sameTransform(transform.get(), start)) return;
+      fitted = fitStart(start, viewWidth, viewHeight, size.width, size.height);
+      fittedWidth = viewWidth;
+      transform.set(fitted);
+    };
+    fit();
+
     const input = attachBoardInput(
       {
         window,
@@ -263,6 +289,7 @@ export function BoardView(props: BoardViewProps) {
     const resize = new ResizeObserver(() => {
       viewWidth = view.clientWidth;
       viewHeight = view.clientHeight;
+      fit();
       renderer.setView(transform.get(), viewWidth, viewHeight, input.active());
     });
     resize.observe(view);

@@ -5,7 +5,7 @@
 // A keystroke or a tap is no page update: the board follows the session itself, and the progress
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle } from '@ionic/react';
 import { arrowBack, paperPlane, refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
 import { IonButton } from '../app/KitButton';
@@ -31,23 +31,24 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
   const progress = useFollowed(session, (s) => s.progress);
   const enabled = sendEnabled(progress);
   return (
-    <IonButtons slot="end">
+    <div className="crossword-actions">
       {progress !== null && (
         <span className="crossword-progress" data-testid="crossword-progress">
           {progressText(progress)}
         </span>
       )}
-      <IonButton
-        className="crossword-send"
+      <button
+        type="button"
+        className="krysset-appbar-button crossword-send"
         data-testid="crossword-send"
         title="Skicka in lösningen"
         aria-label="Skicka in lösningen"
         disabled={!enabled}
         onClick={enabled ? onSend : undefined}
       >
-        <Icon slot="icon-only" icon={paperPlane} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+        <Icon icon={paperPlane} aria-hidden="true" />
+      </button>
+    </div>
   );
 }
 
@@ -67,17 +68,19 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
 
   return (
     <IonPage className="crossword-page" ref={page.pageRef}>
+      {/* The bar wraps rather than cutting the title: with large text or on a narrow screen the
+          actions go to a second row. */}
       <IonHeader className="ion-no-border">
-        <IonToolbar
-          className="crossword-titlebar"
-          style={{ '--background': barColor } as CSSProperties}
-        >
+        <div className="crossword-titlebar" style={{ background: barColor } as CSSProperties}>
           {canGoBack && (
-            <IonButtons slot="start">
-              <IonButton className="crossword-back" aria-label="Tillbaka" onClick={page.close}>
-                <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <button
+              type="button"
+              className="krysset-appbar-button crossword-back"
+              aria-label="Tillbaka"
+              onClick={page.close}
+            >
+              <Icon icon={arrowBack} aria-hidden="true" />
+            </button>
           )}
           <IonTitle className="crossword-title">
             <h1 className="crossword-heading" tabIndex={-1}>
@@ -87,7 +90,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           {!solutionView && loaded && (
             <ProgressAndSend session={page.session} onSend={page.openSubmitConfirm} />
           )}
-        </IonToolbar>
+        </div>
       </IonHeader>
       <IonContent scrollX={false} scrollY={false} className="crossword-body">
         {page.unreachable && !loaded ? (
@@ -122,6 +125,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               onBoardTap={page.onBoardTap}
               label={title}
               describedBy={solutionView ? undefined : announcementId}
+              fitToView
             />
           </SolveBody>
         )}

@@ -59,6 +59,26 @@ export function startTransform(fromSubmittedList: boolean): ViewTransform {
   return { scale: fromSubmittedList ? SOLUTION_START_SCALE : PLAY_START_SCALE, x: 0, y: 0 };
 }
 
+/**
+ * The start transform on a view of its own size: a board that leaves room on both axes at the
+ * start scale is scaled up until it fills the view's width or its height (at most to the largest
+ * scale), and a board narrower than the view is centred across it. A board that does not fit at
+ * the start scale keeps it, so a phone held upright starts as before.
+ */
+export function fitStart(
+  start: ViewTransform,
+  viewWidth: number,
+  viewHeight: number,
+  contentWidth: number,
+  contentHeight: number,
+): ViewTransform {
+  if (viewWidth <= 0 || viewHeight <= 0 || contentWidth <= 0 || contentHeight <= 0) return start;
+  const fit = Math.min(viewWidth / contentWidth, viewHeight / contentHeight);
+  const scale = Math.max(start.scale, Math.min(MAX_SCALE, fit));
+  const across = Math.max(0, (viewWidth - contentWidth * scale) / 2);
+  return { scale, x: start.x + across, y: start.y };
+}
+
 /** The 4 × 4 matrix of a transform, column-major (as CSS `matrix3d` takes it). */
 export function toMatrix4(t: ViewTransform): number[] {
   return [t.scale, 0, 0, 0, 0, t.scale, 0, 0, 0, 0, t.scale, 0, t.x, t.y, 0, 1];

@@ -1,6 +1,7 @@
 // The tab band of the list pages and the tab view under it: the tabs share the width, and the
 // view is a row of panels that snaps, so the content can be swiped from tab to tab.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { reducedMotion } from '../app/motion';
 
 /** A tab's label: its word, and once the counts are known, the count in parentheses. */
 export function tabLabel(word: string, count: number | null): string {
@@ -46,7 +47,8 @@ export function useTabPager(count: number): TabPager {
       return;
     }
     target.current = i;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: 'smooth' });
+    if (typeof el.scrollTo === 'function')
+      el.scrollTo({ left, behavior: reducedMotion() ? 'instant' : 'smooth' });
     else el.scrollLeft = left;
   }, []);
 
@@ -77,7 +79,7 @@ export function TabBand({ labels, tabs }: { labels: readonly string[]; tabs: Tab
           className={`krysset-tab${tabs.index === i ? ' selected' : ''}`}
           onClick={() => tabs.select(i)}
         >
-          {label}
+          <span className="krysset-tab-label">{label}</span>
         </button>
       ))}
       <div

@@ -1,4 +1,13 @@
-import { penIsStrong, pieSlices, slicePath, submissionLook, tileColors } from './tileColors';
+import { alphaOf, contrastRatio, parseHexColor, toHsl } from '../app/color';
+import {
+  darkSubmissionLabel,
+  darkTileColors,
+  penIsStrong,
+  pieSlices,
+  slicePath,
+  submissionLook,
+  tileColors,
+} from './tileColors';
 
 describe('tileColors', () => {
   it('derives every colour of #1BA84D on #F2FAF4', () => {
@@ -81,5 +90,39 @@ describe('slicePath', () => {
     ['the whole circle', 0, 1, 'M20 0 A20 20 0 1 1 20 40 A20 20 0 1 1 20 0 Z'],
   ])('%s', (_name, from, to, path) => {
     expect(slicePath(from, to, 20)).toBe(path);
+  });
+});
+
+describe('darkTileColors', () => {
+  const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+  // The seeded colour pairs, a light text colour and unreadable texts.
+  it.each([
+    ['#0B5563', '#DDF3F5'],
+    ['#1F4E79', '#E3EEF9'],
+    ['#2E6B2E', '#E6F4E6'],
+    ['#4A2A6B', '#EFE6F7'],
+    ['#7A3E0E', '#FBEBDD'],
+    ['#8C1C3A', '#FBE3EA'],
+    ['#FFE572', '#274E84'],
+    ['red', 'nonsense'],
+  ])('%s on %s: dark background, light text at 4.5 : 1, hues kept', (color, bgColor) => {
+    const d = darkTileColors(color, bgColor);
+    expect(toHsl(d.background).l).toBeLessThan(0.2);
+    expect(contrastRatio(d.item, d.background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(d.strong, d.background)).toBeGreaterThanOrEqual(4.5);
+    for (const label of [null, true, false])
+      expect(contrastRatio(darkSubmissionLabel(label), d.background)).toBeGreaterThanOrEqual(4.5);
+    const light = tileColors(color, bgColor);
+    const sat = (c: number) => toHsl(c).s > 0.05;
+    if (sat(light.item) && sat(d.item))
+      expect(hueDistance(toHsl(d.item).h, toHsl(light.item).h)).toBeLessThan(4);
+    if (sat(light.background) && sat(d.background))
+      expect(hueDistance(toHsl(d.background).h, toHsl(light.background).h)).toBeLessThan(4);
+    expect([alphaOf(d.faint), alphaOf(d.pale)]).toEqual([0x30, 0x15]);
+  });
+
+  it('reads contrast as WCAG does', () => {
+    expect(contrastRatio(parseHexColor('#000000'), parseHexColor('#FFFFFF'))).toBeCloseTo(21, 5);
+    expect(contrastRatio(parseHexColor('#777777'), parseHexColor('#FFFFFF'))).toBeCloseTo(4.48, 2);
   });
 });

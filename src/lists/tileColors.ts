@@ -1,5 +1,5 @@
 // The colours of one list entry, derived from the colour texts the server sends with it.
-import { parseHexColor, type Argb } from '../app/color';
+import { contrastRatio, fromHsl, parseHexColor, toHsl, type Argb } from '../app/color';
 
 export interface TileColors {
   /** Tile background, from `bgColor`. */
@@ -46,6 +46,42 @@ export function penColors(entryColor: string): { strong: Argb; faint: Argb } {
 }
 
 export const BORDER_BOTTOM: Argb = 0xffd7d7d7;
+
+/** The page behind the tiles in the dark theme. */
+export const DARK_PAGE: Argb = 0xff121212;
+export const DARK_BORDER_BOTTOM: Argb = 0xff3a3a3a;
+/** Text on a tile needs 4.5 : 1 against its background. */
+export const TEXT_CONTRAST = 4.5;
+
+const withAlphaOf = (c: Argb, alpha: number): Argb => ((alpha << 24) | (c & 0xffffff)) >>> 0;
+
+/**
+ * The tile colours for the dark theme: the same hues, the background turned dark and the text
+ * light, so that the text reads at 4.5 : 1 or better. The three variants of the text colour
+ * keep their alphas.
+ */
+export function darkTileColors(entryColor: string, entryBgColor: string): TileColors {
+  const color = isColorText(entryColor) ? entryColor : FALLBACK_COLOR;
+  const bgColor = isColorText(entryBgColor) ? entryBgColor : FALLBACK_BG_COLOR;
+  const bg = toHsl(parseHexColor(bgColor));
+  const background = fromHsl(bg.h, Math.min(bg.s, 0.45), 0.16);
+  const fg = toHsl(parseHexColor(color));
+  const saturation = Math.min(fg.s, 0.75);
+  let lightness = Math.max(fg.l, 0.7);
+  let item = fromHsl(fg.h, saturation, lightness);
+  while (contrastRatio(item, background) < TEXT_CONTRAST && lightness < 1) {
+    lightness = Math.min(1, lightness + 0.02);
+    item = fromHsl(fg.h, saturation, lightness);
+  }
+  return {
+    background,
+    borderTint: withAlphaOf(fromHsl(bg.h, Math.min(bg.s, 0.45), 0.32), 0x55),
+    item,
+    strong: item,
+    faint: withAlphaOf(item, 0x30),
+    pale: withAlphaOf(item, 0x15),
+  };
+}
 export const CHECK_FILL: Argb = 0x301ba84d;
 export const CHECK_MARK: Argb = 0xff1ba84d;
 
@@ -60,6 +96,11 @@ export function submissionLook(isCorrect: boolean | null): SubmissionLook {
   if (isCorrect === null) return { fill: 0x301ba84d, label: 'Inskickad', labelColor: 0xff006400 };
   if (isCorrect) return { fill: 0x2200ff00, label: 'Korrekt löst', labelColor: 0xff006400 };
   return { fill: 0x22ff0000, label: 'Fel lösning', labelColor: 0xffa80000 };
+}
+
+/** The badge's label colours in the dark theme: light enough for 4.5 : 1 on every dark tile. */
+export function darkSubmissionLabel(isCorrect: boolean | null): Argb {
+  return isCorrect === false ? 0xffff9b93 : 0xff86e0a0;
 }
 
 /** Whether pen number `i` (1 to 5) is drawn in the strong colour. */

@@ -9,6 +9,8 @@ import type { GameSummary } from './games';
 import {
   CHECK_FILL,
   CHECK_MARK,
+  darkSubmissionLabel,
+  darkTileColors,
   penIsStrong,
   pieSlices,
   slicePath,
@@ -103,7 +105,13 @@ export function SubmissionStatusBadge({ isCorrect }: { isCorrect: boolean | null
   return (
     <div
       className="krysset-submission"
-      style={{ background: cssColor(look.fill), color: cssColor(look.labelColor) }}
+      style={
+        {
+          background: cssColor(look.fill),
+          color: cssColor(look.labelColor),
+          '--tile-badge-dark': cssColor(darkSubmissionLabel(isCorrect)),
+        } as CSSProperties
+      }
     >
       {look.label}
     </div>
@@ -126,7 +134,11 @@ function TilePicture({ src, size, dimmed }: { src: string; size: 90 | 75; dimmed
   );
 }
 
-/** The CSS colours of one entry. Entries share few colour pairs, so each pair is worked out once. */
+/**
+ * The CSS colours of one entry. Entries share few colour pairs, so each pair is worked out once.
+ * The frame carries the dark theme's colours as custom properties, which the style sheet takes
+ * while the system asks for dark: a change of the setting needs no new render.
+ */
 interface TileLook {
   readonly frame: CSSProperties;
   readonly strong: string;
@@ -141,12 +153,19 @@ function tileLook(color: string, bgColor: string): TileLook {
   let look = looks.get(key);
   if (!look) {
     const c = tileColors(color, bgColor);
+    const d = darkTileColors(color, bgColor);
     look = {
       frame: {
         background: cssColor(c.background),
         borderTopColor: cssColor(c.borderTint),
         color: cssColor(c.item),
-      },
+        '--tile-bg-dark': cssColor(d.background),
+        '--tile-border-dark': cssColor(d.borderTint),
+        '--tile-fg-dark': cssColor(d.item),
+        '--tile-strong-dark': cssColor(d.strong),
+        '--tile-faint-dark': cssColor(d.faint),
+        '--tile-pale-dark': cssColor(d.pale),
+      } as CSSProperties,
       strong: cssColor(c.strong),
       faint: cssColor(c.faint),
       pale: cssColor(c.pale),

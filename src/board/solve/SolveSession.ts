@@ -53,6 +53,8 @@ export interface SolveDeps {
   readonly pageSize: () => Pick<PageGeometry, 'pageWidth' | 'pageHeight' | 'keyboardInset'>;
   readonly input: () => HiddenInputHandle | null;
   readonly log: (line: string) => void;
+  /** True while the system asks for less motion: the view jumps instead of gliding. */
+  readonly still?: () => boolean;
 }
 
 /** Told after each keystroke that writes, with its one change record (which may change nothing). */
@@ -90,6 +92,8 @@ export class SolveSession {
         transform.set(t);
       },
       this.deps.frames,
+      undefined,
+      this.deps.still,
     );
     // A finger on the board takes over from a running pan.
     this.unsubscribeTransform = transform.subscribe((t) => {

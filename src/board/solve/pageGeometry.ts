@@ -1,15 +1,20 @@
 // The page's size and the part of it the device keyboard covers, as the browser reports them.
 // With `interactive-widget=resizes-content` (Android) the page itself shrinks above the keyboard
 // and the inset is 0; where the layout keeps its height (iOS), the visual viewport ends above
-// the keyboard and the difference is the inset. The size is followed by a resize observer, so
-// that a keystroke never makes the browser lay the page out early to measure it.
+// the keyboard and the difference is the inset. The size (and the title bar's height) is followed
+// by a resize observer, so that a keystroke never makes the browser lay the page out early to
+// measure it.
 import type { PageGeometry } from './viewFollow';
 
-export type PageSize = Pick<PageGeometry, 'pageWidth' | 'pageHeight' | 'keyboardInset'>;
+export type PageSize = Pick<
+  PageGeometry,
+  'pageWidth' | 'pageHeight' | 'keyboardInset' | 'titleBarHeight'
+>;
 
 export class PageMeasure {
   private width = 0;
   private height = 0;
+  private titleBar: number | undefined;
   private observer: ResizeObserver | null = null;
   private element: HTMLElement | null = null;
 
@@ -22,12 +27,20 @@ export class PageMeasure {
     if (!element) return;
     this.width = element.clientWidth;
     this.height = element.clientHeight;
+    const bar = element.querySelector<HTMLElement>('.crossword-titlebar');
+    this.titleBar = bar ? bar.offsetHeight : undefined;
     this.observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
-      this.width = box.width;
-      this.height = box.height;
+      for (const entry of entries) {
+        if (entry.target === bar) {
+          this.titleBar = entry.borderBoxSize[0]?.blockSize ?? bar.offsetHeight;
+        } else {
+          this.width = entry.contentRect.width;
+          this.height = entry.contentRect.height;
+        }
+      }
     });
     this.observer.observe(element);
+    if (bar) this.observer.observe(bar);
   }
 
   size(): PageSize {
@@ -39,6 +52,7 @@ export class PageMeasure {
       pageWidth: this.width || window.innerWidth,
       pageHeight: this.height || window.innerHeight,
       keyboardInset,
+      titleBarHeight: this.titleBar,
     };
   }
 }

@@ -92,3 +92,21 @@ describe('PanAnimation', () => {
     expect(read().x).toBe(0);
   });
 });
+
+describe('with less motion asked for', () => {
+  it('jumps to the target in the same call, with no frame asked for', () => {
+    const frames = new ManualFrames();
+    let value: ViewTransform = { scale: 1, x: 0, y: 0 };
+    const anim = new PanAnimation(
+      () => value,
+      (t) => (value = t),
+      frames,
+      400,
+      () => true,
+    );
+    anim.start({ scale: 2, x: -50, y: 30 });
+    expect(value).toEqual({ scale: 2, x: -50, y: 30 });
+    expect(frames.waiting).toBe(0);
+    expect(anim.running).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-// The 400 ms ease-out pan of the board view. A new pan replaces a running one and starts from
+// The 400 ms ease-out pan of the board view (a jump while the system asks for less motion). A new pan replaces a running one and starts from
 // where the view is; every frame sets the view's transform. Frames come from a scheduler (the
 // browser's animation frames), so the animation runs under test without a browser.
 import type { ViewTransform } from '../geometry';
@@ -66,6 +66,8 @@ export class PanAnimation {
     private readonly write: (t: ViewTransform) => void,
     private readonly frames: AnimationFrames,
     readonly duration = PAN_DURATION_MS,
+    /** True while the system asks for less motion: the view jumps to the target. */
+    private readonly still: () => boolean = () => false,
   ) {}
 
   get running(): boolean {
@@ -76,6 +78,10 @@ export class PanAnimation {
   start(target: ViewTransform): void {
     this.stop();
     if (this.released) return;
+    if (this.still()) {
+      this.write(target);
+      return;
+    }
     const from = this.read();
     const started = this.frames.now();
     const tick = () => {

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SessionStore } from '../../account/session';
 import { defaultHttp, type Http } from '../../api/client';
 import { showMessageDialog, showNotSignedInDialog } from '../../app/dialogs';
+import { reducedMotion } from '../../app/motion';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
@@ -118,6 +119,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         pageSize: () => measure.size(),
         input: () => inputRef.current,
         log: debugLog,
+        still: reducedMotion,
       }),
   );
   // The page itself redraws only when the crossword arrives: a keystroke or a tap reaches the

@@ -58,6 +58,12 @@ describe('keepCellInView', () => {
       [0, 6],
       null,
     ],
+    [
+      'a higher title bar (large text) leaves less room above the keyboard',
+      page({ keyboardInset: 300, gridHeight: 20, titleBarHeight: 96 }),
+      [0, 6],
+      { scale: 1, x: 0, y: -52 },
+    ],
   ] as const)('%s', (_name, geometry, [x, y], expected) => {
     expect(keepCellInView(geometry, { x, y })).toEqual(expected);
   });

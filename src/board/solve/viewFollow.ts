@@ -20,6 +20,8 @@ export interface PageGeometry {
   readonly pageHeight: number;
   /** The bottom inset taken by the device keyboard (0 when the page already shrank above it). */
   readonly keyboardInset: number;
+  /** The title bar's height as laid out (it is lower in landscape, higher with large text). */
+  readonly titleBarHeight?: number;
   readonly transform: ViewTransform;
   /** The grid's size in cells. */
   readonly gridWidth: number;
@@ -57,7 +59,8 @@ export function keepCellInView(page: PageGeometry, cell: GridPosition): ViewTran
   const { transform: t } = page;
   const s = t.scale;
   const dx = axisMove(t.x, s, page.pageWidth, cell.x * CELL_SIZE, page.gridWidth * CELL_SIZE);
-  const viewHeight = page.pageHeight - page.keyboardInset - TITLE_BAR_HEIGHT - FOLLOW_ALLOWANCE;
+  const titleBar = page.titleBarHeight ?? TITLE_BAR_HEIGHT;
+  const viewHeight = page.pageHeight - page.keyboardInset - titleBar - FOLLOW_ALLOWANCE;
   const dy = axisMove(t.y, s, viewHeight, cell.y * CELL_SIZE, page.gridHeight * CELL_SIZE);
   // Adding zero keeps -0 out of the result.
   if (dx === 0 && dy === 0) return null;
@@ -72,7 +75,8 @@ export function keepCellInView(page: PageGeometry, cell: GridPosition): ViewTran
  */
 export function refitBoard(page: PageGeometry): ViewTransform | null {
   const { transform: t, gridHeight } = page;
-  const free = page.pageHeight - page.keyboardInset - TITLE_BAR_HEIGHT - REFIT_ALLOWANCE;
+  const titleBar = page.titleBarHeight ?? TITLE_BAR_HEIGHT;
+  const free = page.pageHeight - page.keyboardInset - titleBar - REFIT_ALLOWANCE;
   let s = t.scale;
   let visible = idiv(free, s);
   let zoom = false;
