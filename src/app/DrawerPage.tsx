@@ -6,6 +6,7 @@ import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { AppDrawer } from './AppDrawer';
 import { useAfterFirstList } from './firstList';
 import { LaterMenu } from './laterUi';
+import { StatusBarColor } from './StatusBarColor';
 
 export interface DrawerPageProps {
   readonly title: string;
@@ -60,6 +61,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
       )}
       <div id={contentId} className="krysset-drawer-page-main ion-page">
         <header className="krysset-header">
+          <StatusBarColor color="var(--krysset-appbar)" />
           <div className="krysset-appbar">
             <button
               type="button"

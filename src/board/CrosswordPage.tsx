@@ -19,6 +19,7 @@ import { Icon } from '../app/Icon';
 import { useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
+import { StatusBarColor } from '../app/StatusBarColor';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
 import { BoardAnnouncer } from './access/BoardAnnouncer';
@@ -72,6 +73,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
   return (
     <IonPage className="crossword-page" ref={page.pageRef}>
       <IonHeader className="ion-no-border">
+        <StatusBarColor color={barColor} />
         <IonToolbar
           className="crossword-titlebar"
           style={{ '--background': barColor } as CSSProperties}

@@ -1,0 +1,18 @@
+// Puts the native status bar in the colour of this page's app bar while the page is on top
+// (opened, or uncovered again when the page above it closes). Renders nothing, and in a browser
+// follows nothing.
+import { useEffect } from 'react';
+import { followAppBar, isNativeShell } from '../platform/nativeShell';
+import { useIsTopPage } from './RouterView';
+
+function FollowWhileOnTop({ color }: { color: string }) {
+  const onTop = useIsTopPage();
+  useEffect(() => {
+    if (onTop) followAppBar(color);
+  }, [onTop, color]);
+  return null;
+}
+
+export function StatusBarColor({ color }: { color: string }) {
+  return isNativeShell() ? <FollowWhileOnTop color={color} /> : null;
+}
