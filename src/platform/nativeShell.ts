@@ -36,7 +36,7 @@ function current(): NativeChrome | null {
 }
 
 /** For tests: the chrome calls go to `fake` (null: none, as in a browser). */
-export function useNativeChrome(fake: NativeChrome | null): void {
+export function replaceNativeChrome(fake: NativeChrome | null): void {
   chrome = fake;
   shownColor = null;
 }
