@@ -3,9 +3,9 @@
 // writes them as PNG files. Run: node --import tsx scripts/make-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { encodePng } from '../src/board/tools/drawStar';
 import { NATIVE_BACKGROUND, NATIVE_IMAGES, type NativeImageKind } from './native/images';
 
 const ICONS = 'public/icons';
@@ -148,49 +148,6 @@ for (const image of NATIVE_IMAGES) {
   });
 }
 
-/** A PNG of RGB pixels (colour type 2), each row filtered against the one above it. */
-function opaquePng(width: number, height: number, rgba: Buffer): Buffer {
-  const row = width * 3;
-  const raw = Buffer.alloc((row + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (row + 1)] = 2;
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < 3; c++) {
-        const here = rgba[(y * width + x) * 4 + c];
-        const above = y > 0 ? rgba[((y - 1) * width + x) * 4 + c] : 0;
-        raw[y * (row + 1) + 1 + x * 3 + c] = (here - above) & 0xff;
-      }
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function crc32(data: Buffer): number {
-  let crc = ~0;
-  for (const byte of data) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found');
 const browser = await chromium.launch({
@@ -221,7 +178,14 @@ for (const d of drawings) {
       { width: d.width, height: d.height, draw: d.draw, opaque: d.opaque ?? false },
     );
     const bytes = Buffer.from(data, 'base64');
-    png = d.opaque ? opaquePng(d.width, d.height, bytes) : bytes;
+    png = d.opaque
+      ? encodePng(
+          d.width,
+          d.height,
+          (x, y) => bytes.subarray((y * d.width + x) * 4, (y * d.width + x) * 4 + 4),
+          true,
+        )
+      : bytes;
     drawn.set(key, png);
   }
   const out = resolve(import.meta.dirname, '..', d.dir ?? 'src/assets/images', d.file);
