@@ -11,10 +11,14 @@ const root = resolve(import.meta.dirname, '../..');
 const platforms = process.argv.slice(2);
 
 /** Where `cap sync` puts the web build in each project. */
-export const NATIVE_WEB_DIRS = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+const NATIVE_WEB_DIRS = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+// The build goes where `cap sync` takes it from (webDir), whatever another build was told.
+const env = { ...process.env };
+delete env.KRYSSET_OUT_DIR;
 
 function run(what: string, args: string[]): void {
-  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) {
     console.error(`${what} failed`);
     process.exit(r.status ?? 1);

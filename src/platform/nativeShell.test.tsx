@@ -112,6 +112,30 @@ describe('the status bar colour', () => {
     expect(chrome.calls).toEqual(['#C0392B light', '#274E84 light', '#C0392B light']);
   });
 
+  it("follows a colour of the theme when the system's dark setting changes", () => {
+    const chrome = fakeChrome();
+    const scheme = new EventTarget();
+    vi.stubGlobal('matchMedia', () => scheme);
+    try {
+      document.documentElement.style.setProperty('--krysset-appbar', '#274e84');
+      const router = {
+        stack: [],
+        live: () => [{ key: null }],
+        subscribe: () => () => undefined,
+      } as unknown as AppRouter;
+      render(
+        <RouterProvider router={router}>
+          <StatusBarColor color="var(--krysset-appbar)" />
+        </RouterProvider>,
+      );
+      document.documentElement.style.setProperty('--krysset-appbar', '#1f1f1f');
+      scheme.dispatchEvent(new Event('change'));
+      expect(chrome.calls).toEqual(['#274E84 light', '#1F1F1F light']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('is left alone in a browser', () => {
     replaceNativeChrome(null);
     const { container } = render(<StatusBarColor color="#274E84" />);
