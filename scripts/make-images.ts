@@ -1,13 +1,24 @@
-// Draws the app's image assets (app icon, logo, sign-in background) on a canvas in Chromium and
+// Draws the app's image assets (app icon, logo, sign-in background), the installed web app's
+// icons and the native projects' launcher icons and splash pictures on a canvas in Chromium and
 // writes them as PNG files. Run: node --import tsx scripts/make-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { encodePng } from '../src/board/tools/drawStar';
+import { NATIVE_BACKGROUND, NATIVE_IMAGES, type NativeImageKind } from './native/images';
 
 const ICONS = 'public/icons';
 
-type Drawing = { file: string; width: number; height: number; draw: string; dir?: string };
+type Drawing = {
+  file: string;
+  width: number;
+  height: number;
+  draw: string;
+  dir?: string;
+  /** Written as RGB without an alpha channel. */
+  opaque?: boolean;
+};
 
 // The app icon, drawn on a 192-unit square and scaled to the file's size. The maskable copy fills
 // the whole square and keeps the drawing inside the middle 80 %, where every launcher mask shows it.
@@ -99,6 +110,44 @@ drawings.push({
   dir: ICONS,
 });
 
+// The native projects' pictures: the app icon over the app bar's blue, in every size the
+// platforms ask for. `inset` draws the icon's 192-unit square into a box of that share of the
+// picture's shorter side, centred.
+const centredIcon = (inset: number) => `
+      const side = Math.min(w, h) * ${inset};
+      ctx.translate((w - side) / 2, (h - side) / 2);
+      { const w = side, h = side; ${appIcon(false)} }
+    `;
+const nativeDrawing: Record<NativeImageKind, string> = {
+  icon: appIcon(false),
+  // The round launcher icon: a blue disc; the grid's corners stay inside it.
+  'round-icon': `
+      ctx.fillStyle = '${NATIVE_BACKGROUND}';
+      ctx.beginPath(); ctx.arc(w / 2, h / 2, w / 2, 0, 2 * Math.PI); ctx.fill(); ctx.clip();
+      ${centredIcon(0.86)}
+    `,
+  // An adaptive icon's front layer over the blue back layer: the drawing stays inside the middle
+  // 66 of its 108 dp, which every launcher mask shows.
+  'adaptive-foreground': centredIcon(62 / 108),
+  'ios-icon': appIcon(true),
+  splash: `
+      ctx.fillStyle = '${NATIVE_BACKGROUND}'; ctx.fillRect(0, 0, w, h);
+      ctx.save();
+      ${centredIcon(0.3)}
+      ctx.restore();
+    `,
+};
+for (const image of NATIVE_IMAGES) {
+  drawings.push({
+    file: image.file,
+    width: image.width,
+    height: image.height,
+    draw: nativeDrawing[image.kind],
+    dir: '.',
+    opaque: image.opaque,
+  });
+}
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found');
 const browser = await chromium.launch({
@@ -106,21 +155,42 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking'],
 });
 const page = await browser.newPage();
+// The same drawing at the same size is drawn once (iOS's three splash files are one picture).
+const drawn = new Map<string, Buffer>();
 for (const d of drawings) {
-  const dataUrl = await page.evaluate(
-    ({ width, height, draw }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d')!;
-      new Function('ctx', 'w', 'h', draw)(ctx, width, height);
-      return canvas.toDataURL('image/png');
-    },
-    { width: d.width, height: d.height, draw: d.draw },
-  );
+  const key = `${d.draw}|${d.width}|${d.height}|${d.opaque}`;
+  let png = drawn.get(key);
+  if (!png) {
+    const data = await page.evaluate(
+      ({ width, height, draw, opaque }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const ctx = canvas.getContext('2d')!;
+        new Function('ctx', 'w', 'h', draw)(ctx, width, height);
+        if (!opaque) return canvas.toDataURL('image/png').split(',')[1];
+        const pixels = ctx.getImageData(0, 0, width, height).data;
+        let text = '';
+        for (let i = 0; i < pixels.length; i += 0x8000)
+          text += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+        return btoa(text);
+      },
+      { width: d.width, height: d.height, draw: d.draw, opaque: d.opaque ?? false },
+    );
+    const bytes = Buffer.from(data, 'base64');
+    png = d.opaque
+      ? encodePng(
+          d.width,
+          d.height,
+          (x, y) => bytes.subarray((y * d.width + x) * 4, (y * d.width + x) * 4 + 4),
+          true,
+        )
+      : bytes;
+    drawn.set(key, png);
+  }
   const out = resolve(import.meta.dirname, '..', d.dir ?? 'src/assets/images', d.file);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  writeFileSync(out, png);
   console.log(`wrote ${d.file}`);
 }
 await browser.close();

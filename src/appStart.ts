@@ -5,6 +5,7 @@ import { answerSyncLoaded, startApp } from './app/startup';
 import { currentGamesAtStartWithin, takeCurrentGamesAtStart } from './lists/currentGamesAtStart';
 import { connectivityChanged } from './lists/listedKeeping';
 import { capacitorConnectivity } from './platform/connectivity';
+import { hideSplash } from './platform/nativeShell';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 /**
@@ -27,8 +28,9 @@ void startApp({
 });
 
 // The code of the other pages and the service worker's precaching wait for the first list, so
-// they never slow the first start.
+// they never slow the first start; the shells' splash screen stays up until then.
 afterFirstList(() => {
+  hideSplash();
   void prefetchPages();
   registerServiceWorker();
 });

@@ -3,7 +3,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { forwardRef, useId, type ReactNode } from 'react';
 import loginBg from '../assets/images/login-bg.png';
+import { StatusBarColor } from '../app/StatusBarColor';
 import './account.css';
+
+/** The status bar over the background picture: the blue its gradient starts with. */
+const AUTH_BAR = '#274E84';
 
 /**
  * A full-screen page over the sign-in background; its content scrolls. The logo shows what the
@@ -22,6 +26,7 @@ export function AuthFrame({
 }) {
   return (
     <IonPage className="krysset-auth-page">
+      <StatusBarColor color={AUTH_BAR} />
       <div
         className="krysset-auth-bg"
         style={{ backgroundImage: `url(${loginBg})` }}

@@ -7,6 +7,7 @@ import { AppDrawer } from './AppDrawer';
 import { useAfterFirstList } from './firstList';
 import { LaterMenu } from './laterUi';
 import { reducedMotion } from './motion';
+import { StatusBarColor } from './StatusBarColor';
 
 export interface DrawerPageProps {
   readonly title: string;
@@ -61,6 +62,7 @@ export function DrawerPage({ title, headerBottom, children, ownContent }: Drawer
       )}
       <div id={contentId} className="krysset-drawer-page-main ion-page">
         <header className="krysset-header">
+          <StatusBarColor color="var(--krysset-appbar)" />
           <div className="krysset-appbar">
             <button
               type="button"

@@ -13,6 +13,7 @@ import { useId, useState, type CSSProperties } from 'react';
 import { cssColor, parseHexColor } from '../app/color';
 import { NO_CONNECTION_MESSAGE } from '../app/noConnection';
 import { useRouter } from '../app/RouterView';
+import { StatusBarColor } from '../app/StatusBarColor';
 import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
 import { BoardAnnouncer } from './access/BoardAnnouncer';
@@ -71,6 +72,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
       {/* The bar wraps rather than cutting the title: with large text or on a narrow screen the
           actions go to a second row. */}
       <IonHeader className="ion-no-border">
+        <StatusBarColor color={barColor} />
         <div className="crossword-titlebar" style={{ background: barColor } as CSSProperties}>
           {canGoBack && (
             <button

@@ -52,22 +52,30 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** Encodes RGBA pixels (row by row, 4 bytes each) as a PNG file. */
+/**
+ * Encodes RGBA pixels as a PNG file; `opaque` leaves the alpha channel out (an RGB file), for
+ * pictures whose users refuse one.
+ */
 export function encodePng(
   width: number,
   height: number,
-  rgba: (x: number, y: number) => [number, number, number, number],
+  rgba: (x: number, y: number) => ArrayLike<number>,
+  opaque = false,
 ): Buffer {
+  const channels = opaque ? 3 : 4;
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 4);
-    for (let x = 0; x < width; x++) row.set(rgba(x, y), 1 + x * 4);
+    const row = Buffer.alloc(1 + width * channels);
+    for (let x = 0; x < width; x++) {
+      const pixel = rgba(x, y);
+      for (let c = 0; c < channels; c++) row[1 + x * channels + c] = pixel[c];
+    }
     rows.push(row);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
+  header.set([8, opaque ? 2 : 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
