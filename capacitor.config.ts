@@ -30,6 +30,8 @@ const config: CapacitorConfig = {
     scrollEnabled: false,
     // A long press on the board or a tile must not open a link preview.
     allowsLinkPreview: false,
+    // The phone's layout on an iPad too, so that the text-zoom plugin's size applies there.
+    preferredContentMode: 'mobile',
   },
   plugins: {
     // Shown until the first list is on screen (src/platform/nativeShell.ts hides it).
