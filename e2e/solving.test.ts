@@ -266,14 +266,22 @@ describe('leaving the crossword page', () => {
 });
 
 describe('the title bar', () => {
-  it('answers a press on the back arrow with the ripple of the UI kit', async () => {
+  it('answers a press on a button of the UI kit with its ripple', async () => {
     const { context, page } = await phoneAs(browser, null);
+    const doc = `**/games/${GAME_IDS.small}`;
     try {
-      await openCrossword(page, GAME_IDS.small);
+      // No network for the crossword: its page offers "Försök igen", a button of the kit.
+      await context.route(doc, (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      const tile = page.locator(
+        `[data-route="CurrentGamesRoute"] .krysset-tile[data-game-id="${GAME_IDS.small}"]`,
+      );
+      await tile.first().tap();
+      const retry = crosswordPage(page).getByRole('button', { name: 'Försök igen' });
+      await retry.waitFor();
       expect(await undefinedKitElements(page)).toEqual([]);
-      const back = crosswordPage(page).getByRole('button', { name: 'Tillbaka' });
       // The ripple element draws a wave inside itself for each press.
-      await back.evaluate((button) => {
+      await retry.evaluate((button) => {
         // (The button found by its role is the native one inside the kit's element.)
         const root = button.getRootNode();
         const kit = root instanceof ShadowRoot ? root.host : button;
@@ -284,11 +292,14 @@ describe('the title bar', () => {
         });
         seen.observe(ripple.shadowRoot ?? ripple, { childList: true, subtree: true });
       });
-      await back.tap();
+      await context.unroute(doc);
+      await retry.tap();
       await expect
         .poll(() => page.evaluate(() => document.documentElement.dataset.rippled))
         .toBe('yes');
-      await expect.poll(() => page.locator('[data-route="CrosswordRoute"]').count()).toBe(0);
+      await crosswordPage(page).locator('[data-testid=board-view] canvas').first().waitFor({
+        state: 'attached',
+      });
     } finally {
       await context.close();
     }

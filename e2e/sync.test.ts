@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { GAME_IDS, SEEDED_USERS, TEST_PASSWORD } from '../server/seed';
 import { answerTextOf, getState, registerUser, signIn, type Member } from './api';
 import { baseUrl, launchBrowser, newPhone, readLog } from './harness';
+import { decodeEntry, textFor } from '../src/crossword/answers';
 import { failAsServer, pendingEntries, serverText } from './solving-phone';
 
 let browser: Browser;
@@ -173,13 +174,18 @@ describe('the queue of an earlier run', () => {
       phone.failing.uploads = true;
       await context.setOffline(false);
       await waitForLog(page, 'FAILED 500', 2);
-      // Every failed pass keeps both entries as they were.
+      // Every failed pass keeps both texts as they were (now with the server's letters they
+      // were read against).
+      const queuedTexts = async () =>
+        Object.fromEntries(
+          Object.entries(await pendingEntries(page)).map(([key, value]) => [
+            key,
+            textFor(decodeEntry(value), member.userId),
+          ]),
+        );
       await expect
-        .poll(() => pendingEntries(page))
-        .toEqual({
-          [`gameData-${GAME_IDS.small}`]: JSON.stringify({ users: { [member.userId]: small } }),
-          [`gameData-${GAME_IDS.large}`]: JSON.stringify({ users: { [member.userId]: large } }),
-        });
+        .poll(queuedTexts)
+        .toEqual({ [`gameData-${GAME_IDS.small}`]: small, [`gameData-${GAME_IDS.large}`]: large });
       await context.setOffline(true);
       await context.setOffline(false);
       await waitForLog(page, 'FAILED 500', 4);

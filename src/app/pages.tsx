@@ -5,6 +5,7 @@ import { CurrentGamesPage } from '../lists/CurrentGamesPage';
 import { fetchCurrentGamesAhead, takeCurrentGamesAtStart } from '../lists/currentGamesAtStart';
 import { SavedGamesPage } from '../lists/SavedGamesPage';
 import { SubmittedGamesPage } from '../lists/SubmittedGamesPage';
+import { localProgressCode } from '../lists/listDeps';
 import { lazyPage } from './lazyPage';
 import type { PageBuilder } from './router';
 
@@ -15,7 +16,10 @@ const myAccount = lazyPage(() => import('../account/pages').then((m) => m.MyAcco
 
 /** Loads the code of the pages loaded on demand, so that opening them never waits for it. */
 export function prefetchPages(): Promise<unknown> {
-  return Promise.all([crossword, signIn, forgotPassword, myAccount].map((p) => p.prefetch()));
+  return Promise.all([
+    ...[crossword, signIn, forgotPassword, myAccount].map((p) => p.prefetch()),
+    localProgressCode().catch(() => undefined),
+  ]);
 }
 
 export const buildPage: PageBuilder = (route) => {

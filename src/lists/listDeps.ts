@@ -13,11 +13,16 @@ export function createPagedGameLists(kind: ListKind, deps: ListDeps): PagedGameL
   });
 }
 
+/**
+ * The code that works out a kept list's percentages on the device. Needed only for a list shown
+ * as kept, so it is fetched once the first list is on screen, ahead of any offline start of a page.
+ */
+export const localProgressCode = () => import('./localProgress');
+
 export const listDeps = (secureStore: SecureStore): ListDeps => ({
   secureStore,
   kept: keptLists(),
-  // Only for a list shown as kept: its code comes with the answer queue's.
   localProgress: (userId, entries) =>
-    import('./localProgress').then((m) => m.withLocalProgress(userId, entries)),
+    localProgressCode().then((m) => m.withLocalProgress(userId, entries)),
   listed: listReceived,
 });
