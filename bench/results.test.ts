@@ -27,7 +27,9 @@ describe('benchmark results file', () => {
       await writeResults({ benchmark: 'sample', summary: ['open: median 9 ms'], report: {} }, dir);
       const second = readFileSync(path, 'utf8');
       expect(second).toContain('open: median 9 ms');
-      expect(second).not.toContain('12.5');
+      // (The load average in the header is a figure like any other: look for the first run's lines.)
+      expect(second).not.toContain('median 12.5 ms');
+      expect(second).not.toContain('11.25');
       expect(await check(second, options)).toBe(true);
     } finally {
       rmSync(dir, { recursive: true, force: true });
