@@ -22,9 +22,11 @@
 // (`performance.timeOrigin + performance.now()`) just before the `Input.insertText` call. The two
 // clocks are checked against each other on every save: an answer's time must not be later than
 // the moment its response event reached this process (`clockCheckMs`, the smallest such gap of
-// the run, in ms). The CPU stays slowed until the last letter's answer is in. The run also counts
-// the requests for the crossword's answer state made while typing (`stateRequestsPerLetter`) and
-// how many saves went over a version (If-Match) and got one back (ETag) (`saves`).
+// the run, in ms). `saveRequestMs` is the part of it from the start of the save's request (the
+// browser's network timing) to its answer. The CPU stays slowed until the last letter's answer is
+// in. The run also counts the requests for the crossword's answer state made while typing
+// (`stateRequestsPerLetter`) and how many saves went over a version (If-Match) and got one back
+// (ETag) (`saves`).
 //
 // `--ab OLD_DIR` types into two builds in one run: this checkout's and OLD_DIR's, each built and
 // served from its own checkout's code (bench/serveApp.ts in a process of its own, from that
@@ -62,6 +64,8 @@ interface Key {
   handled: number;
   painted: number;
   onServer: number;
+  /** Of that, from the start of the carrying save's request to its answer. */
+  saveRequest: number;
 }
 
 interface Typed {
@@ -220,7 +224,8 @@ async function typeRound(browser: Browser, url: string, profile = false): Promis
     const keys = inPage.map((k, i) => {
       // The first save that carries this keystroke's text or a later one.
       const first = carried.findIndex((j) => j >= i);
-      return { ...k, onServer: sent[first].ack - calls[i] };
+      const save = sent[first];
+      return { ...k, onServer: save.ack - calls[i], saveRequest: save.ack - save.sent };
     });
     const versions = { ifMatch: 0, etag: 0, saves: puts.length };
     for (const p of puts) {
@@ -259,6 +264,7 @@ const FIGURES = {
   inputToHandledMs: (k: Key) => k.handled,
   inputToPaintedFrameMs: (k: Key) => k.painted,
   inputToLetterOnServerMs: (k: Key) => k.onServer,
+  saveRequestMs: (k: Key) => k.saveRequest,
 } as const;
 type Figure = keyof typeof FIGURES;
 
@@ -280,6 +286,7 @@ async function single(): Promise<void> {
       inputToHandledMs: medianMax(keys, 'inputToHandledMs'),
       inputToPaintedFrameMs: medianMax(keys, 'inputToPaintedFrameMs'),
       inputToLetterOnServerMs: medianMax(keys, 'inputToLetterOnServerMs'),
+      saveRequestMs: medianMax(keys, 'saveRequestMs'),
       stateRequestsPerLetter: requestsPerLetter(typed),
       saves: typed.versions,
       clockCheckMs: typed.clockCheckMs,
@@ -424,6 +431,7 @@ async function ab(otherDir: string): Promise<void> {
       inputToHandledMs: 'input event → letter handled',
       inputToPaintedFrameMs: 'input event → painted frame',
       inputToLetterOnServerMs: '`Input.insertText` → letter on the server',
+      saveRequestMs: "of that: the save's request start → its answer",
     };
     const table = [
       `| figure (ms; median of ${rounds} × ${LETTERS.length} keystrokes a side) | new | old | new ÷ old | new: rounds' medians, range | old: rounds' medians, range |`,
