@@ -19,10 +19,11 @@
 // page for this figure, and no resource timing is read there. The moment of the answer is the
 // response's headers-received time from the browser's network timing (`timing().startTime +
 // timing().responseStart`, on the wall clock); the start is this process's wall clock
-// (`performance.timeOrigin + performance.now()`) just before the `Input.insertText` call. The two
+// (`performance.timeOrigin + performance.now()`, set to the system's wall clock at the start of
+// each round by the moment `Date.now()` steps) just before the `Input.insertText` call. The two
 // clocks are checked against each other on every save: an answer's time must not be later than
 // the moment its response event reached this process (`clockCheckMs`, the smallest such gap of
-// the run, in ms). `saveRequestMs` is the part of it from the start of the save's request (the
+// the run, in ms; the run stops when it is below -1 ms). `saveRequestMs` is the part of it from the start of the save's request (the
 // browser's network timing) to its answer. The CPU stays slowed until the last letter's answer is
 // in. The run also counts the requests for the crossword's answer state made while typing
 // (`stateRequestsPerLetter`) and how many saves went over a version (If-Match) and got one back
@@ -58,7 +59,27 @@ const rounds = Math.max(1, Math.round(option('--rounds', 6)));
 const LETTERS = 'TALLRIKÅÄÖSOLKATT';
 
 /** This process's wall clock in milliseconds, with fractions. */
-const wallNow = () => performance.timeOrigin + performance.now();
+const fineWallClock = () => performance.timeOrigin + performance.now();
+
+/**
+ * How far this process's fine clock (`performance.timeOrigin` + `performance.now()`) is ahead of
+ * the system's wall clock, which the browser's network timing uses: read at the moment
+ * `Date.now()` steps to its next millisecond, the smallest of a few readings.
+ */
+function wallClockOffset(): number {
+  let best = Infinity;
+  for (let i = 0; i < 5; i++) {
+    const start = Date.now();
+    let now = start;
+    while (now === start) now = Date.now();
+    best = Math.min(best, fineWallClock() - now);
+  }
+  return best;
+}
+
+/** This process's time on the system's wall clock in milliseconds, with fractions. */
+let offset = wallClockOffset();
+const wallNow = () => fineWallClock() - offset;
 
 interface Key {
   handled: number;
@@ -164,6 +185,7 @@ async function typeRound(browser: Browser, url: string, profile = false): Promis
       await cdp.send('Profiler.start');
     }
     const calls: number[] = [];
+    offset = wallClockOffset();
     typing = true;
     for (const ch of LETTERS) {
       calls.push(wallNow());
@@ -213,7 +235,7 @@ async function typeRound(browser: Browser, url: string, profile = false): Promis
     if (carried.at(-1) !== LETTERS.length - 1)
       throw new Error('the last letter never reached the server');
     const clockCheckMs = Math.min(...sent.map((s) => s.seen - s.ack));
-    if (clockCheckMs < 0)
+    if (clockCheckMs < -1)
       throw new Error(`an answer's time is after its event arrived (${clockCheckMs} ms)`);
 
     const inPage = await page.evaluate(
