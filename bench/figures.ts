@@ -15,3 +15,11 @@ export function option(name: string, fallback: number): number {
   const i = args.indexOf(name);
   return i >= 0 ? Number(args[i + 1]) || fallback : fallback;
 }
+
+/** The q-quantile (0…1) of a list of numbers, between the nearest two ranks. */
+export function quantile(xs: readonly number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (s.length - 1) * q;
+  const below = Math.floor(at);
+  return s[below] + (s[Math.min(below + 1, s.length - 1)] - s[below]) * (at - below);
+}
