@@ -38,8 +38,8 @@ function given<T extends object>(values: { [K in keyof T]: T[K] | undefined }): 
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), APP_DIR (./dist), DEMO_EMAIL, DEMO_PASSWORD,
  * TEST_PASSWORD, JWT_SECRET, ALLOWED_ORIGINS (comma-separated), SMTP_URL, MAIL_FROM, PUBLIC_URL,
- * the limits SIGNIN_FAILURES_PER_ADDRESS, SIGNIN_FAILURES_PER_CLIENT, RESET_MAILS_PER_ADDRESS,
- * RESET_REQUESTS_PER_CLIENT and the timeouts REQUEST_TIMEOUT and BODY_TIMEOUT (seconds).
+ * the limits SIGNIN_FAILURES_PER_ADDRESS, SIGNIN_FAILURES_PER_CLIENT, SIGNIN_SLOWDOWN_AFTER,
+ * SIGNIN_SLOWDOWN_MS, RESET_MAILS_PER_ADDRESS, RESET_REQUESTS_PER_CLIENT, REGISTRATIONS_PER_CLIENT and the timeouts REQUEST_TIMEOUT and BODY_TIMEOUT (seconds).
  */
 export function settingsFromEnv(env: Env = process.env): StartOptions & { port: number } {
   const port = Number(env.PORT || 8080);
@@ -65,8 +65,11 @@ export function settingsFromEnv(env: Env = process.env): StartOptions & { port: 
     limits: given<Limits>({
       signInFailuresPerAddress: count(env, 'SIGNIN_FAILURES_PER_ADDRESS', 1),
       signInFailuresPerClient: count(env, 'SIGNIN_FAILURES_PER_CLIENT', 1),
+      signInSlowDownAfter: count(env, 'SIGNIN_SLOWDOWN_AFTER', 1),
+      signInSlowDownMs: count(env, 'SIGNIN_SLOWDOWN_MS', 0),
       resetMailsPerAddress: count(env, 'RESET_MAILS_PER_ADDRESS', 1),
       resetRequestsPerClient: count(env, 'RESET_REQUESTS_PER_CLIENT', 1),
+      registrationsPerClient: count(env, 'REGISTRATIONS_PER_CLIENT', 1),
     }),
     timeouts: given<Timeouts>({
       requestMs: seconds(count(env, 'REQUEST_TIMEOUT', 1)),
