@@ -6,7 +6,7 @@ import type { Db } from './db';
 import type { Clock } from './dates';
 import { Games } from './games';
 import { HttpError, errorBody, sendError } from './http';
-import type { Limits } from './limits';
+import type { LimitStore, Limits } from './limits';
 import type { Mailer } from './mail';
 import { apiRoutes } from './routes/api';
 import { siteRoutes } from './routes/site';
@@ -32,6 +32,8 @@ export interface AppOptions {
   /** Where limits reached are reported. */
   log?: (line: string) => void;
   limits?: Partial<Limits>;
+  /** Where the limits' counts are kept, when not in this process alone. */
+  limitStore?: LimitStore;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -146,6 +148,7 @@ export async function buildApp(
     tokens: new TokenReader(opts.secret),
     publicUrl: opts.publicUrl,
     limits: opts.limits,
+    limitStore: opts.limitStore,
   });
   await siteRoutes(app, {
     users,

@@ -176,10 +176,6 @@ export class Games {
     return game;
   }
 
-  private forget(gameId: number): void {
-    this.cache.delete(gameId);
-  }
-
   isExpired(row: GameRow): boolean {
     return row.end_date < this.today();
   }
@@ -193,19 +189,25 @@ export class Games {
     if (this.nextCorrectionDay === undefined)
       this.nextCorrectionDay = this.stmt.firstUncorrected.get()?.day ?? null;
     if (this.nextCorrectionDay === null || this.nextCorrectionDay >= today) return 0;
-    const due = this.stmt.dueForCorrection.all(today);
     const at = this.clock().toISOString();
-    this.db.transaction(() => {
-      for (const row of due) {
-        const cells = this.load(row.id)?.cells ?? [];
-        for (const state of this.stmt.submittedStates.all(row.id)) {
-          const correct = cells.every((i) => state.game_data[i] === row.solution[i]);
-          this.stmt.markCorrect.run(correct ? 1 : 0, state.user_id, row.id);
+    // Taken and marked in one write transaction, so that of several processes on the database
+    // only one corrects each crossword.
+    const due = this.db
+      .transaction(() => {
+        const rows = this.stmt.dueForCorrection.all(today);
+        for (const row of rows) {
+          const cells = this.load(row.id)?.cells ?? [];
+          for (const state of this.stmt.submittedStates.all(row.id)) {
+            const correct = cells.every((i) => state.game_data[i] === row.solution[i]);
+            this.stmt.markCorrect.run(correct ? 1 : 0, state.user_id, row.id);
+          }
+          this.stmt.markCorrected.run(at, row.id);
         }
-        this.stmt.markCorrected.run(at, row.id);
-      }
-    })();
-    for (const row of due) this.forget(row.id);
+        return rows;
+      })
+      .immediate();
+    // Another process may have corrected crosswords this one keeps: read them all again.
+    this.cache.clear();
     this.nextCorrectionDay = this.stmt.firstUncorrected.get()?.day ?? null;
     return due.length;
   }

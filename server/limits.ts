@@ -205,9 +205,16 @@ export class LimitBook implements LimitStore {
     if (!t) return reached;
     this.tickets.delete(ticket);
     if (failed === true) {
-      reached.client = this.byClient.record(t.clientKey);
-      reached.pair = this.byPair.record(t.pairKey);
-      reached.slowDown = this.byAccount.record(t.account);
+      // Each limit is reported once, by the failure that reaches it.
+      const reaches = (limit: AttemptLimit, key: string, max: number) =>
+        limit.count(key) === max - 1 && limit.record(key);
+      const l = this.limits;
+      reached.client = reaches(this.byClient, t.clientKey, l.signInFailuresPerClient);
+      reached.pair = reaches(this.byPair, t.pairKey, l.signInFailuresPerAddress);
+      reached.slowDown = reaches(this.byAccount, t.account, l.signInSlowDownAfter);
+      if (!reached.client) this.byClient.record(t.clientKey);
+      if (!reached.pair) this.byPair.record(t.pairKey);
+      if (!reached.slowDown) this.byAccount.record(t.account);
     } else if (failed === false) {
       this.byPair.clear(t.pairKey);
     }

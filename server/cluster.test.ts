@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from './db';
+import { Games } from './games';
+import { DEMO_DEFAULTS, GAME_IDS, TEST_PASSWORD, seed } from './seed';
+import { SERVER_DIR, startServer } from './start';
+
+/** A sign-in on a connection of its own, from the given loopback address. */
+function signIn(port: number, userName: string, password: string, from = '127.0.0.1') {
+  return new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/users/authenticate',
+        method: 'POST',
+        agent: false,
+        localAddress: from,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ userName, password, deviceTypeId: '1', regid: '' }));
+  });
+}
+
+describe('the server on several processes', () => {
+  it('shares the sign-in limits between its processes and stops them all', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'krysset-cluster-'));
+    try {
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        quiet: true,
+        workers: 3,
+        limits: { signInFailuresPerAddress: 4, signInSlowDownMs: 0 },
+      });
+      try {
+        expect(server.workers).toBe(3);
+        const wrong = await Promise.all(
+          Array.from({ length: 12 }, () => signIn(server.port, 'demo', 'fel')),
+        );
+        expect(wrong.filter((c) => c === 401)).toHaveLength(4);
+        expect(wrong.filter((c) => c === 429)).toHaveLength(8);
+        const right = await Promise.all(
+          Array.from({ length: 9 }, () =>
+            signIn(server.port, DEMO_DEFAULTS.email, DEMO_DEFAULTS.password, '127.0.0.2'),
+          ),
+        );
+        expect(right).toEqual(right.map(() => 200));
+      } finally {
+        await server.close();
+      }
+      await expect(signIn(server.port, 'demo', 'fel')).rejects.toThrow();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('shows a crossword corrected by another process with its solution', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'krysset-cluster-'));
+    let days = 0;
+    const clock = () => new Date(Date.now() + days * 86_400_000);
+    const file = join(dataDir, 'krysset.sqlite');
+    const [a, b] = [openDatabase(file), openDatabase(file)];
+    try {
+      await seed(a, {
+        demoEmail: DEMO_DEFAULTS.email,
+        demoPassword: DEMO_DEFAULTS.password,
+        testPassword: TEST_PASSWORD,
+        contentDir: join(SERVER_DIR, 'content'),
+        clock,
+      });
+      const [first, second] = [a, b].map((db) => new Games(db, clock, () => 'http://x'));
+      for (const games of [first, second])
+        expect(games.document(GAME_IDS.large, null)).not.toContain('solution');
+      days = 31;
+      expect(first.correctDue()).toBeGreaterThan(0);
+      expect(second.correctDue()).toBe(0);
+      expect(second.document(GAME_IDS.large, null)).toContain('solution');
+    } finally {
+      a.close();
+      b.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,214 @@
+// The server on several processes: a primary that prepares the data folder, keeps the limits'
+// counts and restarts workers that stop, and workers that each serve the API and the site over
+// the same SQLite file (WAL, busy timeout) on one shared port.
+import cluster, { type Worker } from 'node:cluster';
+import { join } from 'node:path';
+import { LimitBook, type CountKind, type LimitStore, type Reached } from './limits';
+import type { RunningServer, StartOptions } from './start';
+
+const WORKER_OPTIONS = 'KRYSSET_WORKER_OPTIONS';
+/** How long a stopping worker may take to finish its requests before it is killed. */
+const STOP_MS = 10_000;
+
+interface LimitsCall {
+  krysset: 'limits';
+  id: number;
+  op: 'admitSignIn' | 'settleSignIn' | 'take' | 'giveBack';
+  args: unknown[];
+}
+
+type Message =
+  | LimitsCall
+  | { krysset: 'limits-answer'; id: number; result: unknown }
+  | { krysset: 'ready'; url: string; port: number }
+  | { krysset: 'failed'; message: string }
+  | { krysset: 'stop' };
+
+const isMessage = (value: unknown): value is Message =>
+  typeof value === 'object' && value !== null && 'krysset' in value;
+
+/** The options a worker gets: everything but what cannot cross a process boundary. */
+type WorkerOptions = Omit<StartOptions, 'clock' | 'limitStore'>;
+
+/** The primary's side: answers the workers' questions about the limits from one book. */
+function serveLimits(book: LimitBook, worker: Worker): void {
+  worker.on('message', (message: unknown) => {
+    if (!isMessage(message) || message.krysset !== 'limits') return;
+    const { id, op, args } = message;
+    const answer = (result: unknown) => {
+      if (worker.isConnected()) worker.send({ krysset: 'limits-answer', id, result });
+    };
+    let result: Promise<unknown>;
+    if (op === 'admitSignIn')
+      result = book.admitSignIn(String(args[0]), String(args[1]), worker.id);
+    else if (op === 'settleSignIn')
+      result = book.settleSignIn(Number(args[0]), args[1] as boolean | null);
+    else if (op === 'take') result = book.take(args[0] as CountKind, String(args[1]));
+    else if (op === 'giveBack') result = book.giveBack(args[0] as CountKind, String(args[1]));
+    else return;
+    void result.then(answer);
+  });
+}
+
+/** A worker's side: the limits' counts as the primary keeps them. */
+class SharedLimits implements LimitStore {
+  private next = 1;
+  private readonly pending = new Map<number, (result: unknown) => void>();
+
+  constructor() {
+    process.on('message', (message: unknown) => {
+      if (!isMessage(message) || message.krysset !== 'limits-answer') return;
+      this.pending.get(message.id)?.(message.result);
+      this.pending.delete(message.id);
+    });
+  }
+
+  private ask<T>(op: LimitsCall['op'], args: unknown[]): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const id = this.next++;
+      this.pending.set(id, resolve as (result: unknown) => void);
+      process.send!(
+        { krysset: 'limits', id, op, args } satisfies LimitsCall,
+        undefined,
+        {},
+        (error) => {
+          if (!error) return;
+          this.pending.delete(id);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  admitSignIn(client: string, account: string) {
+    return this.ask<Awaited<ReturnType<LimitStore['admitSignIn']>>>('admitSignIn', [
+      client,
+      account,
+    ]);
+  }
+  settleSignIn(ticket: number, failed: boolean | null) {
+    return this.ask<Reached>('settleSignIn', [ticket, failed]);
+  }
+  take(kind: CountKind, key: string) {
+    return this.ask<{ wait: number; last: boolean }>('take', [kind, key]);
+  }
+  giveBack(kind: CountKind, key: string) {
+    return this.ask<void>('giveBack', [kind, key]);
+  }
+}
+
+/** Starts `opts.workers` worker processes after preparing the data folder once. */
+export async function startCluster(
+  opts: StartOptions,
+  prepare: (opts: StartOptions) => Promise<{ dataDir: string }>,
+): Promise<RunningServer> {
+  const count = opts.workers ?? 1;
+  const { dataDir } = await prepare(opts);
+  const book = new LimitBook(opts.limits);
+  const workerOptions: WorkerOptions = { ...opts, dataDir, workers: 1, seeded: true };
+  delete (workerOptions as StartOptions).clock;
+  delete (workerOptions as StartOptions).limitStore;
+  cluster.setupPrimary({
+    exec: join(import.meta.dirname, 'worker.ts'),
+    execArgv: ['--import', 'tsx'],
+  });
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  let stopping = false;
+  let url = '';
+  let port = opts.port ?? 0;
+
+  const fork = (): Promise<Worker> => {
+    // Every worker asks for the same port, also 0: the primary then gives them all one free port.
+    const env = { [WORKER_OPTIONS]: JSON.stringify(workerOptions) };
+    const worker = cluster.fork(env);
+    serveLimits(book, worker);
+    worker.once('exit', (code, signal) => {
+      book.dropOwner(worker.id);
+      if (stopping || !url) return;
+      log(`Worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+      setTimeout(() => {
+        if (!stopping) fork().catch((error) => console.error('a worker could not start', error));
+      }, 1000).unref();
+    });
+    return new Promise((resolve, reject) => {
+      const onExit = (code: number | null) =>
+        reject(new Error(`a worker stopped at start (${code})`));
+      worker.once('exit', onExit);
+      worker.on('message', (message: unknown) => {
+        if (!isMessage(message)) return;
+        if (message.krysset === 'failed') reject(new Error(message.message));
+        if (message.krysset !== 'ready') return;
+        worker.off('exit', onExit);
+        url = message.url;
+        port = message.port;
+        resolve(worker);
+      });
+    });
+  };
+
+  const stopAll = () =>
+    Promise.all(
+      Object.values(cluster.workers ?? {}).map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (!worker || worker.isDead()) return resolve();
+            const kill = setTimeout(() => worker.kill('SIGKILL'), STOP_MS);
+            worker.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
+            if (worker.isConnected()) worker.send({ krysset: 'stop' });
+            else worker.kill('SIGTERM');
+          }),
+      ),
+    );
+
+  try {
+    // The first worker settles the port (a free one for port 0); the others share it.
+    await fork();
+    await Promise.all(Array.from({ length: count - 1 }, fork));
+  } catch (error) {
+    stopping = true;
+    await stopAll();
+    throw error;
+  }
+  return {
+    url,
+    port,
+    dataDir,
+    workers: count,
+    async close() {
+      stopping = true;
+      await stopAll();
+    },
+  };
+}
+
+/** A worker's whole life: start the server from the primary's options, stop when told to. */
+export async function runWorker(
+  start: (opts: StartOptions) => Promise<RunningServer>,
+): Promise<void> {
+  const opts = JSON.parse(process.env[WORKER_OPTIONS] ?? '{}') as WorkerOptions;
+  let server: RunningServer;
+  try {
+    server = await start({ ...opts, limitStore: new SharedLimits() });
+  } catch (error) {
+    process.send?.({ krysset: 'failed', message: String((error as Error).message ?? error) });
+    process.exit(1);
+  }
+  let closing: Promise<void> | undefined;
+  const stop = () => {
+    closing ??= server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  // The primary stops the workers; a terminal's Ctrl-C reaches every process of the group.
+  process.on('SIGINT', () => {});
+  process.on('SIGTERM', stop);
+  process.on('disconnect', stop);
+  process.on('message', (message: unknown) => {
+    if (isMessage(message) && message.krysset === 'stop') stop();
+  });
+  process.send!({ krysset: 'ready', url: server.url, port: server.port });
+}
