@@ -4,7 +4,7 @@ import { TypeBoxValidatorCompiler, type TSchema } from '@fastify/type-provider-t
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Clock } from './dates';
-import { Games } from './games';
+import { Games, type StateWriter } from './games';
 import { HttpError, errorBody, sendError } from './http';
 import type { LimitStore, Limits } from './limits';
 import type { Mailer } from './mail';
@@ -34,6 +34,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Where the limits' counts are kept, when not in this process alone. */
   limitStore?: LimitStore;
+  /** Where answer states are written, when not straight into `db`. */
+  stateWriter?: StateWriter;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -90,7 +92,7 @@ export async function buildApp(
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const users = new Users(opts.db, clock);
-  const games = new Games(opts.db, clock, opts.publicUrl);
+  const games = new Games(opts.db, clock, opts.publicUrl, opts.stateWriter);
 
   // JSON only; the site's form route adds its own parser. The app sends "application/json" also
   // on posts without a body (password reset).

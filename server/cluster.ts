@@ -1,8 +1,13 @@
 // The server on several processes: a primary that prepares the data folder, keeps the limits'
-// counts and restarts workers that stop, and workers that each serve the API and the site over
-// the same SQLite file (WAL, busy timeout) on one shared port.
+// counts, writes the answer states and restarts workers that stop, and workers that each serve the
+// API and the site over the same SQLite file (WAL, busy timeout) on one shared port. Answer states
+// are saved far more often than anything else is written: one writer for them, committing what
+// arrives together in one transaction, keeps the processes from waiting on SQLite's write lock
+// (whose waits would stop a worker's event loop).
 import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
+import { openDatabase } from './db';
+import { writeStates, type StateWrite } from './games';
 import { LimitBook, type CountKind, type LimitStore, type Reached } from './limits';
 import type { RunningServer, StartOptions } from './start';
 
@@ -13,13 +18,13 @@ const STOP_MS = 10_000;
 interface LimitsCall {
   krysset: 'limits';
   id: number;
-  op: 'admitSignIn' | 'settleSignIn' | 'take' | 'giveBack';
+  op: 'admitSignIn' | 'settleSignIn' | 'take' | 'giveBack' | 'writeState';
   args: unknown[];
 }
 
 type Message =
   | LimitsCall
-  | { krysset: 'limits-answer'; id: number; result: unknown }
+  | { krysset: 'limits-answer'; id: number; result?: unknown; error?: string }
   | { krysset: 'ready'; url: string; port: number }
   | { krysset: 'failed'; message: string }
   | { krysset: 'stop' };
@@ -28,15 +33,52 @@ const isMessage = (value: unknown): value is Message =>
   typeof value === 'object' && value !== null && 'krysset' in value;
 
 /** The options a worker gets: everything but what cannot cross a process boundary. */
-type WorkerOptions = Omit<StartOptions, 'clock' | 'limitStore'>;
+type WorkerOptions = Omit<StartOptions, 'clock' | 'limitStore' | 'stateWriter'>;
 
-/** The primary's side: answers the workers' questions about the limits from one book. */
-function serveLimits(book: LimitBook, worker: Worker): void {
+/**
+ * Writes the states that arrive within one turn of the event loop in one transaction; when that
+ * fails, each on its own, so that one bad state fails alone.
+ */
+function batchedWriter(write: (states: readonly StateWrite[]) => number[]) {
+  let queue: { state: StateWrite; done: (changes: number | Error) => void }[] = [];
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    try {
+      const changes = write(batch.map((b) => b.state));
+      batch.forEach((b, i) => b.done(changes[i]));
+    } catch {
+      for (const b of batch) {
+        try {
+          b.done(write([b.state])[0]);
+        } catch (error) {
+          b.done(error as Error);
+        }
+      }
+    }
+  };
+  return (state: StateWrite) =>
+    new Promise<number>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ state, done: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
+    });
+}
+
+/** The primary's side: answers the workers' questions about the limits, writes their states. */
+function serveWorker(
+  book: LimitBook,
+  writeState: (state: StateWrite) => Promise<number>,
+  worker: Worker,
+): void {
   worker.on('message', (message: unknown) => {
     if (!isMessage(message) || message.krysset !== 'limits') return;
     const { id, op, args } = message;
     const answer = (result: unknown) => {
       if (worker.isConnected()) worker.send({ krysset: 'limits-answer', id, result });
+    };
+    const fail = (error: unknown) => {
+      if (worker.isConnected())
+        worker.send({ krysset: 'limits-answer', id, error: String((error as Error)?.message) });
     };
     let result: Promise<unknown>;
     if (op === 'admitSignIn')
@@ -45,28 +87,40 @@ function serveLimits(book: LimitBook, worker: Worker): void {
       result = book.settleSignIn(Number(args[0]), args[1] as boolean | null);
     else if (op === 'take') result = book.take(args[0] as CountKind, String(args[1]));
     else if (op === 'giveBack') result = book.giveBack(args[0] as CountKind, String(args[1]));
+    else if (op === 'writeState') result = writeState(args[0] as StateWrite);
     else return;
-    void result.then(answer);
+    result.then(answer, fail);
   });
 }
 
-/** A worker's side: the limits' counts as the primary keeps them. */
+/** A worker's side: the limits' counts as the primary keeps them, and its writer of states. */
 class SharedLimits implements LimitStore {
   private next = 1;
-  private readonly pending = new Map<number, (result: unknown) => void>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: unknown) => void; reject: (error: Error) => void }
+  >();
 
   constructor() {
     process.on('message', (message: unknown) => {
       if (!isMessage(message) || message.krysset !== 'limits-answer') return;
-      this.pending.get(message.id)?.(message.result);
+      const waiting = this.pending.get(message.id);
       this.pending.delete(message.id);
+      if (message.error !== undefined) waiting?.reject(new Error(message.error));
+      else waiting?.resolve(message.result);
+    });
+    // Without the primary no answer comes: what waits fails, so that the worker can stop.
+    process.on('disconnect', () => {
+      for (const waiting of this.pending.values()) waiting.reject(new Error('the primary stopped'));
+      this.pending.clear();
     });
   }
 
   private ask<T>(op: LimitsCall['op'], args: unknown[]): Promise<T> {
     return new Promise((resolve, reject) => {
+      if (!process.connected) return reject(new Error('the primary stopped'));
       const id = this.next++;
-      this.pending.set(id, resolve as (result: unknown) => void);
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
       process.send!(
         { krysset: 'limits', id, op, args } satisfies LimitsCall,
         undefined,
@@ -95,19 +149,23 @@ class SharedLimits implements LimitStore {
   giveBack(kind: CountKind, key: string) {
     return this.ask<void>('giveBack', [kind, key]);
   }
+  writeState = (state: StateWrite) => this.ask<number>('writeState', [state]);
 }
 
 /** Starts `opts.workers` worker processes after preparing the data folder once. */
 export async function startCluster(
   opts: StartOptions,
-  prepare: (opts: StartOptions) => Promise<{ dataDir: string }>,
+  prepare: (opts: StartOptions) => Promise<{ dataDir: string; databaseFile: string }>,
 ): Promise<RunningServer> {
   const count = opts.workers ?? 1;
-  const { dataDir } = await prepare(opts);
+  const { dataDir, databaseFile } = await prepare(opts);
   const book = new LimitBook(opts.limits);
+  const db = openDatabase(databaseFile);
+  const writeState = batchedWriter(writeStates(db));
   const workerOptions: WorkerOptions = { ...opts, dataDir, workers: 1, seeded: true };
   delete (workerOptions as StartOptions).clock;
   delete (workerOptions as StartOptions).limitStore;
+  delete (workerOptions as StartOptions).stateWriter;
   cluster.setupPrimary({
     exec: join(import.meta.dirname, 'worker.ts'),
     execArgv: ['--import', 'tsx'],
@@ -121,7 +179,7 @@ export async function startCluster(
     // Every worker asks for the same port, also 0: the primary then gives them all one free port.
     const env = { [WORKER_OPTIONS]: JSON.stringify(workerOptions) };
     const worker = cluster.fork(env);
-    serveLimits(book, worker);
+    serveWorker(book, writeState, worker);
     worker.once('exit', (code, signal) => {
       book.dropOwner(worker.id);
       if (stopping || !url) return;
@@ -170,6 +228,7 @@ export async function startCluster(
   } catch (error) {
     stopping = true;
     await stopAll();
+    db.close();
     throw error;
   }
   return {
@@ -180,6 +239,7 @@ export async function startCluster(
     async close() {
       stopping = true;
       await stopAll();
+      db.close();
     },
   };
 }
@@ -191,7 +251,8 @@ export async function runWorker(
   const opts = JSON.parse(process.env[WORKER_OPTIONS] ?? '{}') as WorkerOptions;
   let server: RunningServer;
   try {
-    server = await start({ ...opts, limitStore: new SharedLimits() });
+    const shared = new SharedLimits();
+    server = await start({ ...opts, limitStore: shared, stateWriter: shared.writeState });
   } catch (error) {
     process.send?.({ krysset: 'failed', message: String((error as Error).message ?? error) });
     process.exit(1);

@@ -100,17 +100,56 @@ interface CachedGame {
   revealed?: DocumentParts;
 }
 
+/** One answer state to write. */
+export interface StateWrite {
+  user: number;
+  game: number;
+  data: string;
+  status: 1 | 2;
+  percentage: number;
+  now: string;
+  submitted: string | null;
+}
+
+/** Writes an answer state; resolves with the rows changed (0 when a sent-in state was kept). */
+export type StateWriter = (state: StateWrite) => Promise<number>;
+
+/**
+ * Writes answer states in one transaction, each over the stored one unless that was sent in;
+ * returns the rows changed by each.
+ */
+export function writeStates(db: Db): (states: readonly StateWrite[]) => number[] {
+  const upsert = db.prepare<StateWrite>(
+    `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
+     VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
+     ON CONFLICT (user_id, game_id) DO UPDATE SET
+       game_data = excluded.game_data, status_id = excluded.status_id,
+       percentage = excluded.percentage, updated_at = excluded.updated_at,
+       submitted_at = excluded.submitted_at
+     WHERE states.status_id = 1`,
+  );
+  return db.transaction((states: readonly StateWrite[]) =>
+    states.map((s) => upsert.run(s).changes),
+  );
+}
+
 export class Games {
   private readonly cache = new Map<number, CachedGame>();
   private nextCorrectionDay: string | null | undefined;
   private readonly stmt;
   private readonly listStatements = new Map<string, Statement<ListParams, ListRow>>();
 
+  private readonly writeState: StateWriter;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly publicUrl: () => string,
+    /** Where answer states are written; by default straight into this database. */
+    writer?: StateWriter,
   ) {
+    const write = writeStates(db);
+    this.writeState = writer ?? (async (state) => write([state])[0]);
     const listColumns = `g.*, s.status_id, s.percentage, s.submitted_at, s.is_correct`;
     this.stmt = {
       game: db.prepare<[number], GameRow>('SELECT * FROM games WHERE id = ?'),
@@ -122,15 +161,6 @@ export class Games {
       ),
       state: db.prepare<[number, number], { game_data: string; status_id: number }>(
         'SELECT game_data, status_id FROM states WHERE user_id = ? AND game_id = ?',
-      ),
-      upsertState: db.prepare(
-        `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
-         VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
-         ON CONFLICT (user_id, game_id) DO UPDATE SET
-           game_data = excluded.game_data, status_id = excluded.status_id,
-           percentage = excluded.percentage, updated_at = excluded.updated_at,
-           submitted_at = excluded.submitted_at
-         WHERE states.status_id = 1`,
       ),
       counts: db.prepare<{ user: number; status: number; today: string }, GameCounts>(
         `SELECT count(*) AS totalCount,
@@ -285,12 +315,12 @@ export class Games {
   }
 
   /** Stores an answer state; a crossword that has been sent in, or whose last day has passed, stays as it is. */
-  saveState(
+  async saveState(
     userId: number,
     gameId: number,
     gameData: string,
     statusId: 1 | 2,
-  ): { percentage: number } {
+  ): Promise<{ percentage: number }> {
     this.correctDue();
     const game = this.published(gameId);
     const { row, cells } = game;
@@ -304,7 +334,7 @@ export class Games {
     const filled = cells.reduce((n, i) => n + (gameData[i] !== '_' ? 1 : 0), 0);
     const percentage = percentageOf(filled, cells.length);
     const now = this.clock().toISOString();
-    const result = this.stmt.upsertState.run({
+    const changes = await this.writeState({
       user: userId,
       game: gameId,
       data: gameData,
@@ -313,8 +343,7 @@ export class Games {
       now,
       submitted: statusId === 2 ? now : null,
     });
-    if (result.changes === 0)
-      throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
+    if (changes === 0) throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
     return { percentage };
   }
 

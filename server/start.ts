@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp, defaultOrigins, type Timeouts } from './app';
 import { openDatabase } from './db';
 import type { Clock } from './dates';
+import type { StateWriter } from './games';
 import { startCluster } from './cluster';
 import type { LimitStore, Limits } from './limits';
 import { createMailer } from './mail';
@@ -39,6 +40,8 @@ export interface StartOptions {
   seeded?: boolean;
   /** Where the limits' counts are kept when they are shared with other processes. */
   limitStore?: LimitStore;
+  /** Where answer states are written when one process writes them for all. */
+  stateWriter?: StateWriter;
 }
 
 export interface RunningServer {
@@ -57,7 +60,8 @@ async function openData(opts: StartOptions) {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(join(dataDir, 'outbox'), { recursive: true });
   const clock = opts.clock ?? (() => new Date());
-  const db = openDatabase(resolve(dataDir, opts.databaseFile ?? 'krysset.sqlite'));
+  const databaseFile = resolve(dataDir, opts.databaseFile ?? 'krysset.sqlite');
+  const db = openDatabase(databaseFile);
   try {
     if (!opts.seeded)
       await seed(db, {
@@ -71,15 +75,15 @@ async function openData(opts: StartOptions) {
     db.close();
     throw error;
   }
-  return { dataDir, clock, db };
+  return { dataDir, databaseFile, clock, db };
 }
 
 /** Readies the data folder for the workers: database, seed and signing secret. */
 async function prepareData(opts: StartOptions) {
-  const { dataDir, db } = await openData(opts);
+  const { dataDir, databaseFile, db } = await openData(opts);
   db.close();
   await loadSecret(dataDir, opts.jwtSecret);
-  return { dataDir };
+  return { dataDir, databaseFile };
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -109,6 +113,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     log,
     limits: opts.limits,
     limitStore: opts.limitStore,
+    stateWriter: opts.stateWriter,
     timeouts: opts.timeouts,
   });
   games.correctDue();

@@ -280,7 +280,7 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
           'gameData får bara innehålla bokstäverna A–Z, Å, Ä, Ö och tecknet _',
         );
       }
-      const { percentage } = games.saveState(request.userId, gameId, gameData, statusId);
+      const { percentage } = await games.saveState(request.userId, gameId, gameData, statusId);
       return reply.send({ gameId, statusId, percentage });
     },
   );
