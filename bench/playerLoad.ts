@@ -25,6 +25,8 @@ export interface LoadJob {
 export interface LoadResult {
   latencies: number[];
   errors: number;
+  /** The errors by status or error code. */
+  errorKinds: Record<string, number>;
   /** "userId/gameId" to the last text the server acknowledged. */
   last: Record<string, string>;
 }
@@ -36,7 +38,12 @@ async function load(job: LoadJob): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
   const latencies: number[] = [];
   const last: Record<string, string> = {};
+  const errorKinds: Record<string, number> = {};
   let errors = 0;
+  const failed = (kind: string) => {
+    errors++;
+    errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
+  };
   const end = performance.now() + job.seconds * 1000;
   await Promise.all(
     job.players.map(async (p, index) => {
@@ -52,16 +59,16 @@ async function load(job: LoadJob): Promise<LoadResult> {
           const status = await call(agent, job.port, 'PUT', path, p.token, body);
           latencies.push(performance.now() - t);
           if (status === 200) last[`${p.userId}/${p.gameId}`] = gameData;
-          else errors++;
-        } catch {
-          errors++;
+          else failed(String(status));
+        } catch (error) {
+          failed((error as { code?: string }).code ?? 'error');
         }
         await sleep(job.thinkMs * (0.5 + Math.random()));
       }
     }),
   );
   agent.destroy();
-  return { latencies, errors, last };
+  return { latencies, errors, errorKinds, last };
 }
 
 process.on('message', (job: LoadJob) => {

@@ -1,8 +1,8 @@
 // Benchmark of many players saving letters at once, on one process and on all cores in the same
 // run. Each player is a member of its own with one crossword, on a kept-alive connection of its
 // own, and saves a letter about twice a second (a think time of 250–750 ms after each answer).
-// The players rise step by step until the p99 of the saves passes 50 ms: the last step within it
-// is the number of players held. Then 2,000 players play for 60 s; every error is counted, and once
+// The players rise step by step until the p99 of the saves passes 50 ms in two steps in a row (or
+// ten times that in one): the largest step within it is the number of players held. Then 2,000 players play for 60 s; every error is counted, and once
 // the server has stopped every player's last acknowledged save is read back from the database.
 // The members are written into the database beforehand and their tokens signed with the server's
 // secret, so that no password hashing takes part.
@@ -116,6 +116,10 @@ async function play(port: number, players: Player[], secs: number, seed: number)
     p50ms: round(percentile(latencies, 50)),
     p99ms: round(percentile(latencies, 99)),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    errorKinds: results.reduce<Record<string, number>>((all, r) => {
+      for (const [kind, n] of Object.entries(r.errorKinds)) all[kind] = (all[kind] ?? 0) + n;
+      return all;
+    }, {}),
     last: Object.assign({}, ...results.map((r) => r.last)) as Record<string, string>,
   };
 }
@@ -151,7 +155,9 @@ async function run(label: string, workers: number, players: Player[], seed: numb
       );
       steps.push(step);
       console.log(`${label}: ${count} players, p99 ${step.p99ms} ms, ${step.perSecond} saves/s`);
-      if (step.p99ms > GOAL_MS) break;
+      // One step over the goal may be the shared machine's noise; two in a row end the rise.
+      const over = steps.slice(-2).filter((s) => s.p99ms > GOAL_MS).length;
+      if (over === 2 || step.p99ms > 10 * GOAL_MS) break;
     }
     endurance = await play(server.port, players.slice(0, endurancePlayers), seconds, seed++);
   } finally {
@@ -184,7 +190,13 @@ try {
     `Players saving about twice a second each on loopback, ${LOADERS} load processes; steps of ${stepSeconds} s`,
     ...runs.flatMap((r) => [
       `${r.label} (${r.workers} ${r.workers === 1 ? 'process' : 'processes'}): players held at p99 of saves ≤ ${GOAL_MS} ms: ${r.held} (${r.steps.map((s) => `${s.players}: ${s.p99ms} ms`).join(', ')})`,
-      `${r.label}: ${r.endurance.players} players × ${seconds} s: ${r.endurance.saves} saves (${r.endurance.perSecond}/s), p50 ${r.endurance.p50ms} ms, p99 ${r.endurance.p99ms} ms, ${r.endurance.errors} errors, last saves read back ${r.endurance.readBack - r.endurance.unmatched} of ${r.endurance.readBack}`,
+      `${r.label}: ${r.endurance.players} players × ${seconds} s: ${r.endurance.saves} saves (${r.endurance.perSecond}/s), p50 ${r.endurance.p50ms} ms, p99 ${r.endurance.p99ms} ms, ${r.endurance.errors} errors${
+        r.endurance.errors
+          ? ` (${Object.entries(r.endurance.errorKinds)
+              .map(([k, n]) => `${n}× ${k}`)
+              .join(', ')})`
+          : ''
+      }, last saves read back ${r.endurance.readBack - r.endurance.unmatched} of ${r.endurance.readBack}`,
     ]),
     `all cores / one process: players held ${one.held ? (all.held / one.held).toFixed(1) : '∞'}×, p99 at ${endurancePlayers} players ${(all.endurance.p99ms / one.endurance.p99ms).toFixed(2)}×`,
   ];

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import cluster from 'node:cluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { answerTextOf, getState, putState, registerUser } from '../e2e/api';
 import { openDatabase } from './db';
 import { Games } from './games';
 import { DEMO_DEFAULTS, GAME_IDS, TEST_PASSWORD, seed } from './seed';
@@ -59,6 +61,38 @@ describe('the server on several processes', () => {
         await server.close();
       }
       await expect(signIn(server.port, 'demo', 'fel')).rejects.toThrow();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('replaces a worker that stops, keeping the answers it acknowledged', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'krysset-cluster-'));
+    try {
+      const server = await startServer({ port: 0, dataDir, quiet: true, workers: 2 });
+      try {
+        const member = await registerUser(server.url);
+        const doc = await getState(server.url, member, GAME_IDS.small);
+        const blank = answerTextOf(doc);
+        const { x, y } = doc.gameData.squares[0].position;
+        const at = y * doc.gameData.width + x;
+        const text = blank.slice(0, at) + 'Ö' + blank.slice(at + 1);
+        await putState(server.url, member, GAME_IDS.small, text);
+        const [first] = Object.values(cluster.workers ?? {});
+        const stopped = new Promise((resolve) => first!.once('exit', resolve));
+        first!.process.kill('SIGKILL');
+        await stopped;
+        for (let i = 0; i < 6; i++)
+          expect(answerTextOf(await getState(server.url, member, GAME_IDS.small))).toBe(text);
+        await expect
+          .poll(() => Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead()).length, {
+            timeout: 15_000,
+          })
+          .toBe(2);
+      } finally {
+        await server.close();
+      }
+      expect(Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead())).toHaveLength(0);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

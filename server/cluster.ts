@@ -172,6 +172,7 @@ export async function startCluster(
   });
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   let stopping = false;
+  const ready = new WeakSet<Worker>();
   let url = '';
   let port = opts.port ?? 0;
 
@@ -197,6 +198,7 @@ export async function startCluster(
         if (message.krysset === 'failed') reject(new Error(message.message));
         if (message.krysset !== 'ready') return;
         worker.off('exit', onExit);
+        ready.add(worker);
         url = message.url;
         port = message.port;
         resolve(worker);
@@ -215,8 +217,9 @@ export async function startCluster(
               clearTimeout(kill);
               resolve();
             });
-            if (worker.isConnected()) worker.send({ krysset: 'stop' });
-            else worker.kill('SIGTERM');
+            // One still starting has nothing to finish (and would not hear the message yet).
+            if (ready.has(worker) && worker.isConnected()) worker.send({ krysset: 'stop' });
+            else worker.process.kill('SIGTERM');
           }),
       ),
     );
