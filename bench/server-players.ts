@@ -1,6 +1,7 @@
 // Benchmark of many players saving letters at once, on one process and on all cores in the same
 // run. Each player is a member of its own with one crossword, on a kept-alive connection of its
-// own, and saves a letter about twice a second (a think time of 250–750 ms after each answer).
+// own, and saves a letter about twice a second (a think time of 250–750 ms after each answer),
+// reading its crossword's state instead every tenth time.
 // The players rise step by step until the p99 of the saves passes 50 ms in two steps in a row (or
 // ten times that in one): the largest step within it is the number of players held. Then 2,000 players play for 60 s; every error is counted, and once
 // the server has stopped every player's last acknowledged save is read back from the database.
@@ -24,7 +25,7 @@ import { writeResults } from './results';
 const stepSeconds = option('--step-seconds', 8);
 const seconds = option('--seconds', 60);
 const endurancePlayers = option('--players', 2000);
-const STEPS = [250, 500, 1000, 1500, 2000, 3000, 4000];
+const STEPS = [250, 500, 1000, 1500, 2000, 3000, 4000, 6000, 8000];
 const GOAL_MS = 50;
 const THINK_MS = 500;
 const LOADERS = 4;
@@ -109,12 +110,14 @@ async function play(port: number, players: Player[], secs: number, seed: number)
     ),
   );
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const reads = results.flatMap((r) => r.reads).sort((a, b) => a - b);
   return {
     players: players.length,
     saves: latencies.length,
     perSecond: Math.round(latencies.length / secs),
     p50ms: round(percentile(latencies, 50)),
     p99ms: round(percentile(latencies, 99)),
+    readP99ms: round(percentile(reads, 99)),
     errors: results.reduce((n, r) => n + r.errors, 0),
     errorKinds: results.reduce<Record<string, number>>((all, r) => {
       for (const [kind, n] of Object.entries(r.errorKinds)) all[kind] = (all[kind] ?? 0) + n;
@@ -187,10 +190,10 @@ try {
   ];
   const [one, all] = runs;
   const summary = [
-    `Players saving about twice a second each on loopback, ${LOADERS} load processes; steps of ${stepSeconds} s`,
+    `Players saving about twice a second each (every tenth time a read instead) on loopback, ${LOADERS} load processes; steps of ${stepSeconds} s`,
     ...runs.flatMap((r) => [
       `${r.label} (${r.workers} ${r.workers === 1 ? 'process' : 'processes'}): players held at p99 of saves ≤ ${GOAL_MS} ms: ${r.held} (${r.steps.map((s) => `${s.players}: ${s.p99ms} ms`).join(', ')})`,
-      `${r.label}: ${r.endurance.players} players × ${seconds} s: ${r.endurance.saves} saves (${r.endurance.perSecond}/s), p50 ${r.endurance.p50ms} ms, p99 ${r.endurance.p99ms} ms, ${r.endurance.errors} errors${
+      `${r.label}: ${r.endurance.players} players × ${seconds} s: ${r.endurance.saves} saves (${r.endurance.perSecond}/s), p50 ${r.endurance.p50ms} ms, p99 ${r.endurance.p99ms} ms (reads p99 ${r.endurance.readP99ms} ms), ${r.endurance.errors} errors${
         r.endurance.errors
           ? ` (${Object.entries(r.endurance.errorKinds)
               .map(([k, n]) => `${n}× ${k}`)

@@ -31,7 +31,7 @@ export interface StartOptions {
   /** File name of the database inside the data folder, or an absolute path. */
   databaseFile?: string;
   clock?: Clock;
-  /** Failed sign-ins and reset mails allowed per address and per client. */
+  /** Failed sign-ins, registrations and reset mails allowed (see limits.ts). */
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
   /** Processes serving requests; above 1 a primary starts that many workers (see cluster.ts). */
