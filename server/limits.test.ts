@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_DEFAULTS, SEEDED_USERS, TEST_PASSWORD } from './seed';
+import { LimitBook, type Admission } from './limits';
 import { setHashQueue } from './security';
 import { testServer, type TestServer } from './testing';
 
@@ -252,5 +253,25 @@ describe('reset mails', () => {
     expect(res.statusCode).toBe(429);
     expectRetryAfter(res, 3600);
     expect((await resetMail(DEMO_DEFAULTS.email, '10.5.0.2')).statusCode).toBe(200);
+  });
+});
+
+describe('the limits book', () => {
+  it('lets waiting sign-ins on when a process stops in the middle of its attempts', async () => {
+    const book = new LimitBook({ signInFailuresPerAddress: 2, signInFailuresPerClient: 10 });
+    const first = await book.admitSignIn('10.10.0.1', 'member 1', 7);
+    const second = await book.admitSignIn('10.10.0.1', 'member 1', 7);
+    expect([first.kind, second.kind]).toEqual(['admitted', 'admitted']);
+    let third: Admission | undefined;
+    const waiting = book.admitSignIn('10.10.0.1', 'member 1', 8).then((a) => (third = a));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(third).toBeUndefined();
+    book.dropOwner(7);
+    await waiting;
+    expect(third).toMatchObject({ kind: 'admitted', delayMs: 0 });
+    // The stopped process's attempts were never checked: they count as nothing.
+    if (third?.kind === 'admitted') await book.settleSignIn(third.ticket, true);
+    expect((await book.admitSignIn('10.10.0.1', 'member 1', 8)).kind).toBe('admitted');
+    expect((await book.admitSignIn('10.10.0.2', 'member 1', 7)).kind).toBe('busy');
   });
 });
