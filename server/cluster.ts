@@ -18,7 +18,7 @@ const STOP_MS = 10_000;
 interface LimitsCall {
   krysset: 'limits';
   id: number;
-  op: 'admitSignIn' | 'settleSignIn' | 'take' | 'giveBack' | 'writeState';
+  op: 'admitSignIn' | 'settleSignIn' | 'take' | 'giveBack' | 'writeStates';
   args: unknown[];
 }
 
@@ -87,7 +87,12 @@ function serveWorker(
       result = book.settleSignIn(Number(args[0]), args[1] as boolean | null);
     else if (op === 'take') result = book.take(args[0] as CountKind, String(args[1]));
     else if (op === 'giveBack') result = book.giveBack(args[0] as CountKind, String(args[1]));
-    else if (op === 'writeState') result = writeState(args[0] as StateWrite);
+    else if (op === 'writeStates')
+      result = Promise.all(
+        (args[0] as StateWrite[]).map((state) =>
+          writeState(state).catch((error: Error) => String(error?.message)),
+        ),
+      );
     else return;
     result.then(answer, fail);
   });
@@ -149,7 +154,33 @@ class SharedLimits implements LimitStore {
   giveBack(kind: CountKind, key: string) {
     return this.ask<void>('giveBack', [kind, key]);
   }
-  writeState = (state: StateWrite) => this.ask<number>('writeState', [state]);
+
+  private writes: {
+    state: StateWrite;
+    resolve: (changes: number) => void;
+    reject: (error: Error) => void;
+  }[] = [];
+
+  /** Writes a state through the primary, with the others of this turn in one message. */
+  writeState = (state: StateWrite) =>
+    new Promise<number>((resolve, reject) => {
+      if (this.writes.length === 0) setImmediate(() => this.sendWrites());
+      this.writes.push({ state, resolve, reject });
+    });
+
+  private sendWrites(): void {
+    const batch = this.writes;
+    this.writes = [];
+    this.ask<(number | string)[]>('writeStates', [batch.map((w) => w.state)]).then(
+      (results) =>
+        batch.forEach((w, i) => {
+          const result = results[i];
+          if (typeof result === 'number') w.resolve(result);
+          else w.reject(new Error(String(result)));
+        }),
+      (error: Error) => batch.forEach((w) => w.reject(error)),
+    );
+  }
 }
 
 /** Starts `opts.workers` worker processes after preparing the data folder once. */
