@@ -14,9 +14,15 @@ export interface LocalServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server with these settings added to the environment; resolves once it listens. */
-export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'krysset-bench-'));
+/**
+ * Starts the server with these settings added to the environment; resolves once it listens. A
+ * data folder given is kept, a fresh one is removed at the stop.
+ */
+export async function startLocalServer(
+  env: Record<string, string> = {},
+  given?: { dataDir: string },
+): Promise<LocalServer> {
+  const dataDir = given?.dataDir ?? mkdtempSync(join(tmpdir(), 'krysset-bench-'));
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -43,7 +49,7 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
     async stop() {
       child.kill('SIGTERM');
       await new Promise((res) => child.once('exit', res));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -98,6 +104,8 @@ export function call(
   path: string,
   token: string,
   body?: string,
+  /** The loopback address the request comes from (127.0.0.1 unless given). */
+  from?: string,
 ): Promise<number> {
   return new Promise((res, rej) => {
     const req = request(
@@ -107,6 +115,7 @@ export function call(
         path,
         method,
         agent,
+        localAddress: from,
         headers: { authorization: token, 'content-type': 'application/json; charset=utf-8' },
       },
       (response) => {

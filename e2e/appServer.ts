@@ -46,7 +46,15 @@ export async function startAppServer(prefix = 'krysset-'): Promise<AppServer> {
   const appDir = join(work, 'app');
   const dataDir = join(work, 'data');
   await buildAppInto(appDir, port);
-  const server = await startServer({ port, host: '127.0.0.1', dataDir, appDir, quiet: true });
+  // Every test registers its members from this machine: more than one client would in an hour.
+  const server = await startServer({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    appDir,
+    quiet: true,
+    limits: { registrationsPerClient: 10_000 },
+  });
   return {
     url: server.url,
     port,

@@ -130,6 +130,45 @@ describe('registration', () => {
     for (const e of result.errors) expect(e.message).toMatch(/[a-zåäö]/);
   });
 
+  it('chooses the id and the membership itself', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { ...base, email: 'vanlig@krysset.example' },
+    });
+    expect(res.statusCode).toBe(201);
+    const { user } = decodeRegisterResult(json(res)).authenticated!;
+    expect(user).toMatchObject({ subscriptionLevelId: 1, membershipName: 'Medlem' });
+    expect(user.userId).toBeGreaterThan(DEMO_USER_ID);
+  });
+
+  it.each([
+    ['an id', { id: 424242 }],
+    ['a negative id', { id: -5 }],
+    ['a taken id', { id: SEEDED_USERS.pager.userId }],
+    ['an id as text', { id: 'abc' }],
+    ['a fractional id', { id: 1.5 }],
+    ['an id past 64 bits', { id: 2 ** 63 }],
+    ['a membership', { subscriptionLevelId: 2, membershipName: 'Premiummedlem' }],
+    ['a membership that is an object', { membershipName: { a: 1 } }],
+    ['a user name', { userName: 'egen' }],
+  ])('refuses a body with %s with a 400 and creates nobody', async (_what, extra) => {
+    const count = () => (s.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+    const before = count();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { ...base, email: 'extra@krysset.example', ...extra },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(json(res)).toMatchObject({
+      statusCode: 400,
+      message: 'Förfrågan har fält som inte hör dit',
+      authenticated: null,
+    });
+    expect(count()).toBe(before);
+  });
+
   it('answers a body that is no JSON object with a 400 and creates nobody', async () => {
     const count = () => (s.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
     const before = count();
@@ -428,6 +467,22 @@ describe('access to users/{userId}', () => {
     ] as const) {
       expect((await get(path, token)).statusCode, what).toBe(401);
     }
+  });
+
+  it('refuses user ids past the safe integers with 400, whoever the token belongs to', async () => {
+    for (const id of ['9007199254740992', '9007199254740993', '99999999999999999999']) {
+      for (const path of [`/users/${id}`, `/users/${id}/games/${GAME_IDS.small}/state`]) {
+        const res = await get(path, demo);
+        expect(res.statusCode, path).toBe(400);
+        expect(res.body).not.toContain(DEMO_DEFAULTS.email);
+      }
+      const res = await put(`/users/${id}/games/${GAME_IDS.small}/state`, demo, {
+        gameData: 'A',
+        statusId: 1,
+      });
+      expect(res.statusCode).toBe(400);
+    }
+    expect((await get(`/users/${DEMO_USER_ID}`, demo)).statusCode).toBe(200);
   });
 
   it("refuses another member's paths with 403 and never returns their data", async () => {

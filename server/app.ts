@@ -5,9 +5,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Clock } from './dates';
 import { compressJsonAnswers } from './compression';
-import { Games } from './games';
+import { Games, type StateWriter } from './games';
 import { HttpError, errorBody, sendError } from './http';
-import type { Limits } from './limits';
+import type { LimitStore, Limits } from './limits';
 import type { Mailer } from './mail';
 import { apiRoutes } from './routes/api';
 import { siteRoutes } from './routes/site';
@@ -33,6 +33,10 @@ export interface AppOptions {
   /** Where limits reached are reported. */
   log?: (line: string) => void;
   limits?: Partial<Limits>;
+  /** Where the limits' counts are kept, when not in this process alone. */
+  limitStore?: LimitStore;
+  /** Where answer states are written, when not straight into `db`. */
+  stateWriter?: StateWriter;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -89,7 +93,7 @@ export async function buildApp(
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const users = new Users(opts.db, clock);
-  const games = new Games(opts.db, clock, opts.publicUrl);
+  const games = new Games(opts.db, clock, opts.publicUrl, opts.stateWriter);
 
   // JSON only; the site's form route adds its own parser. The app sends "application/json" also
   // on posts without a body (password reset).
@@ -151,6 +155,7 @@ export async function buildApp(
     tokens: new TokenReader(opts.secret),
     publicUrl: opts.publicUrl,
     limits: opts.limits,
+    limitStore: opts.limitStore,
   });
   await siteRoutes(app, {
     users,

@@ -100,7 +100,8 @@ interface CachedGame {
   revealed?: DocumentParts;
 }
 
-interface StateWrite {
+/** One answer state to write. */
+export interface StateWrite {
   user: number;
   game: number;
   data: string;
@@ -108,6 +109,57 @@ interface StateWrite {
   percentage: number;
   now: string;
   submitted: string | null;
+  /** Write only over this version of the state (0: none yet); null: over whatever is there. */
+  expected: number | null;
+}
+
+/**
+ * Writes an answer state; resolves with the state's new version, or 0 when it was not written (a
+ * sent-in state is kept, and a write on condition finds another version).
+ */
+export type StateWriter = (state: StateWrite) => Promise<number>;
+
+/**
+ * Writes answer states in one transaction, each over the stored one unless that was sent in, and
+ * one with `expected` only over that version of it (0: no state yet); returns each one's new
+ * version, or 0 for one not written. One statement each way, so that two writes cannot both pass
+ * the same version.
+ */
+export function writeStates(db: Db): (states: readonly StateWrite[]) => number[] {
+  type Row = Omit<StateWrite, 'expected'>;
+  const upsert = db.prepare<Row, { version: number }>(
+    `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
+     VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
+     ON CONFLICT (user_id, game_id) DO UPDATE SET
+       game_data = excluded.game_data, status_id = excluded.status_id,
+       percentage = excluded.percentage, updated_at = excluded.updated_at,
+       submitted_at = excluded.submitted_at, version = states.version + 1
+     WHERE states.status_id = 1
+     RETURNING version`,
+  );
+  const insertIfNone = db.prepare<Row, { version: number }>(
+    `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
+     VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
+     ON CONFLICT (user_id, game_id) DO NOTHING
+     RETURNING version`,
+  );
+  const updateAt = db.prepare<Row & { expected: number }, { version: number }>(
+    `UPDATE states SET game_data = @data, status_id = @status, percentage = @percentage,
+            updated_at = @now, submitted_at = @submitted, version = version + 1
+      WHERE user_id = @user AND game_id = @game AND version = @expected AND status_id = 1
+      RETURNING version`,
+  );
+  return db.transaction((states: readonly StateWrite[]) =>
+    states.map(({ expected, ...row }) => {
+      const written =
+        expected === null
+          ? upsert.get(row)
+          : expected === 0
+            ? insertIfNone.get(row)
+            : updateAt.get({ ...row, expected });
+      return written?.version ?? 0;
+    }),
+  );
 }
 
 export class Games {
@@ -116,11 +168,17 @@ export class Games {
   private readonly stmt;
   private readonly listStatements = new Map<string, Statement<ListParams, ListRow>>();
 
+  private readonly writeState: StateWriter;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly publicUrl: () => string,
+    /** Where answer states are written; by default straight into this database. */
+    writer?: StateWriter,
   ) {
+    const write = writeStates(db);
+    this.writeState = writer ?? (async (state) => write([state])[0]);
     const listColumns = `g.*, s.status_id, s.percentage, s.submitted_at, s.is_correct`;
     this.stmt = {
       game: db.prepare<[number], GameRow>('SELECT * FROM games WHERE id = ?'),
@@ -132,29 +190,6 @@ export class Games {
       ),
       state: db.prepare<[number, number], { game_data: string; status_id: number }>(
         'SELECT game_data, status_id FROM states WHERE user_id = ? AND game_id = ?',
-      ),
-      upsertState: db.prepare<StateWrite, { version: number }>(
-        `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
-         VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
-         ON CONFLICT (user_id, game_id) DO UPDATE SET
-           game_data = excluded.game_data, status_id = excluded.status_id,
-           percentage = excluded.percentage, updated_at = excluded.updated_at,
-           submitted_at = excluded.submitted_at, version = states.version + 1
-         WHERE states.status_id = 1
-         RETURNING version`,
-      ),
-      // A write on condition: only over the version the client last saw (0: no state yet).
-      insertStateIfNone: db.prepare<StateWrite, { version: number }>(
-        `INSERT INTO states (user_id, game_id, game_data, status_id, percentage, updated_at, submitted_at)
-         VALUES (@user, @game, @data, @status, @percentage, @now, @submitted)
-         ON CONFLICT (user_id, game_id) DO NOTHING
-         RETURNING version`,
-      ),
-      updateStateAt: db.prepare<StateWrite & { expected: number }, { version: number }>(
-        `UPDATE states SET game_data = @data, status_id = @status, percentage = @percentage,
-                updated_at = @now, submitted_at = @submitted, version = version + 1
-          WHERE user_id = @user AND game_id = @game AND version = @expected AND status_id = 1
-          RETURNING version`,
       ),
       stateVersion: db.prepare<[number, number], { version: number; status_id: number }>(
         'SELECT version, status_id FROM states WHERE user_id = ? AND game_id = ?',
@@ -203,10 +238,6 @@ export class Games {
     return game;
   }
 
-  private forget(gameId: number): void {
-    this.cache.delete(gameId);
-  }
-
   isExpired(row: GameRow): boolean {
     return row.end_date < this.today();
   }
@@ -220,19 +251,25 @@ export class Games {
     if (this.nextCorrectionDay === undefined)
       this.nextCorrectionDay = this.stmt.firstUncorrected.get()?.day ?? null;
     if (this.nextCorrectionDay === null || this.nextCorrectionDay >= today) return 0;
-    const due = this.stmt.dueForCorrection.all(today);
     const at = this.clock().toISOString();
-    this.db.transaction(() => {
-      for (const row of due) {
-        const cells = this.load(row.id)?.cells ?? [];
-        for (const state of this.stmt.submittedStates.all(row.id)) {
-          const correct = cells.every((i) => state.game_data[i] === row.solution[i]);
-          this.stmt.markCorrect.run(correct ? 1 : 0, state.user_id, row.id);
+    // Taken and marked in one write transaction, so that of several processes on the database
+    // only one corrects each crossword.
+    const due = this.db
+      .transaction(() => {
+        const rows = this.stmt.dueForCorrection.all(today);
+        for (const row of rows) {
+          const cells = this.load(row.id)?.cells ?? [];
+          for (const state of this.stmt.submittedStates.all(row.id)) {
+            const correct = cells.every((i) => state.game_data[i] === row.solution[i]);
+            this.stmt.markCorrect.run(correct ? 1 : 0, state.user_id, row.id);
+          }
+          this.stmt.markCorrected.run(at, row.id);
         }
-        this.stmt.markCorrected.run(at, row.id);
-      }
-    })();
-    for (const row of due) this.forget(row.id);
+        return rows;
+      })
+      .immediate();
+    // Another process may have corrected crosswords this one keeps: read them all again.
+    this.cache.clear();
     this.nextCorrectionDay = this.stmt.firstUncorrected.get()?.day ?? null;
     return due.length;
   }
@@ -319,13 +356,13 @@ export class Games {
    * as it is. With `expected`, only over that version of the state: a state written since is
    * refused (412) and stays as it is. Gives the percentage and the state's new version.
    */
-  saveState(
+  async saveState(
     userId: number,
     gameId: number,
     gameData: string,
     statusId: 1 | 2,
     expected: number | null = null,
-  ): { percentage: number; version: number } {
+  ): Promise<{ percentage: number; version: number }> {
     this.correctDue();
     const game = this.published(gameId);
     const { row, cells } = game;
@@ -339,7 +376,7 @@ export class Games {
     const filled = cells.reduce((n, i) => n + (gameData[i] !== '_' ? 1 : 0), 0);
     const percentage = percentageOf(filled, cells.length);
     const now = this.clock().toISOString();
-    const write: StateWrite = {
+    const version = await this.writeState({
       user: userId,
       game: gameId,
       data: gameData,
@@ -347,22 +384,15 @@ export class Games {
       percentage,
       now,
       submitted: statusId === 2 ? now : null,
-    };
-    // One statement each way, so that two writers (also in two processes) cannot both pass the
-    // same version.
-    const written =
-      expected === null
-        ? this.stmt.upsertState.get(write)
-        : expected === 0
-          ? this.stmt.insertStateIfNone.get(write)
-          : this.stmt.updateStateAt.get({ ...write, expected });
-    if (!written) {
+      expected,
+    });
+    if (version === 0) {
       const now = this.stmt.stateVersion.get(userId, gameId);
       if (now?.status_id === 2)
         throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
       throw new HttpError(412, 'Svaren har ändrats sedan de lästes; läs dem igen');
     }
-    return { percentage, version: written.version };
+    return { percentage, version };
   }
 
   private summary(row: ListRow, userId: number | null): GameSummary {

@@ -9,10 +9,14 @@ import Format from 'typebox/format';
 const NOT_PLAIN = /[\p{Cc}\p{Cf}\p{Cs}]/u;
 
 Format.Set('plain-text', (text) => !NOT_PLAIN.test(text));
+// Ids are 64-bit in the API but numbers here: one past the safe integers could stand for another.
+Format.Set('safe-id', (text) => Number.isSafeInteger(Number(text)));
 
 interface Refusal {
   refusal?: string;
   refusalStatus?: number;
+  /** The refusal of a value of the right form that fails the format (400). */
+  formatRefusal?: string;
 }
 
 /** A text of one line as people type it: no control or format characters, well-formed. */
@@ -21,9 +25,21 @@ export const PlainText = (refusal: string) => Type.String({ format: 'plain-text'
 /** Any text (a password, an answer), refused with the message. */
 export const Text = (refusal: string) => Type.String({ refusal });
 
-/** A decimal id in a path: a positive integer without sign, blanks, zeros or exponent. */
-const PathId = (refusal: string) =>
-  Type.String({ pattern: '^[1-9][0-9]{0,15}$', refusal, refusalStatus: 404 });
+/**
+ * A decimal id in a path: a positive integer without sign, blanks, zeros or exponent (else no such
+ * path, 404), and a safe integer (else 404 too, or 400 with `formatRefusal`).
+ */
+const PathId = (refusal: string, formatRefusal?: string) =>
+  Type.String({
+    pattern: '^[1-9][0-9]*$',
+    format: 'safe-id',
+    refusal,
+    refusalStatus: 404,
+    formatRefusal,
+  });
+
+/** A member's id: one too large to be exact is refused outright, never read as another. */
+const UserId = () => PathId('Användaren finns inte', 'Användar-id:t är för stort');
 
 /** A query parameter given at most once, holding a whole number of up to nine digits. */
 const QueryCount = (refusal: string) =>
@@ -31,15 +47,21 @@ const QueryCount = (refusal: string) =>
 
 export const JSON_OBJECT = 'Förfrågan måste ha ett JSON-objekt som innehåll';
 
+export const UNKNOWN_FIELDS = 'Förfrågan har fält som inte hör dit';
+
 const Body = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
   Type.Object(properties, { refusal: JSON_OBJECT });
 
-export const UserParams = Type.Object({ userId: PathId('Användaren finns inte') });
+/** A body of exactly these fields: any other is refused. */
+const ClosedBody = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
+  Type.Object(properties, { refusal: JSON_OBJECT, additionalProperties: false });
+
+export const UserParams = Type.Object({ userId: UserId() });
 
 export const GameParams = Type.Object({ gameId: PathId('Korsordet finns inte') });
 
 export const UserGameParams = Type.Object({
-  userId: PathId('Användaren finns inte'),
+  userId: UserId(),
   gameId: PathId('Korsordet finns inte'),
 });
 
@@ -48,12 +70,17 @@ export const SignInBody = Body({
   password: Text('Fältet password måste vara en text'),
 });
 
-/** The registration's fields, refused with the messages its page shows one per line. */
-export const RegistrationBody = Body({
+/**
+ * The registration's fields, refused with the messages its page shows one per line, and the
+ * device's; nothing else (the server chooses the id and the membership).
+ */
+export const RegistrationBody = ClosedBody({
   firstname: PlainText('Förnamn måste fyllas i'),
   lastName: PlainText('Efternamn måste fyllas i'),
   email: PlainText('Ogiltig e-postadress'),
   password: Text('Lösenordet måste vara en text'),
+  deviceTypeId: Type.Optional(Text('Fältet deviceTypeId måste vara en text')),
+  regid: Type.Optional(Text('Fältet regid måste vara en text')),
 });
 
 export const ResetQuery = Type.Object({
@@ -92,22 +119,33 @@ export function refusalOf(
   const properties = propertiesOf(schema);
   const whole = (schema ?? {}) as Refusal;
   const names = new Set<string>();
+  const formatOnly = new Map<string, boolean>();
   let wholeRefused = false;
+  let unknownFields = false;
   for (const error of errors) {
     const name = error.instancePath.split('/')[1];
     const missing = (error.params as { requiredProperties?: string[] }).requiredProperties;
-    if (name) names.add(name);
-    else if (missing) for (const m of missing) names.add(m);
+    if (error.keyword === 'additionalProperties') unknownFields = true;
+    else if (name) {
+      names.add(name);
+      formatOnly.set(name, (formatOnly.get(name) ?? true) && error.keyword === 'format');
+    } else if (missing) for (const m of missing) names.add(m);
     else wholeRefused = true;
   }
   const fields = Object.keys(properties)
     .filter((name) => names.has(name))
-    .map((name) => ({
-      field: name,
-      message: properties[name].refusal ?? `Fältet ${name} har fel värde`,
-      status: properties[name].refusalStatus ?? 400,
-    }));
+    .map((name) => {
+      const p = properties[name];
+      if (formatOnly.get(name) && p.formatRefusal)
+        return { field: name, message: p.formatRefusal, status: 400 };
+      return {
+        field: name,
+        message: p.refusal ?? `Fältet ${name} har fel värde`,
+        status: p.refusalStatus ?? 400,
+      };
+    });
   if (wholeRefused || fields.length === 0) {
+    if (unknownFields && !wholeRefused) return { status: 400, message: UNKNOWN_FIELDS, fields: [] };
     const message = whole.refusal ?? 'Förfrågan har fel form';
     return { status: whole.refusalStatus ?? 400, message, fields: [] };
   }

@@ -11,9 +11,20 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
  * Hashes run on Node's small shared thread pool, which also reads files and checks tokens; at most
  * this many run at once, so that a flood of sign-ins leaves the pool room for everything else.
  */
-const HASH_SLOTS = 2;
+let HASH_SLOTS = 2;
 /** Hashes waiting beyond this many are refused at once (the server is too busy). */
-const HASH_QUEUE = 200;
+let HASH_QUEUE = 200;
+
+/** Sets how many hashes run at once and how many may wait; returns the earlier setting. */
+export function setHashQueue(setting: { slots: number; queue: number }): {
+  slots: number;
+  queue: number;
+} {
+  const earlier = { slots: HASH_SLOTS, queue: HASH_QUEUE };
+  HASH_SLOTS = setting.slots;
+  HASH_QUEUE = setting.queue;
+  return earlier;
+}
 
 export class HashQueueFullError extends Error {}
 

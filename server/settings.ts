@@ -1,4 +1,5 @@
 // The server's settings from the environment, shared by `npm run server` and `npm start`.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { Timeouts } from './app';
 import type { Limits } from './limits';
@@ -38,8 +39,10 @@ function given<T extends object>(values: { [K in keyof T]: T[K] | undefined }): 
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), APP_DIR (./dist), DEMO_EMAIL, DEMO_PASSWORD,
  * TEST_PASSWORD, JWT_SECRET, ALLOWED_ORIGINS (comma-separated), SMTP_URL, MAIL_FROM, PUBLIC_URL,
- * the limits SIGNIN_FAILURES_PER_ADDRESS, SIGNIN_FAILURES_PER_CLIENT, RESET_MAILS_PER_ADDRESS,
- * RESET_REQUESTS_PER_CLIENT and the timeouts REQUEST_TIMEOUT and BODY_TIMEOUT (seconds).
+ * the limits SIGNIN_FAILURES_PER_ADDRESS, SIGNIN_FAILURES_PER_CLIENT, SIGNIN_SLOWDOWN_AFTER,
+ * SIGNIN_SLOWDOWN_MS, RESET_MAILS_PER_ADDRESS, RESET_REQUESTS_PER_CLIENT, REGISTRATIONS_PER_CLIENT,
+ * the timeouts REQUEST_TIMEOUT and BODY_TIMEOUT (seconds), and WORKERS (processes serving
+ * requests; all cores by default).
  */
 export function settingsFromEnv(env: Env = process.env): StartOptions & { port: number } {
   const port = Number(env.PORT || 8080);
@@ -62,11 +65,15 @@ export function settingsFromEnv(env: Env = process.env): StartOptions & { port: 
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    workers: count(env, 'WORKERS', 1) ?? availableParallelism(),
     limits: given<Limits>({
       signInFailuresPerAddress: count(env, 'SIGNIN_FAILURES_PER_ADDRESS', 1),
       signInFailuresPerClient: count(env, 'SIGNIN_FAILURES_PER_CLIENT', 1),
+      signInSlowDownAfter: count(env, 'SIGNIN_SLOWDOWN_AFTER', 1),
+      signInSlowDownMs: count(env, 'SIGNIN_SLOWDOWN_MS', 0),
       resetMailsPerAddress: count(env, 'RESET_MAILS_PER_ADDRESS', 1),
       resetRequestsPerClient: count(env, 'RESET_REQUESTS_PER_CLIENT', 1),
+      registrationsPerClient: count(env, 'REGISTRATIONS_PER_CLIENT', 1),
     }),
     timeouts: given<Timeouts>({
       requestMs: seconds(count(env, 'REQUEST_TIMEOUT', 1)),
@@ -88,6 +95,9 @@ export function startBanner(
     `Krysset is running at ${server.url}/`,
     `Demo login: ${settings.demoEmail ?? DEMO_DEFAULTS.email}, ${password}`,
     `Data folder: ${server.dataDir}`,
+    server.workers > 1
+      ? `Requests are served by ${server.workers} processes (WORKERS)`
+      : 'Requests are served by one process',
     settings.smtpUrl
       ? 'Mail goes out through SMTP_URL'
       : `Mail is written to ${server.dataDir}/outbox`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   answerTextOf,
@@ -137,6 +137,7 @@ describe('settingsFromEnv', () => {
     const s = settingsFromEnv({});
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', demoEmail: DEMO_DEFAULTS.email });
     expect(s.allowedOrigins).toBeUndefined();
+    expect(s.workers).toBe(availableParallelism());
   });
 
   it('reads lists and trims the public address', () => {
@@ -152,9 +153,18 @@ describe('settingsFromEnv', () => {
     const s = settingsFromEnv({
       SIGNIN_FAILURES_PER_ADDRESS: '5',
       RESET_REQUESTS_PER_CLIENT: '7',
+      REGISTRATIONS_PER_CLIENT: '30',
+      SIGNIN_SLOWDOWN_MS: '0',
       BODY_TIMEOUT: '15',
+      WORKERS: '1',
     });
-    expect(s.limits).toEqual({ signInFailuresPerAddress: 5, resetRequestsPerClient: 7 });
+    expect(s.limits).toEqual({
+      signInFailuresPerAddress: 5,
+      resetRequestsPerClient: 7,
+      registrationsPerClient: 30,
+      signInSlowDownMs: 0,
+    });
+    expect(s.workers).toBe(1);
     expect(s.timeouts).toEqual({ idleMs: 15_000 });
   });
 
@@ -164,6 +174,7 @@ describe('settingsFromEnv', () => {
     { JWT_SECRET: 'short' },
     { SIGNIN_FAILURES_PER_CLIENT: '0' },
     { REQUEST_TIMEOUT: '1.5' },
+    { WORKERS: '0' },
   ])('refuses %o', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });

@@ -4,7 +4,9 @@ import { join, resolve } from 'node:path';
 import { buildApp, defaultOrigins, type Timeouts } from './app';
 import { openDatabase } from './db';
 import type { Clock } from './dates';
-import type { Limits } from './limits';
+import type { StateWriter } from './games';
+import { startCluster } from './cluster';
+import type { LimitStore, Limits } from './limits';
 import { createMailer } from './mail';
 import { DEMO_DEFAULTS, TEST_PASSWORD, seed } from './seed';
 import { loadSecret } from './security';
@@ -29,40 +31,66 @@ export interface StartOptions {
   /** File name of the database inside the data folder, or an absolute path. */
   databaseFile?: string;
   clock?: Clock;
-  /** Failed sign-ins and reset mails allowed per address and per client. */
+  /** Failed sign-ins, registrations and reset mails allowed (see limits.ts). */
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
+  /** Processes serving requests; above 1 a primary starts that many workers (see cluster.ts). */
+  workers?: number;
+  /** The data folder is ready (a primary seeded it): only open it. */
+  seeded?: boolean;
+  /** Where the limits' counts are kept when they are shared with other processes. */
+  limitStore?: LimitStore;
+  /** Where answer states are written when one process writes them for all. */
+  stateWriter?: StateWriter;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
+  /** Processes serving requests. */
+  workers: number;
   close(): Promise<void>;
 }
 
 export const SERVER_DIR = import.meta.dirname;
 
-export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const host = opts.host ?? '127.0.0.1';
+/** Opens the data folder and its database, migrated and seeded (unless `seeded`). */
+async function openData(opts: StartOptions) {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(join(dataDir, 'outbox'), { recursive: true });
-  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const clock = opts.clock ?? (() => new Date());
-
-  const db = openDatabase(resolve(dataDir, opts.databaseFile ?? 'krysset.sqlite'));
+  const databaseFile = resolve(dataDir, opts.databaseFile ?? 'krysset.sqlite');
+  const db = openDatabase(databaseFile);
   try {
-    await seed(db, {
-      demoEmail: opts.demoEmail ?? DEMO_DEFAULTS.email,
-      demoPassword: opts.demoPassword ?? DEMO_DEFAULTS.password,
-      testPassword: opts.testPassword ?? TEST_PASSWORD,
-      contentDir: join(SERVER_DIR, 'content'),
-      clock,
-    });
+    if (!opts.seeded)
+      await seed(db, {
+        demoEmail: opts.demoEmail ?? DEMO_DEFAULTS.email,
+        demoPassword: opts.demoPassword ?? DEMO_DEFAULTS.password,
+        testPassword: opts.testPassword ?? TEST_PASSWORD,
+        contentDir: join(SERVER_DIR, 'content'),
+        clock,
+      });
   } catch (error) {
     db.close();
     throw error;
   }
+  return { dataDir, databaseFile, clock, db };
+}
+
+/** Readies the data folder for the workers: database, seed and signing secret. */
+async function prepareData(opts: StartOptions) {
+  const { dataDir, databaseFile, db } = await openData(opts);
+  db.close();
+  await loadSecret(dataDir, opts.jwtSecret);
+  return { dataDir, databaseFile };
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  if ((opts.workers ?? 1) > 1) return startCluster(opts, prepareData);
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const { dataDir, clock, db } = await openData(opts);
 
   // The public address is known only once the port is; requests read it through this holder.
   const address = { url: opts.publicUrl ?? '' };
@@ -84,6 +112,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     logError: (what, error) => console.error(what, error),
     log,
     limits: opts.limits,
+    limitStore: opts.limitStore,
+    stateWriter: opts.stateWriter,
     timeouts: opts.timeouts,
   });
   games.correctDue();
@@ -107,6 +137,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     url: address.url,
     port,
     dataDir,
+    workers: 1,
     async close() {
       clearInterval(timer);
       await app.close();

@@ -32,13 +32,18 @@ export interface FieldError {
   message: string;
 }
 
-export interface NewUser {
-  id?: number;
+/** A member as registration makes one; the server chooses the id and the membership. */
+export interface Registration {
   email: string;
-  userName?: string | null;
   firstName: string;
   lastName: string;
   password: string;
+}
+
+/** A member as the seed makes one, with its id and membership. */
+export interface NewUser extends Registration {
+  id?: number;
+  userName?: string | null;
   subscriptionLevelId?: number;
   membershipName?: string;
 }
@@ -155,6 +160,12 @@ export class Users {
     return this.stmt.byEmail.get(email.trim());
   }
 
+  /** Registers a member with the default membership; returns null when the address is taken. */
+  register(user: Registration): Promise<UserRow | null> {
+    const { email, firstName, lastName, password } = user;
+    return this.create({ email, firstName, lastName, password });
+  }
+
   /** Adds a member; returns null when the address is taken. */
   async create(user: NewUser): Promise<UserRow | null> {
     const hash = await hashPassword(user.password);
@@ -178,16 +189,20 @@ export class Users {
     }
   }
 
-  /** Sign-in by e-mail address or user name (either case, surrounding blanks ignored). */
-  async authenticate(login: string, password: string): Promise<UserRow | null> {
+  /** The member a sign-in names, by e-mail address or user name (either case, surrounding blanks ignored). */
+  findLogin(login: string): UserRow | undefined {
     const name = login.trim();
-    const row = name ? this.stmt.byLogin.get(name, name) : undefined;
+    return name ? this.stmt.byLogin.get(name, name) : undefined;
+  }
+
+  /** Checks the password of the member (or, when there is none, takes as long as a wrong one would). */
+  async checkPassword(row: UserRow | undefined, password: string): Promise<boolean> {
     if (!row) {
       this.dummyHash ??= hashPassword('no such user');
       await verifyPassword(password, await this.dummyHash);
-      return null;
+      return false;
     }
-    return (await verifyPassword(password, row.password_hash)) ? row : null;
+    return verifyPassword(password, row.password_hash);
   }
 
   /** A new one-time reset link token for the member. */

@@ -6,13 +6,7 @@ import type { Games, ListFilter, ListKind } from '../games';
 import { ACCEPTED_ANSWER } from '../games';
 import { matchedVersion, stateTag } from '../stateTags';
 import { HttpError, requireUser } from '../http';
-import {
-  AttemptLimit,
-  DEFAULT_LIMITS,
-  RESET_WINDOW_MS,
-  SIGN_IN_WINDOW_MS,
-  type Limits,
-} from '../limits';
+import { DEFAULT_LIMITS, LimitBook, type LimitStore, type Limits } from '../limits';
 import type { Mailer } from '../mail';
 import {
   GameParams,
@@ -46,6 +40,8 @@ export interface ApiDeps {
   tokens: TokenReader;
   publicUrl: () => string;
   limits?: Partial<Limits>;
+  /** Where the limits' counts are kept; by default in this process. */
+  limitStore?: LimitStore;
   log?: (line: string) => void;
   logError?: (what: string, error: unknown) => void;
 }
@@ -78,6 +74,13 @@ function tooMany(reply: FastifyReply, seconds: number, message: string): never {
   throw new HttpError(429, message);
 }
 
+function busy(reply: FastifyReply): never {
+  reply.header('retry-after', '1');
+  throw new HttpError(503, 'Servern är upptagen, försök igen om en stund');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function apiRoutes(root: FastifyInstance, deps: ApiDeps): Promise<void> {
@@ -89,11 +92,7 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { users, games, mailer, secret, tokens } = deps;
   const log = deps.log ?? (() => {});
   const limits = { ...DEFAULT_LIMITS, ...deps.limits };
-  const limit = (max: number, windowMs: number) => new AttemptLimit({ max, windowMs });
-  const signInByAddress = limit(limits.signInFailuresPerAddress, SIGN_IN_WINDOW_MS);
-  const signInByClient = limit(limits.signInFailuresPerClient, SIGN_IN_WINDOW_MS);
-  const mailsByAddress = limit(limits.resetMailsPerAddress, RESET_WINDOW_MS);
-  const resetsByClient = limit(limits.resetRequestsPerClient, RESET_WINDOW_MS);
+  const store = deps.limitStore ?? new LimitBook(limits);
 
   // Every route reads its input through a schema: one with path parameters declares them, one that
   // takes a body or a query declares it.
@@ -116,36 +115,46 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
 
   app.post('/users/authenticate', { schema: { body: SignInBody } }, async (request, reply) => {
     const { userName, password } = request.body;
-    const address = userName.trim().toLowerCase();
     const client = request.ip;
-    const wait = Math.max(signInByAddress.retryAfter(address), signInByClient.retryAfter(client));
-    if (wait > 0) tooMany(reply, wait, 'För många misslyckade inloggningar, försök igen senare');
-    // Counted before the password is checked, so that parallel attempts cannot pass the limit.
-    const addressLocks = signInByAddress.record(address);
-    const clientLocks = signInByClient.record(client);
-    let user: UserRow | null;
+    // Counted per member once the name is known (by address or user name alike), else per name.
+    const named = users.findLogin(userName);
+    const account = named ? `member ${named.id}` : `name ${userName.trim().toLowerCase()}`;
+    const admission = await store.admitSignIn(client, account);
+    if (admission.kind === 'refused')
+      tooMany(
+        reply,
+        admission.retryAfter,
+        'För många misslyckade inloggningar, försök igen senare',
+      );
+    if (admission.kind === 'busy') busy(reply);
+    let user: UserRow | undefined;
+    let passed: boolean;
     try {
-      user = await users.authenticate(userName, password);
+      if (admission.delayMs > 0) await sleep(admission.delayMs);
+      // Read again: the password may have been changed while the attempt waited.
+      user = named && users.byId(named.id);
+      passed = await users.checkPassword(user, password);
     } catch (error) {
-      if (!(error instanceof HashQueueFullError)) throw error;
-      signInByAddress.forgetOne(address);
-      signInByClient.forgetOne(client);
-      reply.header('retry-after', '1');
-      throw new HttpError(503, 'Servern är upptagen, försök igen om en stund');
+      await store.settleSignIn(admission.ticket, null);
+      if (error instanceof HashQueueFullError) busy(reply);
+      throw error;
     }
-    if (!user) {
-      if (addressLocks)
+    const reached = await store.settleSignIn(admission.ticket, !passed);
+    if (!passed || !user) {
+      if (reached.pair)
         log(
-          `Sign-in limit reached for one address (${limits.signInFailuresPerAddress} failures), last from ${client}`,
+          `Sign-in limit reached for one account from client ${client} (${limits.signInFailuresPerAddress} failures)`,
         );
-      if (clientLocks)
+      if (reached.client)
         log(
           `Sign-in limit reached for client ${client} (${limits.signInFailuresPerClient} failures)`,
         );
+      if (reached.slowDown)
+        log(
+          `Sign-ins slowed down for one account (${limits.signInSlowDownAfter} failures from all clients), last from ${client}`,
+        );
       throw new HttpError(401, 'Felaktig e-postadress eller lösenord');
     }
-    signInByAddress.clear(address);
-    signInByClient.forgetOne(client);
     const token = await issue(user);
     return reply.code(200).send({ token, refreshToken: null, user: profileOf(user) });
   });
@@ -154,11 +163,26 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
     '/users',
     { schema: { body: RegistrationBody }, config: { fieldErrors: true } },
     async (request, reply) => {
-      const input = request.body;
-      const errors = checkRegistration(input);
+      const { firstname, lastName, email, password } = request.body;
+      const errors = checkRegistration({ firstname, lastName, email, password });
       if (errors.length > 0)
         throw new HttpError(400, errors[0].message, { errors, authenticated: null });
-      const user = await users.create({ ...input, firstName: input.firstname });
+      const client = request.ip;
+      const taken = await store.take('registrationsByClient', client);
+      if (taken.wait > 0)
+        tooMany(reply, taken.wait, 'För många registreringar, försök igen senare');
+      if (taken.last)
+        log(
+          `Registration limit reached for client ${client} (${limits.registrationsPerClient} an hour)`,
+        );
+      let user: UserRow | null;
+      try {
+        user = await users.register({ email, firstName: firstname, lastName, password });
+      } catch (error) {
+        if (!(error instanceof HashQueueFullError)) throw error;
+        await store.giveBack('registrationsByClient', client);
+        busy(reply);
+      }
       if (!user) {
         const errors = [
           { field: 'email', message: 'E-postadressen används redan av en annan medlem' },
@@ -179,9 +203,9 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
     async (request, reply) => {
       const email = request.query.email?.trim();
       const client = request.ip;
-      const clientWait = resetsByClient.retryAfter(client);
-      if (clientWait > 0) tooMany(reply, clientWait, 'För många förfrågningar, försök igen senare');
-      if (resetsByClient.record(client))
+      const asked = await store.take('resetsByClient', client);
+      if (asked.wait > 0) tooMany(reply, asked.wait, 'För många förfrågningar, försök igen senare');
+      if (asked.last)
         log(
           `Reset mail limit reached for client ${client} (${limits.resetRequestsPerClient} requests)`,
         );
@@ -189,10 +213,10 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
       const user = users.byEmail(email);
       if (!user) throw new HttpError(404, 'E-postadressen finns inte registrerad');
       const address = user.email.toLowerCase();
-      const mailWait = mailsByAddress.retryAfter(address);
-      if (mailWait > 0)
-        tooMany(reply, mailWait, 'För många mejl till adressen, försök igen senare');
-      if (mailsByAddress.record(address))
+      const mail = await store.take('mailsByAddress', address);
+      if (mail.wait > 0)
+        tooMany(reply, mail.wait, 'För många mejl till adressen, försök igen senare');
+      if (mail.last)
         log(
           `Reset mail limit reached for one address (${limits.resetMailsPerAddress} mails), last from ${client}`,
         );
@@ -212,7 +236,7 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
         });
       } catch (error) {
         users.dropResetToken(token);
-        mailsByAddress.forgetOne(address);
+        await store.giveBack('mailsByAddress', address);
         deps.logError?.('the password reset mail could not be sent', error);
         throw new HttpError(503, 'Mejlet kunde inte skickas just nu, försök igen senare');
       }
@@ -266,7 +290,7 @@ async function routes(scope: FastifyInstance, deps: ApiDeps): Promise<void> {
         ifMatch === undefined
           ? null
           : (matchedVersion(ifMatch, games.stateVersion(request.userId, gameId)) ?? -1);
-      const { percentage, version } = games.saveState(
+      const { percentage, version } = await games.saveState(
         request.userId,
         gameId,
         gameData,
