@@ -3,6 +3,7 @@
 // can be built: the page's (a sharp and a coarse view canvas, moved by CSS) and the worker's (two
 // view canvases taking turns, tiles painted freely).
 import type { FrameScheduler } from './BoardRenderer';
+import { PageThreadStrategy, WorkerStrategy, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 
 /** One method called on a recording context, or one property set (`op` is then "set <name>"). */
@@ -105,7 +106,7 @@ export class SteppedScheduler implements FrameScheduler {
   }
 }
 
-export type HeadlessStrategy = 'page' | 'worker';
+export type HeadlessStrategy = PaintStrategy['thread'];
 
 export interface HeadlessEnv extends RendererEnv {
   /** Every canvas made so far: the view's and the tiles'. */
@@ -149,7 +150,13 @@ export function headlessEnv(
     measureContext: () => new RecordingCanvas(1, 1).getContext(),
     remove: () => undefined,
   };
-  if (strategy === 'page') return { ...common, sharp: surface(ratio), coarse: surface(ratio / 2) };
+  if (strategy === 'page')
+    return {
+      ...common,
+      sharp: surface(ratio),
+      coarse: surface(ratio / 2),
+      strategy: new PageThreadStrategy(),
+    };
   const env: HeadlessEnv = {
     ...common,
     sharp: surface(ratio),
@@ -158,8 +165,7 @@ export function headlessEnv(
     present() {
       scheduler.request(() => env.onShown?.());
     },
-    tilesOnCpu: true,
-    paintsFreely: true,
+    strategy: new WorkerStrategy(),
   };
   return env;
 }

@@ -3,6 +3,7 @@
 // never hold up the page's thread (its touches, its keystrokes, its frames).
 import { parseCrossword, type Crossword } from '../../crossword/document';
 import { BoardRenderer, type FrameScheduler } from '../render/BoardRenderer';
+import { WorkerStrategy } from '../render/paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from '../render/surfaces';
 import type { FaceSource, FromWorker, ToWorker } from './protocol';
 
@@ -109,8 +110,7 @@ function workerEnv(
       );
     },
     makeCanvas: (width, height): AnyCanvas => new OffscreenCanvas(width, height),
-    tilesOnCpu: true,
-    paintsFreely: true,
+    strategy: new WorkerStrategy(),
     measureContext: () =>
       new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D,
     remove: () => undefined,
