@@ -21,7 +21,7 @@ import { launchBrowser, PHONE } from './board-browser';
 import { floorGestures, gestures, largeCrossword } from './board-render';
 import { median, round } from './figures';
 import { figureLines, writeResults } from './results';
-import { startBoardHarness } from '../src/board/harness/serve';
+import { startBoardHarness } from '../e2e/boardHarness';
 
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
@@ -427,7 +427,7 @@ async function main(): Promise<void> {
   const harness = await startBoardHarness();
   const browser = await launchBrowser();
   const { doc, source } = await largeCrossword();
-  const { showcaseDocument } = await import('../src/board/fixtures');
+  const { showcaseDocument } = await import('../src/board/model/fixtures');
   const text = JSON.stringify(doc);
   const grid = (
     doc as {

@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, PHONE } from './board-browser';
-import { startBoardHarness } from '../src/board/harness/serve';
-import { showcaseDocument } from '../src/board/fixtures';
+import { startBoardHarness } from '../e2e/boardHarness';
+import { showcaseDocument } from '../src/board/model/fixtures';
 
 const outDir = process.argv[2] ?? 'board-shots';
 mkdirSync(outDir, { recursive: true });
@@ -17,10 +17,10 @@ try {
   await page.goto(harness.url);
   await page.waitForSelector('body[data-ready]');
   const cases = [
-    { name: 'play-0.8', fromSubmittedList: false, transform: undefined },
-    { name: 'solution-1.0', fromSubmittedList: true, transform: undefined },
-    { name: 'play-2.0', fromSubmittedList: false, transform: { scale: 2, x: 0, y: 0 } },
-    { name: 'play-0.3', fromSubmittedList: false, transform: { scale: 0.3, x: 0, y: 0 } },
+    { name: 'play-0.8', solutionView: false, transform: undefined },
+    { name: 'solution-1.0', solutionView: true, transform: undefined },
+    { name: 'play-2.0', solutionView: false, transform: { scale: 2, x: 0, y: 0 } },
+    { name: 'play-0.3', solutionView: false, transform: { scale: 0.3, x: 0, y: 0 } },
   ];
   for (const c of cases) {
     const ms = await page.evaluate(
@@ -30,8 +30,8 @@ try {
         ).__board.mount(doc, o),
       [
         // The solution view is of a corrected crossword: one that carries its solution.
-        showcaseDocument({ solved: c.fromSubmittedList }),
-        { fromSubmittedList: c.fromSubmittedList, transform: c.transform },
+        showcaseDocument({ solved: c.solutionView }),
+        { solutionView: c.solutionView, transform: c.transform },
       ] as const,
     );
     await page.waitForTimeout(400);

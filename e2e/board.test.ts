@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { animationFrames, launchBrowser, PHONE } from './harness';
-import { startBoardHarness, type BoardHarness } from '../src/board/harness/serve';
-import { largeDocument, showcaseDocument } from '../src/board/fixtures';
+import { startBoardHarness, type BoardHarness } from './boardHarness';
+import { largeDocument, showcaseDocument } from '../src/board/model/fixtures';
 
 let browser: Browser;
 let harness: BoardHarness;
@@ -108,7 +108,7 @@ describe('colours at known board points (play, scale 1)', () => {
 
 describe('the solution view', () => {
   it('fades the small arrows to 0.3, keeps the big ones, and starts at scale 1.0', async () => {
-    const { page, context } = await open({ fromSubmittedList: true });
+    const { page, context } = await open({ solutionView: true });
     expect(await call(page, 'transform')).toEqual({ scale: 1, x: 0, y: 0 });
     const head = await call<number>(page, 'probe', 184.4, 307.2);
     // Black at 0.3 over white: 255 × 0.7.
@@ -121,7 +121,7 @@ describe('the solution view', () => {
   });
 
   it('reports no taps', async () => {
-    const { page, context } = await open({ fromSubmittedList: true });
+    const { page, context } = await open({ solutionView: true });
     await page.touchscreen.tap(100, 300);
     expect(await call(page, 'taps')).toEqual([]);
     await context.close();

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { encodePng } from '../src/board/tools/drawStar';
+import { encodePng } from '../e2e/drawStar';
 import { NATIVE_BACKGROUND, NATIVE_IMAGES, type NativeImageKind } from './native/images';
 
 const ICONS = 'public/icons';

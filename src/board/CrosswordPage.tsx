@@ -18,8 +18,8 @@ import type { CrosswordRouteArgs } from '../app/routes';
 import { settings } from '../app/settings';
 import { BoardAnnouncer } from './access/BoardAnnouncer';
 import { SolutionWords } from './access/SolutionWords';
-import { BoardView } from './BoardView';
-import { useFollowed } from './followSource';
+import { BoardView } from './view/BoardView';
+import { useFollowed } from './view/followSource';
 import { pageTitle, progressText, sendEnabled } from './pageFrame';
 import { HiddenInput } from './solve/HiddenInput';
 import { SolveBody } from './solve/SolveBody';
@@ -120,7 +120,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             <BoardView
               source={loaded?.solve ?? null}
               documentText={loaded?.text ?? null}
-              fromSubmittedList={solutionView}
+              solutionView={solutionView}
               transform={page.transform}
               webSiteUrl={settings.webSiteUrl}
               keptPictures={loaded?.keptPictures}

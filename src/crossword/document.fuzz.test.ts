@@ -11,8 +11,8 @@ import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { compileAll } from '../../server/crossword/compile';
 import { JsonShapeError } from '../api/json';
-import { pictureAddress, videoAddress } from '../board/pictureAddress';
-import { layoutText, type TextMeasurer } from '../board/textLayout';
+import { pictureAddress, videoAddress } from '../board/view/pictureAddress';
+import { layoutText, type TextMeasurer } from '../board/paint/textLayout';
 import {
   ACCEPTED_LETTERS,
   buildCellKinds,

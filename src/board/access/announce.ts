@@ -3,7 +3,7 @@
 // when one is typed or erased, and in the solution view every word with whether each letter is
 // right.
 import type { SolveState } from '../../crossword/solveState';
-import type { Selection } from '../selection';
+import type { Selection } from '../../crossword/solveState';
 import { findWord, type BoardCells, type WordSpan } from '../solve/words';
 import { wordAt, type CluedWord, type WordClue } from './clueWords';
 
@@ -63,7 +63,7 @@ export function lettersOf(solve: SolveState): BoardLetters {
 }
 
 /** Reads the word through `cell` in the given direction. */
-export function readWord(
+function readWord(
   board: BoardCells,
   letters: BoardLetters,
   words: readonly CluedWord[],
@@ -127,7 +127,7 @@ export function readSelection(
 
 const EMPTY = 'tom';
 
-export function directionText(vertical: boolean): string {
+function directionText(vertical: boolean): string {
   return vertical ? 'lodrätt' : 'vågrätt';
 }
 
@@ -141,7 +141,7 @@ function lengthText(n: number): string {
 }
 
 /** "B, tom, L, L" */
-export function lettersText(letters: readonly (string | null)[]): string {
+function lettersText(letters: readonly (string | null)[]): string {
   return letters.map((l) => l ?? EMPTY).join(', ');
 }
 
@@ -180,7 +180,7 @@ export function letterAnnouncement(
 }
 
 /** One letter of the solution view: the right letter, and the player's when it was wrong. */
-export function solutionLetterText(letter: string | null, solution: string | null): string {
+function solutionLetterText(letter: string | null, solution: string | null): string {
   if (solution === null) return letter ?? EMPTY;
   if (letter === solution) return `${solution} rätt`;
   return letter ? `${solution} fel, du skrev ${letter}` : `${solution} fel, tom`;

@@ -2,7 +2,7 @@
 // erased letter with where the cursor now stands, a new cell, word or direction, or the selection
 // going away. Pure: the page shows the text in a live region.
 import type { SolveChange } from '../../crossword/solveState';
-import type { Selection } from '../selection';
+import type { Selection } from '../../crossword/solveState';
 import type { BoardCells } from '../solve/words';
 import {
   letterAnnouncement,

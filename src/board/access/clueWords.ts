@@ -10,7 +10,7 @@ import type {
   GridArrow,
   GridPosition,
 } from '../../crossword/document';
-import { CELL_SIZE } from '../geometry';
+import { CELL_SIZE } from '../model/geometry';
 import { TURN_DOWN_TO_RIGHT, TURN_RIGHT_TO_DOWN } from '../solve/selecting';
 
 export type WordClue =

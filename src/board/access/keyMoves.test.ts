@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Selection } from '../selection';
+import type { Selection } from '../../crossword/solveState';
 import { boardOf } from '../solve/test-boards';
 import type { BoardCells } from '../solve/words';
 import { moveByKey, nextWord, selectFacing, wordOrder, type MoveKey } from './keyMoves';

@@ -4,7 +4,7 @@
 // in reading order, then the down words in reading order of their first cells, round again after
 // the last); Home and End go to the ends of the current word. Pure rules: each takes the current
 // selection and returns the next one, or null when the key does nothing there.
-import type { Selection } from '../selection';
+import type { Selection } from '../../crossword/solveState';
 import { selectCell } from '../solve/selecting';
 import { findWord, isLetterCell, type BoardCells } from '../solve/words';
 

@@ -3,22 +3,21 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { parseCrossword } from '../../crossword/document';
-import { SolveState } from '../../crossword/solveState';
-import { BoardView } from '../BoardView';
-import { browserScheduler, type BoardDrawing, type ViewPixels } from '../BoardRenderer';
+import { SolveState, type Selection } from '../../crossword/solveState';
+import { BoardView } from '../view/BoardView';
+import { browserScheduler, type BoardDrawing, type ViewPixels } from '../render/BoardRenderer';
 import {
   devicePixels,
   FRAME_PADDING,
   startTransform,
   type BoardPoint,
   type ViewTransform,
-} from '../geometry';
-import type { Selection } from '../selection';
-import { ViewTransformStore } from '../viewTransform';
+} from '../model/geometry';
+import { ViewTransformStore } from '../model/viewTransform';
 import { PanAnimation } from '../solve/panAnimation';
 
 interface MountOptions {
-  fromSubmittedList?: boolean;
+  solutionView?: boolean;
   /** The selection painted from the start. */
   selection?: Selection | null;
   webSiteUrl?: string;
@@ -65,10 +64,10 @@ function render(): void {
         <BoardView
           source={state.solve}
           documentText={state.text}
-          fromSubmittedList={!!state.options.fromSubmittedList}
+          solutionView={!!state.options.solutionView}
           transform={state.store}
           webSiteUrl={state.options.webSiteUrl ?? location.origin}
-          onBoardTap={state.options.fromSubmittedList ? undefined : (p) => state.taps.push(p)}
+          onBoardTap={state.options.solutionView ? undefined : (p) => state.taps.push(p)}
           drawOnPage={!!state.options.drawOnPage}
           onFirstPaint={(r) => {
             state.renderer = r;
@@ -96,7 +95,7 @@ const api = {
     if (json === 'stored') json = (window as unknown as { __doc: unknown }).__doc;
     state.options = options;
     state.store = new ViewTransformStore(
-      options.transform ?? startTransform(!!options.fromSubmittedList),
+      options.transform ?? startTransform(!!options.solutionView),
     );
     state.taps = [];
     state.firstPaint = new Promise((res) => (resolveFirstPaint = res));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ViewTransform } from '../geometry';
+import type { ViewTransform } from '../model/geometry';
 import { easeOut, PanAnimation, type AnimationFrames } from './panAnimation';
 
 class ManualFrames implements AnimationFrames {

@@ -1,12 +1,12 @@
 // The 400 ms ease-out pan of the board view (a jump while the system asks for less motion). A new pan replaces a running one and starts from
 // where the view is; every frame sets the view's transform. Frames come from a scheduler (the
 // browser's animation frames), so the animation runs under test without a browser.
-import type { ViewTransform } from '../geometry';
+import type { ViewTransform } from '../model/geometry';
 
-export const PAN_DURATION_MS = 400;
+const PAN_DURATION_MS = 400;
 
 /** A point on the cubic Bézier timing curve through (0, 0), (x1, y1), (x2, y2), (1, 1). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const cx = 3 * x1;
   const bx = 3 * (x2 - x1) - cx;
   const ax = 1 - cx - bx;
@@ -43,7 +43,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 /** The ease-out curve of the pan: control points (0.0, 0.0) and (0.58, 1.0). */
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 
-export function interpolate(from: ViewTransform, to: ViewTransform, k: number): ViewTransform {
+function interpolate(from: ViewTransform, to: ViewTransform, k: number): ViewTransform {
   return {
     scale: from.scale + (to.scale - from.scale) * k,
     x: from.x + (to.x - from.x) * k,

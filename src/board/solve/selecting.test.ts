@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boardPoint } from '../geometry';
-import type { Selection } from '../selection';
+import { boardPoint } from '../model/geometry';
+import type { Selection } from '../../crossword/solveState';
 import {
   cellAt,
   selectCell,

@@ -3,8 +3,8 @@
 // (the same object when nothing changes). A new word shows its picture (`pictureOfWord`), which
 // the caller writes into the solve state with the selection.
 import type { GridPosition } from '../../crossword/document';
-import { CELL_SIZE, type BoardPoint } from '../geometry';
-import type { Selection } from '../selection';
+import { CELL_SIZE, type BoardPoint } from '../model/geometry';
+import type { Selection } from '../../crossword/solveState';
 import { findMarkerAt, findWord, isLetterCell, wordSelection, type BoardCells } from './words';
 
 /** Arrow types that turn the writing direction inside a word. */

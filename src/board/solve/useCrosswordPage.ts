@@ -25,10 +25,10 @@ import {
 import { capacitorConnectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
 import { keyboardVisibility } from '../../platform/keyboard';
-import { useFollowed } from '../followSource';
-import { startTransform, type BoardPoint } from '../geometry';
+import { useFollowed } from '../view/followSource';
+import { startTransform, type BoardPoint } from '../model/geometry';
 import { showsSolution } from '../pageFrame';
-import { ViewTransformStore } from '../viewTransform';
+import { ViewTransformStore } from '../model/viewTransform';
 import type { HiddenInputHandle } from './HiddenInput';
 import { PageMeasure } from './pageGeometry';
 import type { AnimationFrames } from './panAnimation';

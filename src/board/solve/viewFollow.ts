@@ -2,17 +2,17 @@
 // keyboard, and how it is pulled down or zoomed to fit once the keyboard has closed. Pure
 // arithmetic over the page's size and the view's transform; the page animates to the result.
 import type { GridPosition } from '../../crossword/document';
-import { CELL_SIZE, clampScale, type ViewTransform } from '../geometry';
+import { CELL_SIZE, clampScale, type ViewTransform } from '../model/geometry';
 
 /** Space kept between the edge of the view and the cell. */
-export const EDGE_MARGIN = 8;
+const EDGE_MARGIN = 8;
 /** Room a cell needs before the far edge of the view, and how far a move brings it inside. */
-export const CELL_LOOKAHEAD = 68;
-export const MOVE_LOOKAHEAD = 90;
-export const TITLE_BAR_HEIGHT = 56;
+const CELL_LOOKAHEAD = 68;
+const MOVE_LOOKAHEAD = 90;
+const TITLE_BAR_HEIGHT = 56;
 /** Vertical allowances below the title bar: following the cursor and refitting. */
-export const FOLLOW_ALLOWANCE = 20 + 22;
-export const REFIT_ALLOWANCE = 20 + 32;
+const FOLLOW_ALLOWANCE = 20 + 22;
+const REFIT_ALLOWANCE = 20 + 32;
 
 export interface PageGeometry {
   /** The page's size in CSS pixels (the whole page, title bar included). */

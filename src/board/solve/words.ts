@@ -3,8 +3,8 @@
 // boxes, blocked squares, empty cells, picture markers) and the grid edge end it.
 import type { CellKinds, CrosswordGrid, ImageKey } from '../../crossword/document';
 import type { LoadedCrossword } from '../../crossword/load';
-import { CELL_SIZE } from '../geometry';
-import type { Selection } from '../selection';
+import { CELL_SIZE } from '../model/geometry';
+import type { Selection } from '../../crossword/solveState';
 
 /** What the selection rules read of the page: the cell kinds and the grid. */
 export interface BoardCells {

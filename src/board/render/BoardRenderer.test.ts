@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseCrossword } from '../../crossword/document';
+import { SolveState, type SolveChange } from '../../crossword/solveState';
+import { showcaseDocument } from '../model/fixtures';
+import { intersects, type Rect, type ViewTransform } from '../model/geometry';
+import { BoardMarks } from '../model/repaint';
+import { BoardPainter } from '../paint/BoardPainter';
+import { BoardRenderer } from './BoardRenderer';
+import { headlessEnv, RecordingCanvas, SteppedScheduler, type HeadlessStrategy } from './headless';
+
+const VIEW_WIDTH = 360;
+const VIEW_HEIGHT = 640;
+const RATIO = 2;
+/** Board pixels at 2 device pixels each: the level is 2, the view shows its tiles unscaled. */
+const VIEW: ViewTransform = { scale: 1, x: -40, y: -30 };
+
+interface Painted {
+  readonly canvas: unknown;
+  readonly regions: readonly Rect[];
+}
+
+/** A renderer on recording canvases, opened and settled, with every paint of its painter. */
+function openBoard(strategy: HeadlessStrategy) {
+  const crossword = parseCrossword(showcaseDocument());
+  const state = new SolveState(crossword);
+  const scheduler = new SteppedScheduler();
+  const env = headlessEnv(strategy, RATIO, scheduler);
+  const renderer = new BoardRenderer(
+    env,
+    crossword,
+    state.snapshot(),
+    { solutionView: false },
+    null,
+    RATIO,
+    scheduler,
+  );
+  env.onShown = () => renderer.spareFreed();
+  // What the painter is asked to paint, and where; it paints it too, on the recording canvas.
+  const painted: Painted[] = [];
+  const { paintRegions, paintRegion } = BoardPainter.prototype;
+  vi.spyOn(BoardPainter.prototype, 'paintRegions').mockImplementation(function (
+    this: BoardPainter,
+    ctx,
+    regions,
+  ) {
+    painted.push({ canvas: ctx.canvas, regions: [...regions] });
+    paintRegions.call(this, ctx, regions);
+  });
+  vi.spyOn(BoardPainter.prototype, 'paintRegion').mockImplementation(function (
+    this: BoardPainter,
+    ctx,
+    region,
+  ) {
+    painted.push({ canvas: ctx.canvas, regions: [region] });
+    paintRegion.call(this, ctx, region);
+  });
+  renderer.setView(VIEW, VIEW_WIDTH, VIEW_HEIGHT, false, true);
+  expect(scheduler.stepUntil(() => renderer.idle)).toBe(true);
+
+  /** Types a letter; the board's repaint of it, in board pixels. */
+  const type = (square: number, letter: string): Rect[] => {
+    const marks = new BoardMarks(state.snapshot());
+    let change: SolveChange | null = null;
+    const stop = state.subscribe((c) => (change = c));
+    state.setLetter(square, letter);
+    stop();
+    renderer.update(change!);
+    return marks.apply(crossword.gameData, change!);
+  };
+  const isView = (canvas: unknown) => env.viewCanvases.includes(canvas as RecordingCanvas);
+  return { renderer, scheduler, env, painted, type, isView };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The transform a canvas was last painted at (its last one other than the identity). */
+function lastTransform(canvas: RecordingCanvas): number[] {
+  for (let i = canvas.calls.length - 1; i >= 0; i--) {
+    const { op, args } = canvas.calls[i];
+    if (op === 'setTransform' && args[0] !== 1) return args as number[];
+  }
+  throw new Error('no transform set');
+}
+
+describe.each<[string, HeadlessStrategy]>([
+  ["on the page's thread", 'page'],
+  ['in the board worker', 'worker'],
+])('a letter painted straight onto the view, %s', (_, strategy) => {
+  it('reaches the tiles under it once its frame is past, and the board goes idle', () => {
+    const board = openBoard(strategy);
+    board.painted.length = 0;
+    const dirty = board.type(3, 'Q');
+    expect(dirty.length).toBeGreaterThan(0);
+    const touches = (p: Painted) => p.regions.some((r) => dirty.some((d) => intersects(r, d)));
+    // On the view's canvas at once, not in a tile yet.
+    expect(board.painted.filter((p) => board.isView(p.canvas) && touches(p))).not.toHaveLength(0);
+    expect(board.painted.filter((p) => !board.isView(p.canvas) && touches(p))).toHaveLength(0);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle, 30)).toBe(true);
+    expect(board.painted.filter((p) => !board.isView(p.canvas) && touches(p))).not.toHaveLength(0);
+  });
+
+  it('lands where the tiles put the same board pixels, the frame padding included', () => {
+    const board = openBoard(strategy);
+    const before = board.env.viewCanvases.map((c) => c.calls.length);
+    board.type(3, 'Q');
+    // The view's canvas the letter was painted on, and the transform it was painted at.
+    const painted = board.env.viewCanvases.findIndex((c, n) =>
+      c.calls.slice(before[n]).some((k) => k.op === 'clip'),
+    );
+    expect(painted).toBeGreaterThanOrEqual(0);
+    const view = board.env.viewCanvases[painted];
+    const clip = view.calls.findIndex((k, i) => i >= before[painted] && k.op === 'clip');
+    const [level, , , , ox, oy] = view.calls.slice(clip).find((k) => k.op === 'setTransform')!
+      .args as number[];
+    expect(level).toBe(RATIO * VIEW.scale);
+    // Where the tiles drawn on that canvas put the board's origin: where the canvas places each
+    // tile, moved by the transform the tile was painted at.
+    const origins = new Set<string>();
+    for (const call of view.calls.slice(0, before[painted])) {
+      if (call.op !== 'drawImage' || call.args.length !== 3) continue;
+      const [tile, x, y] = call.args as [RecordingCanvas, number, number];
+      const [tileLevel, , , , e, f] = lastTransform(tile);
+      if (tileLevel === level) origins.add(`${x + e},${y + f}`);
+    }
+    expect([...origins]).toEqual([`${ox},${oy}`]);
+  });
+});
