@@ -4,16 +4,16 @@
 // edge of its box, clears every arrow, and no line holds a single short word left over.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { smallArrowGeometry } from '../../src/board/arrowShapes';
-import type { Rect } from '../../src/board/geometry';
-import { clueStyle } from '../../src/board/paints';
+import { smallArrowGeometry } from '../../src/board/paint/arrowShapes';
+import type { Rect } from '../../src/board/model/geometry';
+import { clueStyle } from '../../src/board/paint/paints';
 import {
   cluePlacement,
   layoutText,
   type LineMetrics,
   type TextLayout,
   type TextMeasurer,
-} from '../../src/board/textLayout';
+} from '../../src/board/paint/textLayout';
 
 /** Font size the table is measured at. */
 export const CLUE_FONT_SIZE = 100;
