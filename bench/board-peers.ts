@@ -1,7 +1,8 @@
 // The board beside two npm crossword components and floor pages, in one run, in Chromium in the
 // phone context with the CPU slowed four times, on grids of 25 × 35: the opening, a keystroke,
-// the JS heap after GC, and a scripted pinch and pan. The peers' page is the shared peer
-// benchmark's own (built once into a temporary folder), with its figures as it defines them:
+// the JS heaps of the page and the board worker after GC, the canvases the board holds, and a
+// scripted pinch and pan. The peers' page is the shared peer benchmark's own (built once into a
+// temporary folder), with its figures as it defines them:
 // open = render call → the frame after the complete grid (two animation frames); keystroke =
 // capture-phase keydown → next animation frame + a MessageChannel message. The board's opening
 // is the crossword document's text received → the view sharp on the screen (its level covering
@@ -10,16 +11,11 @@
 // draws the clue texts of the view once on one canvas, an empty page's keydown → next frame, and
 // a page that only moves one layer a frame under the same gestures. Loads alternate; medians.
 // Run: node --import tsx bench/board-peers.ts [--peers DIR] [--rounds 5] [--keys 8]
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './board-browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './board-browser';
 import { floorGestures, gestures, largeCrossword } from './board-render';
 import { median, round } from './figures';
+import { buildPeers, heapMiB, PEERS, peersFolder, phone, RATE, serve, type Peer } from './peers';
 import { figureLines, writeResults } from './results';
 import { startBoardHarness } from '../e2e/boardHarness';
 
@@ -28,86 +24,11 @@ const option = (name: string): string | undefined => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const RATE = 4;
 const rounds = Math.max(1, Number(option('--rounds') ?? 5) || 5);
 const keyCount = Math.max(1, Number(option('--keys') ?? 8) || 8);
-const peersDir = resolve(
-  option('--peers') ??
-    process.env.BENCH_PEERS ??
-    resolve(import.meta.dirname, '..', '..', 'shared', 'bench-peers'),
-);
-const PEERS = { guardian: '@guardian/react-crossword', jared: '@jaredreisinger/react-crossword' };
-type Peer = keyof typeof PEERS;
+const peersDir = peersFolder(args);
 /** The view the board opens at in play. */
 const START = { scale: 0.8, x: 0, y: 0 };
-
-/** The peers' page, built once into a temporary folder from the shared peer benchmark. */
-function buildPeers(): string {
-  if (!existsSync(join(peersDir, 'package.json')))
-    throw new Error(`no peer benchmark at ${peersDir}: give its folder with --peers DIR`);
-  const work = join(tmpdir(), 'krysset-bench-peers');
-  mkdirSync(work, { recursive: true });
-  const lock = (dir: string) =>
-    existsSync(join(dir, 'package-lock.json'))
-      ? readFileSync(join(dir, 'package-lock.json'), 'utf8')
-      : '';
-  const fresh = lock(work) !== lock(peersDir) || !existsSync(join(work, 'node_modules'));
-  for (const f of ['index.html', 'package.json', 'package-lock.json', 'vite.config.js', 'src'])
-    cpSync(join(peersDir, f), join(work, f), { recursive: true });
-  if (fresh) execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: work, stdio: 'ignore' });
-  const dist = join(work, 'dist');
-  if (fresh || !existsSync(dist) || statSync(join(work, 'src')).mtimeMs > statSync(dist).mtimeMs)
-    execFileSync('npx', ['vite', 'build'], { cwd: work, stdio: 'ignore' });
-  return dist;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-
-/** A static server of a built folder on a loopback port. */
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = resolve(dir, '.' + (path === '/' ? '/index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
-}
-
-/** A fresh phone context with the CPU slowed, and its page. */
-async function phone(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ ...PHONE });
-  // (The TypeScript loader names the functions of the page scripts below with a helper.)
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-  return { context, page, cdp };
-}
-
-async function heapMiB(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return round((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20);
-}
 
 /** The keydown probe of the peer page: capture-phase keydown → next frame + a message. */
 const KEY_PROBE = `(() => {
@@ -224,6 +145,11 @@ async function harnessPage(browser: Browser, url: string, warm: unknown) {
 }
 
 interface AppLoad extends Load {
+  /** The board worker's JS heap after GC, MiB. */
+  workerHeapMiB: number;
+  /** The canvases the board holds (the view's and the shown tiles'), and their pixels. */
+  canvases: number;
+  canvasMegapixels: number;
   firstPaintMs: number;
   floorBitmapMs: number;
   floorClueTextMs: number;
@@ -237,7 +163,7 @@ async function appLoad(
   squares: { index: number; x: number; y: number }[],
   clues: { text: string; size: number; x: number; y: number }[],
 ): Promise<AppLoad> {
-  const { context, page, cdp } = await harnessPage(browser, url, warm);
+  const { context, page, cdp, workerHeaps } = await harnessPage(browser, url, warm);
   try {
     // Document text received → parsed → mounted → the view sharp on the screen, two frames.
     const opened = await page.evaluate(
@@ -261,6 +187,10 @@ async function appLoad(
     );
     await page.waitForTimeout(2000);
     const heap = await heapMiB(cdp);
+    const workerHeap = round((await workerHeaps()).reduce((sum, w) => sum + w.mib, 0));
+    const sizes = (await page.evaluate(() =>
+      (window as never as { __board: Api }).__board.canvasSizes(),
+    )) as [number, number][];
     // Keystrokes: the letter of the key into the current square, through the board's source.
     await page.evaluate(KEY_PROBE);
     const keys: number[] = [];
@@ -344,6 +274,9 @@ async function appLoad(
       firstPaintMs: opened.firstPaint,
       keys,
       heapMiB: heap,
+      workerHeapMiB: workerHeap,
+      canvases: sizes.length,
+      canvasMegapixels: round(sizes.reduce((sum, [w, h]) => sum + w * h, 0) / 1e6),
       floorBitmapMs: floors.bitmapMs,
       floorClueTextMs: floors.clueMs,
     };
@@ -422,7 +355,7 @@ const p95 = (xs: number[]) =>
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
 
 async function main(): Promise<void> {
-  const dist = buildPeers();
+  const dist = buildPeers(peersDir);
   const peers = await serve(dist);
   const harness = await startBoardHarness();
   const browser = await launchBrowser();
@@ -495,6 +428,11 @@ async function main(): Promise<void> {
       guardian: med(loads.guardian.map((l) => l.heapMiB)),
       jared: med(loads.jared.map((l) => l.heapMiB)),
       app: med(loads.app.map((l) => l.heapMiB)),
+      appWorker: med(loads.app.map((l) => l.workerHeapMiB)),
+    };
+    const canvases = {
+      count: med(loads.app.map((l) => l.canvases)),
+      megapixels: med(loads.app.map((l) => l.canvasMegapixels)),
     };
     const fasterOpen = Math.min(open.guardian, open.jared);
     const fasterKey = Math.min(key.guardian.median, key.jared.median);
@@ -504,6 +442,8 @@ async function main(): Promise<void> {
       `| opening: document received → the view sharp on screen (peers: render call → complete grid), ms | ${open.guardian} | ${open.jared} | ${open.app} (first paint ${open.appFirstPaint}) | ready bitmap ${open.floorBitmap}; clue texts once ${open.floorClueText} | ${ratio(open.app, fasterOpen)} | ${ratio(open.app, open.floorBitmap)} bitmap, ${ratio(open.app, open.floorClueText)} clue texts | ≤ 0.20× faster peer |`,
       `| keystroke: keydown → next frame, median / p95 ms | ${key.guardian.median} / ${key.guardian.p95} | ${key.jared.median} / ${key.jared.p95} | ${key.app.median} / ${key.app.p95} | ${key.floor.median} / ${key.floor.p95} | ${ratio(key.app.median, fasterKey)} | ${ratio(key.app.median, key.floor.median)} | ≤ 1.25× floor, ≤ 0.20× faster peer |`,
       `| JS heap after GC (page), MiB | ${heap.guardian} | ${heap.jared} | ${heap.app} | | ${ratio(heap.app, Math.min(heap.guardian, heap.jared))} | | |`,
+      `| JS heap after GC, page + board worker, MiB | ${heap.guardian} | ${heap.jared} | ${round(heap.app + heap.appWorker)} (worker ${heap.appWorker}) | | ${ratio(heap.app + heap.appWorker, Math.min(heap.guardian, heap.jared))} | | |`,
+      `| canvases the board holds (view and shown tiles), count / megapixels | 0 | 0 | ${canvases.count} / ${canvases.megapixels} (${round((canvases.megapixels * 4e6) / 2 ** 20)} MiB at 4 bytes a pixel) | | | | |`,
       `| pinch and pan: tasks over 16.7 ms / frames over 25 ms (of frames) | | | ${gesture.tasksOver16_7} / ${gesture.framesOver25} (${gesture.frames}) | ${gesture.floorTasksOver16_7} / ${gesture.floorFramesOver25} (${gesture.floorFrames}) | | ${gesture.tasksOver16_7 - gesture.floorTasksOver16_7 >= 0 ? '+' : ''}${gesture.tasksOver16_7 - gesture.floorTasksOver16_7} / ${gesture.framesOver25 - gesture.floorFramesOver25 >= 0 ? '+' : ''}${gesture.framesOver25 - gesture.floorFramesOver25} | no more than the floor |`,
       `| largest canvas side over zoom 0.1–2.0, px | | | ${gesture.largestCanvas} | | | | ≤ 4096 |`,
     ];
@@ -515,6 +455,7 @@ async function main(): Promise<void> {
       open,
       keystroke: key,
       heapMiB: heap,
+      canvases,
       gesture,
       perLoad: {
         openMs: {
@@ -528,7 +469,7 @@ async function main(): Promise<void> {
     await writeResults({
       benchmark: 'board-peers',
       table,
-      summary: figureLines({ open, keystroke: key, heapMiB: heap, gesture }),
+      summary: figureLines({ open, keystroke: key, heapMiB: heap, canvases, gesture }),
       report,
       setting: [`Chromium ${browser.version()}`, `peers' page from the shared peer benchmark`],
     });

@@ -8,7 +8,8 @@
 // - offline warm: the same profile started again with no network at all.
 // The floor is the least a page can do for the same result on the same network: one small HTML
 // page that fetches the current crosswords and shows the first one's name and picture, served by
-// the same server (cold: a new profile; warm: its files in the HTTP cache).
+// the same server (cold: a new profile; warm: its files in the HTTP cache). The app's profiles
+// and the floor's alternate, run by run.
 // Run: node --import tsx bench/start.ts [--runs 5] [--rate 4] [--json]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -176,22 +177,36 @@ async function start(context: BrowserContext, path: string, offline = false): Pr
   return result;
 }
 
-async function series(browser: Browser, url: string, path: string) {
-  const cold: Start[] = [];
-  const warm: Start[] = [];
-  const offline: Start[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ ...PHONE, baseURL: url });
-    await context.addInitScript(TILE_WATCH);
-    cold.push(await start(context, path));
-    warm.push(await start(context, path));
-    if (path === '/') {
-      await context.setOffline(true);
-      offline.push(await start(context, path, true));
-    }
-    await context.close();
+interface Series {
+  cold: Start[];
+  warm: Start[];
+  offline: Start[];
+}
+
+/** One profile's starts: cold, warm and (for the app) offline warm. */
+async function profileStarts(browser: Browser, url: string, path: string, into: Series) {
+  const context = await browser.newContext({ ...PHONE, baseURL: url });
+  await context.addInitScript(TILE_WATCH);
+  into.cold.push(await start(context, path));
+  into.warm.push(await start(context, path));
+  if (path === '/') {
+    await context.setOffline(true);
+    into.offline.push(await start(context, path, true));
   }
-  return { cold, warm, offline };
+  await context.close();
+}
+
+/** The app's starts and the floor page's, alternating, so that the machine's drift reaches both. */
+async function series(browser: Browser, url: string) {
+  const app: Series = { cold: [], warm: [], offline: [] };
+  const floor: Series = { cold: [], warm: [], offline: [] };
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+    for (const which of order)
+      if (which === 'app') await profileStarts(browser, url, '/', app);
+      else await profileStarts(browser, url, '/golv.html', floor);
+  }
+  return { app, floor };
 }
 
 /** The median of a phase over the starts that had it. */
@@ -223,8 +238,7 @@ async function main() {
   const browser = await launchBrowser();
   try {
     writeFileSync(join(server.appDir, 'golv.html'), FLOOR_HTML);
-    const app = await series(browser, server.url, '/');
-    const floor = await series(browser, server.url, '/golv.html');
+    const { app, floor } = await series(browser, server.url);
     const report = {
       runs,
       cpuSlowdown: rate,
