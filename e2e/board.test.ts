@@ -200,7 +200,9 @@ describe('a resized view', () => {
       )
       .toEqual(['576px', '576px']);
     await settled(page);
-    expect(hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
+    // (Read until it shows: once, in a run on a busy machine, the renderer was idle a moment
+    // before the view of the new size was put on screen.)
+    await expect.poll(async () => hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
     expect(hex(await call<number>(page, 'probe', 186, 116))).toBe('#d4ffba');
     // And the screen shows the canvas drawn last: the block, 10 px of frame and 56 px of page
     // above and left of the board.
