@@ -3,7 +3,6 @@
 // can be built: the page's (a sharp and a coarse view canvas, moved by CSS) and the worker's (two
 // view canvases taking turns, tiles painted freely).
 import type { FrameScheduler } from './BoardRenderer';
-import { PageThreadStrategy, WorkerStrategy, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 
 /** One method called on a recording context, or one property set (`op` is then "set <name>"). */
@@ -106,7 +105,7 @@ export class SteppedScheduler implements FrameScheduler {
   }
 }
 
-export type HeadlessStrategy = PaintStrategy['thread'];
+export type HeadlessStrategy = 'page' | 'worker';
 
 export interface HeadlessEnv extends RendererEnv {
   /** Every canvas made so far: the view's and the tiles'. */
@@ -150,13 +149,7 @@ export function headlessEnv(
     measureContext: () => new RecordingCanvas(1, 1).getContext(),
     remove: () => undefined,
   };
-  if (strategy === 'page')
-    return {
-      ...common,
-      sharp: surface(ratio),
-      coarse: surface(ratio / 2),
-      strategy: new PageThreadStrategy(),
-    };
+  if (strategy === 'page') return { ...common, sharp: surface(ratio), coarse: surface(ratio / 2) };
   const env: HeadlessEnv = {
     ...common,
     sharp: surface(ratio),
@@ -165,7 +158,8 @@ export function headlessEnv(
     present() {
       scheduler.request(() => env.onShown?.());
     },
-    strategy: new WorkerStrategy(),
+    tilesOnCpu: true,
+    paintsFreely: true,
   };
   return env;
 }

@@ -1,7 +1,6 @@
 // What a renderer draws on: the view's canvases and where its tile canvases come from, on the
 // page or in the worker.
 import type { ViewTransform } from '../model/geometry';
-import type { PaintStrategy } from './paintStrategy';
 
 /** A canvas on the page or off it (a worker has only the latter). */
 export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -37,9 +36,18 @@ export interface RendererEnv {
   readonly spare?: ViewSurface;
   present?(surface: ViewSurface, drawn: ViewTransform): void;
   makeCanvas(width: number, height: number): AnyCanvas;
+  /**
+   * Tiles painted in the CPU's memory, not the GPU's: a worker paints faster than the GPU can
+   * follow, and its queued work would hold up every frame of the page.
+   */
+  readonly tilesOnCpu?: boolean;
   measureContext(): CanvasRenderingContext2D;
-  /** When the renderer paints: on the page's thread, or in the worker. */
-  readonly strategy: PaintStrategy;
+  /**
+   * Off the page's thread (the worker), where nothing but the board's own messages waits: the
+   * first paint and every settled view paint the tiles on the screen whole at once, sharp, and
+   * only the ring around the view and the backdrop keep to a frame budget.
+   */
+  readonly paintsFreely?: boolean;
   /** Takes the view's canvases off the page. */
   remove(): void;
 }

@@ -3,7 +3,6 @@
 // never hold up the page's thread (its touches, its keystrokes, its frames).
 import { parseCrossword, type Crossword } from '../../crossword/document';
 import { BoardRenderer, type FrameScheduler } from '../render/BoardRenderer';
-import { WorkerStrategy } from '../render/paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from '../render/surfaces';
 import type { FaceSource, FromWorker, ToWorker } from './protocol';
 
@@ -110,7 +109,8 @@ function workerEnv(
       );
     },
     makeCanvas: (width, height): AnyCanvas => new OffscreenCanvas(width, height),
-    strategy: new WorkerStrategy(),
+    tilesOnCpu: true,
+    paintsFreely: true,
     measureContext: () =>
       new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D,
     remove: () => undefined,
