@@ -209,7 +209,8 @@ describe('two members on one phone', () => {
   async function signOut(page: Page): Promise<void> {
     await openDrawerEntry(page, 'Mitt konto');
     await topPage(page).getByRole('button', { name: 'Logga ut' }).tap();
-    await page.locator('ion-toast').waitFor({ state: 'visible' });
+    // (A toast stays in the page after it closes: the newest is the sign-out's.)
+    await page.locator('ion-toast').last().waitFor({ state: 'visible' });
   }
 
   it('keeps the first member’s waiting letters from the second, and sends them at once when the first signs in again', async () => {
