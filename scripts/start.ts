@@ -1,6 +1,6 @@
 // Builds the app against the local server and starts that server with the app, the API and the
 // web site on one address. Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), and the
-// server's own (see README).
+// server's own (see "Local server" in docs/architecture.md).
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
