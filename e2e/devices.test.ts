@@ -16,6 +16,7 @@ import {
   progressText,
   serverText,
   tapCell,
+  withWord,
 } from './solving-phone';
 
 let browser: Browser;
@@ -33,13 +34,6 @@ interface Phone {
 }
 
 const GAME = GAME_IDS.small;
-
-/** An answer text of the grid's size with `word` across from (x, y) over `text`. */
-function withWord(text: string, width: number, x: number, y: number, word: string): string {
-  const chars = [...text];
-  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
-  return chars.join('');
-}
 
 async function twoPhones(member: Member): Promise<[Phone, Phone]> {
   return [await phoneAs(browser, member), await phoneAs(browser, member)];

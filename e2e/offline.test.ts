@@ -18,6 +18,7 @@ import {
   progressText,
   serverText,
   tapCell,
+  withWord,
 } from './solving-phone';
 
 let browser: Browser;
@@ -90,13 +91,6 @@ function keptValue(page: Page, table: string, key: string): Promise<unknown> {
 }
 
 const everyKeptKey = async (page: Page) => Object.values(await keptKeys(page)).flat();
-
-/** An answer text of the grid's size with the letters of `word` across from (x, y). */
-function withWord(width: number, height: number, x: number, y: number, word: string): string {
-  const chars = [...'_'.repeat(width * height)];
-  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
-  return chars.join('');
-}
 
 const currentTile = (page: Page, gameId: number) =>
   topPage(page).locator(`.krysset-tile[data-game-id="${gameId}"]`).first();
@@ -355,7 +349,7 @@ describe('a reload with no network', () => {
       const doc = (await getState(baseUrl(), member, GAME_IDS.small)).gameData;
       await expect
         .poll(() => serverText(member, GAME_IDS.small))
-        .toBe(withWord(doc.width, doc.height, 1, 5, 'TA'));
+        .toBe(withWord('_'.repeat(doc.width * doc.height), doc.width, 1, 5, 'TA'));
       const progress = await progressText(page);
       expect(progress).not.toBe('0%');
 
@@ -375,7 +369,7 @@ describe('a reload with no network', () => {
         .poll(() => pendingEntries(page))
         .toEqual({
           [`gameData-${GAME_IDS.small}`]: expect.stringContaining(
-            withWord(doc.width, doc.height, 1, 5, 'TALL'),
+            withWord('_'.repeat(doc.width * doc.height), doc.width, 1, 5, 'TALL'),
           ),
         });
 
@@ -398,7 +392,7 @@ describe('a reload with no network', () => {
       await context.setOffline(false);
       await expect.poll(() => pendingEntries(page), { timeout: 15_000 }).toEqual({});
       expect(await serverText(member, GAME_IDS.small)).toBe(
-        withWord(doc.width, doc.height, 1, 5, 'TALL'),
+        withWord('_'.repeat(doc.width * doc.height), doc.width, 1, 5, 'TALL'),
       );
       // Back online, the list is asked for again and its note goes.
       await expect.poll(() => current.getByRole('status').count()).toBe(0);

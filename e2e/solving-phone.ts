@@ -107,6 +107,13 @@ export async function androidComposeWord(cdp: CDPSession, word: string): Promise
   await cdp.send('Input.insertText', { text: word });
 }
 
+/** `text`, an answer text of a grid `width` wide, with the letters of `word` across from (x, y). */
+export function withWord(text: string, width: number, x: number, y: number, word: string): string {
+  const chars = [...text];
+  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
+  return chars.join('');
+}
+
 /** The member's answer text as the server holds it. */
 export async function serverText(member: Member, gameId: number): Promise<string> {
   return answerTextOf(await getState(baseUrl(), member, gameId));

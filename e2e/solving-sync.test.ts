@@ -19,6 +19,7 @@ import {
   progressText,
   serverText,
   tapCell,
+  withWord,
 } from './solving-phone';
 
 let browser: Browser;
@@ -28,13 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** An answer text of the grid's size with the letters of `word` across from (x, y). */
-function withWord(text: string, width: number, x: number, y: number, word: string): string {
-  const chars = [...text];
-  [...word].forEach((ch, i) => (chars[y * width + x + i] = ch));
-  return chars.join('');
-}
 
 describe('letters typed through trouble', () => {
   it('all reach the server: offline, a spell of 500s and a reload', async () => {
