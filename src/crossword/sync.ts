@@ -900,12 +900,8 @@ let following: (() => void) | null = null;
  * server that gives no versions read again after the app was in the background.
  */
 function followSessionAndNetwork(store: GameStateStore, session: SessionStore): () => void {
-  let userId = session.userId;
-  const unsubscribe = session.subscribe(() => {
-    const now = session.userId;
-    if (now === userId) return;
-    userId = now;
-    if (now !== null)
+  const unsubscribe = session.onSessionChange((change) => {
+    if (change.kind === 'signedIn')
       void syncPending({ store, session }).catch((err) =>
         debugLog(`Send pass not run: ${errorText(err)}`),
       );
