@@ -297,10 +297,15 @@ export class GameStateStore {
    * written, or null (also for an entry that cannot be read, which is logged).
    */
   async queuedText(gameId: number, userId: number): Promise<string | null> {
+    const entry = await this.settledEntry(gameId);
+    return entry && textFor(entry, userId);
+  }
+
+  /** The crossword's entry once the changes already asked for are written; null if unreadable. */
+  private async settledEntry(gameId: number): Promise<PendingEntry | null> {
     const key = pendingKey(gameId);
     await this.entryWrites.get(key);
-    const entry = readableEntry(key, await this.prefs.get(key));
-    return entry && textFor(entry, userId);
+    return readableEntry(key, await this.prefs.get(key));
   }
 
   /**
@@ -643,9 +648,7 @@ export class GameStateStore {
 
   /** The base stored with `userId`'s queued text of the crossword, when there is one. */
   async queuedBase(gameId: number, userId: number): Promise<AnswerBase | null> {
-    const key = pendingKey(gameId);
-    await this.entryWrites.get(key);
-    const entry = readableEntry(key, await this.prefs.get(key));
+    const entry = await this.settledEntry(gameId);
     return entry && baseFor(entry, userId);
   }
 
