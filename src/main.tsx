@@ -10,14 +10,30 @@ import '@fontsource/roboto/latin-700.css';
 import './app/theme.css';
 // The list pages' styles come with the entry's, so the first page waits for no sheet of its own.
 import './lists/lists.css';
-import { askCurrentGamesAtStart } from './lists/currentGamesAtStart';
+import { SecureStore } from './account/secureStore';
+import { SessionStore } from './account/session';
+import { boot } from './app/boot';
+import { afterFirstList, firstListShownWithin } from './app/firstList';
+import { startRouteName } from './app/routes';
+import { ahead } from './lists/askedAhead';
+import { listDeps } from './lists/listDeps';
+import { connectivityChanged } from './lists/listedKeeping';
+import { fetchCurrentGames } from './lists/services';
+import { capacitorConnectivity } from './platform/connectivity';
 import { offlineStore } from './platform/offlineStore';
 
 // The entry holds only what asks for the first list; the UI kit, React's renderer and the rest of
-// the app come in the next chunk, fetched beside this one (index.html preloads it). So the list's
+// the app come in the app's chunk, fetched beside this one (index.html preloads it). So the list's
 // request is on its way before that code is evaluated, and its answer comes while it renders.
-const asked = askCurrentGamesAtStart(location.pathname);
-// Opening the offline store takes a slow phone a good while; a start with no network shows the
-// kept lists from it at once, and an online one keeps the list it receives there.
-offlineStore().open();
-void asked.then(() => import('./appStart'));
+void boot({
+  opensOnCurrentList: startRouteName(location.pathname) === 'CurrentGamesRoute',
+  session: () => SessionStore.instance(),
+  fetchCurrentList: () => fetchCurrentGames(listDeps(new SecureStore())),
+  ahead,
+  openOfflineStore: () => offlineStore().open(),
+  connectivity: capacitorConnectivity,
+  listsFollowConnection: connectivityChanged,
+  afterFirstList,
+  firstListShownWithin,
+  loadApp: () => import('./appStart').then((m) => m.appParts),
+});

@@ -1,11 +1,10 @@
-// The side menu and pull-to-refresh, in a chunk of their own: it is fetched once the first list
-// is on screen, which is when both are first shown (or at once when a menu is asked for before
-// that). Until it is there, each renders nothing; then the UI kit's component itself, with the
+// The side menu and pull-to-refresh, in a chunk of their own: the start fetches it once the first
+// list is on screen, which is when both are first shown (or it comes at once when a menu is asked
+// for before that). Until it is there, each renders nothing; then the UI kit's component itself, with the
 // same props.
 import type { Components } from '@ionic/core/components';
 import type { IonMenu, IonRefresher } from '@ionic/react';
 import { Suspense, lazy, useState, type ComponentProps, type ComponentType } from 'react';
-import { afterFirstList } from './firstList';
 
 type Parts = typeof import('./laterUiParts');
 
@@ -22,8 +21,10 @@ function load(): Promise<Parts> {
     );
   return (loading ??= attempt());
 }
-// Fetched once the first list is on screen (or at once when a part is rendered before that).
-afterFirstList(() => void load());
+/** Fetches the parts ahead of their first render. */
+export function prefetchLaterUi(): void {
+  void load();
+}
 
 function later<P extends object>(pick: (parts: Parts) => ComponentType<P>): ComponentType<P> {
   let picked: ComponentType<P> | null = null;

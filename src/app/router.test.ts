@@ -3,10 +3,9 @@ import { SessionStore } from '../account/session';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeAnalytics } from '../platform/fakes';
 import { AuthGuard } from './authGuard';
-import { AppRouter, type HistoryPort, type HistoryState } from './router';
+import { AppRouter, deviceBackHandler, type HistoryPort, type HistoryState } from './router';
 import { routes, type RouteName } from './routes';
 import { ScreenTrackingObserver } from './screenTracking';
-import { deviceBackHandler } from './startup';
 
 class FakeHistory implements HistoryPort {
   entries: string[];

@@ -449,3 +449,16 @@ export function browserHistory(): HistoryPort {
     },
   };
 }
+
+/**
+ * Android's back button: the router goes back a page (or lets the page take the action over);
+ * on the first page the app is left, as Android users expect.
+ */
+export function deviceBackHandler(
+  router: Pick<AppRouter, 'handleBack'>,
+  leave: () => Promise<void>,
+): () => void {
+  return () => {
+    if (!router.handleBack()) void leave();
+  };
+}

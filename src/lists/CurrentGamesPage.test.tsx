@@ -7,7 +7,7 @@ import type { Route } from '../app/routes';
 import { StateScope, StateScopeProvider } from '../app/stateScope';
 import { FakeConnectivity, FakeSecureKeyStore } from '../platform/fakes';
 import { ASK_AGAIN_MS, CurrentGamesPage } from './CurrentGamesPage';
-import { fetchCurrentGamesAhead } from './currentGamesAtStart';
+import { fetchCurrentGamesAhead } from './askedAhead';
 import { currentGamesOf, type CurrentGames } from './games';
 import { loadFailedMessage } from './loadCurrentGames';
 import { entry } from './testEntries';

@@ -14,7 +14,7 @@ import { useConnectionBack } from './connectionBack';
 import type { CurrentGames } from './games';
 import './lists.css';
 import { listDeps } from './listDeps';
-import { answerOnHand } from './currentGamesAtStart';
+import { answerOnHand } from './askedAhead';
 import { CurrentGamesPanel } from './ListPanels';
 import { loadCurrentGames } from './loadCurrentGames';
 import { fetchCurrentGames } from './services';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { FakeConnectivity } from '../platform/fakes';
-import { answerSyncLoaded, connectivityHandlers, type AnswerSync } from './startup';
+import { answerSyncLoaded, sendPasses, type AnswerSync } from './sendPass';
 
 function counting() {
   const sync = {
@@ -16,7 +16,7 @@ beforeEach(() => clearDebugLog());
 describe('connectivity', () => {
   it('starts a send pass for Wi-Fi and mobile data, and none for no network', async () => {
     const sync = counting();
-    const { updateConnectionStatus } = connectivityHandlers(sync, new FakeConnectivity());
+    const { updateConnectionStatus } = sendPasses(sync, new FakeConnectivity());
     await updateConnectionStatus('wifi');
     await updateConnectionStatus('mobile');
     await updateConnectionStatus('none');
@@ -32,7 +32,7 @@ describe('connectivity', () => {
     const sync = counting();
     const monitor = new FakeConnectivity();
     monitor.failCurrent = true;
-    await connectivityHandlers(sync, monitor).initConnectivity();
+    await sendPasses(sync, monitor).initConnectivity();
     expect(sync.passes).toBe(0);
     expect(debugLogLines()).toEqual([
       'connectivity unavailable',
@@ -56,7 +56,7 @@ describe('the answer queue loaded with the first send pass', () => {
     await sync.startSendPass();
     expect(calls).toEqual([]);
     expect(debugLogLines()).toEqual(['Send pass not started: offline']);
-    await connectivityHandlers(sync, new FakeConnectivity()).updateConnectionStatus('wifi');
+    await sendPasses(sync, new FakeConnectivity()).updateConnectionStatus('wifi');
     expect(calls).toEqual(['store', 'pass']);
   });
 });
