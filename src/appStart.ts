@@ -58,7 +58,10 @@ export const appParts: AppParts = {
     followSystemTextSize();
     return { router, scope };
   },
-  sends: sendPasses(answerSyncLoaded(() => import('./crossword/sync')), capacitorConnectivity),
+  sends: sendPasses(
+    answerSyncLoaded(() => import('./crossword/sync')),
+    capacitorConnectivity,
+  ),
   hideSplash,
   prefetchPages: () => {
     prefetchLaterUi();

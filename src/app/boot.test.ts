@@ -96,33 +96,89 @@ describe('the start', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the first list once the session is read, then loads the app and renders the page with the list', async () => {
-    const start = fakeStart({ sessionMs: 5, requests: [{ ms: 40, answer: LIST }] });
+  /** Runs the start on `start` for `ms` of fake time; it has mounted by then. */
+  async function runFor(start: ReturnType<typeof fakeStart>, ms: number) {
     const started = boot(start.parts);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(ms);
     await started;
-    expect(start.steps).toEqual([
-      'offline store @0',
-      'session read @5',
-      'list asked @5',
-      'app code @5',
-      'kit @5',
-      'analytics @5',
-      // The first render waited for the answer.
-      'mount @45',
-    ]);
-    // The page gets the answer of the request asked at the start, as noted for its first render.
+  }
+
+  const orders = [
+    {
+      what: 'asks for the first list once the session is read, then loads the app; the first render waits for the answer',
+      start: { sessionMs: 5, requests: [{ ms: 40, answer: LIST }] },
+      steps: [
+        'session read @5',
+        'list asked @5',
+        'app code @5',
+        'kit @5',
+        'analytics @5',
+        'mount @45',
+      ],
+      answer: LIST,
+    },
+    {
+      what: 'asks once more when the first request fails outright, and the page takes that answer',
+      start: {
+        requests: [
+          { ms: 10, answer: new Error('store closed') },
+          { ms: 10, answer: LIST },
+        ],
+      },
+      steps: [
+        'session read @0',
+        'list asked @0',
+        'app code @0',
+        'kit @0',
+        'analytics @0',
+        'list asked @10',
+        'mount @20',
+      ],
+      answer: LIST,
+      log: ['First list asked again: store closed'],
+    },
+    {
+      what: 'loads the app once the session has had its while, even when it is still being read',
+      start: { sessionMs: 300 },
+      steps: [
+        'app code @100',
+        'kit @100',
+        'analytics @100',
+        'session read @300',
+        'list asked @300',
+        'mount @310',
+      ],
+      answer: LIST,
+    },
+    {
+      what: 'on another page asks for no list and loads the app at once',
+      start: { opensOnCurrentList: false, sessionMs: 5 },
+      steps: ['app code @0', 'kit @0', 'analytics @0', 'session read @5', 'mount @5'],
+      answer: undefined,
+    },
+  ] satisfies {
+    what: string;
+    start: FakeStart;
+    steps: string[];
+    answer: ListAnswer | undefined;
+    log?: string[];
+  }[];
+
+  it.each(orders)('$what', async ({ start: options, steps, answer, ...rest }) => {
+    const start = fakeStart(options);
+    await runFor(start, 400);
+    expect(start.steps).toEqual(['offline store @0', ...steps]);
     expect(start.mounted).toHaveLength(1);
     expect(start.mounted[0].session).toBe(start.session);
+    // The page gets the request asked at the start, as noted for its first render.
     expect(start.mounted[0].startList).toBe(start.noted[0]);
-    await expect(start.mounted[0].startList).resolves.toBe(LIST);
+    if (answer) await expect(start.mounted[0].startList).resolves.toBe(answer);
+    expect(debugLogLines()).toEqual('log' in rest ? rest.log : []);
   });
 
   it('renders without the answer once the first render has waited its while, and hands over the same request', async () => {
     const start = fakeStart({ requests: [{ ms: 1000, answer: OFFLINE }] });
-    const started = boot(start.parts);
-    await vi.advanceTimersByTimeAsync(BOOT_WAITS.listBeforeFirstRender);
-    await started;
+    await runFor(start, BOOT_WAITS.listBeforeFirstRender);
     expect(start.steps.at(-1)).toBe(`mount @${BOOT_WAITS.listBeforeFirstRender}`);
     const startList = start.mounted[0].startList!;
     await vi.advanceTimersByTimeAsync(1000);
@@ -131,65 +187,9 @@ describe('the start', () => {
     expect(start.steps.filter((s) => s.startsWith('list asked'))).toHaveLength(1);
   });
 
-  it('asks once more when the first request fails outright, and the page takes that answer', async () => {
-    const start = fakeStart({
-      requests: [
-        { ms: 10, answer: new Error('store closed') },
-        { ms: 10, answer: LIST },
-      ],
-    });
-    const started = boot(start.parts);
-    await vi.advanceTimersByTimeAsync(100);
-    await started;
-    expect(start.steps).toEqual([
-      'offline store @0',
-      'session read @0',
-      'list asked @0',
-      'app code @0',
-      'kit @0',
-      'analytics @0',
-      'list asked @10',
-      'mount @20',
-    ]);
-    await expect(start.mounted[0].startList).resolves.toBe(LIST);
-    expect(debugLogLines()).toEqual(['First list asked again: store closed']);
-  });
-
-  it('loads the app once the session has had its while, even when it is still being read', async () => {
-    const start = fakeStart({ sessionMs: 300 });
-    const started = boot(start.parts);
-    await vi.advanceTimersByTimeAsync(400);
-    await started;
-    expect(start.steps.slice(0, 3)).toEqual([
-      'offline store @0',
-      `app code @${BOOT_WAITS.sessionBeforeAppCode}`,
-      `kit @${BOOT_WAITS.sessionBeforeAppCode}`,
-    ]);
-    expect(start.steps).toContain('session read @300');
-    expect(start.steps.at(-1)).toBe('mount @310');
-  });
-
-  it('on another page asks for no list and loads the app at once', async () => {
-    const start = fakeStart({ opensOnCurrentList: false, sessionMs: 5 });
-    const started = boot(start.parts);
-    await vi.advanceTimersByTimeAsync(10);
-    await started;
-    expect(start.steps).toEqual([
-      'offline store @0',
-      'app code @0',
-      'kit @0',
-      'analytics @0',
-      'session read @5',
-      'mount @5',
-    ]);
-    expect(start.mounted[0].startList).toBeUndefined();
-  });
-
   it('keeps the splash, the other pages, the worker and the send pass until the first list is on screen', async () => {
     const start = fakeStart();
-    const started = boot(start.parts);
-    await vi.advanceTimersByTimeAsync(50);
-    await started;
+    await runFor(start, 50);
     const before = start.steps.length;
     start.connectivity.status = 'mobile';
     start.showFirstList();
