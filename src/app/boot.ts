@@ -77,7 +77,6 @@ export interface BootParts {
   /** Counts the first list as shown after `ms` at the latest. */
   firstListShownWithin(ms: number): void;
   loadApp(): Promise<AppParts>;
-  readonly waits?: typeof BOOT_WAITS;
 }
 
 /** Resolves once `promise` has settled, or after `ms` at most (at once without a promise). */
@@ -94,7 +93,7 @@ export function settledWithin(promise: Promise<unknown> | undefined, ms: number)
 }
 
 export async function boot(parts: BootParts): Promise<{ router: AppRouter; scope: StateScope }> {
-  const waits = parts.waits ?? BOOT_WAITS;
+  const waits = BOOT_WAITS;
   // The list the app opens on is asked for first, once the session it carries is read, so its
   // answer is on its way while the rest of the code loads. A request that fails outright (not a
   // failure the server or the network answered) is asked once more, as the page would ask.
