@@ -93,7 +93,6 @@ export function settledWithin(promise: Promise<unknown> | undefined, ms: number)
 }
 
 export async function boot(parts: BootParts): Promise<{ router: AppRouter; scope: StateScope }> {
-  const waits = BOOT_WAITS;
   // The list the app opens on is asked for first, once the session it carries is read, so its
   // answer is on its way while the rest of the code loads. A request that fails outright (not a
   // failure the server or the network answered) is asked once more, as the page would ask.
@@ -113,7 +112,10 @@ export async function boot(parts: BootParts): Promise<{ router: AppRouter; scope
   parts.openOfflineStore();
 
   // The app's chunk, once the request is out.
-  await settledWithin(parts.opensOnCurrentList ? session : undefined, waits.sessionBeforeAppCode);
+  await settledWithin(
+    parts.opensOnCurrentList ? session : undefined,
+    BOOT_WAITS.sessionBeforeAppCode,
+  );
   const app = await parts.loadApp();
   parts.connectivity.onStatusChange(parts.listsFollowConnection);
   // The splash screen stays up, and the other pages' code and the service worker's precaching
@@ -123,14 +125,14 @@ export async function boot(parts: BootParts): Promise<{ router: AppRouter; scope
     app.prefetchPages();
     app.registerServiceWorker();
   });
-  parts.firstListShownWithin(waits.firstListFallback);
+  parts.firstListShownWithin(BOOT_WAITS.firstListFallback);
 
   // The UI kit, the app platform and the session, then the root view; the first render waits a
   // moment for the list's answer, so that the list is drawn with the page.
   app.setUpKit();
   await app.initializeAnalytics();
   const loaded = await session;
-  await settledWithin(startList, waits.listBeforeFirstRender);
+  await settledWithin(startList, BOOT_WAITS.listBeforeFirstRender);
   const { router, scope } = app.mount({ session: loaded, startList });
 
   // Once the first list is on screen, one send pass over the queued answers (its uploads go on in
