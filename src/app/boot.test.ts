@@ -52,13 +52,15 @@ function fakeStart({
   };
   const parts: BootParts = {
     opensOnCurrentList,
-    session: () =>
-      new Promise((resolve) =>
+    session: () => {
+      at('session asked');
+      return new Promise((resolve) =>
         setTimeout(() => {
           at('session read');
           resolve(session);
         }, sessionMs),
-      ),
+      );
+    },
     fetchCurrentList: () => {
       const { ms, answer } = requests[asked++];
       at(`list asked`);
@@ -108,6 +110,8 @@ describe('the start', () => {
       what: 'asks for the first list once the session is read, then loads the app; the first render waits for the answer',
       start: { sessionMs: 5, requests: [{ ms: 40, answer: LIST }] },
       steps: [
+        'session asked @0',
+        'offline store @0',
         'session read @5',
         'list asked @5',
         'app code @5',
@@ -126,6 +130,8 @@ describe('the start', () => {
         ],
       },
       steps: [
+        'session asked @0',
+        'offline store @0',
         'session read @0',
         'list asked @0',
         'app code @0',
@@ -141,6 +147,8 @@ describe('the start', () => {
       what: 'loads the app once the session has had its while, even when it is still being read',
       start: { sessionMs: 300 },
       steps: [
+        'session asked @0',
+        'offline store @0',
         'app code @100',
         'kit @100',
         'analytics @100',
@@ -153,7 +161,16 @@ describe('the start', () => {
     {
       what: 'on another page asks for no list and loads the app at once',
       start: { opensOnCurrentList: false, sessionMs: 5 },
-      steps: ['app code @0', 'kit @0', 'analytics @0', 'session read @5', 'mount @5'],
+      // The session is read in its turn, after the app platform.
+      steps: [
+        'offline store @0',
+        'app code @0',
+        'kit @0',
+        'analytics @0',
+        'session asked @0',
+        'session read @5',
+        'mount @5',
+      ],
       answer: undefined,
     },
   ] satisfies {
@@ -167,7 +184,7 @@ describe('the start', () => {
   it.each(orders)('$what', async ({ start: options, steps, answer, ...rest }) => {
     const start = fakeStart(options);
     await runFor(start, 400);
-    expect(start.steps).toEqual(['offline store @0', ...steps]);
+    expect(start.steps).toEqual(steps);
     expect(start.mounted).toHaveLength(1);
     expect(start.mounted[0].session).toBe(start.session);
     // The page gets the request asked at the start, as noted for its first render.

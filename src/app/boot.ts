@@ -96,10 +96,10 @@ export async function boot(parts: BootParts): Promise<{ router: AppRouter; scope
   // The list the app opens on is asked for first, once the session it carries is read, so its
   // answer is on its way while the rest of the code loads. A request that fails outright (not a
   // failure the server or the network answered) is asked once more, as the page would ask.
-  const session = parts.session();
-  const startList = parts.opensOnCurrentList
+  const earlySession = parts.opensOnCurrentList ? parts.session() : undefined;
+  const startList = earlySession
     ? parts.ahead(
-        session
+        earlySession
           .then(() => parts.fetchCurrentList())
           .catch((err: unknown) => {
             debugLog(`First list asked again: ${errorText(err)}`);
@@ -112,10 +112,7 @@ export async function boot(parts: BootParts): Promise<{ router: AppRouter; scope
   parts.openOfflineStore();
 
   // The app's chunk, once the request is out.
-  await settledWithin(
-    parts.opensOnCurrentList ? session : undefined,
-    BOOT_WAITS.sessionBeforeAppCode,
-  );
+  await settledWithin(earlySession, BOOT_WAITS.sessionBeforeAppCode);
   const app = await parts.loadApp();
   parts.connectivity.onStatusChange(parts.listsFollowConnection);
   // The splash screen stays up, and the other pages' code and the service worker's precaching
@@ -127,11 +124,12 @@ export async function boot(parts: BootParts): Promise<{ router: AppRouter; scope
   });
   parts.firstListShownWithin(BOOT_WAITS.firstListFallback);
 
-  // The UI kit, the app platform and the session, then the root view; the first render waits a
-  // moment for the list's answer, so that the list is drawn with the page.
+  // The UI kit, the app platform and the session (read already when the list was asked for),
+  // then the root view; the first render waits a moment for the list's answer, so that the list
+  // is drawn with the page.
   app.setUpKit();
   await app.initializeAnalytics();
-  const loaded = await session;
+  const loaded = await (earlySession ?? parts.session());
   await settledWithin(startList, BOOT_WAITS.listBeforeFirstRender);
   const { router, scope } = app.mount({ session: loaded, startList });
 
