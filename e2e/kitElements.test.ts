@@ -10,8 +10,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { GAME_IDS } from '../server/seed';
 import { registerUser } from './api';
-import { baseUrl, launchBrowser, onPage } from './harness';
-import { openCrossword, phoneAs } from './solving-phone';
+import { baseUrl, launchBrowser, onPage, undefinedKitElements } from './harness';
+import { crosswordPage, openCrossword, phoneAs } from './solving-phone';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -58,35 +58,27 @@ it('defines every kit element the app uses and every one they draw', async () =>
   const member = await registerUser(baseUrl());
   const { context, page } = await phoneAs(browser, member);
   try {
-    // The first page, the crossword page and the account pages, each in chunks of its own; the
-    // menu and pull-to-refresh come once the first list is on screen.
+    // The first page, the crossword page and the account pages, each in chunks of its own, in
+    // one page's life; the menu and pull-to-refresh come once the first list is on screen.
     await openCrossword(page, GAME_IDS.small);
-    await page.goto('/my-account-page');
+    await crosswordPage(page).getByRole('button', { name: 'Tillbaka' }).tap();
+    const list = onPage(page, 'CurrentGamesRoute');
+    await list.getByRole('button', { name: 'Öppna menyn' }).tap();
+    await list.getByRole('button', { name: 'Mitt konto', exact: true }).tap();
     await onPage(page, 'MyAccountRoute').getByRole('button', { name: 'Logga ut' }).waitFor();
-    await expect.poll(() => page.evaluate(() => !!customElements.get('ion-menu'))).toBe(true);
-    const undefinedTags = await page.evaluate(async (tags) => {
-      const missing = new Set<string>();
-      const host = document.createElement('div');
+    // Each one on the page (hidden), so that what it draws inside itself is there too.
+    const notDefined = await page.evaluate(async (tags) => {
+      const host = document.body.appendChild(document.createElement('div'));
       host.hidden = true;
-      document.body.append(host);
       for (const tag of tags) {
-        if (!customElements.get(tag)) missing.add(tag);
         const el = host.appendChild(document.createElement(tag)) as HTMLElement & {
           componentOnReady?: () => Promise<unknown>;
         };
         await el.componentOnReady?.();
       }
-      const walk = (root: ParentNode) => {
-        for (const el of root.querySelectorAll('*')) {
-          const tag = el.tagName.toLowerCase();
-          if (tag.startsWith('ion-') && !customElements.get(tag)) missing.add(tag);
-          if (el.shadowRoot) walk(el.shadowRoot);
-        }
-      };
-      walk(host);
-      host.remove();
-      return [...missing].sort();
+      return tags.filter((tag) => !customElements.get(tag));
     }, tags);
+    const undefinedTags = [...new Set([...notDefined, ...(await undefinedKitElements(page))])];
     expect(undefinedTags).toEqual([]);
   } finally {
     await context.close();
