@@ -52,9 +52,10 @@ function preloadStartChunks(): Plugin {
 }
 
 // The kit's component modules (`@ionic/core/components/ion-*.js`) only declare their elements:
-// none defines one when imported (`scripts/buildEdits.test.ts` checks this on the installed kit),
-// so one whose exports the app does not use may be left out. The kit's React layer imports every
-// one of them.
+// none defines one when imported (`scripts/kitComponents.test.ts` checks this on the installed
+// kit), so one whose exports the app does not use may be left out. The kit's React layer imports
+// every one of them. The only tree-shaking option the build sets; like the edits of the kit, it
+// stays while it pays (`npm run size -- --edits`).
 const unusedKitComponent =
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
@@ -71,7 +72,8 @@ export const appConfig = ({
 }: BuildChoices = {}): UserConfig => ({
   plugins: [
     react(),
-    // The kit's published modules, edited for a smaller first page (`scripts/buildEdits.ts`).
+    // The kit's published modules, edited for a smaller first page and for its helpers to load
+    // once the network is back (`scripts/buildEdits.ts`).
     kitEdits(edits),
     preloadStartChunks(),
     // The installable shell: the web manifest and a service worker that precaches the built app

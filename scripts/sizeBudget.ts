@@ -1,12 +1,13 @@
 // The first page's size budget: builds the app, measures what index.html loads before the first
 // render (gzip, as sent) and fails when it has grown past the budget by more than the margin.
-// The check step of `npm run test:all` runs it.
 //   node --import tsx scripts/sizeBudget.ts            the check, with each file's figures
 //   node --import tsx scripts/sizeBudget.ts --update   writes the measured size as the budget
-//   node --import tsx scripts/sizeBudget.ts --edits    each build edit's saving on the first page
-// The budget file is written by `--update` only. An edit of the kit's modules (and the option that
-// leaves its unused components out) stays only while leaving it out would break the budget, that
-// is, while it saves more than the margin.
+//   node --import tsx scripts/sizeBudget.ts --edits    the check, then each size edit's saving on
+//                                                      the first page (fails on one that does not pay)
+// The budget file is written by `--update` only. An edit of the kit's modules for size (and the
+// option that leaves its unused components out) stays only while leaving it out would break the
+// budget, that is, while it saves more than the margin. The check step of `npm run test:all` runs
+// it with `--edits`.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -92,11 +93,17 @@ async function main(): Promise<number> {
       ),
       ['the unused component modules left out', { keepUnusedKitComponents: true }],
     ];
+    let allPay = true;
     for (const [name, choices] of without) {
       const saving = (await measure(choices)).gzip - page.gzip;
-      const pays = saving > MARGIN ? 'pays' : 'does not pay (not more than the margin)';
-      console.log(`  ${name}: saves ${kilobytes(saving)} gzip of the first page: ${pays}`);
+      const pays = saving > MARGIN;
+      allPay &&= pays;
+      console.log(
+        `  without "${name}": ${kilobytes(saving)} gzip more on the first page: ` +
+          (pays ? 'it pays' : 'no more than the margin, so it does not pay: drop it'),
+      );
     }
+    return ok && allPay ? 0 : 1;
   }
   return ok ? 0 : 1;
 }

@@ -59,7 +59,7 @@ const steps: [string, () => boolean][] = [
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['format', () => run('npx', ['prettier', '--check', '.'])],
   ['unit tests', () => vitest('unit', [])],
-  ['size budget', () => run('node', ['--import', 'tsx', 'scripts/sizeBudget.ts'])],
+  ['size budget', () => run('node', ['--import', 'tsx', 'scripts/sizeBudget.ts', '--edits'])],
   ['browser tests', () => vitest('e2e', ['--config', 'vitest.e2e.config.ts'])],
 ];
 
