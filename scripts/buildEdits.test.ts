@@ -95,17 +95,17 @@ describe('kitEdits', () => {
   const kit = { name: 'kit', version: '1.0.0' };
   const file = '/app/node_modules/kit/lib/a.js';
 
-  /** Runs the plugin's hooks on modules named by their text, and returns the edited texts or the error. */
+  /** Runs the plugin's transform on each module (id → text), then its check at the build's end. */
   function runPlugin(edits: KitEdit[], modules: Record<string, string>) {
     const plugin = kitEdits(edits) as Plugin & Record<string, (...a: unknown[]) => unknown>;
     const context = {
+      meta: { watchMode: false },
       error: (message: string): never => {
         throw new Error(message);
       },
     };
     const hook = (name: string) => plugin[name] as (this: unknown, ...a: unknown[]) => unknown;
     try {
-      // (The version check is the real one; here it finds no package named "kit".)
       const out: Record<string, string | null> = {};
       for (const [id, code] of Object.entries(modules)) {
         const r = hook('transform').call(context, code, id) as { code: string } | null;

@@ -81,7 +81,8 @@ export function kitEdits(edits: readonly KitEdit[]): Plugin {
       return { code: out, map: null };
     },
     buildEnd(error) {
-      if (error) return;
+      // (A rebuild in watch mode transforms only the modules that changed.)
+      if (error || this.meta.watchMode) return;
       const missed = edits.filter((e) => !done.has(e));
       if (missed.length)
         this.error(
