@@ -1,14 +1,9 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import {
-  editModules,
-  materialStylesOnly,
-  retryKitHelpers,
-  type ModuleEdit,
-} from './scripts/buildEdits.js';
+import { appKitEdits, kitEdits, type KitEdit } from './scripts/buildEdits.js';
 
 const underVitest = Boolean(process.env.VITEST);
 
@@ -56,43 +51,30 @@ function preloadStartChunks(): Plugin {
   };
 }
 
-// Edits to the UI kit's modules for a smaller first page.
-const ionicEdits: ModuleEdit[] = [
-  // Its React layer wraps the tab bar in a `React.memo` call at the top of its module, which the
-  // bundler cannot tell is free of side effects (the pure-function list does not reach it through
-  // the default import); marked pure, the tab bar and tab buttons the app never shows go.
-  {
-    id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
-    from: '= React.memo(',
-    to: '= /*@__PURE__*/ React.memo(',
-  },
-  // The bundler puts a module into the chunk of each module that re-exports it, used or not. The
-  // kit's barrel (which the first chunk holds) re-exports the menu controller and the gesture and
-  // animation-timing helpers, which only the menu and pull-to-refresh use, after the first paint:
-  // these re-exports, which nothing in the app imports, are dropped, and the code goes with the
-  // menu. (An import of one of them then fails the build.)
-  ...[
-    'export{m as menuController}from"./p-CMT0YmOj.js";',
-    'export{createGesture}from"./p-D0YpjgON.js";',
-    'export{g as getTimeGivenProgression}from"./p-hHmYLOfE.js";',
-  ].map((from) => ({ id: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, from, to: '' })),
-  {
-    id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
-    from: 'createGesture, getIonPageElement, getTimeGivenProgression,',
-    to: 'getIonPageElement,',
-  },
-];
+// The kit's component modules (`@ionic/core/components/ion-*.js`) only declare their elements:
+// none defines one when imported (`scripts/kitComponents.test.ts` checks this on the installed
+// kit), so one whose exports the app does not use may be left out. The kit's React layer imports
+// every one of them. The only tree-shaking option the build sets; like the edits of the kit, it
+// stays while it pays (`npm run size -- --edits`).
+const unusedKitComponent =
+  /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-export default defineConfig({
+/** What the size measurement may leave out of the build, one at a time. */
+export interface BuildChoices {
+  readonly edits?: readonly KitEdit[];
+  /** Keep the kit's component modules that nothing uses. */
+  readonly keepUnusedKitComponents?: boolean;
+}
+
+export const appConfig = ({
+  edits = appKitEdits,
+  keepUnusedKitComponents = false,
+}: BuildChoices = {}): UserConfig => ({
   plugins: [
     react(),
-    editModules(ionicEdits),
-    // The app runs the kit in its Material look on every platform (`mode: 'md'`), so the iOS
-    // styles each component carries next to its Material ones are never used.
-    materialStylesOnly(),
-    // The kit's helpers, which its app element loads when the page is first idle, are loaded again
-    // once the network is back if that failed.
-    retryKitHelpers(),
+    // The kit's published modules, edited for a smaller first page and for its helpers to load
+    // once the network is back (`scripts/buildEdits.ts`).
+    kitEdits(edits),
     preloadStartChunks(),
     // The installable shell: the web manifest and a service worker that precaches the built app
     // (scripts, styles, fonts, images, index.html), so a start with no network opens the app. A new
@@ -169,14 +151,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       treeshake: {
-        // Ionic's React layer imports every component definition; only those the app renders are
-        // defined through its own imports, so the rest may go.
-        moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
-        // Its React layer wraps each component in one of these at the top of its module; an
-        // unused wrapper (tabs, back button, router outlet, nav) then goes with its component.
-        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
-        propertyReadSideEffects: false,
+        moduleSideEffects: (id: string) => keepUnusedKitComponents || !unusedKitComponent.test(id),
       },
     },
   },
@@ -212,3 +187,5 @@ export default defineConfig({
     ],
   },
 });
+
+export default defineConfig(appConfig());

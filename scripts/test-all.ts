@@ -1,5 +1,6 @@
-// Runs every check the project has: types, lint, unit tests, browser tests. Installs Debian's
-// Chromium first when it is missing and we run as root; otherwise says how to point at one.
+// Runs every check the project has: types, lint, unit tests, the first page's size budget,
+// browser tests. Installs Debian's Chromium first when it is missing and we run as root; otherwise
+// says how to point at one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +59,7 @@ const steps: [string, () => boolean][] = [
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
   ['format', () => run('npx', ['prettier', '--check', '.'])],
   ['unit tests', () => vitest('unit', [])],
+  ['size budget', () => run('node', ['--import', 'tsx', 'scripts/sizeBudget.ts', '--edits'])],
   ['browser tests', () => vitest('e2e', ['--config', 'vitest.e2e.config.ts'])],
 ];
 
