@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TSchema } from '@fastify/type-provider-typebox';
 import { Value } from 'typebox/value';
-import { Users, profileOf } from './users';
+import { errorBody } from './http';
+import { Users, checkRegistration, profileOf } from './users';
 import { DEMO_USER_ID, GAME_IDS, SEEDED_USERS } from './seed';
-import { CrosswordDocument, GameCounts, GameList, Profile } from './schemas';
+import {
+  CrosswordDocument,
+  GameCounts,
+  GameList,
+  Profile,
+  RegistrationBody,
+  Refused,
+  refusalOf,
+} from './schemas';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -52,6 +61,19 @@ describe('the answer schemas hold every field the data layer gives', () => {
   it('to profiles', checkProfiles);
   it('to lists and counts, signed in or not', checkLists);
   it('to documents, without and with letters', checkDocuments);
+  it('to refusals, also with the fields of a registration', () => {
+    const fields = checkRegistration({ firstname: '', lastName: '', email: 'x', password: '' });
+    const schemaFields = refusalOf(RegistrationBody, [
+      { keyword: 'type', instancePath: '/email', schemaPath: '', params: {}, message: '' },
+    ]).fields;
+    for (const body of [
+      errorBody(401, 'Du är inte inloggad'),
+      errorBody(412, 'Svaren har ändrats'),
+      errorBody(400, fields[0].message, { errors: fields, authenticated: null }),
+      errorBody(400, schemaFields[0].message, { errors: schemaFields, authenticated: null }),
+    ])
+      expect(mismatches(Refused, body)).toEqual([]);
+  });
   it('once the crosswords are corrected: results and solutions', () => {
     s.advanceDays(60);
     try {

@@ -114,6 +114,18 @@ const OrNull = <
   schema: T,
 ) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
+/**
+ * Every refusal of the API: the status, its name and the Swedish message; a registration's also
+ * each field refused with its message, and no member.
+ */
+export const Refused = Answer({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+  errors: Type.Optional(Type.Array(Answer({ field: Type.String(), message: Type.String() }))),
+  authenticated: Type.Optional(Type.Null()),
+});
+
 export const Profile = Answer({
   userId: Type.Integer(),
   firstName: OrNull(Type.String()),

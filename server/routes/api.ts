@@ -7,6 +7,7 @@ import type { Games } from '../games';
 import { HttpError, requireUser } from '../http';
 import { DEFAULT_LIMITS, LimitBook, type LimitStore, type Limits } from '../limits';
 import type { Mailer } from '../mail';
+import { Refused } from '../schemas';
 import type { SigningKey, TokenReader } from '../security';
 import type { Users } from '../users';
 import type { ApiContext, ApiScope } from './context';
@@ -53,6 +54,11 @@ async function routes(app: ApiScope, deps: ApiDeps): Promise<void> {
     if (methods.some((m) => m === 'POST' || m === 'PUT') && !schema.body && !schema.querystring)
       throw new Error(`${route.url} needs a schema of its body or query`);
     if (!schema.response) throw new Error(`${route.url} needs a schema of its answer`);
+    // Refusals all have the one shape.
+    route.schema = {
+      ...schema,
+      response: { ...(schema.response as object), '4xx': Refused, '5xx': Refused },
+    };
   });
   app.decorateRequest('userId', 0);
   app.addHook('onRequest', async (request) => requireJson(request));
