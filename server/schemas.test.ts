@@ -15,13 +15,13 @@ import {
 } from './schemas';
 import { testServer, type TestServer } from './testing';
 
+const MEMBERS = [DEMO_USER_ID, ...Object.values(SEEDED_USERS).map((u) => u.userId)];
+
 let s: TestServer;
 beforeAll(async () => {
   s = await testServer();
 });
 afterAll(() => s.close());
-
-const MEMBERS = [DEMO_USER_ID, ...Object.values(SEEDED_USERS).map((u) => u.userId)];
 
 /**
  * Where a value differs from its schema. An answer is written out by its schema, so a field the
