@@ -3,7 +3,6 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { shortDay, swedishDay, type Clock } from './dates';
 import type { StoredDocument } from './crossword/document';
-import { HttpError } from './http';
 
 export interface GameRow {
   id: number;
@@ -99,6 +98,19 @@ interface CachedGame {
   plain?: DocumentParts;
   revealed?: DocumentParts;
 }
+
+/**
+ * What became of an answer state sent in: saved (with its percentage and new version), or kept as
+ * it was because the crossword is not published, the text is not `length` long, the crossword's
+ * last day has passed, it has been sent in, or (a write on condition) another version was written.
+ */
+export type StateSave =
+  | { kind: 'saved'; percentage: number; version: number }
+  | { kind: 'no crossword' }
+  | { kind: 'wrong length'; length: number }
+  | { kind: 'ended' }
+  | { kind: 'sent in' }
+  | { kind: 'changed' };
 
 /** One answer state to write. */
 export interface StateWrite {
@@ -219,13 +231,10 @@ export class Games {
     return swedishDay(this.clock());
   }
 
-  /** A published crossword, or a 404. */
-  published(gameId: number): CachedGame {
-    const cached = this.cache.get(gameId);
-    const game = cached ?? this.load(gameId);
-    if (!game || game.row.publish_date > this.today())
-      throw new HttpError(404, 'Korsordet finns inte');
-    return game;
+  /** A published crossword, or null. */
+  private published(gameId: number): CachedGame | null {
+    const game = this.cache.get(gameId) ?? this.load(gameId);
+    return game && game.row.publish_date <= this.today() ? game : null;
   }
 
   private load(gameId: number): CachedGame | undefined {
@@ -280,10 +289,14 @@ export class Games {
     this.nextCorrectionDay = undefined;
   }
 
-  /** The document with the player's letters (when a state is given) and, once corrected, the solution. */
-  document(gameId: number, userId: number | null): string {
+  /**
+   * The document with the player's letters (when a state is given) and, once corrected, the
+   * solution, as JSON text; null for a crossword not published.
+   */
+  document(gameId: number, userId: number | null): string | null {
     this.correctDue();
     const game = this.published(gameId);
+    if (!game) return null;
     const answer = userId === null ? undefined : this.stmt.state.get(userId, gameId)?.game_data;
     const parts =
       (game.row.corrected_at !== null ? game.revealed : game.plain) ?? this.serialise(game);
@@ -353,8 +366,8 @@ export class Games {
 
   /**
    * Stores an answer state; a crossword that has been sent in, or whose last day has passed, stays
-   * as it is. With `expected`, only over that version of the state: a state written since is
-   * refused (412) and stays as it is. Gives the percentage and the state's new version.
+   * as it is. With `expected`, only over that version of the state: a state written since stays as
+   * it is.
    */
   async saveState(
     userId: number,
@@ -362,17 +375,14 @@ export class Games {
     gameData: string,
     statusId: 1 | 2,
     expected: number | null = null,
-  ): Promise<{ percentage: number; version: number }> {
+  ): Promise<StateSave> {
     this.correctDue();
     const game = this.published(gameId);
+    if (!game) return { kind: 'no crossword' };
     const { row, cells } = game;
-    if (gameData.length !== row.width * row.height) {
-      throw new HttpError(
-        400,
-        `gameData måste ha exakt ${row.width * row.height} tecken (bredd × höjd)`,
-      );
-    }
-    if (this.isExpired(row)) throw new HttpError(409, 'Sista dagen för korsordet har passerat');
+    const length = row.width * row.height;
+    if (gameData.length !== length) return { kind: 'wrong length', length };
+    if (this.isExpired(row)) return { kind: 'ended' };
     const filled = cells.reduce((n, i) => n + (gameData[i] !== '_' ? 1 : 0), 0);
     const percentage = percentageOf(filled, cells.length);
     const now = this.clock().toISOString();
@@ -386,13 +396,11 @@ export class Games {
       submitted: statusId === 2 ? now : null,
       expected,
     });
-    if (version === 0) {
-      const now = this.stmt.stateVersion.get(userId, gameId);
-      if (now?.status_id === 2)
-        throw new HttpError(409, 'Korsordet är redan inskickat och kan inte ändras');
-      throw new HttpError(412, 'Svaren har ändrats sedan de lästes; läs dem igen');
-    }
-    return { percentage, version };
+    if (version === 0)
+      return this.stmt.stateVersion.get(userId, gameId)?.status_id === 2
+        ? { kind: 'sent in' }
+        : { kind: 'changed' };
+    return { kind: 'saved', percentage, version };
   }
 
   private summary(row: ListRow, userId: number | null): GameSummary {

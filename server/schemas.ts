@@ -1,7 +1,9 @@
-// The shapes of the API's bodies, paths and queries. Routes declare them, so that each route
-// refuses bad input the same way and its handler's types follow from them. A schema may carry the
-// Swedish message (`refusal`) and the status (`refusalStatus`, else 400) of its refusal.
-import { Type, type TSchema } from '@fastify/type-provider-typebox';
+// The shapes of the API's bodies, paths and queries, and of its answers. Routes declare them, so
+// that each route refuses bad input the same way and its handler's types follow from them. A schema
+// may carry the Swedish message (`refusal`) and the status (`refusalStatus`, else 400) of its
+// refusal. An answer is written out by its schema, field by field in the schema's order: a field
+// the schema does not list is left out, so each lists every field the answer holds.
+import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox';
 import type { FastifySchemaValidationError } from 'fastify';
 import Format from 'typebox/format';
 
@@ -98,6 +100,147 @@ export const PageQuery = Type.Object({
   offset: QueryCount('Parametern offset måste vara ett heltal från 0 till 1000000'),
   itemsperpage: QueryCount('Parametern itemsperpage måste vara ett heltal från 1 till 500'),
 });
+
+// The answers. Every object lists exactly the fields the server sends, in the order it builds them.
+
+/** An object of exactly these fields. */
+const Answer = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** A value of this simple type, or null (one type list, which writes out as fast as one type). */
+const OrNull = <
+  T extends ReturnType<typeof Type.String | typeof Type.Integer | typeof Type.Boolean>,
+>(
+  schema: T,
+) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+
+/**
+ * Every refusal of the API: the status, its name and the Swedish message; a registration's also
+ * each field refused with its message, and no member.
+ */
+export const Refused = Answer({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+  errors: Type.Optional(Type.Array(Answer({ field: Type.String(), message: Type.String() }))),
+  authenticated: Type.Optional(Type.Null()),
+});
+
+export const Profile = Answer({
+  userId: Type.Integer(),
+  firstName: OrNull(Type.String()),
+  lastName: OrNull(Type.String()),
+  email: OrNull(Type.String()),
+  subscriptionLevelId: OrNull(Type.Integer()),
+  profileImageUrl: OrNull(Type.String()),
+  membershipName: OrNull(Type.String()),
+  hasGooglePlaySubscription: Type.Boolean(),
+});
+
+export const SignedIn = Answer({
+  token: Type.String(),
+  refreshToken: Type.Null(),
+  user: Profile,
+});
+
+export const Registered = Answer({ errors: Type.Null(), authenticated: SignedIn });
+
+/** The answer of a request whose success says it all (a reset mail sent). */
+export const Done = Answer({});
+
+export const GameSummary = Answer({
+  gameId: Type.Integer(),
+  name: Type.String(),
+  nameShort: Type.String(),
+  imageUrl: Type.String(),
+  color: Type.String(),
+  bgColor: Type.String(),
+  hasAccess: Type.Boolean(),
+  endDateShort: Type.String(),
+  submittedDateShort: OrNull(Type.String()),
+  isFree: Type.Boolean(),
+  isExpired: Type.Boolean(),
+  isCorrect: OrNull(Type.Boolean()),
+  percentage: Type.Integer(),
+  difficultyId: Type.Integer(),
+  statusId: Type.Integer(),
+  prizes: Type.Array(Answer({ prizeNr: Type.String(), text: Type.String() })),
+});
+
+export const GameList = Type.Array(GameSummary);
+
+export const GameCounts = Answer({
+  totalCount: Type.Integer(),
+  currentCount: Type.Integer(),
+  expiredCount: Type.Integer(),
+});
+
+export const SavedState = Answer({
+  gameId: Type.Integer(),
+  statusId: Type.Integer(),
+  percentage: Type.Integer(),
+});
+
+const Position = Answer({ x: Type.Integer(), y: Type.Integer() });
+/** Board pixels as texts with a unit ("12.5px"). */
+const Point = Answer({ left: Type.String(), top: Type.String() });
+const Box = Answer({
+  left: Type.String(),
+  top: Type.String(),
+  width: Type.String(),
+  height: Type.String(),
+});
+const Arrow = Answer({ type: Type.Integer(), style: Point, position: Position });
+
+/** A crossword's document: the player's letters in `chr`, the solution once corrected. */
+export const CrosswordDocument = Answer({
+  gameId: Type.Integer(),
+  name: Type.String(),
+  gameData: Answer({
+    width: Type.Integer(),
+    height: Type.Integer(),
+    keys: Type.Array(Answer({ size: Type.Number(), text: Type.String(), style: Box })),
+    squares: Type.Array(
+      Answer({
+        chr: OrNull(Type.String()),
+        number: OrNull(Type.Integer()),
+        solution: Type.Optional(Type.String()),
+        highlighted: Type.Boolean(),
+        isKrypto: Type.Boolean(),
+        position: Position,
+        style: Point,
+      }),
+    ),
+    images: Type.Array(
+      Answer({
+        visible: Type.Boolean(),
+        isDefault: Type.Boolean(),
+        url: Type.String(),
+        videoUrl: OrNull(Type.String()),
+        style: Box,
+      }),
+    ),
+    arrows: Type.Array(Arrow),
+    bigArrows: Type.Array(Arrow),
+    imageKeys: Type.Array(
+      Answer({
+        imageNo: Type.Integer(),
+        markX: Type.Number(),
+        markY: Type.Number(),
+        isVertical: Type.Integer(),
+        style: Point,
+        position: Position,
+      }),
+    ),
+    blockSquares: Type.Array(Point),
+  }),
+});
+
+/**
+ * The document as the data layer writes it, once per crossword around the letters: it goes out as
+ * that text, and the schema above says what the text holds.
+ */
+export const CrosswordText = Type.Unsafe<string>(CrosswordDocument);
 
 export interface FieldRefusal {
   status: number;
