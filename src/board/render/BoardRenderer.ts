@@ -43,15 +43,12 @@ import {
   type TileSurface,
   type TileSurfaces,
 } from './tiles';
+import { PageThreadStrategy, type PaintHost, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 import { free, ViewCanvas, type Layer } from './ViewCanvas';
 
 /** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
 const FRAME_BUDGET = 4;
-/** Milliseconds of painting a frame for the tiles under a first view painted on the view. */
-const FIRST_VIEW_TILES_BUDGET = 10;
-/** Milliseconds of tile painting per frame during a gesture, off the page's thread. */
-const GESTURE_BUDGET = 6;
 /** Fewest and most rows of device pixels in one band of a tile. */
 const MIN_BAND = 8;
 const MAX_BAND = 512;
@@ -107,9 +104,7 @@ function pageEnv(host: HTMLElement, devicePixelRatio: number): RendererEnv {
   const coarse = make(devicePixelRatio / 2);
   coarse.setShown!(false);
   return {
-    sharp,
-    coarse,
-    glides: true,
+    strategy: new PageThreadStrategy({ sharp, coarse }),
     makeCanvas(width, height) {
       const c = document.createElement('canvas');
       c.width = width;
@@ -376,6 +371,10 @@ export class BoardRenderer implements BoardDrawing {
   };
 
   private readonly env: RendererEnv;
+  /** On the page's thread or in the worker: what the first paint is, and what a frame paints. */
+  private readonly strategy: PaintStrategy;
+  /** What the strategy has the renderer do. */
+  private readonly host: PaintHost<CanvasTile>;
 
   /** `host` is the page's element for the view's canvases, or the canvases of a worker. */
   constructor(
@@ -394,8 +393,9 @@ export class BoardRenderer implements BoardDrawing {
     this.scene = new BoardScene(crossword, canvasMeasurer(this.env.measureContext()), this.marks);
     this.stats.sceneMs = scheduler.now() - t0;
     this.painter = new BoardPainter(this.scene, this.marks.selection, options, star);
-    this.pool = new CanvasPool(12, this.env.makeCanvas, !!this.env.tilesOnCpu);
-    this.view = new ViewCanvas(this.env);
+    this.strategy = this.env.strategy;
+    this.pool = new CanvasPool(12, this.env.makeCanvas, this.strategy.tilesOnCpu);
+    this.view = new ViewCanvas(this.strategy.canvases);
     this.showing = new TileShowing(this.view);
     this.view.beforeCompose = () => this.applyDeferred(false);
     const surfaces: TileSurfaces = {
@@ -409,6 +409,21 @@ export class BoardRenderer implements BoardDrawing {
     );
     this.cache.setFocusPoint(cellCentre(this.marks.selection));
     this.transform = { scale: 1, x: 0, y: 0 };
+    this.host = {
+      to: (event) => this.to(event),
+      flushView: () => this.view.flush(),
+      showCoarse: (coarse) => this.view.setCoarse(coarse),
+      viewShowsLevel: () => this.view.showsLevel(this.cache.level),
+      paintFirstViewOnView: () => this.paintFirstViewOnView(this.cache.level),
+      paintFirstViewTile: () => this.paintFirstViewTile(),
+      settleGrown: () => this.settleGrown(),
+      paintTilesInView: (budget) => this.paintInView(budget),
+      paintWantedTiles: (budget) => this.paintSome(budget),
+      tilesWanted: () => !!this.cache.nextWanted(),
+      paintedWhileMoving: () => (this.gestureTilesPainted = true),
+      requestFrame: () => this.requestFrame(),
+      firstViewOnView: () => paintedOnView(this.mode),
+    };
   }
 
   /** True when nothing is left to paint for the current view. */
@@ -506,47 +521,9 @@ export class BoardRenderer implements BoardDrawing {
     }
     this.viewChanged = false;
     this.plan();
-    if (paintNow && this.env.paintsFreely) {
-      const t0 = this.scheduler.now();
-      // Off the page's thread, the first view is painted straight onto the view's canvas at the
-      // view's level: the same pixels as its tiles, without making them first (new canvases are
-      // the dearest part of an opening). The tiles follow once this frame is on the screen.
-      this.view.flush();
-      const level = this.cache.level;
-      if (this.view.showsLevel(level)) {
-        this.paintFirstViewOnView(level);
-        this.to({ type: 'firstPaint', firstView: { on: 'view' } });
-      } else {
-        this.paintInView();
-        this.view.flush();
-        this.to({ type: 'firstPaint', firstView: null });
-      }
-      this.stats.firstViewMs = this.scheduler.now() - t0;
-      this.holdForFirstFrame();
-      return;
-    }
     if (paintNow) {
       const t0 = this.scheduler.now();
-      // The first paint is what the view's canvas shows (the view and the ring around it), no
-      // more, at the coarse canvas's resolution, as one tile: the tiles at the view's own
-      // resolution replace it over the next frames.
-      let first: CanvasTile | null = null;
-      const slot = regionTileSpec(
-        this.scene.area,
-        levelFor(t.scale, this.devicePixelRatio / 2),
-        this.shownRect(),
-      );
-      if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
-        first = new CanvasTile(this.pool, slot, () => this.painter, this.showing);
-        first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
-        first.show('first');
-        this.stats.tilesPainted++;
-      }
-      // (Held before the clues laid out by it are settled, which repaint it where they grew.)
-      this.to({ type: 'firstPaint', firstView: first && { on: 'tile', tile: first } });
-      this.settleGrown();
-      this.view.setCoarse(true);
-      this.view.flush();
+      this.strategy.firstPaint(this.host);
       this.stats.firstViewMs = this.scheduler.now() - t0;
       this.holdForFirstFrame();
       return;
@@ -564,6 +541,24 @@ export class BoardRenderer implements BoardDrawing {
       this.to({ type: 'frameShown' });
       this.schedule();
     });
+  }
+
+  /**
+   * The first view as one tile at the coarse canvas's resolution, covering what the view's canvas
+   * shows (the view and the ring around it); null where that is nothing.
+   */
+  private paintFirstViewTile(): CanvasTile | null {
+    const slot = regionTileSpec(
+      this.scene.area,
+      levelFor(this.transform.scale, this.devicePixelRatio / 2),
+      this.shownRect(),
+    );
+    if (slot.pixelWidth <= 0 || slot.pixelHeight <= 0) return null;
+    const first = new CanvasTile(this.pool, slot, () => this.painter, this.showing);
+    first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
+    first.show('first');
+    this.stats.tilesPainted++;
+    return first;
   }
 
   /**
@@ -754,11 +749,7 @@ export class BoardRenderer implements BoardDrawing {
         this.view.setCoarse(!(this.levelNow() === this.cache.level && this.cache.coversView()));
         this.view.flush();
       }
-      if (this.moving && this.env.paintsFreely && this.cache.nextWanted()) {
-        // (Drawn on the view at the next frame, after this one's drawing has gone out.)
-        this.gestureTilesPainted = this.paintSome(GESTURE_BUDGET) > 0;
-        this.requestFrame();
-      }
+      if (this.moving) this.strategy.whileMoving(this.host);
       return;
     }
     if (this.viewChanged) {
@@ -805,10 +796,7 @@ export class BoardRenderer implements BoardDrawing {
   }
 
   private paintFrame(): void {
-    // Under a first view painted on the view, the tiles are not needed on the screen: a few a
-    // frame keep the worker free for the page's messages (a letter typed as the board opens).
-    if (this.env.paintsFreely)
-      this.paintInView(paintedOnView(this.mode) ? FIRST_VIEW_TILES_BUDGET : Infinity);
+    this.strategy.beforeBands(this.host);
     const start = this.scheduler.now();
     this.pool.freeSome(2);
     const budget = FRAME_BUDGET;

@@ -2,7 +2,7 @@
 // the view's transform, with the ring of the board kept ready around the view: the canvas is
 // larger than the view by the ring on each side, so that what a pan moves into is drawn already.
 import type { BoardPainter } from '../paint/BoardPainter';
-import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
+import type { AnyCanvas, ViewCanvases, ViewSurface } from './surfaces';
 import {
   devicePixels,
   FRAME_PADDING,
@@ -57,7 +57,6 @@ export class ViewCanvas {
    */
   private sharp: ViewSurface;
   private readonly coarse: ViewSurface | null;
-  private readonly glides: boolean;
   private spare: ViewSurface | null;
   /** Whether the spare canvas may be drawn on (the page no longer shows it). */
   private spareFree = true;
@@ -78,12 +77,11 @@ export class ViewCanvas {
   /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
   quiet = false;
 
-  constructor(env: RendererEnv) {
-    this.sharp = env.sharp;
-    this.coarse = env.coarse;
-    this.glides = env.glides;
-    this.spare = env.spare ?? null;
-    this.present = env.present?.bind(env) ?? null;
+  constructor(canvases: ViewCanvases) {
+    this.sharp = canvases.sharp;
+    this.coarse = 'coarse' in canvases ? canvases.coarse : null;
+    this.spare = 'spare' in canvases ? canvases.spare : null;
+    this.present = 'present' in canvases ? canvases.present.bind(canvases) : null;
     this.active = this.sharp;
   }
 
@@ -127,7 +125,7 @@ export class ViewCanvas {
       v.setCssSize?.(size.cssWidth, size.cssHeight);
       if (v === this.active) this.all = true;
     }
-    if (glides && this.glides && !this.all && this.drawn) {
+    if (glides && !this.all && this.drawn) {
       if (!sameTransform(this.transform, t)) {
         const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight, this.ringWidth);
         this.active.setCssTransform?.(glideCss(g));
