@@ -20,12 +20,16 @@ import {
 } from '../model/geometry';
 import { BoardMarks } from '../model/repaint';
 import {
+  backdropWaits,
   behindOf,
   firstViewTile,
+  isMoving,
   nextMode,
   paintedOnView,
   paintsDirect,
   TILES_MODE,
+  tilesUnshown,
+  unplanned,
   type RendererEvent,
   type RendererMode,
 } from './rendererMode';
@@ -341,27 +345,21 @@ export class BoardRenderer implements BoardDrawing {
   private transform: ViewTransform;
   private viewWidth = 0;
   private viewHeight = 0;
-  private moving = false;
   private cancelFrame: (() => void) | null = null;
   /**
    * What the renderer is doing beyond following the view: holding after the first paint,
-   * standing a first view in, letting the tiles catch up with changes painted on the view (see
-   * `RendererMode`). It changes only through `to`.
+   * standing a first view in, following a gesture, letting the tiles catch up with changes
+   * painted on the view, letting the backdrop wait (see `RendererMode`). It changes only through
+   * `to`.
    */
   private mode: RendererMode<CanvasTile> = TILES_MODE;
   /** Cancels the frame that ends the hold after the first paint. */
   private cancelHold: (() => void) | null = null;
-  /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
-  private backdropWait = 0;
   /**
    * Milliseconds that painting one row of device pixels of a tile has taken of late: bands are
    * sized by it so that the painting of a frame keeps to its budget on a slow device too.
    */
   private msPerRow = 0.05;
-  /** Tiles painted during a gesture that the view's canvas does not show yet. */
-  private gestureTilesPainted = false;
-  /** The view moved since it was last planned (a gesture plans once a frame). */
-  private viewChanged = false;
   readonly stats: RendererStats = {
     tilesPainted: 0,
     tileRepaints: 0,
@@ -420,7 +418,7 @@ export class BoardRenderer implements BoardDrawing {
       paintTilesInView: (budget) => this.paintInView(budget),
       paintWantedTiles: (budget) => this.paintSome(budget),
       tilesWanted: () => !!this.cache.nextWanted(),
-      paintedWhileMoving: () => (this.gestureTilesPainted = true),
+      paintedWhileMoving: () => this.to({ type: 'gestureTilesPainted' }),
       requestFrame: () => this.requestFrame(),
       firstViewOnView: () => paintedOnView(this.mode),
     };
@@ -434,7 +432,7 @@ export class BoardRenderer implements BoardDrawing {
   /** The view stands still and its canvas is drawn at the view's resolution where it shows. */
   private get viewSettled(): boolean {
     return (
-      !this.moving &&
+      !isMoving(this.mode) &&
       !this.view.gliding &&
       !this.view.dirty &&
       !this.view.isCoarse &&
@@ -509,17 +507,16 @@ export class BoardRenderer implements BoardDrawing {
     this.transform = t;
     this.viewWidth = viewWidth;
     this.viewHeight = viewHeight;
-    this.moving = moving;
+    // A gesture's view is planned at its next frame; any other at once.
+    this.to({ type: 'viewSet', moving, planned: !moving || paintNow });
     this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
       // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles
       // once it has moved far (see `frame`); off the page's thread, the tiles the view wants
       // are painted meanwhile.
-      this.viewChanged = true;
       this.requestFrame();
       return;
     }
-    this.viewChanged = false;
     this.plan();
     if (paintNow) {
       const t0 = this.scheduler.now();
@@ -627,9 +624,9 @@ export class BoardRenderer implements BoardDrawing {
       this.cache.setFocusPoint(cellCentre(selection));
     }
     if (dirty.length) {
-      this.backdropWait = 2;
+      this.to({ type: 'changed' });
       const level = this.cache.level;
-      if (!this.moving && paintsDirect(this.mode) && this.view.showsLevel(level)) {
+      if (!isMoving(this.mode) && paintsDirect(this.mode) && this.view.showsLevel(level)) {
         // On the screen now; the tiles follow when the frame of the change is past.
         this.view.paintDirect(this.painter, dirty, level);
         this.to({ type: 'paintedDirect', rects: dirty });
@@ -705,11 +702,12 @@ export class BoardRenderer implements BoardDrawing {
   private plan(): void {
     const ideal = this.levelNow();
     // While moving, keep the level the view had; settle on the new one when the gesture ends.
-    const level = this.moving && this.cache.level !== 0 ? this.cache.level : ideal;
+    const moving = isMoving(this.mode);
+    const level = moving && this.cache.level !== 0 ? this.cache.level : ideal;
     this.cache.setView(
       level,
       this.visibleRect(RING_SHARE),
-      !this.moving,
+      !moving,
       ideal,
       this.visibleRect(0),
       this.shownRect(),
@@ -732,28 +730,29 @@ export class BoardRenderer implements BoardDrawing {
 
   private frame(): void {
     if (this.mode.kind === 'disposed') return;
-    if (this.moving || this.mode.kind === 'holding') {
+    const moving = isMoving(this.mode);
+    if (moving || this.mode.kind === 'holding') {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
       // planned and drawn again once it has moved far from where it was drawn. Off the page's
       // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
       // so that the view drawn anew shows them.
-      if (this.viewChanged) {
-        this.viewChanged = false;
+      if (unplanned(this.mode)) {
+        this.to({ type: 'planned' });
         this.plan();
       }
-      if (!this.view.gliding || this.view.wantsRedraw || this.gestureTilesPainted) {
+      if (!this.view.gliding || this.view.wantsRedraw || tilesUnshown(this.mode)) {
         if (this.view.gliding) this.view.redraw();
-        this.gestureTilesPainted = false;
+        this.to({ type: 'gestureDrawn' });
         // A pan over tiles of the view's own level shows them sharp; a pinch (tiles scaled
         // anyway) or a pan into tiles not painted yet, the coarse canvas, a quarter the pixels.
         this.view.setCoarse(!(this.levelNow() === this.cache.level && this.cache.coversView()));
         this.view.flush();
       }
-      if (this.moving) this.strategy.whileMoving(this.host);
+      if (moving) this.strategy.whileMoving(this.host);
       return;
     }
-    if (this.viewChanged) {
-      this.viewChanged = false;
+    if (unplanned(this.mode)) {
+      this.to({ type: 'planned' });
       this.plan();
     }
     this.paintFrame();
@@ -804,8 +803,8 @@ export class BoardRenderer implements BoardDrawing {
     let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
-      if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
-        this.backdropWait--;
+      if (backdropWaits(this.mode) && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
+        this.to({ type: 'backdropWaited' });
         this.schedule();
         return;
       }
