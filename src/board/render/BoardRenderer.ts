@@ -47,15 +47,11 @@ import {
   type TileSurface,
   type TileSurfaces,
 } from './tiles';
+import { FRAME_BUDGET, PaintQueue } from './paintQueue';
 import { PageThreadStrategy, type PaintHost, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 import { free, ViewCanvas, type Layer } from './ViewCanvas';
 
-/** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
-const FRAME_BUDGET = 4;
-/** Fewest and most rows of device pixels in one band of a tile. */
-const MIN_BAND = 8;
-const MAX_BAND = 512;
 /** Device pixels all tiles may hold together (about 64 MB). */
 const PIXEL_BUDGET = 16_000_000;
 
@@ -355,11 +351,8 @@ export class BoardRenderer implements BoardDrawing {
   private mode: RendererMode<CanvasTile> = TILES_MODE;
   /** Cancels the frame that ends the hold after the first paint. */
   private cancelHold: (() => void) | null = null;
-  /**
-   * Milliseconds that painting one row of device pixels of a tile has taken of late: bands are
-   * sized by it so that the painting of a frame keeps to its budget on a slow device too.
-   */
-  private msPerRow = 0.05;
+  /** The wanted tiles and the backdrop, painted in the cache's order over frames. */
+  private readonly queue: PaintQueue<TileSpec>;
   readonly stats: RendererStats = {
     tilesPainted: 0,
     tileRepaints: 0,
@@ -406,6 +399,10 @@ export class BoardRenderer implements BoardDrawing {
       PIXEL_BUDGET,
     );
     this.cache.setFocusPoint(cellCentre(this.marks.selection));
+    this.queue = new PaintQueue(this.cache, scheduler, (finished) => {
+      if (finished) this.stats.tilesPainted++;
+      this.settleGrown();
+    });
     this.transform = { scale: 1, x: 0, y: 0 };
     this.host = {
       to: (event) => this.to(event),
@@ -762,45 +759,20 @@ export class BoardRenderer implements BoardDrawing {
     this.view.flush();
   }
 
-  /** Paints one wanted tile whole. */
-  private paintWhole(slot: TileSpec): void {
-    this.cache.paintStep(slot, slot.pixelHeight);
-    this.stats.tilesPainted++;
-    this.settleGrown();
-  }
-
   /** Paints every wanted tile on the screen whole, in priority order (for about `budget` ms). */
   private paintInView(budget = Infinity): void {
-    const start = this.scheduler.now();
-    let n = 0;
-    for (let slot = this.cache.nextWanted(); slot && this.cache.inView(slot);) {
-      this.paintWhole(slot);
-      n++;
-      if (this.scheduler.now() - start >= budget) break;
-      slot = this.cache.nextWanted();
-    }
-    if (n) this.plan();
+    if (this.queue.paintWhole(budget, true)) this.plan();
   }
 
   /** Paints whole wanted tiles, most urgent first, for about `budget` ms; the number painted. */
   private paintSome(budget: number): number {
-    const start = this.scheduler.now();
-    let n = 0;
-    for (let slot = this.cache.nextWanted(); slot; slot = this.cache.nextWanted()) {
-      this.paintWhole(slot);
-      n++;
-      if (this.scheduler.now() - start >= budget) break;
-    }
-    return n;
+    return this.queue.paintWhole(budget, false);
   }
 
   private paintFrame(): void {
     this.strategy.beforeBands(this.host);
     const start = this.scheduler.now();
     this.pool.freeSome(2);
-    const budget = FRAME_BUDGET;
-    let painted = 0;
-    let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
       if (backdropWaits(this.mode) && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
@@ -810,39 +782,12 @@ export class BoardRenderer implements BoardDrawing {
       }
       // The view shows these changes already: the tiles catch up without drawing them again.
       this.applyDeferred(true);
-      while (this.cache.repaintBackdropStep()) {
-        if (this.scheduler.now() - start >= budget) break;
-      }
+      this.queue.repaintBackdrop(FRAME_BUDGET, start);
       this.schedule();
       return;
     }
-    for (;;) {
-      const slot = this.cache.nextWanted();
-      if (!slot) break;
-      const left = budget - (this.scheduler.now() - start);
-      if (left <= 0) break;
-      // A band that would run past the budget waits for the next frame (the first one of a
-      // frame is painted, however small the estimate says it must be).
-      if (painted > 0 && left < MIN_BAND * this.msPerRow) break;
-      const rows = Math.min(MAX_BAND, Math.max(MIN_BAND, left / this.msPerRow));
-      const t0 = this.scheduler.now();
-      if (this.cache.paintStep(slot, rows)) {
-        this.stats.tilesPainted++;
-        finished++;
-      }
-      const took = this.scheduler.now() - t0;
-      // Rows painted were at most `rows`. A band slower than the estimate raises it at once (the
-      // next band is as dense, likely); a faster one lowers it a little at a time.
-      const perRow = took / Math.floor(rows);
-      this.msPerRow = Math.max(
-        0.002,
-        perRow > this.msPerRow ? perRow : 0.8 * this.msPerRow + 0.2 * perRow,
-      );
-      painted++;
-      this.settleGrown();
-    }
     // Finished tiles change what is shown, and may let the previous level go.
-    if (finished) this.plan();
+    if (this.queue.paintBands(FRAME_BUDGET, start)) this.plan();
     this.schedule();
   }
 }
