@@ -222,61 +222,52 @@ describe('renderer modes', () => {
     expect(nextMode(TILES_MODE, { type: 'gestureDrawn' })).toBe(TILES_MODE);
   });
 
-  it.each<[string, Mode, boolean, boolean, boolean, boolean]>([
-    ['still', TILES_MODE, false, false, false, false],
-    ['moved by a gesture', panning, true, true, false, false],
-    [
-      'moved and planned',
-      { ...F, kind: 'tiles', motion: movingPlanned },
-      true,
-      false,
-      false,
-      false,
-    ],
+  /** What the renderer reads off a mode. */
+  const readings = (mode: Mode) => ({
+    direct: paintsDirect(mode),
+    tile: firstViewTile(mode),
+    onView: paintedOnView(mode),
+    behind: behindOf(mode).length,
+    moving: isMoving(mode),
+    unplanned: unplanned(mode),
+    toDraw: tilesUnshown(mode),
+    waiting: backdropWaits(mode),
+  });
+  /** The readings of the tiles mode as a board opens; each case says how it differs. */
+  const still: ReturnType<typeof readings> = {
+    direct: true,
+    tile: null,
+    onView: false,
+    behind: 0,
+    moving: false,
+    unplanned: false,
+    toDraw: false,
+    waiting: false,
+  };
+
+  it.each<[string, Mode, Partial<typeof still>]>([
+    ['tiles', TILES_MODE, {}],
+    ['tiles with a change behind', behindA, { behind: 1 }],
+    ['holding the tiles', holdingTiles, {}],
+    ['holding a first view on the view', holdingOnView, { onView: true }],
+    ['a first view on the view', shownOnView, { onView: true }],
+    ['holding a coarse first view', holdingCoarse, { direct: false, tile: 'coarse' }],
+    ['a coarse first view', standIn, { direct: false, tile: 'coarse' }],
+    ['moved by a gesture', panning, { moving: true, unplanned: true }],
+    ['moved and planned', { ...F, kind: 'tiles', motion: movingPlanned }, { moving: true }],
     [
       'holding, moved',
       { ...F, kind: 'holding', firstView: null, motion: moving },
-      true,
-      true,
-      false,
-      false,
+      { moving: true, unplanned: true },
     ],
     [
       'with tiles of a gesture to draw',
       { ...F, kind: 'tiles', tilesUnshown: true },
-      false,
-      false,
-      true,
-      false,
+      { toDraw: true },
     ],
-    ['after a change', { ...F, kind: 'tiles', backdropWait: 1 }, false, false, false, true],
-    ['disposed', disposed, false, false, false, false],
-  ])(
-    '%s: moving %s, unplanned %s, tiles to draw %s, backdrop waiting %s',
-    (_, mode, isMovingNow, isUnplanned, toDraw, waiting) => {
-      expect(isMoving(mode)).toBe(isMovingNow);
-      expect(unplanned(mode)).toBe(isUnplanned);
-      expect(tilesUnshown(mode)).toBe(toDraw);
-      expect(backdropWaits(mode)).toBe(waiting);
-    },
-  );
-
-  it.each<[string, Mode, boolean, string | null, boolean, number]>([
-    ['tiles', TILES_MODE, true, null, false, 0],
-    ['tiles with a change behind', behindA, true, null, false, 1],
-    ['holding the tiles', holdingTiles, true, null, false, 0],
-    ['holding a first view on the view', holdingOnView, true, null, true, 0],
-    ['a first view on the view', shownOnView, true, null, true, 0],
-    ['holding a coarse first view', holdingCoarse, false, 'coarse', false, 0],
-    ['a coarse first view', standIn, false, 'coarse', false, 0],
-    ['disposed', disposed, false, null, false, 0],
-  ])(
-    '%s: paints directly %s, first view tile %s, on the view %s, %s behind',
-    (_, mode, direct, tile, onCanvas, behind) => {
-      expect(paintsDirect(mode)).toBe(direct);
-      expect(firstViewTile(mode)).toBe(tile);
-      expect(paintedOnView(mode)).toBe(onCanvas);
-      expect(behindOf(mode)).toHaveLength(behind);
-    },
-  );
+    ['after a change', { ...F, kind: 'tiles', backdropWait: 1 }, { waiting: true }],
+    ['disposed', disposed, { direct: false }],
+  ])('%s: what the renderer reads off it', (_, mode, differs) => {
+    expect(readings(mode)).toEqual({ ...still, ...differs });
+  });
 });
