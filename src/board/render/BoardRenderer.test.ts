@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseCrossword } from '../../crossword/document';
 import { SolveState, type SolveChange } from '../../crossword/solveState';
-import { showcaseDocument } from '../model/fixtures';
+import { largeDocument, showcaseDocument } from '../model/fixtures';
 import { intersects, type Rect, type ViewTransform } from '../model/geometry';
 import { BoardMarks } from '../model/repaint';
 import { BoardPainter } from '../paint/BoardPainter';
@@ -19,9 +19,15 @@ interface Painted {
   readonly regions: readonly Rect[];
 }
 
-/** A renderer on recording canvases, opened and settled, with every paint of its painter. */
-function openBoard(strategy: HeadlessStrategy) {
-  const crossword = parseCrossword(showcaseDocument());
+/**
+ * A renderer on recording canvases, opened (and settled, unless told not to), with every paint
+ * of its painter.
+ */
+function openBoard(
+  strategy: HeadlessStrategy,
+  { settle = true, doc = showcaseDocument() }: { settle?: boolean; doc?: unknown } = {},
+) {
+  const crossword = parseCrossword(doc);
   const state = new SolveState(crossword);
   const scheduler = new SteppedScheduler();
   const env = headlessEnv(strategy, RATIO, scheduler);
@@ -55,7 +61,7 @@ function openBoard(strategy: HeadlessStrategy) {
     paintRegion.call(this, ctx, region);
   });
   renderer.setView(VIEW, VIEW_WIDTH, VIEW_HEIGHT, false, true);
-  expect(scheduler.stepUntil(() => renderer.idle)).toBe(true);
+  if (settle) expect(scheduler.stepUntil(() => renderer.idle)).toBe(true);
 
   /** Types a letter; the board's repaint of it, in board pixels. */
   const type = (square: number, letter: string): Rect[] => {
@@ -125,5 +131,71 @@ describe.each<[string, HeadlessStrategy]>([
       if (tileLevel === level) origins.add(`${x + e},${y + f}`);
     }
     expect([...origins]).toEqual([`${ox},${oy}`]);
+  });
+});
+
+describe('the first paint', () => {
+  it.each<[string, HeadlessStrategy, boolean]>([
+    // One tile at half the device's resolution, shown on the coarse view canvas.
+    ["on the page's thread: a coarse tile", 'page', false],
+    // Straight onto the view's canvas, at the view's level, no tile made.
+    ['in the board worker: on the view', 'worker', true],
+  ])('%s, nothing else until its frame is shown', (_, strategy, onView) => {
+    const board = openBoard(strategy, { settle: false });
+    const first = [...board.painted];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every((p) => board.isView(p.canvas) === onView)).toBe(true);
+    const tiles = first.filter((p) => !board.isView(p.canvas)).map((p) => p.canvas);
+    expect(new Set(tiles).size).toBe(onView ? 0 : 1);
+    if (!onView) expect((tiles[0] as RecordingCanvas).width).toBeLessThan(VIEW_WIDTH * RATIO);
+    // Held for the frame that shows it; the tiles follow from the frame after.
+    expect(board.renderer.idle).toBe(false);
+    board.scheduler.step();
+    expect(board.painted.length).toBe(first.length);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.painted.some((p) => !board.isView(p.canvas) && !tiles.includes(p.canvas))).toBe(
+      true,
+    );
+  });
+});
+
+describe('a gesture', () => {
+  /** Far down and right of the opened view on the large board, beyond the tiles around it. */
+  const FAR: ViewTransform = { scale: 1, x: -700, y: -900 };
+  const large = { doc: largeDocument() };
+
+  it.each<[string, HeadlessStrategy, boolean]>([
+    ["on the page's thread paints no tile while it moves", 'page', false],
+    ['in the board worker paints the tiles it wants while it moves', 'worker', true],
+  ])('%s', (_, strategy, paints) => {
+    const board = openBoard(strategy, large);
+    board.painted.length = 0;
+    board.renderer.setView(FAR, VIEW_WIDTH, VIEW_HEIGHT, true);
+    for (let i = 0; i < 3; i++) board.scheduler.step();
+    const tilesPainted = board.painted.filter((p) => !board.isView(p.canvas));
+    expect(tilesPainted.length > 0).toBe(paints);
+    // Either way, the view is drawn at its own level once it settles.
+    board.renderer.setView(FAR, VIEW_WIDTH, VIEW_HEIGHT, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.renderer.inspectNow().sharp).toBe(true);
+  });
+
+  it('in the board worker draws the tiles painted in one frame onto the view at the next', () => {
+    const board = openBoard('worker', large);
+    board.painted.length = 0;
+    board.renderer.setView(FAR, VIEW_WIDTH, VIEW_HEIGHT, true);
+    board.scheduler.step();
+    const painted = new Set(
+      board.painted.filter((p) => !board.isView(p.canvas)).map((p) => p.canvas),
+    );
+    expect(painted.size).toBeGreaterThan(0);
+    // A small move on: the canvas would only glide, but for the tiles it does not show yet.
+    board.renderer.setView({ ...FAR, x: FAR.x - 5 }, VIEW_WIDTH, VIEW_HEIGHT, true);
+    const drawn = board.env.viewCanvases.map((c) => c.calls.length);
+    board.scheduler.step();
+    const draws = board.env.viewCanvases.flatMap((c, i) =>
+      c.calls.slice(drawn[i]).filter((k) => k.op === 'drawImage'),
+    );
+    expect(draws.some((k) => painted.has(k.args[0]))).toBe(true);
   });
 });
