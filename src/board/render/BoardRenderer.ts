@@ -509,8 +509,8 @@ export class BoardRenderer implements BoardDrawing {
     this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
       // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles
-      // once it has moved far (see `frame`); off the page's thread, the tiles the view wants
-      // are painted meanwhile.
+      // once it has moved far (see `frame`); the strategy may paint the tiles the view wants
+      // meanwhile.
       this.requestFrame();
       return;
     }
@@ -725,18 +725,22 @@ export class BoardRenderer implements BoardDrawing {
     });
   }
 
+  /** Plans the tiles for where a gesture moved the view, once a frame. */
+  private planMoved(): void {
+    if (!unplanned(this.mode)) return;
+    this.to({ type: 'planned' });
+    this.plan();
+  }
+
   private frame(): void {
     if (this.mode.kind === 'disposed') return;
     const moving = isMoving(this.mode);
     if (moving || this.mode.kind === 'holding') {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
-      // planned and drawn again once it has moved far from where it was drawn. Off the page's
-      // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
-      // so that the view drawn anew shows them.
-      if (unplanned(this.mode)) {
-        this.to({ type: 'planned' });
-        this.plan();
-      }
+      // planned and drawn again once it has moved far from where it was drawn. The strategy may
+      // paint the tiles the view wants meanwhile (the worker's does, a few milliseconds a
+      // frame), so that the view drawn anew shows them.
+      this.planMoved();
       if (!this.view.gliding || this.view.wantsRedraw || tilesUnshown(this.mode)) {
         if (this.view.gliding) this.view.redraw();
         this.to({ type: 'gestureDrawn' });
@@ -748,10 +752,7 @@ export class BoardRenderer implements BoardDrawing {
       if (moving) this.strategy.whileMoving(this.host);
       return;
     }
-    if (unplanned(this.mode)) {
-      this.to({ type: 'planned' });
-      this.plan();
-    }
+    this.planMoved();
     this.paintFrame();
     const covered = this.cache.coversView();
     if (covered) this.to({ type: 'covered' });
