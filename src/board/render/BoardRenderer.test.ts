@@ -199,3 +199,24 @@ describe('a gesture', () => {
     expect(draws.some((k) => painted.has(k.args[0]))).toBe(true);
   });
 });
+
+describe('a resized view in the board worker', () => {
+  it('is idle only once the page shows the canvas drawn last', () => {
+    const board = openBoard('worker');
+    let shown = 0;
+    const onShown = board.env.onShown!;
+    board.env.onShown = () => {
+      shown++;
+      onShown();
+    };
+    board.renderer.viewReplaced();
+    board.renderer.setView(VIEW, 390, 500, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    const atIdle = shown;
+    expect(atIdle).toBeGreaterThan(0);
+    // Nothing presented is left for the page to show.
+    for (let i = 0; i < 5; i++) board.scheduler.step();
+    expect(shown).toBe(atIdle);
+    expect(board.renderer.idle).toBe(true);
+  });
+});

@@ -426,12 +426,16 @@ export class BoardRenderer implements BoardDrawing {
     return this.viewSettled && !this.cancelFrame && this.mode.kind !== 'holding' && !this.workLeft;
   }
 
-  /** The view stands still and its canvas is drawn at the view's resolution where it shows. */
+  /**
+   * The view stands still and its canvas is drawn at the view's resolution where it shows, and
+   * shown: a canvas the worker presented counts once the page shows it.
+   */
   private get viewSettled(): boolean {
     return (
       !isMoving(this.mode) &&
       !this.view.gliding &&
       !this.view.dirty &&
+      !this.view.presenting &&
       !this.view.isCoarse &&
       !firstViewTile(this.mode)
     );

@@ -90,6 +90,11 @@ export class ViewCanvas {
     this.spareFree = true;
   }
 
+  /** Whether a canvas presented is not shown by the page yet. */
+  get presenting(): boolean {
+    return this.spare !== null && !this.spareFree;
+  }
+
   /** New canvases took the place of both (the view's size changed): drawn whole next. */
   replaced(): void {
     this.spareFree = true;
