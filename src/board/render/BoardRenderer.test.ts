@@ -6,6 +6,7 @@ import { intersects, type Rect, type ViewTransform } from '../model/geometry';
 import { BoardMarks } from '../model/repaint';
 import { BoardPainter } from '../paint/BoardPainter';
 import { BoardRenderer } from './BoardRenderer';
+import { overscan, viewCanvasSize } from './tiles';
 import { headlessEnv, RecordingCanvas, SteppedScheduler, type HeadlessStrategy } from './headless';
 
 const VIEW_WIDTH = 360;
@@ -218,5 +219,26 @@ describe('a resized view in the board worker', () => {
     for (let i = 0; i < 5; i++) board.scheduler.step();
     expect(shown).toBe(atIdle);
     expect(board.renderer.idle).toBe(true);
+  });
+});
+
+describe('new canvases of the new size in the board worker', () => {
+  it('are drawn again once the view of that size arrives, a frame after them', () => {
+    const board = openBoard('worker');
+    // The page's new canvases, of the new view's size with its ring, and a frame before the
+    // new view reaches the worker: drawn with the old view's ring.
+    const [width, height] = [390, 500];
+    const size = viewCanvasSize(width, height, RATIO, overscan(width, height, RATIO));
+    for (const c of board.env.viewCanvases) [c.width, c.height] = [size.width, size.height];
+    board.renderer.viewReplaced();
+    board.scheduler.step();
+    board.scheduler.step();
+    const before = board.env.viewCanvases.map((c) => c.calls.length);
+    board.renderer.setView(VIEW, width, height, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    const draws = board.env.viewCanvases.flatMap((c, i) =>
+      c.calls.slice(before[i]).filter((k) => k.op === 'drawImage'),
+    );
+    expect(draws.length).toBeGreaterThan(0);
   });
 });

@@ -120,7 +120,11 @@ export class ViewCanvas {
    * to the new transform instead (a gesture's frames), until it has moved far.
    */
   setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
-    this.ringWidth = overscan(viewWidth, viewHeight, this.sharp.ratio);
+    const ring = overscan(viewWidth, viewHeight, this.sharp.ratio);
+    // Drawn with another ring, the canvas shows the board off by the difference: drawn whole
+    // again (new canvases of the new size, drawn before the new view's size arrived).
+    if (ring !== this.ringWidth) this.all = true;
+    this.ringWidth = ring;
     for (const v of [this.sharp, this.coarse, this.spare]) {
       if (!v) continue;
       const size = viewCanvasSize(viewWidth, viewHeight, v.ratio, this.ringWidth);
