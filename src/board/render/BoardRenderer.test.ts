@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseCrossword } from '../../crossword/document';
 import { SolveState, type SolveChange } from '../../crossword/solveState';
-import { showcaseDocument } from '../model/fixtures';
+import { largeDocument, showcaseDocument } from '../model/fixtures';
 import { intersects, type Rect, type ViewTransform } from '../model/geometry';
 import { BoardMarks } from '../model/repaint';
 import { BoardPainter } from '../paint/BoardPainter';
 import { BoardRenderer } from './BoardRenderer';
+import { overscan, viewCanvasSize } from './tiles';
 import { headlessEnv, RecordingCanvas, SteppedScheduler, type HeadlessStrategy } from './headless';
 
 const VIEW_WIDTH = 360;
@@ -19,9 +20,15 @@ interface Painted {
   readonly regions: readonly Rect[];
 }
 
-/** A renderer on recording canvases, opened and settled, with every paint of its painter. */
-function openBoard(strategy: HeadlessStrategy) {
-  const crossword = parseCrossword(showcaseDocument());
+/**
+ * A renderer on recording canvases, opened (and settled, unless told not to), with every paint
+ * of its painter.
+ */
+function openBoard(
+  strategy: HeadlessStrategy,
+  { settle = true, doc = showcaseDocument() }: { settle?: boolean; doc?: unknown } = {},
+) {
+  const crossword = parseCrossword(doc);
   const state = new SolveState(crossword);
   const scheduler = new SteppedScheduler();
   const env = headlessEnv(strategy, RATIO, scheduler);
@@ -55,7 +62,7 @@ function openBoard(strategy: HeadlessStrategy) {
     paintRegion.call(this, ctx, region);
   });
   renderer.setView(VIEW, VIEW_WIDTH, VIEW_HEIGHT, false, true);
-  expect(scheduler.stepUntil(() => renderer.idle)).toBe(true);
+  if (settle) expect(scheduler.stepUntil(() => renderer.idle)).toBe(true);
 
   /** Types a letter; the board's repaint of it, in board pixels. */
   const type = (square: number, letter: string): Rect[] => {
@@ -125,5 +132,113 @@ describe.each<[string, HeadlessStrategy]>([
       if (tileLevel === level) origins.add(`${x + e},${y + f}`);
     }
     expect([...origins]).toEqual([`${ox},${oy}`]);
+  });
+});
+
+describe('the first paint', () => {
+  it.each<[string, HeadlessStrategy, boolean]>([
+    // One tile at half the device's resolution, shown on the coarse view canvas.
+    ["on the page's thread: a coarse tile", 'page', false],
+    // Straight onto the view's canvas, at the view's level, no tile made.
+    ['in the board worker: on the view', 'worker', true],
+  ])('%s, nothing else until its frame is shown', (_, strategy, onView) => {
+    const board = openBoard(strategy, { settle: false });
+    const first = [...board.painted];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every((p) => board.isView(p.canvas) === onView)).toBe(true);
+    const tiles = first.filter((p) => !board.isView(p.canvas)).map((p) => p.canvas);
+    expect(new Set(tiles).size).toBe(onView ? 0 : 1);
+    if (!onView) expect((tiles[0] as RecordingCanvas).width).toBeLessThan(VIEW_WIDTH * RATIO);
+    // Held for the frame that shows it; the tiles follow from the frame after.
+    expect(board.renderer.idle).toBe(false);
+    board.scheduler.step();
+    expect(board.painted.length).toBe(first.length);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.painted.some((p) => !board.isView(p.canvas) && !tiles.includes(p.canvas))).toBe(
+      true,
+    );
+  });
+});
+
+describe('a gesture', () => {
+  /** Far down and right of the opened view on the large board, beyond the tiles around it. */
+  const FAR: ViewTransform = { scale: 1, x: -700, y: -900 };
+  const large = { doc: largeDocument() };
+
+  it.each<[string, HeadlessStrategy, boolean]>([
+    ["on the page's thread paints no tile while it moves", 'page', false],
+    ['in the board worker paints the tiles it wants while it moves', 'worker', true],
+  ])('%s', (_, strategy, paints) => {
+    const board = openBoard(strategy, large);
+    board.painted.length = 0;
+    board.renderer.setView(FAR, VIEW_WIDTH, VIEW_HEIGHT, true);
+    for (let i = 0; i < 3; i++) board.scheduler.step();
+    const tilesPainted = board.painted.filter((p) => !board.isView(p.canvas));
+    expect(tilesPainted.length > 0).toBe(paints);
+    // Either way, the view is drawn at its own level once it settles.
+    board.renderer.setView(FAR, VIEW_WIDTH, VIEW_HEIGHT, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.renderer.inspectNow().sharp).toBe(true);
+  });
+
+  it('in the board worker draws the tiles painted in one frame onto the view at the next', () => {
+    const board = openBoard('worker', large);
+    board.painted.length = 0;
+    board.renderer.setView(FAR, VIEW_WIDTH, VIEW_HEIGHT, true);
+    board.scheduler.step();
+    const painted = new Set(
+      board.painted.filter((p) => !board.isView(p.canvas)).map((p) => p.canvas),
+    );
+    expect(painted.size).toBeGreaterThan(0);
+    // A small move on: the canvas would only glide, but for the tiles it does not show yet.
+    board.renderer.setView({ ...FAR, x: FAR.x - 5 }, VIEW_WIDTH, VIEW_HEIGHT, true);
+    const drawn = board.env.viewCanvases.map((c) => c.calls.length);
+    board.scheduler.step();
+    const draws = board.env.viewCanvases.flatMap((c, i) =>
+      c.calls.slice(drawn[i]).filter((k) => k.op === 'drawImage'),
+    );
+    expect(draws.some((k) => painted.has(k.args[0]))).toBe(true);
+  });
+});
+
+describe('a resized view in the board worker', () => {
+  it('is idle only once the page shows the canvas drawn last', () => {
+    const board = openBoard('worker');
+    let shown = 0;
+    const onShown = board.env.onShown!;
+    board.env.onShown = () => {
+      shown++;
+      onShown();
+    };
+    board.renderer.viewReplaced();
+    board.renderer.setView(VIEW, 390, 500, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    const atIdle = shown;
+    expect(atIdle).toBeGreaterThan(0);
+    // Nothing presented is left for the page to show.
+    for (let i = 0; i < 5; i++) board.scheduler.step();
+    expect(shown).toBe(atIdle);
+    expect(board.renderer.idle).toBe(true);
+  });
+});
+
+describe('new canvases of the new size in the board worker', () => {
+  it('are drawn again once the view of that size arrives, a frame after them', () => {
+    const board = openBoard('worker');
+    // The page's new canvases, of the new view's size with its ring, and a frame before the
+    // new view reaches the worker: drawn with the old view's ring.
+    const [width, height] = [390, 500];
+    const size = viewCanvasSize(width, height, RATIO, overscan(width, height, RATIO));
+    for (const c of board.env.viewCanvases) [c.width, c.height] = [size.width, size.height];
+    board.renderer.viewReplaced();
+    board.scheduler.step();
+    board.scheduler.step();
+    const before = board.env.viewCanvases.map((c) => c.calls.length);
+    board.renderer.setView(VIEW, width, height, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    const draws = board.env.viewCanvases.flatMap((c, i) =>
+      c.calls.slice(before[i]).filter((k) => k.op === 'drawImage'),
+    );
+    expect(draws.length).toBeGreaterThan(0);
   });
 });

@@ -20,12 +20,16 @@ import {
 } from '../model/geometry';
 import { BoardMarks } from '../model/repaint';
 import {
+  backdropWaits,
   behindOf,
   firstViewTile,
+  isMoving,
   nextMode,
   paintedOnView,
   paintsDirect,
   TILES_MODE,
+  tilesUnshown,
+  unplanned,
   type RendererEvent,
   type RendererMode,
 } from './rendererMode';
@@ -43,18 +47,11 @@ import {
   type TileSurface,
   type TileSurfaces,
 } from './tiles';
+import { FRAME_BUDGET, PaintQueue } from './paintQueue';
+import { PageThreadStrategy, type PaintHost, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 import { free, ViewCanvas, type Layer } from './ViewCanvas';
 
-/** Milliseconds of tile painting per frame (none while a finger or the wheel moves the view). */
-const FRAME_BUDGET = 4;
-/** Milliseconds of painting a frame for the tiles under a first view painted on the view. */
-const FIRST_VIEW_TILES_BUDGET = 10;
-/** Milliseconds of tile painting per frame during a gesture, off the page's thread. */
-const GESTURE_BUDGET = 6;
-/** Fewest and most rows of device pixels in one band of a tile. */
-const MIN_BAND = 8;
-const MAX_BAND = 512;
 /** Device pixels all tiles may hold together (about 64 MB). */
 const PIXEL_BUDGET = 16_000_000;
 
@@ -107,9 +104,7 @@ function pageEnv(host: HTMLElement, devicePixelRatio: number): RendererEnv {
   const coarse = make(devicePixelRatio / 2);
   coarse.setShown!(false);
   return {
-    sharp,
-    coarse,
-    glides: true,
+    strategy: new PageThreadStrategy({ sharp, coarse }),
     makeCanvas(width, height) {
       const c = document.createElement('canvas');
       c.width = width;
@@ -346,27 +341,18 @@ export class BoardRenderer implements BoardDrawing {
   private transform: ViewTransform;
   private viewWidth = 0;
   private viewHeight = 0;
-  private moving = false;
   private cancelFrame: (() => void) | null = null;
   /**
    * What the renderer is doing beyond following the view: holding after the first paint,
-   * standing a first view in, letting the tiles catch up with changes painted on the view (see
-   * `RendererMode`). It changes only through `to`.
+   * standing a first view in, following a gesture, letting the tiles catch up with changes
+   * painted on the view, letting the backdrop wait (see `RendererMode`). It changes only through
+   * `to`.
    */
   private mode: RendererMode<CanvasTile> = TILES_MODE;
   /** Cancels the frame that ends the hold after the first paint. */
   private cancelHold: (() => void) | null = null;
-  /** Frames the backdrop's repaints wait after a change, so that the change's frame has only its own. */
-  private backdropWait = 0;
-  /**
-   * Milliseconds that painting one row of device pixels of a tile has taken of late: bands are
-   * sized by it so that the painting of a frame keeps to its budget on a slow device too.
-   */
-  private msPerRow = 0.05;
-  /** Tiles painted during a gesture that the view's canvas does not show yet. */
-  private gestureTilesPainted = false;
-  /** The view moved since it was last planned (a gesture plans once a frame). */
-  private viewChanged = false;
+  /** The wanted tiles and the backdrop, painted in the cache's order over frames. */
+  private readonly queue: PaintQueue<TileSpec>;
   readonly stats: RendererStats = {
     tilesPainted: 0,
     tileRepaints: 0,
@@ -376,6 +362,10 @@ export class BoardRenderer implements BoardDrawing {
   };
 
   private readonly env: RendererEnv;
+  /** On the page's thread or in the worker: what the first paint is, and what a frame paints. */
+  private readonly strategy: PaintStrategy;
+  /** What the strategy has the renderer do. */
+  private readonly host: PaintHost<CanvasTile>;
 
   /** `host` is the page's element for the view's canvases, or the canvases of a worker. */
   constructor(
@@ -394,8 +384,9 @@ export class BoardRenderer implements BoardDrawing {
     this.scene = new BoardScene(crossword, canvasMeasurer(this.env.measureContext()), this.marks);
     this.stats.sceneMs = scheduler.now() - t0;
     this.painter = new BoardPainter(this.scene, this.marks.selection, options, star);
-    this.pool = new CanvasPool(12, this.env.makeCanvas, !!this.env.tilesOnCpu);
-    this.view = new ViewCanvas(this.env);
+    this.strategy = this.env.strategy;
+    this.pool = new CanvasPool(12, this.env.makeCanvas, this.strategy.tilesOnCpu);
+    this.view = new ViewCanvas(this.strategy.canvases);
     this.showing = new TileShowing(this.view);
     this.view.beforeCompose = () => this.applyDeferred(false);
     const surfaces: TileSurfaces = {
@@ -408,7 +399,26 @@ export class BoardRenderer implements BoardDrawing {
       PIXEL_BUDGET,
     );
     this.cache.setFocusPoint(cellCentre(this.marks.selection));
+    this.queue = new PaintQueue(this.cache, scheduler, (finished) => {
+      if (finished) this.stats.tilesPainted++;
+      this.settleGrown();
+    });
     this.transform = { scale: 1, x: 0, y: 0 };
+    this.host = {
+      to: (event) => this.to(event),
+      flushView: () => this.view.flush(),
+      showCoarse: (coarse) => this.view.setCoarse(coarse),
+      viewShowsLevel: () => this.view.showsLevel(this.cache.level),
+      paintFirstViewOnView: () => this.paintFirstViewOnView(this.cache.level),
+      paintFirstViewTile: () => this.paintFirstViewTile(),
+      settleGrown: () => this.settleGrown(),
+      paintTilesInView: (budget) => this.paintInView(budget),
+      paintWantedTiles: (budget) => this.paintSome(budget),
+      tilesWanted: () => !!this.cache.nextWanted(),
+      paintedWhileMoving: () => this.to({ type: 'gestureTilesPainted' }),
+      requestFrame: () => this.requestFrame(),
+      firstViewOnView: () => paintedOnView(this.mode),
+    };
   }
 
   /** True when nothing is left to paint for the current view. */
@@ -416,12 +426,16 @@ export class BoardRenderer implements BoardDrawing {
     return this.viewSettled && !this.cancelFrame && this.mode.kind !== 'holding' && !this.workLeft;
   }
 
-  /** The view stands still and its canvas is drawn at the view's resolution where it shows. */
+  /**
+   * The view stands still and its canvas is drawn at the view's resolution where it shows, and
+   * shown: a canvas the worker presented counts once the page shows it.
+   */
   private get viewSettled(): boolean {
     return (
-      !this.moving &&
+      !isMoving(this.mode) &&
       !this.view.gliding &&
       !this.view.dirty &&
+      !this.view.presenting &&
       !this.view.isCoarse &&
       !firstViewTile(this.mode)
     );
@@ -494,59 +508,20 @@ export class BoardRenderer implements BoardDrawing {
     this.transform = t;
     this.viewWidth = viewWidth;
     this.viewHeight = viewHeight;
-    this.moving = moving;
+    // A gesture's view is planned at its next frame; any other at once.
+    this.to({ type: 'viewSet', moving, planned: !moving || paintNow });
     this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
       // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles
-      // once it has moved far (see `frame`); off the page's thread, the tiles the view wants
-      // are painted meanwhile.
-      this.viewChanged = true;
+      // once it has moved far (see `frame`); the strategy may paint the tiles the view wants
+      // meanwhile.
       this.requestFrame();
       return;
     }
-    this.viewChanged = false;
     this.plan();
-    if (paintNow && this.env.paintsFreely) {
-      const t0 = this.scheduler.now();
-      // Off the page's thread, the first view is painted straight onto the view's canvas at the
-      // view's level: the same pixels as its tiles, without making them first (new canvases are
-      // the dearest part of an opening). The tiles follow once this frame is on the screen.
-      this.view.flush();
-      const level = this.cache.level;
-      if (this.view.showsLevel(level)) {
-        this.paintFirstViewOnView(level);
-        this.to({ type: 'firstPaint', firstView: { on: 'view' } });
-      } else {
-        this.paintInView();
-        this.view.flush();
-        this.to({ type: 'firstPaint', firstView: null });
-      }
-      this.stats.firstViewMs = this.scheduler.now() - t0;
-      this.holdForFirstFrame();
-      return;
-    }
     if (paintNow) {
       const t0 = this.scheduler.now();
-      // The first paint is what the view's canvas shows (the view and the ring around it), no
-      // more, at the coarse canvas's resolution, as one tile: the tiles at the view's own
-      // resolution replace it over the next frames.
-      let first: CanvasTile | null = null;
-      const slot = regionTileSpec(
-        this.scene.area,
-        levelFor(t.scale, this.devicePixelRatio / 2),
-        this.shownRect(),
-      );
-      if (slot.pixelWidth > 0 && slot.pixelHeight > 0) {
-        first = new CanvasTile(this.pool, slot, () => this.painter, this.showing);
-        first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
-        first.show('first');
-        this.stats.tilesPainted++;
-      }
-      // (Held before the clues laid out by it are settled, which repaint it where they grew.)
-      this.to({ type: 'firstPaint', firstView: first && { on: 'tile', tile: first } });
-      this.settleGrown();
-      this.view.setCoarse(true);
-      this.view.flush();
+      this.strategy.firstPaint(this.host);
       this.stats.firstViewMs = this.scheduler.now() - t0;
       this.holdForFirstFrame();
       return;
@@ -564,6 +539,24 @@ export class BoardRenderer implements BoardDrawing {
       this.to({ type: 'frameShown' });
       this.schedule();
     });
+  }
+
+  /**
+   * The first view as one tile at the coarse canvas's resolution, covering what the view's canvas
+   * shows (the view and the ring around it); null where that is nothing.
+   */
+  private paintFirstViewTile(): CanvasTile | null {
+    const slot = regionTileSpec(
+      this.scene.area,
+      levelFor(this.transform.scale, this.devicePixelRatio / 2),
+      this.shownRect(),
+    );
+    if (slot.pixelWidth <= 0 || slot.pixelHeight <= 0) return null;
+    const first = new CanvasTile(this.pool, slot, () => this.painter, this.showing);
+    first.paint(slot, { x: 0, y: 0, width: slot.pixelWidth, height: slot.pixelHeight });
+    first.show('first');
+    this.stats.tilesPainted++;
+    return first;
   }
 
   /**
@@ -632,9 +625,9 @@ export class BoardRenderer implements BoardDrawing {
       this.cache.setFocusPoint(cellCentre(selection));
     }
     if (dirty.length) {
-      this.backdropWait = 2;
+      this.to({ type: 'changed' });
       const level = this.cache.level;
-      if (!this.moving && paintsDirect(this.mode) && this.view.showsLevel(level)) {
+      if (!isMoving(this.mode) && paintsDirect(this.mode) && this.view.showsLevel(level)) {
         // On the screen now; the tiles follow when the frame of the change is past.
         this.view.paintDirect(this.painter, dirty, level);
         this.to({ type: 'paintedDirect', rects: dirty });
@@ -710,11 +703,12 @@ export class BoardRenderer implements BoardDrawing {
   private plan(): void {
     const ideal = this.levelNow();
     // While moving, keep the level the view had; settle on the new one when the gesture ends.
-    const level = this.moving && this.cache.level !== 0 ? this.cache.level : ideal;
+    const moving = isMoving(this.mode);
+    const level = moving && this.cache.level !== 0 ? this.cache.level : ideal;
     this.cache.setView(
       level,
       this.visibleRect(RING_SHARE),
-      !this.moving,
+      !moving,
       ideal,
       this.visibleRect(0),
       this.shownRect(),
@@ -735,36 +729,34 @@ export class BoardRenderer implements BoardDrawing {
     });
   }
 
+  /** Plans the tiles for where a gesture moved the view, once a frame. */
+  private planMoved(): void {
+    if (!unplanned(this.mode)) return;
+    this.to({ type: 'planned' });
+    this.plan();
+  }
+
   private frame(): void {
     if (this.mode.kind === 'disposed') return;
-    if (this.moving || this.mode.kind === 'holding') {
+    const moving = isMoving(this.mode);
+    if (moving || this.mode.kind === 'holding') {
       // While the canvas glides with the view, nothing is planned or drawn: the tiles are
-      // planned and drawn again once it has moved far from where it was drawn. Off the page's
-      // thread, the tiles the view wants are painted meanwhile too, a few milliseconds a frame,
-      // so that the view drawn anew shows them.
-      if (this.viewChanged) {
-        this.viewChanged = false;
-        this.plan();
-      }
-      if (!this.view.gliding || this.view.wantsRedraw || this.gestureTilesPainted) {
+      // planned and drawn again once it has moved far from where it was drawn. The strategy may
+      // paint the tiles the view wants meanwhile (the worker's does, a few milliseconds a
+      // frame), so that the view drawn anew shows them.
+      this.planMoved();
+      if (!this.view.gliding || this.view.wantsRedraw || tilesUnshown(this.mode)) {
         if (this.view.gliding) this.view.redraw();
-        this.gestureTilesPainted = false;
+        this.to({ type: 'gestureDrawn' });
         // A pan over tiles of the view's own level shows them sharp; a pinch (tiles scaled
         // anyway) or a pan into tiles not painted yet, the coarse canvas, a quarter the pixels.
         this.view.setCoarse(!(this.levelNow() === this.cache.level && this.cache.coversView()));
         this.view.flush();
       }
-      if (this.moving && this.env.paintsFreely && this.cache.nextWanted()) {
-        // (Drawn on the view at the next frame, after this one's drawing has gone out.)
-        this.gestureTilesPainted = this.paintSome(GESTURE_BUDGET) > 0;
-        this.requestFrame();
-      }
+      if (moving) this.strategy.whileMoving(this.host);
       return;
     }
-    if (this.viewChanged) {
-      this.viewChanged = false;
-      this.plan();
-    }
+    this.planMoved();
     this.paintFrame();
     const covered = this.cache.coversView();
     if (covered) this.to({ type: 'covered' });
@@ -772,90 +764,35 @@ export class BoardRenderer implements BoardDrawing {
     this.view.flush();
   }
 
-  /** Paints one wanted tile whole. */
-  private paintWhole(slot: TileSpec): void {
-    this.cache.paintStep(slot, slot.pixelHeight);
-    this.stats.tilesPainted++;
-    this.settleGrown();
-  }
-
   /** Paints every wanted tile on the screen whole, in priority order (for about `budget` ms). */
   private paintInView(budget = Infinity): void {
-    const start = this.scheduler.now();
-    let n = 0;
-    for (let slot = this.cache.nextWanted(); slot && this.cache.inView(slot);) {
-      this.paintWhole(slot);
-      n++;
-      if (this.scheduler.now() - start >= budget) break;
-      slot = this.cache.nextWanted();
-    }
-    if (n) this.plan();
+    if (this.queue.paintWhole(budget, true)) this.plan();
   }
 
   /** Paints whole wanted tiles, most urgent first, for about `budget` ms; the number painted. */
   private paintSome(budget: number): number {
-    const start = this.scheduler.now();
-    let n = 0;
-    for (let slot = this.cache.nextWanted(); slot; slot = this.cache.nextWanted()) {
-      this.paintWhole(slot);
-      n++;
-      if (this.scheduler.now() - start >= budget) break;
-    }
-    return n;
+    return this.queue.paintWhole(budget, false);
   }
 
   private paintFrame(): void {
-    // Under a first view painted on the view, the tiles are not needed on the screen: a few a
-    // frame keep the worker free for the page's messages (a letter typed as the board opens).
-    if (this.env.paintsFreely)
-      this.paintInView(paintedOnView(this.mode) ? FIRST_VIEW_TILES_BUDGET : Infinity);
+    this.strategy.beforeBands(this.host);
     const start = this.scheduler.now();
     this.pool.freeSome(2);
-    const budget = FRAME_BUDGET;
-    let painted = 0;
-    let finished = 0;
     // First what the view needs; then, in a frame of its own, the backdrop's waiting repaints.
     if (!this.cache.nextWanted()) {
-      if (this.backdropWait > 0 && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
-        this.backdropWait--;
+      if (backdropWaits(this.mode) && (this.cache.hasStaleBackdrop || behindOf(this.mode).length)) {
+        this.to({ type: 'backdropWaited' });
         this.schedule();
         return;
       }
       // The view shows these changes already: the tiles catch up without drawing them again.
       this.applyDeferred(true);
-      while (this.cache.repaintBackdropStep()) {
-        if (this.scheduler.now() - start >= budget) break;
-      }
+      this.queue.repaintBackdrop(FRAME_BUDGET, start);
       this.schedule();
       return;
     }
-    for (;;) {
-      const slot = this.cache.nextWanted();
-      if (!slot) break;
-      const left = budget - (this.scheduler.now() - start);
-      if (left <= 0) break;
-      // A band that would run past the budget waits for the next frame (the first one of a
-      // frame is painted, however small the estimate says it must be).
-      if (painted > 0 && left < MIN_BAND * this.msPerRow) break;
-      const rows = Math.min(MAX_BAND, Math.max(MIN_BAND, left / this.msPerRow));
-      const t0 = this.scheduler.now();
-      if (this.cache.paintStep(slot, rows)) {
-        this.stats.tilesPainted++;
-        finished++;
-      }
-      const took = this.scheduler.now() - t0;
-      // Rows painted were at most `rows`. A band slower than the estimate raises it at once (the
-      // next band is as dense, likely); a faster one lowers it a little at a time.
-      const perRow = took / Math.floor(rows);
-      this.msPerRow = Math.max(
-        0.002,
-        perRow > this.msPerRow ? perRow : 0.8 * this.msPerRow + 0.2 * perRow,
-      );
-      painted++;
-      this.settleGrown();
-    }
     // Finished tiles change what is shown, and may let the previous level go.
-    if (finished) this.plan();
+    if (this.queue.paintBands(FRAME_BUDGET, start)) this.plan();
     this.schedule();
   }
 }

@@ -26,7 +26,7 @@ describe.each<[string, HeadlessStrategy]>([
     ['zoomed in, at a ratio of two', 2, { scale: 1.5, x: -120, y: 16 }],
   ])('paints a change straight on where a tile of its level lands, %s', (_, ratio, view) => {
     const env = headlessEnv(strategy, ratio, new SteppedScheduler());
-    const canvas = new ViewCanvas(env);
+    const canvas = new ViewCanvas(env.strategy.canvases);
     canvas.setView(view, 360, 640);
     const level = view.scale * ratio;
     const slot = tileSpec(AREA, level, 0, 0);

@@ -2,7 +2,7 @@
 // the view's transform, with the ring of the board kept ready around the view: the canvas is
 // larger than the view by the ring on each side, so that what a pan moves into is drawn already.
 import type { BoardPainter } from '../paint/BoardPainter';
-import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
+import type { AnyCanvas, ViewCanvases, ViewSurface } from './surfaces';
 import {
   devicePixels,
   FRAME_PADDING,
@@ -57,7 +57,6 @@ export class ViewCanvas {
    */
   private sharp: ViewSurface;
   private readonly coarse: ViewSurface | null;
-  private readonly glides: boolean;
   private spare: ViewSurface | null;
   /** Whether the spare canvas may be drawn on (the page no longer shows it). */
   private spareFree = true;
@@ -78,18 +77,22 @@ export class ViewCanvas {
   /** While set, painted tile pixels are not drawn again (the canvas shows them already). */
   quiet = false;
 
-  constructor(env: RendererEnv) {
-    this.sharp = env.sharp;
-    this.coarse = env.coarse;
-    this.glides = env.glides;
-    this.spare = env.spare ?? null;
-    this.present = env.present?.bind(env) ?? null;
+  constructor(canvases: ViewCanvases) {
+    this.sharp = canvases.sharp;
+    this.coarse = 'coarse' in canvases ? canvases.coarse : null;
+    this.spare = 'spare' in canvases ? canvases.spare : null;
+    this.present = 'present' in canvases ? canvases.present.bind(canvases) : null;
     this.active = this.sharp;
   }
 
   /** The page shows the canvas presented last: the other one may be drawn on. */
   spareFreed(): void {
     this.spareFree = true;
+  }
+
+  /** Whether a canvas presented is not shown by the page yet. */
+  get presenting(): boolean {
+    return this.spare !== null && !this.spareFree;
   }
 
   /** New canvases took the place of both (the view's size changed): drawn whole next. */
@@ -117,7 +120,11 @@ export class ViewCanvas {
    * to the new transform instead (a gesture's frames), until it has moved far.
    */
   setView(t: ViewTransform, viewWidth: number, viewHeight: number, glides = false): void {
-    this.ringWidth = overscan(viewWidth, viewHeight, this.sharp.ratio);
+    const ring = overscan(viewWidth, viewHeight, this.sharp.ratio);
+    // Drawn with another ring, the canvas shows the board off by the difference: drawn whole
+    // again (new canvases of the new size, drawn before the new view's size arrived).
+    if (ring !== this.ringWidth) this.all = true;
+    this.ringWidth = ring;
     for (const v of [this.sharp, this.coarse, this.spare]) {
       if (!v) continue;
       const size = viewCanvasSize(viewWidth, viewHeight, v.ratio, this.ringWidth);
@@ -127,7 +134,7 @@ export class ViewCanvas {
       v.setCssSize?.(size.cssWidth, size.cssHeight);
       if (v === this.active) this.all = true;
     }
-    if (glides && this.glides && !this.all && this.drawn) {
+    if (glides && !this.all && this.drawn) {
       if (!sameTransform(this.transform, t)) {
         const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight, this.ringWidth);
         this.active.setCssTransform?.(glideCss(g));

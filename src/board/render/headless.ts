@@ -3,6 +3,7 @@
 // can be built: the page's (a sharp and a coarse view canvas, moved by CSS) and the worker's (two
 // view canvases taking turns, tiles painted freely).
 import type { FrameScheduler } from './BoardRenderer';
+import { PageThreadStrategy, WorkerStrategy, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 
 /** One method called on a recording context, or one property set (`op` is then "set <name>"). */
@@ -105,7 +106,7 @@ export class SteppedScheduler implements FrameScheduler {
   }
 }
 
-export type HeadlessStrategy = 'page' | 'worker';
+export type HeadlessStrategy = PaintStrategy['thread'];
 
 export interface HeadlessEnv extends RendererEnv {
   /** Every canvas made so far: the view's and the tiles'. */
@@ -144,22 +145,24 @@ export function headlessEnv(
     canvases,
     viewCanvases,
     onShown: null as (() => void) | null,
-    glides: true,
     makeCanvas: (width: number, height: number) => make(width, height) as unknown as AnyCanvas,
     measureContext: () => new RecordingCanvas(1, 1).getContext(),
     remove: () => undefined,
   };
-  if (strategy === 'page') return { ...common, sharp: surface(ratio), coarse: surface(ratio / 2) };
+  if (strategy === 'page')
+    return {
+      ...common,
+      strategy: new PageThreadStrategy({ sharp: surface(ratio), coarse: surface(ratio / 2) }),
+    };
   const env: HeadlessEnv = {
     ...common,
-    sharp: surface(ratio),
-    coarse: null,
-    spare: surface(ratio),
-    present() {
-      scheduler.request(() => env.onShown?.());
-    },
-    tilesOnCpu: true,
-    paintsFreely: true,
+    strategy: new WorkerStrategy({
+      sharp: surface(ratio),
+      spare: surface(ratio),
+      present() {
+        scheduler.request(() => env.onShown?.());
+      },
+    }),
   };
   return env;
 }

@@ -1,6 +1,7 @@
 // What a renderer draws on: the view's canvases and where its tile canvases come from, on the
 // page or in the worker.
 import type { ViewTransform } from '../model/geometry';
+import type { PaintStrategy } from './paintStrategy';
 
 /** A canvas on the page or off it (a worker has only the latter). */
 export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -20,34 +21,28 @@ export interface ViewSurface {
   setShown?(shown: boolean): void;
 }
 
-/** Where a renderer draws: the view's canvases, and where its tile canvases come from. */
+/**
+ * The view's canvases. On the page: one at the device's resolution and one at half of it, moved
+ * by CSS while the view moves; the coarse one is shown while the view moves and until the tiles
+ * of the view's own resolution cover it. In the worker: two at the device's resolution taking
+ * turns, the view drawn whole on the one not shown (`spare`) and then shown in its place
+ * (`present`): the page, which moves the shown one by CSS, learns only then where the new one was
+ * drawn. The one given up may be drawn on again once the page shows the new one.
+ */
+export type ViewCanvases =
+  | { readonly sharp: ViewSurface; readonly coarse: ViewSurface }
+  | {
+      readonly sharp: ViewSurface;
+      readonly spare: ViewSurface;
+      present(surface: ViewSurface, drawn: ViewTransform): void;
+    };
+
+/** Where a renderer draws: its way of painting with the view's canvases, and the tiles' canvases. */
 export interface RendererEnv {
-  /** The view at the device's resolution. */
-  readonly sharp: ViewSurface;
-  /** The view at half of it, where the page can show either (null: the sharp one only). */
-  readonly coarse: ViewSurface | null;
-  /** Whether the view's canvas may be moved by CSS while the view moves (drawn again if not). */
-  readonly glides: boolean;
-  /**
-   * A second canvas like `sharp`, where the view is drawn whole and then shown in place of the
-   * one shown (`present`): the page, which moves the shown one by CSS, learns only then where
-   * the new one was drawn. The one given up may be drawn on again once `spareFreed`.
-   */
-  readonly spare?: ViewSurface;
-  present?(surface: ViewSurface, drawn: ViewTransform): void;
+  /** On the page's thread or in the worker: the view's canvases, and when the painting is done. */
+  readonly strategy: PaintStrategy;
   makeCanvas(width: number, height: number): AnyCanvas;
-  /**
-   * Tiles painted in the CPU's memory, not the GPU's: a worker paints faster than the GPU can
-   * follow, and its queued work would hold up every frame of the page.
-   */
-  readonly tilesOnCpu?: boolean;
   measureContext(): CanvasRenderingContext2D;
-  /**
-   * Off the page's thread (the worker), where nothing but the board's own messages waits: the
-   * first paint and every settled view paint the tiles on the screen whole at once, sharp, and
-   * only the ring around the view and the backdrop keep to a frame budget.
-   */
-  readonly paintsFreely?: boolean;
   /** Takes the view's canvases off the page. */
   remove(): void;
 }

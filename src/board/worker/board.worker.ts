@@ -3,6 +3,7 @@
 // never hold up the page's thread (its touches, its keystrokes, its frames).
 import { parseCrossword, type Crossword } from '../../crossword/document';
 import { BoardRenderer, type FrameScheduler } from '../render/BoardRenderer';
+import { WorkerStrategy } from '../render/paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from '../render/surfaces';
 import type { FaceSource, FromWorker, ToWorker } from './protocol';
 
@@ -94,23 +95,21 @@ function workerEnv(
   spare: WorkerSurface,
 ): RendererEnv {
   return {
-    sharp,
     // The page sizes, moves and shows the canvases' elements.
-    coarse: null,
-    glides: true,
-    spare,
-    present(surface, drawn) {
-      const canvas = (surface as WorkerSurface).index;
-      const set = board.set;
-      // Told once the drawing is committed, with this frame: shown earlier, the canvas would show
-      // nothing for a frame (the whole view in the frame's grey).
-      scheduler.request(() =>
-        scope.postMessage({ type: 'present', board: board.board, set, canvas, drawn }),
-      );
-    },
+    strategy: new WorkerStrategy({
+      sharp,
+      spare,
+      present(surface, drawn) {
+        const canvas = (surface as WorkerSurface).index;
+        const set = board.set;
+        // Told once the drawing is committed, with this frame: shown earlier, the canvas would
+        // show nothing for a frame (the whole view in the frame's grey).
+        scheduler.request(() =>
+          scope.postMessage({ type: 'present', board: board.board, set, canvas, drawn }),
+        );
+      },
+    }),
     makeCanvas: (width, height): AnyCanvas => new OffscreenCanvas(width, height),
-    tilesOnCpu: true,
-    paintsFreely: true,
     measureContext: () =>
       new OffscreenCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D,
     remove: () => undefined,
