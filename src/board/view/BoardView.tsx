@@ -2,8 +2,9 @@
 // 10 px padding, and inside the frame the board's layers (an underlay slot for the page's own
 // elements, the canvas with the stars, the grid and the arrows, then the pictures). The canvas
 // is the view's own size and draws the board at the view's transform; the layers below and
-// above it move with the transform. One finger pans, two fingers pinch; on a desktop browser
-// the wheel and a trackpad pinch zoom.
+// above it move with the transform. All of them sit on one stage, which alone moves while the
+// view moves. One finger pans, two fingers pinch; on a desktop browser the wheel and a trackpad
+// pinch zoom. The wiring is the `BoardController`'s; this component mounts its elements.
 // The transform lives in a `ViewTransformStore` so that gestures and animations move the view
 // without a page update per frame; the letters, the markers and the selection reach the board as
 // the change records of its `BoardSource` (the solve state), so that a keystroke repaints them
@@ -62,6 +63,7 @@ export function BoardView(props: BoardViewProps) {
   const documentText = props.documentText ?? null;
   const [assets, setAssets] = useState<BoardAssets | null>(null);
   const viewRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const overRef = useRef<HTMLDivElement>(null);
   const tilesRef = useRef<HTMLDivElement>(null);
@@ -108,7 +110,11 @@ export function BoardView(props: BoardViewProps) {
       source,
       transform,
       renderer,
-      elements: { view: viewRef.current!, layers: [contentRef.current!, overRef.current!] },
+      elements: {
+        view: viewRef.current!,
+        stage: stageRef.current!,
+        layers: [contentRef.current!, overRef.current!],
+      },
       callbacks: () => propsRef.current,
     });
     // The renderer belongs to one crossword, one mode and one source, which brings it the rest.
@@ -124,7 +130,7 @@ export function BoardView(props: BoardViewProps) {
       aria-describedby={props.describedBy}
     >
       {ready && source ? (
-        <>
+        <div className="board-stage" ref={stageRef} data-testid="board-stage">
           <div className="board-content" ref={contentRef} data-testid="board-content">
             <div className="board-layer">{props.underlay}</div>
           </div>
@@ -138,7 +144,7 @@ export function BoardView(props: BoardViewProps) {
               />
             </div>
           </div>
-        </>
+        </div>
       ) : (
         <LoadingIndicator />
       )}

@@ -35,16 +35,24 @@ function countingWindow() {
   return counted;
 }
 
-/** A renderer that writes down what it is asked. */
-function recordingRenderer() {
+/**
+ * A renderer that writes down what it is asked; it draws the view's canvas anew whenever it is
+ * told of a view (`drawNow`), or only when the test says so (`draw`).
+ */
+function recordingRenderer({ drawNow = true } = {}) {
   const views: { t: ViewTransform; width: number; height: number; moving: boolean }[] = [];
   const changes: SolveChange[] = [];
   const waiting: (() => void)[] = [];
   let disposed = 0;
+  let drawn: ViewTransform | null = null;
   const renderer: BoardDrawing = {
-    setView: (t, width, height, moving) => void views.push({ t, width, height, moving }),
+    setView(t, width, height, moving) {
+      views.push({ t, width, height, moving });
+      if (drawNow || !drawn) drawn = t;
+    },
     update: (change) => void changes.push(change),
     whenPainted: (done) => void waiting.push(done),
+    drawnAt: () => drawn,
     inspect: () => Promise.resolve(null),
     viewPixels: () => Promise.resolve(null),
     dispose: () => void disposed++,
@@ -54,6 +62,7 @@ function recordingRenderer() {
     views,
     changes,
     painted: () => waiting.splice(0).forEach((done) => done()),
+    draw: () => (drawn = views.at(-1)!.t),
     disposed: () => disposed,
   };
 }
@@ -86,6 +95,7 @@ function setUp(callbacks: BoardCallbacks = {}) {
     sizeFollowers.forEach((f) => f());
   };
   resize(390, 700);
+  const stage = document.createElement('div');
   const layers = [document.createElement('div'), document.createElement('div')];
   const crossword = parseCrossword(showcaseDocument());
   const state = new SolveState(crossword);
@@ -101,7 +111,7 @@ function setUp(callbacks: BoardCallbacks = {}) {
       source: state,
       transform,
       renderer,
-      elements: { view, layers },
+      elements: { view, stage, layers },
       callbacks: () => callbacks,
     });
   return {
@@ -109,7 +119,10 @@ function setUp(callbacks: BoardCallbacks = {}) {
     scheduler,
     view,
     inner,
+    stage,
     layers,
+    /** Where the stage and a layer together show the layer's origin, and its scale. */
+    shown: (el: HTMLElement) => compose(el.style.transform, stage.style.transform),
     state,
     transform,
     controller,
@@ -118,6 +131,20 @@ function setUp(callbacks: BoardCallbacks = {}) {
     pointer,
     sizeFollowers,
   };
+}
+
+/** The scale and translation of `matrix(s, 0, 0, s, x, y)` ('' for none). */
+function matrix(css: string): ViewTransform {
+  if (!css) return { scale: 1, x: 0, y: 0 };
+  const [scale, , , , x, y] = /matrix\((.*)\)/.exec(css)![1].split(',').map(Number);
+  return { scale, x, y };
+}
+
+/** The transform of an element's CSS `inner` inside one whose CSS is `outer`. */
+function compose(inner: string, outer: string): ViewTransform {
+  const a = matrix(inner);
+  const b = matrix(outer);
+  return { scale: b.scale * a.scale, x: b.scale * a.x + b.x, y: b.scale * a.y + b.y };
 }
 
 beforeEach(() => {
@@ -196,16 +223,61 @@ describe('board controller', () => {
     expect(r.views.at(-1)).toMatchObject({ width: 800, height: 360, t: b.transform.get() });
   });
 
-  it('moves the layers with the view, and settles the renderer once the view stands still', () => {
+  it('while the view moves, only the stage moves; all is placed anew when it settles', () => {
     const b = setUp();
     const r = recordingRenderer();
     b.show(r.renderer);
-    const t = { scale: 1, x: -120, y: -80 };
-    b.transform.set(t);
-    expect(b.layers[0].style.transform).toBe(transformCss(t, RATIO));
-    expect(r.views.at(-1)).toMatchObject({ t, moving: true });
+    // The first move of a run tells the renderer that the view moves, from where it stood.
+    const layers = b.layers.map((el) => el.style.transform);
+    b.transform.set({ scale: 0.8, x: -10, y: -10 });
+    expect(r.views.at(-1)).toMatchObject({ t: START, moving: true });
+    const asked = r.views.length;
+    for (const t of [
+      { scale: 0.8, x: -10, y: -10 },
+      { scale: 0.8, x: -40.3, y: -25 },
+      { scale: 0.9, x: -60, y: -41.7 },
+      { scale: 1, x: -70, y: -50 },
+    ]) {
+      b.transform.set(t);
+      expect(b.layers.map((el) => el.style.transform)).toEqual(layers);
+      for (const el of b.layers) {
+        const shown = b.shown(el);
+        expect(shown.scale).toBeCloseTo(t.scale, 9);
+        expect(shown.x).toBeCloseTo(Math.round(t.x * RATIO) / RATIO, 9);
+        expect(shown.y).toBeCloseTo(Math.round(t.y * RATIO) / RATIO, 9);
+      }
+    }
+    expect(r.views.length).toBe(asked);
     vi.advanceTimersByTime(SETTLE_MS + 10);
-    expect(r.views.at(-1)).toMatchObject({ t, moving: false });
+    const end = b.transform.get();
+    expect(r.views.at(-1)).toMatchObject({ t: end, moving: false });
+    expect(b.stage.style.transform).toBe('');
+    expect(b.layers[1].style.transform).toBe(transformCss(end, RATIO));
+  });
+
+  it('a view moved far from where its canvas was drawn is drawn anew, once', () => {
+    const b = setUp();
+    const r = recordingRenderer({ drawNow: false });
+    b.show(r.renderer);
+    b.transform.set({ scale: 0.8, x: -1, y: 0 });
+    const asked = r.views.length;
+    expect(r.views.at(-1)).toMatchObject({ t: START, moving: true });
+    // Half the view's width: past the ring around the view.
+    b.transform.set({ scale: 0.8, x: -200, y: 0 });
+    expect(r.views.length).toBe(asked + 1);
+    expect(r.views.at(-1)).toMatchObject({ t: { x: -200 }, moving: true });
+    expect(b.stage.style.transform).toBe('');
+    expect(b.layers[0].style.transform).toBe(transformCss(b.transform.get(), RATIO));
+    // While the renderer draws it anew, the stage moves on from there.
+    b.transform.set({ scale: 0.8, x: -210, y: 0 });
+    expect(r.views.length).toBe(asked + 1);
+    expect(b.stage.style.transform).not.toBe('');
+    // Drawn at -200: a move as far again from there is told again.
+    r.draw();
+    b.transform.set({ scale: 0.8, x: -215, y: 0 });
+    expect(r.views.length).toBe(asked + 1);
+    b.transform.set({ scale: 0.8, x: -420, y: 0 });
+    expect(r.views.length).toBe(asked + 2);
   });
 
   it('a pan of a finger moves the view and holds it until the finger lifts', () => {

@@ -15,6 +15,7 @@ import {
 } from '../model/geometry';
 import type { ViewTransformStore } from '../model/viewTransform';
 import type { BoardSource } from './boardSource';
+import { glide, overscan } from '../render/tiles';
 import { VIDEO_TAP_EVENT } from './VideoTile';
 
 /** How long after the last wheel step or animation frame the view counts as still (ms). */
@@ -47,6 +48,11 @@ export function browserHost(): BoardHost {
 export interface BoardElements {
   /** The zoomable view: its size, its gestures. */
   readonly view: HTMLElement;
+  /**
+   * What holds the layers and the renderer's canvases: the one element moved while the view
+   * moves, from where they were placed last to the view's transform.
+   */
+  readonly stage: HTMLElement;
   /** The layers under and over the renderer's canvases, placed at the view's transform. */
   readonly layers: readonly HTMLElement[];
 }
@@ -105,6 +111,21 @@ export function transformCss(t: ViewTransform, devicePixelRatio: number): string
 }
 
 /**
+ * The CSS transform that takes what is placed at `placed` to `t`: the stage's, which moves the
+ * layers and the canvases together while the view moves, their own transforms left as they are.
+ */
+export function stageCss(
+  placed: ViewTransform,
+  t: ViewTransform,
+  devicePixelRatio: number,
+): string {
+  const k = t.scale / placed.scale;
+  const x = snapToDevice(t.x, devicePixelRatio) - k * snapToDevice(placed.x, devicePixelRatio);
+  const y = snapToDevice(t.y, devicePixelRatio) - k * snapToDevice(placed.y, devicePixelRatio);
+  return k === 1 && x === 0 && y === 0 ? '' : `matrix(${k}, 0, 0, ${k}, ${x}, ${y})`;
+}
+
+/**
  * The board view's controller: made when the view mounts, it follows the view's size from then
  * on (the board starts with it, without laying out the page just mounted), and shows one board
  * at a time.
@@ -145,7 +166,7 @@ export class BoardController {
 
   private wire({ source, transform, renderer, elements, callbacks }: ShownBoard): () => void {
     const { host } = this;
-    const { view, layers } = elements;
+    const { view, stage, layers } = elements;
     const dpr = host.devicePixelRatio;
     const grid = source.crossword.gameData;
     const size = contentSize(grid.width * CELL_SIZE, grid.height * CELL_SIZE);
@@ -153,14 +174,43 @@ export class BoardController {
       el.style.width = `${size.width}px`;
       el.style.height = `${size.height}px`;
     }
-    const move = (t: ViewTransform) => {
-      const css = transformCss(t, dpr);
-      for (const el of layers) el.style.transform = css;
-    };
-
     let viewWidth = this.size?.width ?? view.clientWidth;
     let viewHeight = this.size?.height ?? view.clientHeight;
-    const settle = () => renderer.setView(transform.get(), viewWidth, viewHeight, false);
+
+    // While the view moves, the stage alone moves (one composited layer a frame, which the
+    // browser moves without styling, painting or laying out anything else), from where the
+    // layers were placed and the renderer was told last. Both are placed anew, the stage back
+    // where it stands, when the view settles, and when the canvas shown has moved far from where
+    // it was drawn: the renderer then draws it anew at the view's transform, as it would
+    // following every frame.
+    let placed = transform.get();
+    let toldMoving = false;
+    // The drawing the renderer was asked to replace (it has moved far), until it has.
+    let replacing: ViewTransform | null = null;
+    const place = (t: ViewTransform) => {
+      placed = t;
+      const css = transformCss(t, dpr);
+      for (const el of layers) el.style.transform = css;
+      stage.style.transform = '';
+    };
+    const far = (from: ViewTransform, t: ViewTransform) =>
+      glide(from, t, dpr, viewWidth, viewHeight, overscan(viewWidth, viewHeight, dpr)).far;
+    const tell = (t: ViewTransform, moving: boolean) => {
+      place(t);
+      const drawn = renderer.drawnAt();
+      replacing = moving && drawn && far(drawn, t) ? drawn : null;
+      toldMoving = moving;
+      renderer.setView(t, viewWidth, viewHeight, moving);
+    };
+    const follow = (t: ViewTransform) => {
+      // (The first move of a run tells the renderer that the view moves, from where it is.)
+      if (!toldMoving) tell(placed, true);
+      const drawn = renderer.drawnAt() ?? placed;
+      const from = drawn === replacing ? placed : drawn;
+      if (far(from, t)) tell(t, true);
+      else stage.style.transform = stageCss(placed, t, dpr);
+    };
+    const settle = () => tell(transform.get(), false);
 
     // The start fitted to the view; refitted when the view's width changes (a turn of the
     // phone) while it still stands there. A change of height alone is the keyboard coming or
@@ -226,7 +276,7 @@ export class BoardController {
     // The layers show once the board's first paint is on the screen, not the frame's grey
     // alone before it (the worker's first canvas comes a few frames after the layers).
     for (const el of layers) el.style.visibility = 'hidden';
-    move(transform.get());
+    place(transform.get());
     renderer.setView(transform.get(), viewWidth, viewHeight, false, true);
     let open = true;
     renderer.whenPainted(() => {
@@ -236,8 +286,7 @@ export class BoardController {
     });
 
     const unsubscribe = transform.subscribe((t) => {
-      move(t);
-      renderer.setView(t, viewWidth, viewHeight, true);
+      follow(t);
       settling.moved();
     });
 
@@ -245,7 +294,7 @@ export class BoardController {
       viewWidth = view.clientWidth;
       viewHeight = view.clientHeight;
       fit();
-      renderer.setView(transform.get(), viewWidth, viewHeight, input.active());
+      tell(transform.get(), input.active());
     });
 
     // Letters, markers and the selection: each change record repaints what it changed.
