@@ -187,11 +187,17 @@ export class BoardController {
     let toldMoving = false;
     // The drawing the renderer was asked to replace (it has moved far), until it has.
     let replacing: ViewTransform | null = null;
+    // (Written only when they change: a style written is a style the browser works out again.)
+    let layersCss = '';
+    let stageNow = '';
+    const moveStage = (css: string) => {
+      if (css !== stageNow) stage.style.transform = stageNow = css;
+    };
     const place = (t: ViewTransform) => {
       placed = t;
       const css = transformCss(t, dpr);
-      for (const el of layers) el.style.transform = css;
-      stage.style.transform = '';
+      if (css !== layersCss) for (const el of layers) el.style.transform = layersCss = css;
+      moveStage('');
     };
     const far = (from: ViewTransform, t: ViewTransform) =>
       glide(from, t, dpr, viewWidth, viewHeight, overscan(viewWidth, viewHeight, dpr)).far;
@@ -208,7 +214,7 @@ export class BoardController {
       const drawn = renderer.drawnAt() ?? placed;
       const from = drawn === replacing ? placed : drawn;
       if (far(from, t)) tell(t, true);
-      else stage.style.transform = stageCss(placed, t, dpr);
+      else moveStage(stageCss(placed, t, dpr));
     };
     const settle = () => tell(transform.get(), false);
 
