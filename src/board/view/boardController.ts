@@ -177,12 +177,12 @@ export class BoardController {
     let viewWidth = this.size?.width ?? view.clientWidth;
     let viewHeight = this.size?.height ?? view.clientHeight;
 
-    // While the view moves, the stage alone moves (one composited layer a frame, which the
-    // browser moves without styling, painting or laying out anything else), from where the
-    // layers were placed and the renderer was told last. Both are placed anew, the stage back
-    // where it stands, when the view settles, and when the canvas shown has moved far from where
-    // it was drawn: the renderer then draws it anew at the view's transform, as it would
-    // following every frame.
+    // While the view moves, the stage alone moves (one composited layer a frame: one element's
+    // style to work out again and nothing to paint, where moving the canvas by itself repainted
+    // the layer that holds it), from where the layers were placed and the renderer was told
+    // last. Both are placed anew, the stage back where it stands, when the view settles, and
+    // when the canvas shown has moved far from where it was drawn: the renderer then draws it
+    // anew at the view's transform, as it would following every frame.
     let placed = transform.get();
     let toldMoving = false;
     // The drawing the renderer was asked to replace (it has moved far), until it has.
