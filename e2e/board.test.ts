@@ -319,6 +319,32 @@ describe('moving the view', () => {
     expect(differing).toBe(0);
     await context.close();
   });
+
+  it('a pan within the ring moves one element, the stage, and nothing else', async () => {
+    const { page, context } = await open({ transform: { scale: 1.6, x: -300, y: -200 } });
+    const fingers = await touch(context, page);
+    await fingers('touchStart', [[200, 400]]);
+    await page.evaluate(() => {
+      const w = window as never as { __moved: Set<string> };
+      w.__moved = new Set();
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          w.__moved.add(el.dataset.testid ?? el.className);
+        }
+      }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['style'] });
+    });
+    for (let i = 1; i <= 6; i++) await fingers('touchMove', [[200 - 5 * i, 400 - 7 * i]]);
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    const moved = await page.evaluate(() => [
+      ...(window as never as { __moved: Set<string> }).__moved,
+    ]);
+    expect(moved).toEqual(['board-stage']);
+    await fingers('touchEnd', []);
+    await context.close();
+  });
 });
 
 describe('repaints match a fresh paint', () => {

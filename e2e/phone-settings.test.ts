@@ -295,13 +295,17 @@ describe('less motion', () => {
       const moves = page.evaluate(
         () =>
           new Promise<number>((done) => {
-            const content = document.querySelector<HTMLElement>(
-              '[data-route="CrosswordRoute"] [data-testid=board-content]',
-            )!;
-            const seen = new Set<string>([content.style.transform]);
+            const at = (testId: string) =>
+              document.querySelector<HTMLElement>(
+                `[data-route="CrosswordRoute"] [data-testid=${testId}]`,
+              )!;
+            // (The stage moves the content while the view moves.)
+            const shown = () =>
+              `${at('board-stage').style.transform} ${at('board-content').style.transform}`;
+            const seen = new Set<string>([shown()]);
             const started = performance.now();
             const frame = () => {
-              seen.add(content.style.transform);
+              seen.add(shown());
               if (performance.now() - started < 1500) requestAnimationFrame(frame);
               else done(seen.size - 1);
             };

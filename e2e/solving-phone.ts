@@ -58,8 +58,12 @@ export async function boardTransform(
   return crosswordPage(page)
     .locator('[data-testid=board-view]')
     .evaluate((view) => {
-      const content = view.querySelector<HTMLElement>('[data-testid=board-content]')!;
-      const m = new DOMMatrixReadOnly(getComputedStyle(content).transform);
+      // (The content's own transform inside the stage's, which moves it while the view moves.)
+      const matrix = (testId: string) =>
+        new DOMMatrixReadOnly(
+          getComputedStyle(view.querySelector<HTMLElement>(`[data-testid=${testId}]`)!).transform,
+        );
+      const m = matrix('board-stage').multiply(matrix('board-content'));
       const r = view.getBoundingClientRect();
       return { scale: m.a, x: m.e, y: m.f, left: r.left, top: r.top };
     });

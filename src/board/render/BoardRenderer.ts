@@ -324,6 +324,8 @@ export interface BoardDrawing {
   update(change: SolveChange): void;
   /** Calls `done` once the first paint is on the view's canvas. */
   whenPainted(done: () => void): void;
+  /** The transform the view's canvas shown was drawn at (null before it is drawn). */
+  drawnAt(): ViewTransform | null;
   inspect(): Promise<RendererInspection | null>;
   viewPixels(): Promise<ViewPixels | null>;
   dispose(): void;
@@ -479,6 +481,10 @@ export class BoardRenderer implements BoardDrawing {
 
   inspect(): Promise<RendererInspection | null> {
     return Promise.resolve(this.inspectNow());
+  }
+
+  drawnAt(): ViewTransform | null {
+    return this.view.drawnAt;
   }
 
   /** The first paint is done when `setView` returns that did it. */

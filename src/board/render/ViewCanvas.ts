@@ -148,6 +148,11 @@ export class ViewCanvas {
     this.transform = t;
   }
 
+  /** The transform the canvas shown was drawn at. */
+  get drawnAt(): ViewTransform | null {
+    return this.drawn;
+  }
+
   /** The ring drawn around the view on each side, CSS pixels. */
   get ring(): number {
     return this.ringWidth;

@@ -281,6 +281,7 @@ export function workerBoard(
       if (painted) done();
       else waiting.push(done);
     },
+    drawnAt: () => drawn,
     inspect: () => c.ask<RendererInspection>(board, 'inspect'),
     viewPixels: () => c.ask<ViewPixels>(board, 'pixels'),
     dispose() {
