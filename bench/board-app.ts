@@ -26,14 +26,11 @@ import { findFrames, type Area, type FoundFrames } from './frames';
 import { median, quantile, round } from './figures';
 import { buildPeers, heapMiB, PEERS, peersFolder, phone, RATE, serve, type Peer } from './peers';
 import { figureLines, writeResults } from './results';
+import { BOARD_VIEW, clip as clipTo, listWithTile, SETTLE_MS } from './appOpen';
 
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf('--rounds');
 const rounds = Math.max(1, Number(roundsAt >= 0 ? args[roundsAt + 1] : 5) || 5);
-/** The tile of the large crossword in the current list. */
-const TILE = 'Helgkrysset';
-/** Time for the crossword page to settle after the tap (the CPU slowed four times). */
-const SETTLE_MS = 5000;
 const VIEW = { width: 390, height: 844 };
 
 type Box = Area;
@@ -160,14 +157,7 @@ async function appLoad(
   });
   const { context, page, cdp } = set;
   try {
-    await page.goto('/');
-    const tile = page
-      .locator('.krysset-tile:not(.disabled)', { hasText: TILE })
-      .filter({ visible: true })
-      .first();
-    await tile.waitFor();
-    await page.waitForTimeout(2000);
-    const box = (await tile.boundingBox())!;
+    const box = await listWithTile(page);
     const header = await page.evaluate(() => {
       const bar = document.querySelector('ion-header');
       return bar ? bar.getBoundingClientRect().bottom : 56;
@@ -187,21 +177,25 @@ async function appLoad(
     // page's main thread during the opening.
     await page.waitForTimeout(SETTLE_MS);
     const frames = await stop();
-    const marks = await page.evaluate((id) => {
-      const tap = (window as never as { __tap: number | null }).__tap;
-      // The list fetches the crosswords ahead, to keep them on the device: the document the
-      // tap asks for is the first one requested after it.
-      const doc = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
-        (r) => new RegExp(`/games/${id}(\\?|$)`).test(r.name) && tap !== null && r.startTime >= tap,
-      );
-      const view = document.querySelector('.board-view, [data-testid=board-view]');
-      const r = view?.getBoundingClientRect();
-      return {
-        tap,
-        document: doc ? doc.responseEnd : null,
-        board: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null,
-      };
-    }, GAME_IDS.large);
+    const marks = await page.evaluate(
+      ([id, selector]) => {
+        const tap = (window as never as { __tap: number | null }).__tap;
+        // The list fetches the crosswords ahead, to keep them on the device: the document the
+        // tap asks for is the first one requested after it.
+        const doc = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+          (r) =>
+            new RegExp(`/games/${id}(\\?|$)`).test(r.name) && tap !== null && r.startTime >= tap,
+        );
+        const view = document.querySelector(selector);
+        const r = view?.getBoundingClientRect();
+        return {
+          tap,
+          document: doc ? doc.responseEnd : null,
+          board: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null,
+        };
+      },
+      [GAME_IDS.large, BOARD_VIEW] as const,
+    );
     if (marks.tap === null || marks.document === null || !marks.board)
       throw new Error(`the crossword did not open from its tile: ${JSON.stringify(marks)}`);
     keepFrames(`app-${reduce ? 'reduced' : 'motion'}`, frames, marks.tap);
@@ -224,16 +218,7 @@ async function appLoad(
   }
 }
 
-const clip = (b: Box): Box => {
-  const x = Math.max(0, b.x);
-  const y = Math.max(0, b.y);
-  return {
-    x,
-    y,
-    width: Math.min(VIEW.width, b.x + b.width) - x,
-    height: Math.min(VIEW.height, b.y + b.height) - y,
-  };
-};
+const clip = (b: Box): Box => clipTo(b, VIEW);
 
 interface PeerLoad extends Held {
   /** The peer benchmark's own: mount → the frame after the complete grid (two frames). */

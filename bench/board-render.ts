@@ -34,7 +34,7 @@ function boardSetting(): string[] {
 }
 
 /** The median of each figure over the runs (of each list's median, for lists of changes). */
-function medians(runs: Record<string, unknown>[]): Record<string, number> {
+export function medians(runs: Record<string, unknown>[]): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [key, first] of Object.entries(runs[0])) {
     if (typeof first !== 'number' && !Array.isArray(first)) continue;
@@ -327,6 +327,50 @@ export async function gestures(
 }
 
 /**
+ * The floor page of the gestures: a view the size of `view` whose content, one layer, follows
+ * the pointers (moved and scaled once a frame), as little as a page can do for a pinch and pan.
+ */
+export const floorLayerPage = (view: { x: number; y: number; width: number; height: number }) =>
+  `<!doctype html><body style="margin:0">
+    <div id="v" style="position:fixed;left:${view.x}px;top:${view.y}px;width:${view.width}px;
+      height:${view.height}px;overflow:hidden;touch-action:none;background:#fff">
+      <div id="c" style="position:absolute;width:1500px;height:2100px;will-change:transform;
+        transform-origin:0 0;background:linear-gradient(45deg,#eee,#999)"></div>
+    </div>
+    <script>
+      const v = document.getElementById('v');
+      const c = document.getElementById('c');
+      const at = new Map();
+      let t = { s: 1, x: 0, y: 0 };
+      let frame = 0;
+      const spread = () => {
+        const p = [...at.values()];
+        return p.length < 2 ? 0 : Math.hypot(p[0][0] - p[1][0], p[0][1] - p[1][1]);
+      };
+      v.addEventListener('pointerdown', (e) => {
+        at.set(e.pointerId, [e.clientX, e.clientY]);
+        // (Touches are held by their target already, as on the board.)
+        if (e.pointerType !== 'touch') v.setPointerCapture(e.pointerId);
+      });
+      window.addEventListener('pointermove', (e) => {
+        const last = at.get(e.pointerId);
+        if (!last) return;
+        e.stopImmediatePropagation();
+        const before = spread();
+        at.set(e.pointerId, [e.clientX, e.clientY]);
+        const n = at.size;
+        t = { s: before ? t.s * (spread() / before) : t.s,
+          x: t.x + (e.clientX - last[0]) / n, y: t.y + (e.clientY - last[1]) / n };
+        frame ||= requestAnimationFrame(() => {
+          frame = 0;
+          c.style.transform = 'matrix(' + t.s + ',0,0,' + t.s + ',' + t.x + ',' + t.y + ')';
+        });
+      }, { capture: true });
+      for (const type of ['pointerup', 'pointercancel'])
+        v.addEventListener(type, (e) => at.delete(e.pointerId));
+    </script>`;
+
+/**
  * The same gestures on a page whose only work is to move one layer by a transform once a frame,
  * as the board moves its layers: what the browser itself costs under the same slowdown, for
  * reading the board's figures against.
@@ -338,44 +382,7 @@ export async function floorGestures(
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    await page.setContent(`<!doctype html><body style="margin:0">
-      <div id="v" style="position:fixed;left:${view.x}px;top:${view.y}px;width:${view.width}px;
-        height:${view.height}px;overflow:hidden;touch-action:none;background:#fff">
-        <div id="c" style="position:absolute;width:1500px;height:2100px;will-change:transform;
-          transform-origin:0 0;background:linear-gradient(45deg,#eee,#999)"></div>
-      </div>
-      <script>
-        const v = document.getElementById('v');
-        const c = document.getElementById('c');
-        const at = new Map();
-        let t = { s: 1, x: 0, y: 0 };
-        let frame = 0;
-        const spread = () => {
-          const p = [...at.values()];
-          return p.length < 2 ? 0 : Math.hypot(p[0][0] - p[1][0], p[0][1] - p[1][1]);
-        };
-        v.addEventListener('pointerdown', (e) => {
-          at.set(e.pointerId, [e.clientX, e.clientY]);
-          // (Touches are held by their target already, as on the board.)
-          if (e.pointerType !== 'touch') v.setPointerCapture(e.pointerId);
-        });
-        window.addEventListener('pointermove', (e) => {
-          const last = at.get(e.pointerId);
-          if (!last) return;
-          e.stopImmediatePropagation();
-          const before = spread();
-          at.set(e.pointerId, [e.clientX, e.clientY]);
-          const n = at.size;
-          t = { s: before ? t.s * (spread() / before) : t.s,
-            x: t.x + (e.clientX - last[0]) / n, y: t.y + (e.clientY - last[1]) / n };
-          frame ||= requestAnimationFrame(() => {
-            frame = 0;
-            c.style.transform = 'matrix(' + t.s + ',0,0,' + t.s + ',' + t.x + ',' + t.y + ')';
-          });
-        }, { capture: true });
-        for (const type of ['pointerup', 'pointercancel'])
-          v.addEventListener(type, (e) => at.delete(e.pointerId));
-      </script>`);
+    await page.setContent(floorLayerPage(view));
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const g = await gestures(page, cdp, view);

@@ -23,3 +23,18 @@ export function quantile(xs: readonly number[], q: number): number {
   const below = Math.floor(at);
   return s[below] + (s[Math.min(below + 1, s.length - 1)] - s[below]) * (at - below);
 }
+
+/**
+ * Runs `run` up to `tries` times, for what a busy machine fails now and then (a frame missed, a
+ * page not ready in time); each failure is logged with `what`, the last one thrown.
+ */
+export async function retried<T>(what: string, run: () => Promise<T>, tries = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (attempt >= tries) throw new Error(`${what} failed ${tries} times`, { cause: e });
+      console.log(`${what} failed (${e instanceof Error ? e.message : String(e)}), again`);
+    }
+  }
+}
