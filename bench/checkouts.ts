@@ -9,11 +9,20 @@ export interface Served {
   stop(): Promise<void>;
 }
 
-/** Builds and serves the checkout at `dir` with its own code, in a process of its own. */
-export async function serveCheckout(dir: string): Promise<Served> {
+/**
+ * Builds and serves the checkout at `dir` with its own code, in a process of its own: the app
+ * against its server, or the board's test page (`harness`).
+ */
+export async function serveCheckout(dir: string, what: 'app' | 'harness' = 'app'): Promise<Served> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, 'serveApp.ts'), dir],
+    [
+      '--import',
+      'tsx',
+      resolve(import.meta.dirname, 'serveApp.ts'),
+      dir,
+      ...(what === 'harness' ? ['--harness'] : []),
+    ],
     { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise((res) => child.once('exit', res));
