@@ -1,10 +1,13 @@
 // The player's way to the board in the built app: the current list on screen, and the tile of its
 // large crossword (25 × 35, the size of the peers' grid) to tap.
 import type { Page } from 'playwright-core';
+import { GAME_IDS } from '../server/seed';
 import type { Area } from './frames';
 
 /** The tile of the large crossword in the current list. */
 export const TILE = 'Helgkrysset';
+/** What the benchmarks open, for their reports. */
+export const OPENED = `server demo crossword ${GAME_IDS.large} (25 × 35), opened from its tile of the current list, signed out`;
 /** Time for the crossword page to settle after the tap (the CPU slowed four times). */
 export const SETTLE_MS = 5000;
 /** The board's view on the crossword page. */

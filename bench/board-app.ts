@@ -29,8 +29,8 @@ import { launchBrowser } from './board-browser';
 import { findFrames, type Area, type FoundFrames } from './frames';
 import { median, quantile, retried, round } from './figures';
 import { buildPeers, heapMiB, PEERS, peersFolder, phone, RATE, serve, type Peer } from './peers';
-import { figureLines, writeResults } from './results';
-import { BOARD_VIEW, clip as clipTo, listWithTile, SETTLE_MS } from './appOpen';
+import { figureLines, printAndWrite } from './results';
+import { BOARD_VIEW, clip as clipTo, listWithTile, OPENED, SETTLE_MS } from './appOpen';
 import { abFolder, commitOf, serveCheckout } from './checkouts';
 
 const args = process.argv.slice(2);
@@ -354,13 +354,12 @@ async function main(): Promise<void> {
       jared: peer(loads.jared),
     };
     const table = sideBySide(figures);
-    console.log(table.join('\n'));
-    await writeResults({
+    await printAndWrite({
       benchmark: 'board-app',
       table,
       summary: figureLines(figures),
       report: {
-        crossword: `server demo crossword ${GAME_IDS.large} (25 × 35), opened from its tile of the current list, signed out`,
+        crossword: OPENED,
         cpuSlowdown: RATE,
         rounds,
         figures,
@@ -498,14 +497,13 @@ async function ab(otherDir: string): Promise<void> {
       old: { motion: app(loads.old.motion), reduced: app(loads.old.reduced) },
     };
     const table = abTable(figures);
-    console.log(table.join('\n'));
-    await writeResults({
+    await printAndWrite({
       benchmark: 'board-app-ab',
       script: 'board-app',
       table,
       summary: [`new: this checkout; old: ${oldCommit}`, ...figureLines(figures)],
       report: {
-        crossword: `server demo crossword ${GAME_IDS.large} (25 × 35), opened from its tile of the current list, signed out`,
+        crossword: OPENED,
         cpuSlowdown: RATE,
         rounds,
         old: oldCommit,

@@ -19,25 +19,20 @@
 //   [--gestures 30] [--paths software,gpu]
 import type { Browser, CDPSession } from 'playwright-core';
 import { startAppServer } from '../e2e/appServer';
-import { GAME_IDS } from '../server/seed';
-import { BOARD_VIEW, clip, listWithTile, SETTLE_MS } from './appOpen';
+import { BOARD_VIEW, clip, listWithTile, OPENED, SETTLE_MS } from './appOpen';
 import { launchBrowser } from './board-browser';
 import { medians, touch } from './board-render';
-import { retried, round } from './figures';
+import { option, retried, round, textOption } from './figures';
 import { buildPeers, heapMiB, PEERS, peersFolder, phone, RATE, serve, type Phone } from './peers';
 import { cpuMs, pssMiB, tracePageProcesses } from './processMemory';
-import { figureLines, writeResults } from './results';
+import { figureLines, printAndWrite } from './results';
 
 const args = process.argv.slice(2);
-const option = (name: string): string | undefined => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const rounds = Math.max(1, Number(option('--rounds') ?? 3) || 3);
-const gestureSeconds = Math.max(1, Number(option('--gestures') ?? 30) || 30);
-const peer = (option('--peer') ?? 'jared') as keyof typeof PEERS;
+const rounds = Math.max(1, Math.round(option('--rounds', 3)));
+const gestureSeconds = Math.max(1, option('--gestures', 30));
+const peer = (textOption('--peer') ?? 'jared') as keyof typeof PEERS;
 if (!(peer in PEERS)) throw new Error(`--peer is one of ${Object.keys(PEERS).join(', ')}`);
-const paths = (option('--paths') ?? 'software,gpu').split(',') as Path[];
+const paths = (textOption('--paths') ?? 'software,gpu').split(',') as Path[];
 if (!paths.every((p) => p === 'software' || p === 'gpu'))
   throw new Error('--paths is software, gpu or both (software,gpu)');
 const VIEW = { width: 390, height: 844 };
@@ -284,13 +279,12 @@ async function main(): Promise<void> {
       ]),
     ) as Partial<Record<Path, Record<Kind, Figures>>>;
     const table = memoryTable(figures, PEERS[peer], rounds);
-    console.log(table.join('\n'));
-    await writeResults({
+    await printAndWrite({
       benchmark: 'board-memory',
       table,
       summary: figureLines(figures),
       report: {
-        crossword: `server demo crossword ${GAME_IDS.large} (25 × 35), opened from its tile of the current list, signed out`,
+        crossword: OPENED,
         peer: PEERS[peer],
         floor: "the peers' page with React alone (?c=none)",
         cpuSlowdown: RATE,

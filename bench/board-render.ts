@@ -17,7 +17,7 @@ import { startBoardHarness } from '../e2e/boardHarness';
 import { largeDocument } from '../src/board/model/fixtures';
 import { median, round } from './figures';
 import { tasks, type TraceEvent } from './trace';
-import { figureLines, writeResults } from './results';
+import { figureLines, printAndWrite, writeResults } from './results';
 import { abFolder, commitOf, serveCheckout } from './checkouts';
 
 const args = process.argv.slice(2);
@@ -637,8 +637,7 @@ async function ab(otherDir: string, doc: unknown, source: string): Promise<void>
         (k) => `| ${k} | ${median.new[k]} | ${median.old[k] ?? '–'} | ${ratioNewToOld[k] ?? '–'} |`,
       ),
     ];
-    console.log(table.join('\n'));
-    await writeResults({
+    await printAndWrite({
       benchmark: 'board-render-ab',
       script: 'board-render',
       table,

@@ -11,9 +11,15 @@ export const round = (n: number) => Math.round(n * 100) / 100;
 
 /** A number given on the command line as `name value`, or the fallback. */
 export function option(name: string, fallback: number): number {
+  const text = textOption(name);
+  return text !== undefined ? Number(text) || fallback : fallback;
+}
+
+/** A text given on the command line as `name value`. */
+export function textOption(name: string): string | undefined {
   const args = process.argv.slice(2);
   const i = args.indexOf(name);
-  return i >= 0 ? Number(args[i + 1]) || fallback : fallback;
+  return i >= 0 ? args[i + 1] : undefined;
 }
 
 /** The q-quantile (0…1) of a list of numbers, between the nearest two ranks. */

@@ -68,6 +68,12 @@ export function resultsText(r: Results, args: readonly string[], at: Date): stri
   ].join('\n');
 }
 
+/** Prints the table of the figures side by side, then rewrites the results file. */
+export function printAndWrite(r: Results & { table: readonly string[] }): Promise<string> {
+  console.log(r.table.join('\n'));
+  return writeResults(r);
+}
+
 /** Rewrites the benchmark's results file and returns its path. */
 export async function writeResults(r: Results, dir = RESULTS_DIR): Promise<string> {
   if (basename(r.benchmark) !== r.benchmark)
