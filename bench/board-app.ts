@@ -14,26 +14,29 @@
 // mount → frame after the complete grid. Then, settled: the JS heaps of the page and of its
 // workers after GC, and the pixels of the canvases on the page (the board worker's tiles are not
 // reachable from the app; the board benchmark beside the peers counts them on its harness page).
-// Run: node --import tsx bench/board-app.ts [--peers DIR] [--rounds 5]
+// `--ab OLD_DIR` opens two builds in one run instead of the peers: this checkout's and OLD_DIR's,
+// each built and served with its own checkout's code (see checkouts.ts), loads alternating
+// new, old, old, new … with and without reduced motion; medians per side and new ÷ old.
+// A load whose screencast never showed the settled board is made again (twice at most).
+// Run: node --import tsx bench/board-app.ts [--peers DIR] [--rounds 5] [--ab OLD_DIR]
 // (BOARD_APP_FRAMES=DIR keeps the frames of the last load of each kind, named by their times.)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startAppServer } from '../e2e/appServer';
 import { GAME_IDS } from '../server/seed';
 import { launchBrowser } from './board-browser';
 import { findFrames, type Area, type FoundFrames } from './frames';
-import { median, quantile, round } from './figures';
+import { median, quantile, retried, round } from './figures';
 import { buildPeers, heapMiB, PEERS, peersFolder, phone, RATE, serve, type Peer } from './peers';
-import { figureLines, writeResults } from './results';
+import { figureLines, printAndWrite } from './results';
+import { BOARD_VIEW, clip as clipTo, listWithTile, OPENED, SETTLE_MS } from './appOpen';
+import { abFolder, commitOf, serveCheckout } from './checkouts';
 
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf('--rounds');
 const rounds = Math.max(1, Number(roundsAt >= 0 ? args[roundsAt + 1] : 5) || 5);
-/** The tile of the large crossword in the current list. */
-const TILE = 'Helgkrysset';
-/** Time for the crossword page to settle after the tap (the CPU slowed four times). */
-const SETTLE_MS = 5000;
+const oldDir = abFolder(args);
 const VIEW = { width: 390, height: 844 };
 
 type Box = Area;
@@ -160,14 +163,7 @@ async function appLoad(
   });
   const { context, page, cdp } = set;
   try {
-    await page.goto('/');
-    const tile = page
-      .locator('.krysset-tile:not(.disabled)', { hasText: TILE })
-      .filter({ visible: true })
-      .first();
-    await tile.waitFor();
-    await page.waitForTimeout(2000);
-    const box = (await tile.boundingBox())!;
+    const box = await listWithTile(page);
     const header = await page.evaluate(() => {
       const bar = document.querySelector('ion-header');
       return bar ? bar.getBoundingClientRect().bottom : 56;
@@ -187,21 +183,25 @@ async function appLoad(
     // page's main thread during the opening.
     await page.waitForTimeout(SETTLE_MS);
     const frames = await stop();
-    const marks = await page.evaluate((id) => {
-      const tap = (window as never as { __tap: number | null }).__tap;
-      // The list fetches the crosswords ahead, to keep them on the device: the document the
-      // tap asks for is the first one requested after it.
-      const doc = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
-        (r) => new RegExp(`/games/${id}(\\?|$)`).test(r.name) && tap !== null && r.startTime >= tap,
-      );
-      const view = document.querySelector('.board-view, [data-testid=board-view]');
-      const r = view?.getBoundingClientRect();
-      return {
-        tap,
-        document: doc ? doc.responseEnd : null,
-        board: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null,
-      };
-    }, GAME_IDS.large);
+    const marks = await page.evaluate(
+      ([id, selector]) => {
+        const tap = (window as never as { __tap: number | null }).__tap;
+        // The list fetches the crosswords ahead, to keep them on the device: the document the
+        // tap asks for is the first one requested after it.
+        const doc = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+          (r) =>
+            new RegExp(`/games/${id}(\\?|$)`).test(r.name) && tap !== null && r.startTime >= tap,
+        );
+        const view = document.querySelector(selector);
+        const r = view?.getBoundingClientRect();
+        return {
+          tap,
+          document: doc ? doc.responseEnd : null,
+          board: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null,
+        };
+      },
+      [GAME_IDS.large, BOARD_VIEW] as const,
+    );
     if (marks.tap === null || marks.document === null || !marks.board)
       throw new Error(`the crossword did not open from its tile: ${JSON.stringify(marks)}`);
     keepFrames(`app-${reduce ? 'reduced' : 'motion'}`, frames, marks.tap);
@@ -224,16 +224,27 @@ async function appLoad(
   }
 }
 
-const clip = (b: Box): Box => {
-  const x = Math.max(0, b.x);
-  const y = Math.max(0, b.y);
-  return {
-    x,
-    y,
-    width: Math.min(VIEW.width, b.x + b.width) - x,
-    height: Math.min(VIEW.height, b.y + b.height) - y,
-  };
-};
+const clip = (b: Box): Box => clipTo(b, VIEW);
+
+/**
+ * An app load whose screencast showed the settled board: a load that failed or missed it is made
+ * again, twice at most (a busy machine drops frames now and then); the last one is kept.
+ */
+async function settledLoad(
+  browser: Browser,
+  analyser: Page,
+  url: string,
+  reduce: boolean,
+): Promise<AppLoad> {
+  const what = `the app${reduce ? ' with reduced motion' : ''} at ${url}`;
+  let last: AppLoad | null = null;
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    last = await retried(what, () => appLoad(browser, analyser, url, reduce));
+    if (last.tapToComplete !== null && last.tapToTransition !== null) return last;
+    console.log(`${what}: no frame showed the settled board or the transition, again`);
+  }
+  return last!;
+}
 
 interface PeerLoad extends Held {
   /** The peer benchmark's own: mount → the frame after the complete grid (two frames). */
@@ -322,20 +333,14 @@ async function main(): Promise<void> {
       const order = ['motion', 'reduced', 'guardian', 'jared'] as const;
       for (const which of r % 2 ? [...order].reverse() : order) {
         if (which === 'motion' || which === 'reduced')
-          loads[which].push(await appLoad(browser, analyser, server.url, which === 'reduced'));
-        else loads[which].push(await peerLoad(browser, analyser, peers.url, which));
+          loads[which].push(await settledLoad(browser, analyser, server.url, which === 'reduced'));
+        else
+          loads[which].push(
+            await retried(which, () => peerLoad(browser, analyser, peers.url, which)),
+          );
       }
       console.log(`round ${r + 1} of ${rounds} done`);
     }
-    const app = (l: AppLoad[]) => ({
-      tapToTransition: stat(l.map((x) => x.tapToTransition)),
-      tapToComplete: stat(l.map((x) => x.tapToComplete)),
-      tapToHalfInk: stat(l.map((x) => x.tapToHalfInk)),
-      tapToDocument: stat(l.map((x) => x.tapToDocument)),
-      documentToComplete: stat(l.map((x) => x.documentToComplete)),
-      documentToHalfInk: stat(l.map((x) => x.documentToHalfInk)),
-      ...heldStats(l),
-    });
     const peer = (l: PeerLoad[]) => ({
       mountToGridFrame: stat(l.map((x) => x.mountToGridFrame)),
       mountToComplete: stat(l.map((x) => x.mountToComplete)),
@@ -349,13 +354,12 @@ async function main(): Promise<void> {
       jared: peer(loads.jared),
     };
     const table = sideBySide(figures);
-    console.log(table.join('\n'));
-    await writeResults({
+    await printAndWrite({
       benchmark: 'board-app',
       table,
       summary: figureLines(figures),
       report: {
-        crossword: `server demo crossword ${GAME_IDS.large} (25 × 35), opened from its tile of the current list, signed out`,
+        crossword: OPENED,
         cpuSlowdown: RATE,
         rounds,
         figures,
@@ -370,6 +374,17 @@ async function main(): Promise<void> {
     await peers.close();
   }
 }
+
+/** The app's figures over its loads. */
+const app = (l: AppLoad[]) => ({
+  tapToTransition: stat(l.map((x) => x.tapToTransition)),
+  tapToComplete: stat(l.map((x) => x.tapToComplete)),
+  tapToHalfInk: stat(l.map((x) => x.tapToHalfInk)),
+  tapToDocument: stat(l.map((x) => x.tapToDocument)),
+  documentToComplete: stat(l.map((x) => x.documentToComplete)),
+  documentToHalfInk: stat(l.map((x) => x.documentToHalfInk)),
+  ...heldStats(l),
+});
 
 function heldStats(l: Held[]) {
   return {
@@ -445,4 +460,92 @@ function sideBySide(f: {
   ];
 }
 
-await main();
+type Side = 'new' | 'old';
+
+/** Two builds in one run: this checkout's (new) and another's (old), loads alternating. */
+async function ab(otherDir: string): Promise<void> {
+  const oldCommit = await commitOf(otherDir);
+  const servers = await Promise.all([
+    serveCheckout(resolve(import.meta.dirname, '..')),
+    serveCheckout(otherDir),
+  ]);
+  const urls: Record<Side, string> = { new: servers[0].url, old: servers[1].url };
+  const browser = await launchBrowser();
+  const analyserContext = await browser.newContext();
+  await analyserContext.addInitScript('window.__name = (f) => f');
+  const analyser = await analyserContext.newPage();
+  const loads: Record<Side, { motion: AppLoad[]; reduced: AppLoad[] }> = {
+    new: { motion: [], reduced: [] },
+    old: { motion: [], reduced: [] },
+  };
+  try {
+    const order = [
+      ['new', 'motion'],
+      ['old', 'motion'],
+      ['old', 'reduced'],
+      ['new', 'reduced'],
+    ] as const;
+    for (let r = 0; r < rounds; r++) {
+      for (const [side, kind] of r % 2 ? [...order].reverse() : order)
+        loads[side][kind].push(
+          await settledLoad(browser, analyser, urls[side], kind === 'reduced'),
+        );
+      console.log(`round ${r + 1} of ${rounds} done`);
+    }
+    const figures = {
+      new: { motion: app(loads.new.motion), reduced: app(loads.new.reduced) },
+      old: { motion: app(loads.old.motion), reduced: app(loads.old.reduced) },
+    };
+    const table = abTable(figures);
+    await printAndWrite({
+      benchmark: 'board-app-ab',
+      script: 'board-app',
+      table,
+      summary: [`new: this checkout; old: ${oldCommit}`, ...figureLines(figures)],
+      report: {
+        crossword: OPENED,
+        cpuSlowdown: RATE,
+        rounds,
+        old: oldCommit,
+        figures,
+        perLoad: loads,
+      },
+      setting: [`Chromium ${browser.version()}`],
+    });
+  } finally {
+    await analyserContext.close();
+    await browser.close();
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+/** The A/B table: each figure's medians (spread) per side, with and without motion, new ÷ old. */
+function abTable(f: Record<Side, Record<'motion' | 'reduced', Record<string, Stat>>>): string[] {
+  const cell = (s: Stat) => (s.median === null ? '–' : `${s.median} (${s.min}–${s.max})`);
+  const ratio = (a: Stat, b: Stat) =>
+    a.median === null || !b.median ? '–' : `${(a.median / b.median).toFixed(2)}×`;
+  const names: Record<string, string> = {
+    tapToTransition: 'tap → first frame of the transition, ms',
+    tapToComplete: 'tap → board complete on screen, ms',
+    tapToHalfInk: 'tap → half the settled ink on screen, ms',
+    tapToDocument: 'tap → document received, ms',
+    documentToComplete: 'document received → board complete on screen, ms',
+    documentToHalfInk: 'document received → half the settled ink on screen, ms',
+    pageHeapMiB: 'JS heap after GC, page, MiB',
+    workerHeapMiB: 'JS heap after GC, workers, MiB',
+    canvases: 'canvases on the page',
+    canvasMegapixels: 'pixels of the canvases on the page, megapixels',
+  };
+  return [
+    `| figure, median (smallest–largest) of ${rounds} loads each | new | old | new ÷ old | new, reduced motion | old, reduced motion | new ÷ old, reduced |`,
+    '|---|---|---|---|---|---|---|',
+    ...Object.entries(names).map(([key, name]) => {
+      const [n, o] = [f.new.motion[key], f.old.motion[key]];
+      const [nr, or] = [f.new.reduced[key], f.old.reduced[key]];
+      return `| ${name} | ${cell(n)} | ${cell(o)} | ${ratio(n, o)} | ${cell(nr)} | ${cell(or)} | ${ratio(nr, or)} |`;
+    }),
+  ];
+}
+
+if (oldDir) await ab(oldDir);
+else await main();

@@ -4,11 +4,14 @@ import { launchChromium, PHONE } from '../e2e/chromium';
 
 export { PHONE };
 
-export function launchBrowser(): Promise<Browser> {
-  // BOARD_BENCH_GPU=1: canvas and compositing on the GPU path (SwiftShader in software), as on a
-  // phone with a GPU; otherwise all of it runs in software on the CPU.
+/** Whether a run takes the GPU path: BOARD_BENCH_GPU=1. */
+export const gpuFromEnv = () => process.env.BOARD_BENCH_GPU === '1';
+
+export function launchBrowser(gpu = gpuFromEnv()): Promise<Browser> {
+  // The GPU path: canvas and compositing on the GPU (SwiftShader in software), as on a phone with
+  // a GPU; otherwise all of it runs in software on the CPU.
   return launchChromium(
-    process.env.BOARD_BENCH_GPU === '1'
+    gpu
       ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--enable-gpu-rasterization']
       : ['--disable-gpu'],
   );

@@ -14,18 +14,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './board-browser';
 import { floorGestures, gestures, largeCrossword } from './board-render';
-import { median, round } from './figures';
+import { median, option, round } from './figures';
 import { buildPeers, heapMiB, PEERS, peersFolder, phone, RATE, serve, type Peer } from './peers';
 import { figureLines, writeResults } from './results';
 import { startBoardHarness } from '../e2e/boardHarness';
 
 const args = process.argv.slice(2);
-const option = (name: string): string | undefined => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const rounds = Math.max(1, Number(option('--rounds') ?? 5) || 5);
-const keyCount = Math.max(1, Number(option('--keys') ?? 8) || 8);
+const rounds = Math.max(1, option('--rounds', 5));
+const keyCount = Math.max(1, option('--keys', 8));
 const peersDir = peersFolder(args);
 /** The view the board opens at in play. */
 const START = { scale: 0.8, x: 0, y: 0 };

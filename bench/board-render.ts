@@ -6,8 +6,10 @@
 // 100 ms after it, read from a DevTools trace; the board worker's time is reported beside them
 // (the slowdown does not reach workers). BOARD_ON_PAGE=1 measures the board drawn on the page's
 // thread.
-// Run: node --import tsx bench/board-render.ts [--rate 4] [--repeat N] [--json]
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+// `--ab OLD_DIR` measures this checkout's board and OLD_DIR's in turn in one run, each on its own
+// checkout's test page (see checkouts.ts), with medians per side and new ÷ old.
+// Run: node --import tsx bench/board-render.ts [--rate 4] [--repeat N] [--json] [--ab OLD_DIR]
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, PHONE } from './board-browser';
@@ -15,7 +17,8 @@ import { startBoardHarness } from '../e2e/boardHarness';
 import { largeDocument } from '../src/board/model/fixtures';
 import { median, round } from './figures';
 import { tasks, type TraceEvent } from './trace';
-import { figureLines, writeResults } from './results';
+import { figureLines, printAndWrite, writeResults } from './results';
+import { abFolder, commitOf, serveCheckout } from './checkouts';
 
 const args = process.argv.slice(2);
 const rate = Number(args[args.indexOf('--rate') + 1] || 4) || 4;
@@ -34,7 +37,7 @@ function boardSetting(): string[] {
 }
 
 /** The median of each figure over the runs (of each list's median, for lists of changes). */
-function medians(runs: Record<string, unknown>[]): Record<string, number> {
+export function medians(runs: Record<string, unknown>[]): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [key, first] of Object.entries(runs[0])) {
     if (typeof first !== 'number' && !Array.isArray(first)) continue;
@@ -327,6 +330,50 @@ export async function gestures(
 }
 
 /**
+ * The floor page of the gestures: a view the size of `view` whose content, one layer, follows
+ * the pointers (moved and scaled once a frame), as little as a page can do for a pinch and pan.
+ */
+export const floorLayerPage = (view: { x: number; y: number; width: number; height: number }) =>
+  `<!doctype html><body style="margin:0">
+    <div id="v" style="position:fixed;left:${view.x}px;top:${view.y}px;width:${view.width}px;
+      height:${view.height}px;overflow:hidden;touch-action:none;background:#fff">
+      <div id="c" style="position:absolute;width:1500px;height:2100px;will-change:transform;
+        transform-origin:0 0;background:linear-gradient(45deg,#eee,#999)"></div>
+    </div>
+    <script>
+      const v = document.getElementById('v');
+      const c = document.getElementById('c');
+      const at = new Map();
+      let t = { s: 1, x: 0, y: 0 };
+      let frame = 0;
+      const spread = () => {
+        const p = [...at.values()];
+        return p.length < 2 ? 0 : Math.hypot(p[0][0] - p[1][0], p[0][1] - p[1][1]);
+      };
+      v.addEventListener('pointerdown', (e) => {
+        at.set(e.pointerId, [e.clientX, e.clientY]);
+        // (Touches are held by their target already, as on the board.)
+        if (e.pointerType !== 'touch') v.setPointerCapture(e.pointerId);
+      });
+      window.addEventListener('pointermove', (e) => {
+        const last = at.get(e.pointerId);
+        if (!last) return;
+        e.stopImmediatePropagation();
+        const before = spread();
+        at.set(e.pointerId, [e.clientX, e.clientY]);
+        const n = at.size;
+        t = { s: before ? t.s * (spread() / before) : t.s,
+          x: t.x + (e.clientX - last[0]) / n, y: t.y + (e.clientY - last[1]) / n };
+        frame ||= requestAnimationFrame(() => {
+          frame = 0;
+          c.style.transform = 'matrix(' + t.s + ',0,0,' + t.s + ',' + t.x + ',' + t.y + ')';
+        });
+      }, { capture: true });
+      for (const type of ['pointerup', 'pointercancel'])
+        v.addEventListener(type, (e) => at.delete(e.pointerId));
+    </script>`;
+
+/**
  * The same gestures on a page whose only work is to move one layer by a transform once a frame,
  * as the board moves its layers: what the browser itself costs under the same slowdown, for
  * reading the board's figures against.
@@ -338,44 +385,7 @@ export async function floorGestures(
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    await page.setContent(`<!doctype html><body style="margin:0">
-      <div id="v" style="position:fixed;left:${view.x}px;top:${view.y}px;width:${view.width}px;
-        height:${view.height}px;overflow:hidden;touch-action:none;background:#fff">
-        <div id="c" style="position:absolute;width:1500px;height:2100px;will-change:transform;
-          transform-origin:0 0;background:linear-gradient(45deg,#eee,#999)"></div>
-      </div>
-      <script>
-        const v = document.getElementById('v');
-        const c = document.getElementById('c');
-        const at = new Map();
-        let t = { s: 1, x: 0, y: 0 };
-        let frame = 0;
-        const spread = () => {
-          const p = [...at.values()];
-          return p.length < 2 ? 0 : Math.hypot(p[0][0] - p[1][0], p[0][1] - p[1][1]);
-        };
-        v.addEventListener('pointerdown', (e) => {
-          at.set(e.pointerId, [e.clientX, e.clientY]);
-          // (Touches are held by their target already, as on the board.)
-          if (e.pointerType !== 'touch') v.setPointerCapture(e.pointerId);
-        });
-        window.addEventListener('pointermove', (e) => {
-          const last = at.get(e.pointerId);
-          if (!last) return;
-          e.stopImmediatePropagation();
-          const before = spread();
-          at.set(e.pointerId, [e.clientX, e.clientY]);
-          const n = at.size;
-          t = { s: before ? t.s * (spread() / before) : t.s,
-            x: t.x + (e.clientX - last[0]) / n, y: t.y + (e.clientY - last[1]) / n };
-          frame ||= requestAnimationFrame(() => {
-            frame = 0;
-            c.style.transform = 'matrix(' + t.s + ',0,0,' + t.s + ',' + t.x + ',' + t.y + ')';
-          });
-        }, { capture: true });
-        for (const type of ['pointerup', 'pointercancel'])
-          v.addEventListener(type, (e) => at.delete(e.pointerId));
-      </script>`);
+    await page.setContent(floorLayerPage(view));
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const g = await gestures(page, cdp, view);
@@ -390,175 +400,187 @@ export async function floorGestures(
   }
 }
 
+/**
+ * A phone page of the board's test page at `url`, warmed up, with the CPU slowed; `measure`
+ * makes one measurement of the opening, the changes and the gestures on it.
+ */
+async function harnessSession(browser: Browser, url: string, doc: unknown) {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready]');
+  const api = board(page);
+  // Warm-up: faces, star and code are loaded once per app run, and the first touch compiles
+  // the event paths (about 100 ms at 4×, once per app run: not counted below).
+  await api.eval((b, [d, o]) => b.mount(d, o), [doc, mountOptions] as const);
+  await page.waitForTimeout(300);
+  const box = await page.locator('[data-testid=board-view]').boundingBox();
+  const wx = box!.x + box!.width / 2;
+  const wy = box!.y + box!.height / 2;
+  await touch(cdp, 'touchStart', [
+    { x: wx - 50, y: wy },
+    { x: wx + 50, y: wy },
+  ]);
+  for (let i = 1; i <= 5; i++)
+    await touch(cdp, 'touchMove', [
+      { x: wx - 50 - i * 5, y: wy - i * 5 },
+      { x: wx + 50 + i * 5, y: wy - i * 5 },
+    ]);
+  await touch(cdp, 'touchEnd', []);
+  await page.waitForTimeout(500);
+  // And the paths of a changed letter and selection, as after the first keystrokes.
+  await api.eval((b) => {
+    for (let i = 0; i < 3; i++) {
+      b.setLetter(3 + i, 'E');
+      b.setSelection({
+        wordOrigin: { x: i, y: 4 },
+        wordOutlineSize: { width: 178, height: 58 },
+        cell: { x: i, y: 4 },
+        vertical: false,
+      });
+    }
+  }, null);
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+  // One measurement of the opening, the changes and the gestures (`suffix` names its traces).
+  const measure = async (suffix: string) => {
+    // BOARD_TRACE_OUT=prefix keeps each phase's trace as prefix[.run].phase.json.
+    const keepTrace = async (phase: string, events: TraceEvent[]) => {
+      if (!process.env.BOARD_TRACE_OUT) return;
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(
+        `${process.env.BOARD_TRACE_OUT}${suffix}.${phase}.json`,
+        JSON.stringify(events),
+      );
+    };
+    // Opening: the document is in the page already; the time runs from the parsed document
+    // (the harness parses first, and marks it) to the end of the first frame after the first
+    // paint, and counts the page thread's busy time in it (not its waits for the worker).
+    await page.evaluate((d) => ((window as never as { __doc: unknown }).__doc = d), doc);
+    let openWall = 0;
+    const opening = await traced(cdp, async () => {
+      openWall = await page.evaluate(
+        (o) =>
+          new Promise<number>((res) => {
+            const api = (window as never as { __board: BoardApi }).__board;
+            void api.mount('stored', o).then((ms) =>
+              requestAnimationFrame(() => {
+                performance.mark('open:frame');
+                setTimeout(() => res(ms), 30);
+              }),
+            );
+          }),
+        mountOptions,
+      );
+      return api.eval((b) => b.stats(), null);
+    });
+    await keepTrace('opening', opening.events);
+    const openThread = mainThread(opening.events);
+    const openTasks = tasks(opening.events, openThread);
+    const parsedTs = markTs(opening.events, 'board:parsed');
+    const openEnd = taskEnd(openTasks, markTs(opening.events, 'open:frame'));
+    const openMs = busy(openTasks, parsedTs, openEnd);
+    const openWorker = workerThread(opening.events, openThread);
+    const openWorkerMs = openWorker
+      ? busy(tasks(opening.events, openWorker), parsedTs, openEnd)
+      : 0;
+    await waitIdle(page);
+
+    // Letter and selection changes.
+    const sync: { letter: number[]; select: number[] } = { letter: [], select: [] };
+    const changes = await traced(cdp, async () => {
+      for (let i = 0; i < 5; i++) {
+        sync.letter[i] = await change(
+          page,
+          `letter${i}`,
+          `api.setLetter(${10 + i * 7}, '${'ÅÄÖAB'[i]}')`,
+        );
+        sync.select[i] = await change(
+          page,
+          `select${i}`,
+          `api.setSelection({ wordOrigin: { x: ${i}, y: 2 }, wordOutlineSize: { width: 238, height: 58 }, cell: { x: ${i + 1}, y: 2 }, vertical: false })`,
+        );
+      }
+    });
+    await keepTrace('changes', changes.events);
+    const cThread = mainThread(changes.events);
+    const cTasks = tasks(changes.events, cThread);
+    const letterMs: number[] = [];
+    const selectMs: number[] = [];
+    // The worker's busy time for each change, in the same window (it draws the change on its
+    // own frames; the slowdown does not reach its thread).
+    const letterWorkerMs: number[] = [];
+    const selectWorkerMs: number[] = [];
+    const cWorker = workerThread(changes.events, cThread);
+    const cWorkerTasks = cWorker ? tasks(changes.events, cWorker) : [];
+    const span = (name: string) => {
+      const from = markTs(changes.events, `${name}:start`);
+      return [from, from + CHANGE_WINDOW_MS * 1000] as const;
+    };
+    for (let i = 0; i < 5; i++) {
+      for (const [name, main, worker] of [
+        [`letter${i}`, letterMs, letterWorkerMs],
+        [`select${i}`, selectMs, selectWorkerMs],
+      ] as const) {
+        const [from, to] = span(name);
+        main.push(busy(cTasks, from, to));
+        worker.push(busy(cWorkerTasks, from, to));
+      }
+    }
+
+    // Gestures: a two-finger zoom out and in, then a one-finger pan across the whole board.
+    const view = await page.locator('[data-testid=board-view]').boundingBox();
+    const g = await gestures(page, cdp, view!);
+    await keepTrace('gestures', g.events);
+
+    const stats = await api.eval(
+      async (b) => ({
+        stats: await b.stats(),
+        canvases: await b.canvasSizes(),
+        t: b.transform(),
+      }),
+      null,
+    );
+    const maxCanvas = Math.max(...stats.canvases.map(([w, h]) => Math.max(w, h)));
+    return {
+      inWorker: await api.eval((b) => b.inWorker(), null),
+      openingMainThreadMs: round(openMs),
+      openingWorkerMs: round(openWorkerMs),
+      openingToFirstPaintWallMs: round(openWall),
+      openingTilesPainted: opening.result?.tilesPainted,
+      letterChangeMs: letterMs.map(round),
+      letterChangeSyncMs: sync.letter.map(round),
+      selectionChangeMs: selectMs.map(round),
+      selectionChangeSyncMs: sync.select.map(round),
+      letterChangeWorkerMs: letterWorkerMs.map(round),
+      selectionChangeWorkerMs: selectWorkerMs.map(round),
+      gestureLongestMainThreadTaskMs: g.longestTask,
+      gestureTasksOver16_7ms: g.longTasks,
+      gestureLongestWorkerTaskMs: g.workerLongest,
+      gestureLongestFrameIntervalMs: g.longestFrame,
+      gestureFramesOver25ms: g.framesOver25,
+      gestureFrames: g.frames,
+      ...(await floorGestures(context, view!)),
+      tilesAfter: stats.stats,
+      largestCanvasSide: maxCanvas,
+    };
+  };
+  return { measure, close: () => context.close() };
+}
+
 async function main(): Promise<void> {
   const { doc, source } = await largeCrossword();
+  const oldDir = abFolder(args);
+  if (oldDir) return ab(oldDir, doc, source);
   const harness = await startBoardHarness();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ ...PHONE });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(harness.url);
-    await page.waitForSelector('body[data-ready]');
-    const api = board(page);
-    // Warm-up: faces, star and code are loaded once per app run, and the first touch compiles
-    // the event paths (about 100 ms at 4×, once per app run: not counted below).
-    await api.eval((b, [d, o]) => b.mount(d, o), [doc, mountOptions] as const);
-    await page.waitForTimeout(300);
-    const box = await page.locator('[data-testid=board-view]').boundingBox();
-    const wx = box!.x + box!.width / 2;
-    const wy = box!.y + box!.height / 2;
-    await touch(cdp, 'touchStart', [
-      { x: wx - 50, y: wy },
-      { x: wx + 50, y: wy },
-    ]);
-    for (let i = 1; i <= 5; i++)
-      await touch(cdp, 'touchMove', [
-        { x: wx - 50 - i * 5, y: wy - i * 5 },
-        { x: wx + 50 + i * 5, y: wy - i * 5 },
-      ]);
-    await touch(cdp, 'touchEnd', []);
-    await page.waitForTimeout(500);
-    // And the paths of a changed letter and selection, as after the first keystrokes.
-    await api.eval((b) => {
-      for (let i = 0; i < 3; i++) {
-        b.setLetter(3 + i, 'E');
-        b.setSelection({
-          wordOrigin: { x: i, y: 4 },
-          wordOutlineSize: { width: 178, height: 58 },
-          cell: { x: i, y: 4 },
-          vertical: false,
-        });
-      }
-    }, null);
-    await page.waitForTimeout(300);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-
-    // One measurement of the opening, the changes and the gestures (`suffix` names its traces).
-    const measure = async (suffix: string) => {
-      // BOARD_TRACE_OUT=prefix keeps each phase's trace as prefix[.run].phase.json.
-      const keepTrace = async (phase: string, events: TraceEvent[]) => {
-        if (!process.env.BOARD_TRACE_OUT) return;
-        const { writeFileSync } = await import('node:fs');
-        writeFileSync(
-          `${process.env.BOARD_TRACE_OUT}${suffix}.${phase}.json`,
-          JSON.stringify(events),
-        );
-      };
-      // Opening: the document is in the page already; the time runs from the parsed document
-      // (the harness parses first, and marks it) to the end of the first frame after the first
-      // paint, and counts the page thread's busy time in it (not its waits for the worker).
-      await page.evaluate((d) => ((window as never as { __doc: unknown }).__doc = d), doc);
-      let openWall = 0;
-      const opening = await traced(cdp, async () => {
-        openWall = await page.evaluate(
-          (o) =>
-            new Promise<number>((res) => {
-              const api = (window as never as { __board: BoardApi }).__board;
-              void api.mount('stored', o).then((ms) =>
-                requestAnimationFrame(() => {
-                  performance.mark('open:frame');
-                  setTimeout(() => res(ms), 30);
-                }),
-              );
-            }),
-          mountOptions,
-        );
-        return api.eval((b) => b.stats(), null);
-      });
-      await keepTrace('opening', opening.events);
-      const openThread = mainThread(opening.events);
-      const openTasks = tasks(opening.events, openThread);
-      const parsedTs = markTs(opening.events, 'board:parsed');
-      const openEnd = taskEnd(openTasks, markTs(opening.events, 'open:frame'));
-      const openMs = busy(openTasks, parsedTs, openEnd);
-      const openWorker = workerThread(opening.events, openThread);
-      const openWorkerMs = openWorker
-        ? busy(tasks(opening.events, openWorker), parsedTs, openEnd)
-        : 0;
-      await waitIdle(page);
-
-      // Letter and selection changes.
-      const sync: { letter: number[]; select: number[] } = { letter: [], select: [] };
-      const changes = await traced(cdp, async () => {
-        for (let i = 0; i < 5; i++) {
-          sync.letter[i] = await change(
-            page,
-            `letter${i}`,
-            `api.setLetter(${10 + i * 7}, '${'ÅÄÖAB'[i]}')`,
-          );
-          sync.select[i] = await change(
-            page,
-            `select${i}`,
-            `api.setSelection({ wordOrigin: { x: ${i}, y: 2 }, wordOutlineSize: { width: 238, height: 58 }, cell: { x: ${i + 1}, y: 2 }, vertical: false })`,
-          );
-        }
-      });
-      await keepTrace('changes', changes.events);
-      const cThread = mainThread(changes.events);
-      const cTasks = tasks(changes.events, cThread);
-      const letterMs: number[] = [];
-      const selectMs: number[] = [];
-      // The worker's busy time for each change, in the same window (it draws the change on its
-      // own frames; the slowdown does not reach its thread).
-      const letterWorkerMs: number[] = [];
-      const selectWorkerMs: number[] = [];
-      const cWorker = workerThread(changes.events, cThread);
-      const cWorkerTasks = cWorker ? tasks(changes.events, cWorker) : [];
-      const span = (name: string) => {
-        const from = markTs(changes.events, `${name}:start`);
-        return [from, from + CHANGE_WINDOW_MS * 1000] as const;
-      };
-      for (let i = 0; i < 5; i++) {
-        for (const [name, main, worker] of [
-          [`letter${i}`, letterMs, letterWorkerMs],
-          [`select${i}`, selectMs, selectWorkerMs],
-        ] as const) {
-          const [from, to] = span(name);
-          main.push(busy(cTasks, from, to));
-          worker.push(busy(cWorkerTasks, from, to));
-        }
-      }
-
-      // Gestures: a two-finger zoom out and in, then a one-finger pan across the whole board.
-      const view = await page.locator('[data-testid=board-view]').boundingBox();
-      const g = await gestures(page, cdp, view!);
-      await keepTrace('gestures', g.events);
-
-      const stats = await api.eval(
-        async (b) => ({
-          stats: await b.stats(),
-          canvases: await b.canvasSizes(),
-          t: b.transform(),
-        }),
-        null,
-      );
-      const maxCanvas = Math.max(...stats.canvases.map(([w, h]) => Math.max(w, h)));
-      return {
-        inWorker: await api.eval((b) => b.inWorker(), null),
-        openingMainThreadMs: round(openMs),
-        openingWorkerMs: round(openWorkerMs),
-        openingToFirstPaintWallMs: round(openWall),
-        openingTilesPainted: opening.result?.tilesPainted,
-        letterChangeMs: letterMs.map(round),
-        letterChangeSyncMs: sync.letter.map(round),
-        selectionChangeMs: selectMs.map(round),
-        selectionChangeSyncMs: sync.select.map(round),
-        letterChangeWorkerMs: letterWorkerMs.map(round),
-        selectionChangeWorkerMs: selectWorkerMs.map(round),
-        gestureLongestMainThreadTaskMs: g.longestTask,
-        gestureTasksOver16_7ms: g.longTasks,
-        gestureLongestWorkerTaskMs: g.workerLongest,
-        gestureLongestFrameIntervalMs: g.longestFrame,
-        gestureFramesOver25ms: g.framesOver25,
-        gestureFrames: g.frames,
-        ...(await floorGestures(context, view!)),
-        tilesAfter: stats.stats,
-        largestCanvasSide: maxCanvas,
-      };
-    };
+    const session = await harnessSession(browser, harness.url, doc);
     const runs = [];
-    for (let k = 0; k < repeat; k++) runs.push(await measure(repeat > 1 ? `.${k + 1}` : ''));
+    for (let k = 0; k < repeat; k++)
+      runs.push(await session.measure(repeat > 1 ? `.${k + 1}` : ''));
     const report =
       repeat === 1
         ? { board: source, cpuSlowdown: rate, ...runs[0] }
@@ -573,11 +595,81 @@ async function main(): Promise<void> {
       report,
       setting: [`Chromium ${browser.version()}`, ...boardSetting()],
     });
-    await context.close();
+    await session.close();
   } finally {
     await browser.close();
     await harness.close();
   }
+}
+
+type Side = 'new' | 'old';
+
+/**
+ * Two builds in one run: this checkout's board (new) and another's (old), each on its own
+ * checkout's test page, measured in turn new, old, old, new … (`--repeat N` times a side, 3 by
+ * default); each figure's median per side and new ÷ old.
+ */
+async function ab(otherDir: string, doc: unknown, source: string): Promise<void> {
+  const oldCommit = await commitOf(otherDir);
+  const servers = await Promise.all([
+    serveCheckout(resolve(import.meta.dirname, '..'), 'harness'),
+    serveCheckout(otherDir, 'harness'),
+  ]);
+  const browser = await launchBrowser();
+  try {
+    const sessions = {
+      new: await harnessSession(browser, servers[0].url, doc),
+      old: await harnessSession(browser, servers[1].url, doc),
+    };
+    const rounds = args.includes('--repeat') ? repeat : 3;
+    const runs: Record<Side, Record<string, unknown>[]> = { new: [], old: [] };
+    for (let k = 0; k < rounds; k++) {
+      for (const side of k % 2 ? (['old', 'new'] as const) : (['new', 'old'] as const))
+        runs[side].push(await sessions[side].measure(`.${side}.${k + 1}`));
+      console.log(`round ${k + 1} of ${rounds} done`);
+    }
+    const median = { new: medians(runs.new), old: medians(runs.old) };
+    const ratioNewToOld = newToOld(median.new, median.old);
+    const table = [
+      `| figure, median of ${rounds} runs a side | new | old | new ÷ old |`,
+      '|---|---|---|---|',
+      ...Object.keys(median.new).map(
+        (k) => `| ${k} | ${median.new[k]} | ${median.old[k] ?? '–'} | ${ratioNewToOld[k] ?? '–'} |`,
+      ),
+    ];
+    await printAndWrite({
+      benchmark: 'board-render-ab',
+      script: 'board-render',
+      table,
+      summary: [`new: this checkout; old: ${oldCommit}`, ...figureLines({ median, ratioNewToOld })],
+      report: {
+        board: source,
+        cpuSlowdown: rate,
+        rounds,
+        old: oldCommit,
+        median,
+        ratioNewToOld,
+        runs,
+      },
+      setting: [`Chromium ${browser.version()}`, ...boardSetting()],
+    });
+    await Promise.all([sessions.new.close(), sessions.old.close()]);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+/** new ÷ old of each figure the two have (none where old is 0). */
+export function newToOld(
+  a: Record<string, number>,
+  b: Record<string, number>,
+): Record<string, number | null> {
+  return Object.fromEntries(
+    Object.keys(a)
+      .filter((k) => k in b)
+      .map((k) => [k, b[k] ? round(a[k] / b[k]) : null]),
+  );
 }
 
 // Run when started as a script; the peer benchmark takes its gestures from here.

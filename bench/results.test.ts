@@ -36,6 +36,20 @@ describe('benchmark results file', () => {
     }
   });
 
+  it("names the script of a benchmark that is another's mode", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-results-'));
+    try {
+      const path = await writeResults(
+        { benchmark: 'sample-ab', script: 'sample', summary: [], report: {} },
+        dir,
+      );
+      expect(path).toBe(join(dir, 'sample-ab.md'));
+      expect(readFileSync(path, 'utf8')).toMatch(/Command: `node --import tsx bench\/sample\.ts/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a name that is not a plain file name', async () => {
     await expect(writeResults({ benchmark: '../x', summary: [], report: {} })).rejects.toThrow();
   });

@@ -12,8 +12,10 @@ const loadAtStart = loadavg();
 export const RESULTS_DIR = resolve(import.meta.dirname, 'results');
 
 export interface Results {
-  /** The benchmark's name: its script's file name without `.ts`. */
+  /** The benchmark's name, and that of its results file: its script's file name without `.ts`. */
   benchmark: string;
+  /** The script's file name without `.ts`, where the benchmark is a mode of another's script. */
+  script?: string;
   /** The figures as the run printed them, one line each. */
   summary: readonly string[];
   /** The full report, written out as JSON. */
@@ -39,7 +41,7 @@ export function resultsText(r: Results, args: readonly string[], at: Date): stri
     `Node ${process.version}`,
     ...(r.setting ?? []),
   ];
-  const command = ['node --import tsx', `bench/${r.benchmark}.ts`, ...args].join(' ');
+  const command = ['node --import tsx', `bench/${r.script ?? r.benchmark}.ts`, ...args].join(' ');
   return [
     `# ${r.benchmark}`,
     '',
@@ -64,6 +66,12 @@ export function resultsText(r: Results, args: readonly string[], at: Date): stri
     '```',
     '',
   ].join('\n');
+}
+
+/** Prints the table of the figures side by side, then rewrites the results file. */
+export function printAndWrite(r: Results & { table: readonly string[] }): Promise<string> {
+  console.log(r.table.join('\n'));
+  return writeResults(r);
 }
 
 /** Rewrites the benchmark's results file and returns its path. */

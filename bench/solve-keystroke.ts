@@ -38,7 +38,6 @@
 // round's ratio of its two runs' medians.
 // Run: node --import tsx bench/solve-keystroke.ts [--rate 4] [--json] [--ab OLD_DIR [--rounds 6]]
 //   (PROFILE=1, single build only, adds the functions with the most main-thread time while typing)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { registerUser } from '../e2e/api';
@@ -49,12 +48,11 @@ import { figureLines, writeResults } from './results';
 import { signInContext } from '../e2e/chromium';
 import { median, option, quantile, round } from './figures';
 import { keystrokesCarried, type Save } from './keystrokeSaves';
+import { abFolder, commitOf, serveCheckout } from './checkouts';
 
 const args = process.argv.slice(2);
 const rate = option('--rate', 4);
-const abIndex = args.indexOf('--ab');
-const oldDir = abIndex >= 0 ? args[abIndex + 1] : undefined;
-if (abIndex >= 0 && !oldDir) throw new Error('--ab needs the folder of the other checkout');
+const oldDir = abFolder(args);
 const rounds = Math.max(1, Math.round(option('--rounds', 6)));
 const LETTERS = 'TALLRIKÅÄÖSOLKATT';
 
@@ -332,37 +330,6 @@ function requestsPerLetter(typed: Typed): Record<string, number> {
   );
 }
 
-interface Served {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Builds and serves the checkout at `dir` with its own code, in a process of its own. */
-async function serve(dir: string): Promise<Served> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, 'serveApp.ts'), dir],
-    { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise((res) => child.once('exit', res));
-  const url = await new Promise<string>((res, rej) => {
-    child.once('exit', (code) => rej(new Error(`the server of ${dir} stopped with ${code}`)));
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /serving at (\S+)/.exec(out);
-      if (found) res(found[1]);
-    });
-  });
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 type Side = 'new' | 'old';
 
 async function ab(otherDir: string): Promise<void> {
@@ -370,7 +337,7 @@ async function ab(otherDir: string): Promise<void> {
     new: resolve(import.meta.dirname, '..'),
     old: resolve(otherDir),
   };
-  const servers = await Promise.all([serve(dirs.new), serve(dirs.old)]);
+  const servers = await Promise.all([serveCheckout(dirs.new), serveCheckout(dirs.old)]);
   const urls: Record<Side, string> = { new: servers[0].url, old: servers[1].url };
   const browser = await launchBrowser();
   const runs: Record<Side, Typed[]> = { new: [], old: [] };
@@ -491,15 +458,3 @@ if (oldDir) {
   oldCommit = await commitOf(oldDir);
   await ab(oldDir);
 } else await single();
-
-/** The checkout's commit, for the results (its folder stays out of them). */
-async function commitOf(dir: string): Promise<string> {
-  const child = spawn('git', ['rev-parse', '--short', 'HEAD'], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  let out = '';
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  await new Promise((res) => child.once('exit', res));
-  return out.trim() ? `commit ${out.trim()}` : 'another checkout';
-}
