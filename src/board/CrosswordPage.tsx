@@ -5,6 +5,11 @@
 // A keystroke or a tap is no page update: the board follows the session itself, and the progress
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
+// The page opens in steps, so that its transition starts on the frame after the tap: first the
+// title bar and the board's frame (the loading indicator in the board's area) while the
+// crossword is fetched; a frame later the hidden input; the board's first view as the crossword
+// arrives; and a frame after that what only a screen reader or the solution view needs (the
+// board's spoken words, the solution's word list).
 import { IonContent, IonHeader, IonPage, IonTitle } from '@ionic/react';
 import { arrowBack, paperPlane, refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
@@ -24,6 +29,7 @@ import { pageTitle, progressText, sendEnabled } from './pageFrame';
 import { HiddenInput } from './solve/HiddenInput';
 import { SolveBody } from './solve/SolveBody';
 import type { SolveSession } from './solve/SolveSession';
+import { useAfterFrame } from './solve/afterFrame';
 import { useCrosswordPage } from './solve/useCrosswordPage';
 import './crosswordPage.css';
 
@@ -66,6 +72,10 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
   const title = pageTitle(args.nameShort, solutionView);
 
   const barColor = cssColor(parseHexColor(args.color));
+  /** The page's first frame has been shown: the hidden input comes. */
+  const opened = useAfterFrame(true);
+  /** The board's first view has been shown: the rest of the crossword's parts come. */
+  const shown = useAfterFrame(loaded !== null);
 
   return (
     <IonPage className="crossword-page" ref={page.pageRef}>
@@ -105,7 +115,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           </div>
         ) : (
           <SolveBody play={!solutionView}>
-            {!solutionView && (
+            {!solutionView && opened && (
               <HiddenInput
                 onChange={page.onInputChange}
                 onKey={page.onInputKey}
@@ -113,10 +123,10 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
                 handleRef={page.inputRef}
               />
             )}
-            {!solutionView && (
+            {!solutionView && shown && (
               <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
             )}
-            {solutionView && loaded && <SolutionWords loaded={loaded} />}
+            {solutionView && loaded && shown && <SolutionWords loaded={loaded} />}
             <BoardView
               source={loaded?.solve ?? null}
               documentText={loaded?.text ?? null}
@@ -126,7 +136,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               keptPictures={loaded?.keptPictures}
               onBoardTap={page.onBoardTap}
               label={title}
-              describedBy={solutionView ? undefined : announcementId}
+              describedBy={solutionView || !shown ? undefined : announcementId}
               fitToView
             />
           </SolveBody>

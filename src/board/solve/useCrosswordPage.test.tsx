@@ -73,15 +73,23 @@ function setup(fromSubmittedList = false) {
 }
 
 describe('the crossword page life', () => {
-  it('starts the load once and, in play, listens to the keyboard', () => {
+  it('starts the load at once and, in play, listens to the keyboard from the next frame on', async () => {
     setup();
     expect(load).toHaveBeenCalledTimes(1);
     expect(load.mock.calls[0][0]).toBe(31);
+    const heard = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.flat()
+        .includes('keyboardVisibilityController.onChange true');
+    // Not in the task that shows the page: the listener measures the window.
+    act(() => keyboard.set(true));
+    expect(heard()).toBe(false);
+    act(() => keyboard.set(false));
+    await act(async () => new Promise((r) => setTimeout(r, 150)));
     act(() => keyboard.set(true));
     // The listener is there: the change is logged.
-    expect(vi.mocked(console.log).mock.calls.flat()).toContain(
-      'keyboardVisibilityController.onChange true',
-    );
+    expect(heard()).toBe(true);
   });
 
   it.each(['back action', 'back arrow'] as const)(
