@@ -5,6 +5,11 @@
 // A keystroke or a tap is no page update: the board follows the session itself, and the progress
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
+// The page opens in steps, so that its transition starts on the frame after the tap: first the
+// title bar and the board's empty area while the crossword is fetched; a frame later the board
+// view (its loading indicator), the hidden input and the focus on the heading; the board's first
+// view as the crossword arrives; and a frame after that what only a screen reader or the
+// solution view needs (the board's spoken words, the solution's word list).
 import { IonContent, IonHeader, IonPage, IonTitle } from '@ionic/react';
 import { arrowBack, paperPlane, refresh } from 'ionicons/icons';
 import { Icon } from '../app/Icon';
@@ -24,6 +29,7 @@ import { pageTitle, progressText, sendEnabled } from './pageFrame';
 import { HiddenInput } from './solve/HiddenInput';
 import { SolveBody } from './solve/SolveBody';
 import type { SolveSession } from './solve/SolveSession';
+import { useAfterFrame } from './solve/afterFrame';
 import { useCrosswordPage } from './solve/useCrosswordPage';
 import './crosswordPage.css';
 
@@ -66,6 +72,10 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
   const title = pageTitle(args.nameShort, solutionView);
 
   const barColor = cssColor(parseHexColor(args.color));
+  /** The page's first frame has been shown: the board view, the hidden input and the focus come. */
+  const opened = useAfterFrame(true);
+  /** The board's first view has been shown: the rest of the crossword's parts come. */
+  const shown = useAfterFrame(loaded !== null);
 
   return (
     <IonPage className="crossword-page" ref={page.pageRef}>
@@ -85,7 +95,9 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
             </button>
           )}
           <IonTitle className="crossword-title">
-            <h1 className="crossword-heading" tabIndex={-1}>
+            {/* The focus comes to the heading once it can take it, after the page's first frame:
+                focusing it at once would lay the page out in the task that is to show it. */}
+            <h1 className="crossword-heading" tabIndex={opened ? -1 : undefined}>
               {title}
             </h1>
           </IonTitle>
@@ -105,7 +117,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           </div>
         ) : (
           <SolveBody play={!solutionView}>
-            {!solutionView && (
+            {!solutionView && opened && (
               <HiddenInput
                 onChange={page.onInputChange}
                 onKey={page.onInputKey}
@@ -113,22 +125,27 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
                 handleRef={page.inputRef}
               />
             )}
-            {!solutionView && (
+            {!solutionView && shown && (
               <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
             )}
-            {solutionView && loaded && <SolutionWords loaded={loaded} />}
-            <BoardView
-              source={loaded?.solve ?? null}
-              documentText={loaded?.text ?? null}
-              solutionView={solutionView}
-              transform={page.transform}
-              webSiteUrl={settings.webSiteUrl}
-              keptPictures={loaded?.keptPictures}
-              onBoardTap={page.onBoardTap}
-              label={title}
-              describedBy={solutionView ? undefined : announcementId}
-              fitToView
-            />
+            {solutionView && loaded && shown && <SolutionWords loaded={loaded} />}
+            {opened ? (
+              <BoardView
+                source={loaded?.solve ?? null}
+                documentText={loaded?.text ?? null}
+                solutionView={solutionView}
+                transform={page.transform}
+                webSiteUrl={settings.webSiteUrl}
+                keptPictures={loaded?.keptPictures}
+                onBoardTap={page.onBoardTap}
+                label={title}
+                describedBy={solutionView || !shown ? undefined : announcementId}
+                fitToView
+              />
+            ) : (
+              // The board's area, empty, until the board view comes a frame later.
+              <div className="board-view" aria-hidden="true" />
+            )}
           </SolveBody>
         )}
       </IonContent>

@@ -8,6 +8,7 @@ import {
 } from '../api/client';
 import { JsonShapeError } from '../api/json';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
+import { parseCrossword } from './document';
 import { CrosswordLoadError, loadCrossword, type CrosswordLoadErrorKind } from './load';
 import { documentJson, markerJson, RecordingHttp } from './test-fixtures';
 
@@ -203,6 +204,42 @@ describe('loadCrossword', () => {
     );
     expect(debugLogLines().at(-1)).toMatch(/^Crossword 12 rejected: /);
   });
+});
+
+describe('loadCrossword with the document fetched ahead', () => {
+  const served = documentJson(3, 2, [
+    [2, 1, 'A'],
+    [0, 1],
+  ]);
+  const text = JSON.stringify(served);
+  // The reading the list made of the document: the same crossword, a different object.
+  const aheadCrossword = parseCrossword(JSON.parse(text));
+
+  it.each([
+    ['the same text', text, true],
+    [
+      'a newer text from the server',
+      JSON.stringify(
+        documentJson(3, 2, [
+          [2, 1, 'B'],
+          [0, 1],
+        ]),
+      ),
+      false,
+    ],
+  ])(
+    'asks the server, and with %s takes the reading ahead only if it matches',
+    async (_, now, reused) => {
+      const http = new RecordingHttp(() => ({ status: 200, text: now }));
+      const fetchedAhead = vi.fn(() => ({ text, crossword: aheadCrossword }));
+      const loaded = await loadCrossword(12, { http, session: signedIn, fetchedAhead });
+      expect(http.sent).toHaveLength(1);
+      expect(fetchedAhead).toHaveBeenCalledWith(12, 7);
+      expect(loaded.text).toBe(now);
+      expect(loaded.crossword === aheadCrossword).toBe(reused);
+      expect(loaded.solve.letter(0)).toBe(reused ? 'A' : 'B');
+    },
+  );
 });
 
 describe('loadCrossword with crosswords kept on the device', () => {

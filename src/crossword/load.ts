@@ -83,6 +83,14 @@ export interface LoadDeps {
   readonly kept?: (gameId: number, userId: number | null) => Promise<KeptCrossword | null>;
   /** Keeps the document the server sent, with the answer text shown with it. */
   readonly keep?: (crossword: Crossword, text: string, answers: string) => void;
+  /**
+   * The document fetched for the user earlier in this run, as read; it stands for the server's
+   * answer only when that is the very same text.
+   */
+  readonly fetchedAhead?: (
+    gameId: number,
+    userId: number | null,
+  ) => { readonly text: string; readonly crossword: Crossword } | null;
 }
 
 /** The crossword with the user's answers, or without a user id the crossword alone. */
@@ -122,14 +130,22 @@ function readDocument(
   queued: Queued | null,
   /** What the server holds now, which the queued text is merged with; null: shown as it is. */
   merging: boolean,
+  /** The same text read before, whose reading stands. */
+  read: Crossword | null = null,
 ): Omit<LoadedCrossword, 'isLoggedIn' | 'keptPictures' | 'serverAnswers'> & {
   documentAnswers: string;
 } {
-  debugLog('map data');
-  const json = parseJson(text);
-  debugLog('map data complete');
-  const crossword = parseCrossword(json);
-  debugLog('game map complete');
+  let crossword: Crossword;
+  if (read) {
+    crossword = read;
+    debugLog('game map as fetched ahead');
+  } else {
+    debugLog('map data');
+    const json = parseJson(text);
+    debugLog('map data complete');
+    crossword = parseCrossword(json);
+    debugLog('game map complete');
+  }
   let letters: (string | null)[] | null = null;
   const documentAnswers = new SolveState(crossword).answerText;
   if (queued !== null) {
@@ -208,7 +224,9 @@ export async function loadCrossword(gameId: number, deps: LoadDeps): Promise<Loa
 
   let read: ReturnType<typeof readDocument>;
   try {
-    read = readDocument(response.text, await queued, true);
+    const ahead = deps.fetchedAhead?.(gameId, userId) ?? null;
+    const same = ahead !== null && ahead.text === response.text ? ahead.crossword : null;
+    read = readDocument(response.text, await queued, true, same);
   } catch (err) {
     if (err instanceof JsonShapeError || err instanceof MalformedResponseError) {
       debugLog(`Crossword ${gameId} rejected: ${err.message}`);

@@ -10,6 +10,7 @@ import { firstListShown } from '../app/firstList';
 import { useRouter } from '../app/RouterView';
 import type { ConnectivityMonitor } from '../platform/types';
 import { answerAskingAgain } from './askAgain';
+import { warmUpBoardAfterList } from './boardWarmUp';
 import { useConnectionBack } from './connectionBack';
 import type { CurrentGames } from './games';
 import './lists.css';
@@ -67,7 +68,11 @@ export function CurrentGamesPage({
   useEffect(() => reload(), [reload]);
   useEffect(() => {
     latestShown.current = shown;
-    if (shown) firstListShown();
+    if (shown) {
+      firstListShown();
+      // A crossword opened from the list finds its board worker running.
+      warmUpBoardAfterList();
+    }
   }, [shown]);
   // Entries kept on the device, or none for want of a network: the list is asked for again once
   // the device is back online.

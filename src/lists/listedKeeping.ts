@@ -9,6 +9,7 @@ import { afterFirstList } from '../app/firstList';
 import type { ListedCrossword } from '../crossword/keepListed';
 import { capacitorConnectivity } from '../platform/connectivity';
 import { debugLog, errorText } from '../platform/debugLog';
+import { noteFetchedAhead } from './fetchedAhead';
 import type { ConnectivityMonitor, ConnectivityStatus } from '../platform/types';
 
 export const KEEP_DELAY_MS = 1500;
@@ -92,9 +93,14 @@ async function keepLoaded(
   return keepListed(entries, all, {
     kept: keptCrosswords(),
     user: keepForSession(userId),
-    fetchDocument: (gameId) => {
+    fetchDocument: async (gameId) => {
       const session = SessionStore.current;
-      return fetchCrosswordDocument(gameId, session && { token: session.token, userId });
+      const fetched = await fetchCrosswordDocument(
+        gameId,
+        session && { token: session.token, userId },
+      );
+      noteFetchedAhead(userId, gameId, fetched);
+      return fetched;
     },
     now: () => Date.now(),
   });

@@ -25,10 +25,13 @@ export class PageMeasure {
     this.observer = null;
     this.element = element;
     if (!element) return;
-    this.width = element.clientWidth;
-    this.height = element.clientHeight;
+    // Not measured here: the page has just been mounted, and reading its size would make the
+    // browser lay it out at once, in the task that is to show it. The observer reports the sizes
+    // with the first frame; until then the window's size stands in.
+    this.width = 0;
+    this.height = 0;
     const bar = element.querySelector<HTMLElement>('.crossword-titlebar');
-    this.titleBar = bar ? bar.offsetHeight : undefined;
+    this.titleBar = undefined;
     this.observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         if (entry.target === bar) {

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showMessageDialog } from '../../app/dialogs';
 import { AppRouter, type HistoryPort } from '../../app/router';
 import { RouterProvider, RouterView } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { FakeKeyboard } from '../../platform/fakes';
 import { useKeyboardVisibility } from '../../platform/keyboard';
+import { CrosswordPage } from '../CrosswordPage';
 import { useCrosswordPage } from './useCrosswordPage';
 
 const load = vi.hoisted(() => vi.fn());
@@ -42,8 +44,12 @@ beforeEach(() => {
   keyboard = new FakeKeyboard();
   useKeyboardVisibility(keyboard);
 });
+afterEach(() => vi.unstubAllGlobals());
 
-function setup(fromSubmittedList = false) {
+function setup(
+  fromSubmittedList = false,
+  Shown: ComponentType<{ args: CrosswordRouteArgs }> = Page,
+) {
   const router = new AppRouter(
     { checkAccess: (r) => r.next(true) },
     () => <p>Listan</p>,
@@ -64,7 +70,7 @@ function setup(fromSubmittedList = false) {
     onClose,
   };
   act(() => {
-    router.pushDirect(() => <Page args={args} />, { transition: 'none' });
+    router.pushDirect(() => <Shown args={args} />, { transition: 'none' });
   });
   const live = () => router.stack.filter((e) => e.phase !== 'leaving').length;
   // Entries leave after their transition; with none they go at once.
@@ -73,15 +79,47 @@ function setup(fromSubmittedList = false) {
 }
 
 describe('the crossword page life', () => {
-  it('starts the load once and, in play, listens to the keyboard', () => {
+  it('starts the load at once and, in play, listens to the keyboard from the next frame on', async () => {
     setup();
     expect(load).toHaveBeenCalledTimes(1);
     expect(load.mock.calls[0][0]).toBe(31);
+    const heard = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.flat()
+        .includes('keyboardVisibilityController.onChange true');
+    // Not in the task that shows the page: the listener measures the window.
+    act(() => keyboard.set(true));
+    expect(heard()).toBe(false);
+    act(() => keyboard.set(false));
+    await act(async () => new Promise((r) => setTimeout(r, 150)));
     act(() => keyboard.set(true));
     // The listener is there: the change is logged.
-    expect(vi.mocked(console.log).mock.calls.flat()).toContain(
-      'keyboardVisibilityController.onChange true',
+    expect(heard()).toBe(true);
+  });
+
+  it('shows its title bar and the board area at once; the board view, the input and the focus a frame later', async () => {
+    // (jsdom lays nothing out: the page's observers see no sizes.)
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
     );
+    setup(false, CrosswordPage);
+    const heading = screen.getByRole('heading', { name: 'Kryss' });
+    expect(document.querySelector('.crossword-titlebar')).toContainElement(heading);
+    expect(document.querySelector('.board-view')).not.toBeNull();
+    // Nothing that would lay the page out before its first frame: no field, no focus yet.
+    expect(document.querySelector('input')).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Kryss' })).toBeNull();
+    expect(heading).not.toHaveFocus();
+    await act(async () => new Promise((r) => setTimeout(r, 150)));
+    expect(document.querySelector('input')).not.toBeNull();
+    expect(screen.getByRole('group', { name: 'Kryss' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Laddar' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Kryss' })).toHaveFocus();
   });
 
   it.each(['back action', 'back arrow'] as const)(

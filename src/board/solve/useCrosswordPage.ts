@@ -12,6 +12,7 @@ import { reducedMotion } from '../../app/motion';
 import { useEntryKey, useRouter } from '../../app/RouterView';
 import type { CrosswordRouteArgs } from '../../app/routes';
 import { keepForSession, keptCrosswords } from '../../crossword/keptCrosswords';
+import { fetchedAhead } from '../../lists/fetchedAhead';
 import { CrosswordLoadError, loadCrossword } from '../../crossword/load';
 import {
   enterLetter,
@@ -29,6 +30,7 @@ import { useFollowed } from '../view/followSource';
 import { startTransform, type BoardPoint } from '../model/geometry';
 import { showsSolution } from '../pageFrame';
 import { ViewTransformStore } from '../model/viewTransform';
+import { afterNextFrame } from './afterFrame';
 import type { HiddenInputHandle } from './HiddenInput';
 import { PageMeasure } from './pageGeometry';
 import type { AnimationFrames } from './panAnimation';
@@ -138,14 +140,19 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     let live = true;
     let unfollowRefusals: (() => void) | null = null;
     let unfollowServer: (() => void) | null = null;
+    let cancelStart: (() => void) | null = null;
     /** Play ends: the keyboard listener and the back interceptor go. */
     const endPlay = () => {
+      cancelStart?.();
+      cancelStart = null;
       session.stopKeyboard();
       removeBack.current?.();
       removeBack.current = null;
     };
     // Creation, in play: the back action, the keyboard listener and the pan. The hidden input
-    // and its focus handle come with the view and go with it.
+    // and its focus handle come with the view and go with it. The keyboard listener measures
+    // the window, which would lay out the page just mounted: it starts after the page's first
+    // frame, as the hidden input comes (no keyboard can be open before).
     if (!fromSubmittedList) {
       removeBack.current = router.interceptBack(() => {
         // A dialog or the confirmation over the page closes first.
@@ -158,7 +165,10 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         closeOnce();
         router.pop();
       });
-      session.start();
+      cancelStart = afterNextFrame(() => {
+        cancelStart = null;
+        session.start();
+      });
     }
     const sessionValues = SessionStore.current;
     const startLoad = () => {
@@ -171,6 +181,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
           queued: fromSubmittedList ? undefined : queuedAnswerText,
           queuedBase: fromSubmittedList ? undefined : queuedAnswerBase,
           kept: (id, userId) => keptCrosswords().read(userId, id),
+          // The list's own reading of the same document, where it fetched it ahead.
+          fetchedAhead: (id, userId) => fetchedAhead(userId, id),
           keep: (crossword, text, answers) =>
             void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
         }).then(
