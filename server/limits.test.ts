@@ -8,6 +8,8 @@ import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
 const lines: string[] = [];
+// Long enough that a sign-in which is not slowed never takes as long, even on a busy machine.
+const SLOW_DOWN_MS = 1000;
 
 beforeAll(async () => {
   s = await testServer({
@@ -15,7 +17,7 @@ beforeAll(async () => {
       signInFailuresPerAddress: 3,
       signInFailuresPerClient: 6,
       signInSlowDownAfter: 3,
-      signInSlowDownMs: 300,
+      signInSlowDownMs: SLOW_DOWN_MS,
       resetMailsPerAddress: 2,
       resetRequestsPerClient: 5,
       registrationsPerClient: 3,
@@ -92,14 +94,14 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < 2; i++) {
       const started = Date.now();
       expect((await signIn(email, TEST_PASSWORD, '10.0.1.9')).statusCode).toBe(200);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(SLOW_DOWN_MS - 50);
     }
     // Other members are neither refused nor slowed.
     const started = Date.now();
     expect((await signIn(DEMO_DEFAULTS.email, DEMO_DEFAULTS.password, attacker)).statusCode).toBe(
       200,
     );
-    expect(Date.now() - started).toBeLessThan(250);
+    expect(Date.now() - started).toBeLessThan(SLOW_DOWN_MS - 50);
   });
 
   it('counts a member once, by address and user name alike, and unknown names by what was typed', async () => {
