@@ -51,9 +51,7 @@ import { FRAME_BUDGET, PaintQueue } from './paintQueue';
 import { PageThreadStrategy, type PaintHost, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 import { free, ViewCanvas, type Layer } from './ViewCanvas';
-
-/** Device pixels all tiles may hold together (about 64 MB). */
-const PIXEL_BUDGET = 16_000_000;
+import { BACKDROP_PIXELS, pixelsOf, PixelLedger } from './budget';
 
 export interface FrameScheduler {
   request(callback: () => void): () => void;
@@ -220,6 +218,8 @@ class CanvasPool {
   private readonly idle = new Map<string, AnyCanvas[]>();
   private idleCount = 0;
   private readonly toFree: AnyCanvas[] = [];
+  /** Whether so many pixels more fit in the board's budget beside what it holds. */
+  fits: (pixels: number) => boolean = () => true;
 
   constructor(
     private readonly keep: number,
@@ -235,11 +235,15 @@ class CanvasPool {
       this.idleCount--;
       return reused;
     }
+    // A new canvas: the idle ones give way to it where the budget is spent.
+    if (!this.fits(width * height)) this.releaseAll();
     return this.make(width, height);
   }
 
   give(c: AnyCanvas): void {
-    if (this.idleCount < this.keep) {
+    if (!this.fits(0)) {
+      free(c);
+    } else if (this.idleCount < this.keep) {
       const key = `${c.width}x${c.height}`;
       const list = this.idle.get(key) ?? [];
       list.push(c);
@@ -248,6 +252,18 @@ class CanvasPool {
     } else {
       this.toFree.push(c);
     }
+  }
+
+  /** The canvases waiting for reuse or to be freed, with their sizes. */
+  heldSizes(): [number, number][] {
+    return [...[...this.idle.values()].flat(), ...this.toFree].map((c) => [c.width, c.height]);
+  }
+
+  get pixels(): number {
+    let n = 0;
+    for (const list of this.idle.values()) for (const c of list) n += pixelsOf(c);
+    for (const c of this.toFree) n += pixelsOf(c);
+    return n;
   }
 
   get freeing(): boolean {
@@ -307,8 +323,11 @@ export interface RendererInspection extends RendererStats {
    * canvas is drawn where it shows (the ring and the backdrop may still be painting).
    */
   sharp: boolean;
-  /** Every canvas with its size: the view's and the shown tiles'. */
+  /** Every canvas the board holds, with its size: the view's, the tiles', the pooled. */
   canvases: [number, number][];
+  /** Their pixels, and the board's pixel budget. */
+  heldPixels: number;
+  pixelBudget: number;
 }
 
 /** What the board view asks of the renderer that draws it, on the page or in the worker. */
@@ -337,6 +356,8 @@ export class BoardRenderer implements BoardDrawing {
   private readonly cache: TileCache;
   private readonly pool: CanvasPool;
   private readonly view: ViewCanvas;
+  /** Every canvas's pixels against the board's one budget. */
+  private readonly ledger: PixelLedger;
   private readonly showing: TileShowing;
   /** The letters, the open marker and the selection drawn, kept by the change records. */
   private readonly marks: BoardMarks;
@@ -394,11 +415,17 @@ export class BoardRenderer implements BoardDrawing {
     const surfaces: TileSurfaces = {
       create: (slot) => new CanvasTile(this.pool, slot, () => this.painter, this.showing),
     };
+    this.ledger = new PixelLedger(
+      () => this.view.sizes(),
+      () => this.cache.pixelCount,
+      () => this.firstViewPixels + this.pool.pixels,
+    );
+    this.pool.fits = (pixels) => this.ledger.fits(pixels);
     this.cache = new TileCache(
       this.scene.area,
       surfaces,
-      TileCache.backdropLevelFor(this.scene.area, devicePixelRatio),
-      PIXEL_BUDGET,
+      TileCache.backdropLevelFor(this.scene.area, devicePixelRatio, BACKDROP_PIXELS),
+      () => this.ledger.forTiles(this.firstViewPixels),
     );
     this.cache.setFocusPoint(cellCentre(this.marks.selection));
     this.queue = new PaintQueue(this.cache, scheduler, (finished) => {
@@ -421,6 +448,12 @@ export class BoardRenderer implements BoardDrawing {
       requestFrame: () => this.requestFrame(),
       firstViewOnView: () => paintedOnView(this.mode),
     };
+  }
+
+  /** The pixels of the first view's own tile, while there is one. */
+  private get firstViewPixels(): number {
+    const first = firstViewTile(this.mode);
+    return first ? pixelsOf(first.canvas) : 0;
   }
 
   /** True when nothing is left to paint for the current view. */
@@ -473,10 +506,22 @@ export class BoardRenderer implements BoardDrawing {
       pixels: this.cache.pixelCount,
       idle: this.idle,
       sharp: this.viewSettled && (this.cache.coversView() || paintedOnView(this.mode)),
-      // The view's canvases and the shown tiles'.
-      canvases: this.view.sizes(),
+      canvases: this.heldSizes(),
+      heldPixels: this.ledger.held,
+      pixelBudget: this.ledger.total,
       ...this.stats,
     };
+  }
+
+  /** Every canvas the board holds: the view's, the tiles' (shown or not), the pooled ones. */
+  private heldSizes(): [number, number][] {
+    const first = firstViewTile(this.mode);
+    return [
+      ...this.view.sizes(),
+      ...(first ? [[first.canvas.width, first.canvas.height] as [number, number]] : []),
+      ...this.cache.heldSizes(),
+      ...this.pool.heldSizes(),
+    ];
   }
 
   inspect(): Promise<RendererInspection | null> {
@@ -516,6 +561,7 @@ export class BoardRenderer implements BoardDrawing {
     this.viewHeight = viewHeight;
     // A gesture's view is planned at its next frame; any other at once.
     this.to({ type: 'viewSet', moving, planned: !moving || paintNow });
+    this.ledger.setView(viewWidth, viewHeight, this.devicePixelRatio);
     this.view.setView(t, viewWidth, viewHeight, moving && !paintNow);
     if (moving && !paintNow) {
       // A gesture moves the view's canvas by CSS, and draws it again from the painted tiles

@@ -349,18 +349,11 @@ export class ViewCanvas {
     return { width, height, ratio, data };
   }
 
-  /** Every canvas with its size: the view's and the tiles' shown now. */
+  /** The view's canvases with their sizes. */
   sizes(): [number, number][] {
-    return [
-      [this.sharp.canvas.width, this.sharp.canvas.height],
-      ...(this.spare
-        ? [[this.spare.canvas.width, this.spare.canvas.height] as [number, number]]
-        : []),
-      ...(this.coarse
-        ? [[this.coarse.canvas.width, this.coarse.canvas.height] as [number, number]]
-        : []),
-      ...[...this.tiles].map((t): [number, number] => [t.canvas.width, t.canvas.height]),
-    ];
+    return [this.sharp, this.spare, this.coarse]
+      .filter((v) => v !== null)
+      .map((v): [number, number] => [v.canvas.width, v.canvas.height]);
   }
 
   release(): void {

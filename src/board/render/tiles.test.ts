@@ -204,6 +204,7 @@ describe('the ring drawn around the view', () => {
   it.each([
     ['a phone', 390, 788, 3, 118],
     ['a phone at a ratio of 2.625', 412, 780, 2.625, 116.571],
+    ['a phone at a ratio of 2', 360, 640, 2, 96],
     ['a tablet, held to the pixels allowed', 1024, 1366, 2, 20],
     ['a view past the pixels allowed', 1365, 600, 3, 0],
   ] as const)('%s: %s px', (_name, w, h, ratio, ring) => {

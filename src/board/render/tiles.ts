@@ -13,7 +13,11 @@ import {
   type Rect,
 } from '../model/geometry';
 
-/** Largest tile edge in device pixels (plus a small bleed). */
+/**
+ * Largest tile edge in device pixels (plus a small bleed). (Tiles of 256 held a third fewer
+ * pixels on the screen, but right after opening the worker painted their ring too slowly for a
+ * fast pan: per tile, the painting costs more than its pixels.)
+ */
 const TILE_PIXELS = 512;
 /** Largest tile edge in board pixels: bounds the work of painting one tile. */
 const TILE_MAX_BOARD = 240;
@@ -311,12 +315,28 @@ export class TileCache {
     private readonly area: Rect,
     private readonly surfaces: TileSurfaces,
     readonly backdropLevel: number,
-    /** Device pixels all tiles together may hold. */
-    private readonly pixelBudget: number,
+    /**
+     * Device pixels all tiles together may hold, those the view needs included: what the
+     * board's budget leaves them beside the view's canvases (it changes with the view's size).
+     */
+    private readonly pixelBudget: number | (() => number),
   ) {}
 
-  static backdropLevelFor(area: Rect, devicePixelRatio: number): number {
-    return Math.min(devicePixelRatio / 2, 1, 2048 / Math.max(area.width, area.height));
+  /**
+   * The backdrop's level: half the device's resolution at most, and low enough that the whole
+   * board stays within `maxPixels` (and the canvas limit).
+   */
+  static backdropLevelFor(area: Rect, devicePixelRatio: number, maxPixels = Infinity): number {
+    return Math.min(
+      devicePixelRatio / 2,
+      1,
+      2048 / Math.max(area.width, area.height),
+      Math.sqrt(maxPixels / (area.width * area.height)),
+    );
+  }
+
+  private get budget(): number {
+    return typeof this.pixelBudget === 'number' ? this.pixelBudget : this.pixelBudget();
   }
 
   get level(): number {
@@ -331,6 +351,11 @@ export class TileCache {
     let n = 0;
     for (const e of this.entries.values()) n += e.slot.pixelWidth * e.slot.pixelHeight;
     return n;
+  }
+
+  /** The sizes of the tiles' canvases held (shown or not). */
+  heldSizes(): [number, number][] {
+    return [...this.entries.values()].map((e) => [e.slot.pixelWidth, e.slot.pixelHeight]);
   }
 
   /**
@@ -369,12 +394,17 @@ export class TileCache {
     for (const slot of backdrop) this.touch(slot);
     this.showLevels();
     const focus = this.focus(visible);
-    this.wanted = [...current, ...backdrop]
-      .filter((s) => !isPainted(this.entries.get(s.key)?.state))
-      .map((slot) => ({ slot, p: tilePriority(slot, focus) }))
-      .sort((a, b) => a.p - b.p)
-      .map((w) => w.slot);
-    this.needed = new Set([...current, ...backdrop].map((s) => s.key));
+    const byPriority = (slots: readonly TileSpec[]) =>
+      slots
+        .map((slot) => ({ slot, p: tilePriority(slot, focus) }))
+        .sort((a, b) => a.p - b.p)
+        .map((w) => w.slot);
+    // What the budget holds, most needed first: the backdrop (small, under everything), the
+    // view's level on the screen, then its ring. The rest is not painted: a ring cut short, or
+    // on a screen too large for the budget, the backdrop where the view's level stops.
+    const needed = withinBudget([...backdrop, ...byPriority(current)], this.budget);
+    this.wanted = byPriority(needed.filter((s) => !isPainted(this.entries.get(s.key)?.state)));
+    this.needed = new Set(needed.map((s) => s.key));
     this.evict();
     return this.wanted;
   }
@@ -485,8 +515,8 @@ export class TileCache {
       const touched = dirty.filter((r) => intersects(e.slot.canvasRect, r));
       if (!touched.length) continue;
       if (!e.slot.backdrop && e.slot.level !== this.currentLevel) {
-        e.surface.release();
         this.entries.delete(key);
+        e.surface.release();
         this.version++;
         continue;
       }
@@ -531,8 +561,9 @@ export class TileCache {
   }
 
   releaseAll(): void {
-    for (const e of this.entries.values()) e.surface.release();
+    const held = [...this.entries.values()];
     this.entries.clear();
+    for (const e of held) e.surface.release();
     this.version++;
     this.wanted = [];
   }
@@ -546,6 +577,8 @@ export class TileCache {
   private ensure(slot: TileSpec): Entry {
     let e = this.entries.get(slot.key);
     if (!e) {
+      // Room first: the new canvas comes within the budget, never on top of it.
+      this.evict(this.needed, slot.pixelWidth * slot.pixelHeight);
       e = {
         slot,
         surface: this.surfaces.create(slot),
@@ -595,21 +628,38 @@ export class TileCache {
     );
   }
 
-  /** Drops the least recently used tiles that are not needed until the budget holds. */
-  private evict(needed: Set<string> = this.needed): void {
+  /**
+   * Drops the least recently used tiles that are not needed until the budget holds, with room
+   * for `room` pixels more. (The tiles needed fit in it by themselves: `setView` needs no more.)
+   */
+  private evict(needed: Set<string> = this.needed, room = 0): void {
+    const budget = this.budget - room;
     let total = this.pixelCount;
-    if (total <= this.pixelBudget) return;
+    if (total <= budget) return;
     const candidates = [...this.entries.entries()]
       .filter(([key]) => !needed.has(key))
       .sort((a, b) => a[1].lastUsed - b[1].lastUsed);
     for (const [key, e] of candidates) {
-      if (total <= this.pixelBudget) break;
+      if (total <= budget) break;
       total -= e.slot.pixelWidth * e.slot.pixelHeight;
-      e.surface.release();
+      // Out of the count before its canvas goes back, so that the pool sees the room it leaves.
       this.entries.delete(key);
+      e.surface.release();
       this.version++;
     }
   }
+}
+
+/** The first of `slots` (in order) whose pixels together stay within `budget`. */
+function withinBudget(slots: readonly TileSpec[], budget: number): TileSpec[] {
+  let n = 0;
+  const out: TileSpec[] = [];
+  for (const s of slots) {
+    n += s.pixelWidth * s.pixelHeight;
+    if (n > budget) break;
+    out.push(s);
+  }
+  return out;
 }
 
 /** Where a tile's canvas lands on the view's canvas, in the view canvas's device pixels. */
@@ -663,6 +713,18 @@ export function placeTile(
 export const RING_SHARE = 0.15;
 /** Device pixels one view canvas may hold with its ring (about 24 MB). */
 export const VIEW_CANVAS_MAX_PIXELS = 6_000_000;
+
+/**
+ * The most device pixels the tiles on the screen can hold at any level: a tile more than the
+ * view along each side, with their bleed.
+ */
+export function screenTilePixels(width: number, height: number): number {
+  // (A tile on the lattice of its level may reach a pixel further.)
+  const edge = TILE_PIXELS + 2 * TILE_BLEED_PIXELS + 1;
+  return (
+    (Math.ceil(width / TILE_PIXELS) + 1) * edge * ((Math.ceil(height / TILE_PIXELS) + 1) * edge)
+  );
+}
 
 /**
  * The width of the ring drawn around the view on its canvas (CSS pixels, on each side): the

@@ -60,10 +60,17 @@ async function loadFaces(faces: readonly FaceSource[]): Promise<void> {
   }
 }
 
+/**
+ * A view canvas's context in the CPU's memory, like the tiles' (`tilesOnCpu`): tiles drawn onto
+ * it are not copied to the GPU each time, only the view once for each frame it changes.
+ */
+const viewContext = (c: OffscreenCanvas) =>
+  c.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
+
 /** The view's canvas, replaced by a new one from the page when the view's size changes. */
 class WorkerSurface implements ViewSurface {
   canvas: OffscreenCanvas = new OffscreenCanvas(0, 0);
-  ctx = this.canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+  ctx = viewContext(this.canvas);
 
   constructor(
     readonly ratio: number,
@@ -77,7 +84,7 @@ class WorkerSurface implements ViewSurface {
   replace(canvas: OffscreenCanvas): void {
     this.replaced.push(this.canvas);
     this.canvas = canvas;
-    this.ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+    this.ctx = viewContext(canvas);
   }
 
   /** The page shows a canvas drawn since the last `replace`. */
