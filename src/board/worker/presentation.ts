@@ -50,7 +50,8 @@ export class CanvasPresentation<C extends PresentedCanvas> {
     canvas.style.zIndex = '1';
     this.under = before;
     if (before) before.canvas.style.zIndex = '';
-    for (const el of all) if (el !== canvas && el !== before?.canvas) el.style.visibility = 'hidden';
+    for (const el of all)
+      if (el !== canvas && el !== before?.canvas) el.style.visibility = 'hidden';
     let frames = FIRST_SHOWING_FRAMES;
     const frame = () => {
       if (--frames > 0) {
