@@ -210,13 +210,13 @@ export function workerBoard(
       const next = pair === set ? canvases[index] : undefined;
       if (!next) return;
       // Until the first canvas shows its drawing, the page's colour shows under it, as before
-      // the board showed, and not the frame's grey of the layers under the canvases.
-      const first = !presentation.shown;
-      if (first) host.style.background = PAGE_COLOUR;
-      // Hidden, not taken out of the page: a canvas that leaves the page's layers and comes
-      // back can hold up the page's frames.
+      // the board showed, and not the frame's grey of the layers under the canvases (also when
+      // new canvases cut that first showing short).
+      if (!presentation.shown) host.style.background = PAGE_COLOUR;
+      // The others hidden, not taken out of the page: a canvas that leaves the page's layers
+      // and comes back can hold up the page's frames.
       presentation.present(next, at, canvases, () => {
-        if (first) host.style.background = '';
+        if (host.style.background) host.style.background = '';
         retired.splice(0).forEach((el) => el.remove());
         // (The worker draws whole again on the other canvas only once it is hidden.)
         c.send({ type: 'presented', board });
