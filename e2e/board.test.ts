@@ -199,10 +199,9 @@ describe('a resized view', () => {
           .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.height)),
       )
       .toEqual(['576px', '576px']);
+    // Idle once the page shows the canvas of the new size that the worker presented last.
     await settled(page);
-    // (Read until it shows: once, in a run on a busy machine, the renderer was idle a moment
-    // before the view of the new size was put on screen.)
-    await expect.poll(async () => hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
+    expect(hex(await call<number>(page, 'probe', 331, 151))).toBe('#000000');
     expect(hex(await call<number>(page, 'probe', 186, 116))).toBe('#d4ffba');
     // And the screen shows the canvas drawn last: the block, 10 px of frame and 56 px of page
     // above and left of the board.

@@ -109,8 +109,9 @@ function workerEnv(
       present(surface, drawn) {
         const canvas = (surface as WorkerSurface).index;
         const set = board.set;
-        // Told once the drawing is committed, with this frame: shown earlier, the canvas would
-        // show nothing for a frame (the whole view in the frame's grey).
+        // Told once the drawing has gone out, with this frame: shown earlier, the canvas would
+        // show nothing for a frame (the whole view in the frame's grey). A canvas shown for the
+        // first time can still be late on the screen: the page keeps the one before beneath it.
         scheduler.request(() =>
           scope.postMessage({ type: 'present', board: board.board, set, canvas, drawn }),
         );

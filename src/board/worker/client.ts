@@ -9,6 +9,7 @@ import type { BoardDrawing, RendererInspection, ViewPixels } from '../render/Boa
 import type { FaceSource, FromWorker, ToWorker } from './protocol';
 import type { ViewTransform } from '../model/geometry';
 import { glide, glideCss, overscan, viewCanvasSize } from '../render/tiles';
+import { CanvasPresentation, type ShownCanvas } from './presentation';
 import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
 import arimoUrl from '@fontsource/arimo/files/arimo-latin-400-normal.woff2?url';
 import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
@@ -19,6 +20,17 @@ const FACES: readonly FaceSource[] = [
   { family: 'Arimo', url: arimoUrl, weight: '400' },
   { family: 'Roboto', url: robotoUrl, weight: '400' },
 ];
+
+/** The board view's own colour (board.css), under the canvases until the first one shows. */
+const PAGE_COLOUR = 'var(--krysset-board-page, #ffffff)';
+
+/** The page's frames. */
+const browserFrames = {
+  request(callback: () => void): () => void {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  },
+};
 
 interface BoardHandlers {
   present(set: number, canvas: number, drawn: ViewTransform): void;
@@ -167,20 +179,27 @@ export function workerBoard(
   // board view moves, until the worker has drawn the other one at a newer transform.
   let canvases: HTMLCanvasElement[] = [];
   let set = 0;
-  let shown: HTMLCanvasElement | null = null;
-  let drawn: ViewTransform | null = null;
+  const presentation = new CanvasPresentation<HTMLCanvasElement>(browserFrames);
   let view: ViewTransform | null = null;
   let cssWidth = -1;
   let cssHeight = -1;
   /** The ring drawn around the view on the canvases (the worker reckons it alike). */
   let ring = 0;
   const retired: HTMLCanvasElement[] = [];
-  /** Moves the shown canvas to the view; true once it has moved far from where it was drawn. */
-  const place = (): boolean => {
-    if (!shown || !drawn || !view) return true;
-    const g = glide(drawn, view, devicePixelRatio, cssWidth, cssHeight, ring);
-    shown.style.transform = glideCss(g);
+  const glideTo = (s: ShownCanvas<HTMLCanvasElement>, to: ViewTransform) => {
+    const g = glide(s.drawn, to, devicePixelRatio, cssWidth, cssHeight, ring);
+    s.canvas.style.transform = glideCss(g);
     return g.far;
+  };
+  /**
+   * Moves the shown canvas (and the one still beneath it) to the view; true once it has moved
+   * far from where it was drawn.
+   */
+  const place = (): boolean => {
+    const { shown, under } = presentation;
+    if (!shown || !view) return true;
+    if (under) glideTo(under, view);
+    return glideTo(shown, view);
   };
   // Whether the worker knows that the view moves: until the canvas has moved far, the moves
   // that follow need not reach it (it draws nothing while the view moves, unless far).
@@ -190,15 +209,19 @@ export function workerBoard(
       // (Drawn on a pair that newer canvases replaced: they come next.)
       const next = pair === set ? canvases[index] : undefined;
       if (!next) return;
-      // Hidden, not taken out of the page: a canvas that leaves the page's layers and comes
-      // back can hold up the page's frames.
-      for (const el of canvases) if (el !== next) el.style.visibility = 'hidden';
-      next.style.visibility = '';
-      shown = next;
-      drawn = at;
+      // Until the first canvas shows its drawing, the page's colour shows under it, as before
+      // the board showed, and not the frame's grey of the layers under the canvases (also when
+      // new canvases cut that first showing short).
+      if (!presentation.shown) host.style.background = PAGE_COLOUR;
+      // The others hidden, not taken out of the page: a canvas that leaves the page's layers
+      // and comes back can hold up the page's frames.
+      presentation.present(next, at, canvases, () => {
+        if (host.style.background) host.style.background = '';
+        retired.splice(0).forEach((el) => el.remove());
+        // (The worker draws whole again on the other canvas only once it is hidden.)
+        c.send({ type: 'presented', board });
+      });
       place();
-      retired.splice(0).forEach((el) => el.remove());
-      c.send({ type: 'presented', board });
       // The first paint counts once its canvas is shown.
       if (!painted) {
         painted = true;
@@ -246,9 +269,12 @@ export function workerBoard(
     for (const el of made) host.appendChild(el);
     set++;
     c.send({ type: 'canvases', board, set, canvases: [offscreen[0], offscreen[1]] }, offscreen);
-    // The canvases shown now stay until the worker has drawn on the new ones.
-    retired.push(...canvases.filter((el) => el === shown));
-    canvases.filter((el) => el !== shown).forEach((el) => el.remove());
+    // The canvases shown now stay until the worker has drawn on the new ones (which it does on
+    // either, the old ones' spare free again).
+    presentation.abandon();
+    const visible = [presentation.shown, presentation.under].map((s) => s?.canvas);
+    retired.push(...canvases.filter((el) => visible.includes(el)));
+    canvases.filter((el) => !visible.includes(el)).forEach((el) => el.remove());
     canvases = made;
     return true;
   };
@@ -281,11 +307,12 @@ export function workerBoard(
       if (painted) done();
       else waiting.push(done);
     },
-    drawnAt: () => drawn,
+    drawnAt: () => presentation.shown?.drawn ?? null,
     inspect: () => c.ask<RendererInspection>(board, 'inspect'),
     viewPixels: () => c.ask<ViewPixels>(board, 'pixels'),
     dispose() {
       disposed = true;
+      presentation.abandon();
       c.close(board);
       canvases.forEach((el) => el.remove());
       retired.splice(0).forEach((el) => el.remove());
