@@ -143,7 +143,7 @@ async function harnessPage(browser: Browser, url: string, warm: unknown) {
 interface AppLoad extends Load {
   /** The board worker's JS heap after GC, MiB. */
   workerHeapMiB: number;
-  /** The canvases the board holds (the view's and the shown tiles'), and their pixels. */
+  /** Every canvas the board holds (the view's, the tiles', the pooled), and their pixels. */
   canvases: number;
   canvasMegapixels: number;
   firstPaintMs: number;
@@ -439,7 +439,7 @@ async function main(): Promise<void> {
       `| keystroke: keydown → next frame, median / p95 ms | ${key.guardian.median} / ${key.guardian.p95} | ${key.jared.median} / ${key.jared.p95} | ${key.app.median} / ${key.app.p95} | ${key.floor.median} / ${key.floor.p95} | ${ratio(key.app.median, fasterKey)} | ${ratio(key.app.median, key.floor.median)} | ≤ 1.25× floor, ≤ 0.20× faster peer |`,
       `| JS heap after GC (page), MiB | ${heap.guardian} | ${heap.jared} | ${heap.app} | | ${ratio(heap.app, Math.min(heap.guardian, heap.jared))} | | |`,
       `| JS heap after GC, page + board worker, MiB | ${heap.guardian} | ${heap.jared} | ${round(heap.app + heap.appWorker)} (worker ${heap.appWorker}) | | ${ratio(heap.app + heap.appWorker, Math.min(heap.guardian, heap.jared))} | | |`,
-      `| canvases the board holds (view and shown tiles), count / megapixels | 0 | 0 | ${canvases.count} / ${canvases.megapixels} (${round((canvases.megapixels * 4e6) / 2 ** 20)} MiB at 4 bytes a pixel) | | | | |`,
+      `| canvases the board holds (view, tiles and pooled), count / megapixels | 0 | 0 | ${canvases.count} / ${canvases.megapixels} (${round((canvases.megapixels * 4e6) / 2 ** 20)} MiB at 4 bytes a pixel) | | | | |`,
       `| pinch and pan: tasks over 16.7 ms / frames over 25 ms (of frames) | | | ${gesture.tasksOver16_7} / ${gesture.framesOver25} (${gesture.frames}) | ${gesture.floorTasksOver16_7} / ${gesture.floorFramesOver25} (${gesture.floorFrames}) | | ${gesture.tasksOver16_7 - gesture.floorTasksOver16_7 >= 0 ? '+' : ''}${gesture.tasksOver16_7 - gesture.floorTasksOver16_7} / ${gesture.framesOver25 - gesture.floorFramesOver25 >= 0 ? '+' : ''}${gesture.framesOver25 - gesture.floorFramesOver25} | no more than the floor |`,
       `| largest canvas side over zoom 0.1–2.0, px | | | ${gesture.largestCanvas} | | | | ≤ 4096 |`,
     ];
