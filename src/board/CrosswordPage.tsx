@@ -6,8 +6,10 @@
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
 // The page opens in steps, so that its transition starts on the frame after the tap: first the
-// title bar and the board's empty area while the crossword is fetched; a frame later the board
-// view (its loading indicator), the hidden input and the focus on the heading; the board's first
+// title bar and the board's empty area while the crossword is fetched (the area a plain element in
+// the look of the kit's content, whose creation and first drawing cost a slow phone's frame much);
+// a frame later the kit's content with the board view (its loading indicator), the hidden input
+// and the focus on the heading; the board's first
 // view as the crossword arrives; and a frame after that what only a screen reader or the
 // solution view needs (the board's spoken words, the solution's word list).
 import { IonContent, IonHeader, IonPage, IonTitle } from '@ionic/react';
@@ -106,30 +108,30 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           )}
         </div>
       </IonHeader>
-      <IonContent scrollX={false} scrollY={false} className="crossword-body">
-        {page.unreachable && !loaded ? (
-          <div className="crossword-unreachable" role="alert">
-            <p>{NO_CONNECTION_MESSAGE}</p>
-            <IonButton className="crossword-retry" onClick={page.retry}>
-              <Icon slot="start" icon={refresh} aria-hidden="true" />
-              Försök igen
-            </IonButton>
-          </div>
-        ) : (
-          <SolveBody play={!solutionView}>
-            {!solutionView && opened && (
-              <HiddenInput
-                onChange={page.onInputChange}
-                onKey={page.onInputKey}
-                onFocus={page.onInputFocus}
-                handleRef={page.inputRef}
-              />
-            )}
-            {!solutionView && shown && (
-              <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
-            )}
-            {solutionView && loaded && shown && <SolutionWords loaded={loaded} />}
-            {opened ? (
+      {opened ? (
+        <IonContent scrollX={false} scrollY={false} className="crossword-body">
+          {page.unreachable && !loaded ? (
+            <div className="crossword-unreachable" role="alert">
+              <p>{NO_CONNECTION_MESSAGE}</p>
+              <IonButton className="crossword-retry" onClick={page.retry}>
+                <Icon slot="start" icon={refresh} aria-hidden="true" />
+                Försök igen
+              </IonButton>
+            </div>
+          ) : (
+            <SolveBody play={!solutionView}>
+              {!solutionView && (
+                <HiddenInput
+                  onChange={page.onInputChange}
+                  onKey={page.onInputKey}
+                  onFocus={page.onInputFocus}
+                  handleRef={page.inputRef}
+                />
+              )}
+              {!solutionView && shown && (
+                <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
+              )}
+              {solutionView && loaded && shown && <SolutionWords loaded={loaded} />}
               <BoardView
                 source={loaded?.solve ?? null}
                 documentText={loaded?.text ?? null}
@@ -142,13 +144,17 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
                 describedBy={solutionView || !shown ? undefined : announcementId}
                 fitToView
               />
-            ) : (
-              // The board's area, empty, until the board view comes a frame later.
-              <div className="board-view" aria-hidden="true" />
-            )}
+            </SolveBody>
+          )}
+        </IonContent>
+      ) : (
+        // The board's area, empty, until the kit's content and the board view come a frame later.
+        <div className="crossword-shell-body">
+          <SolveBody play={false}>
+            <div className="board-view" aria-hidden="true" />
           </SolveBody>
-        )}
-      </IonContent>
+        </div>
+      )}
     </IonPage>
   );
 }
