@@ -61,6 +61,27 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
   );
 }
 
+/**
+ * The back arrow of the page's first frame, drawn as the kit's icon element draws it: that element
+ * (and the reading of its picture) would cost the frame that is to show the page.
+ */
+function BackArrow() {
+  return (
+    <span className="crossword-back-arrow" aria-hidden="true">
+      <svg viewBox="0 0 512 512">
+        <path
+          d="M244 400 100 256l144-144M120 256h292"
+          fill="none"
+          stroke="currentColor"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          strokeWidth="48px"
+        />
+      </svg>
+    </span>
+  );
+}
+
 export interface CrosswordPageProps {
   readonly args: CrosswordRouteArgs;
 }
@@ -93,7 +114,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               aria-label="Tillbaka"
               onClick={page.close}
             >
-              <Icon icon={arrowBack} aria-hidden="true" />
+              {opened ? <Icon icon={arrowBack} aria-hidden="true" /> : <BackArrow />}
             </button>
           )}
           <IonTitle className="crossword-title">
