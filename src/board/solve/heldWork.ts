@@ -14,11 +14,11 @@ export class HeldWork {
   }
 
   /** The opening is over (or the page closes): the held jobs run, in order, and no more wait. */
-  flush(): void {
+  readonly flush = (): void => {
     const jobs = this.jobs;
     this.jobs = null;
     jobs?.forEach((job) => job());
-  }
+  };
 
   /**
    * Flushes at the page's first quiet moment once the board's first view has had the time to

@@ -164,6 +164,17 @@ describe('the crossword page life', () => {
     expect(kept.keep.mock.calls[0][2]).toBe('{}');
   });
 
+  it('keeps the crossword on the device at once when the app goes to the background', async () => {
+    load.mockImplementation((_id: number, deps: { keep: (...a: unknown[]) => void }) => {
+      deps.keep({ gameId: 31 }, '{}', '');
+      return new Promise(() => undefined);
+    });
+    setup();
+    expect(kept.keep).not.toHaveBeenCalled();
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    expect(kept.keep).toHaveBeenCalledTimes(1);
+  });
+
   it('the back action with a dialog over the page closes the dialog only', async () => {
     const t = setup();
     act(() => void showMessageDialog('Rubrik', 'Text', t.router));

@@ -249,6 +249,12 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         throw err;
       }
     };
+    // The app going to the background (or the page unloading) writes what waits at once.
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') held.flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', held.flush);
     retryLoad.current = () => {
       if (!live) return;
       setUnreachable(false);
@@ -264,6 +270,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       session.dispose();
       // What waits for the device's store is written now.
       cancelRelease?.();
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', held.flush);
       held.flush();
       // Left some other way than the back arrow, the back action or a send.
       closeOnce();
