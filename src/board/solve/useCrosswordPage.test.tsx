@@ -121,7 +121,13 @@ describe('the crossword page life', () => {
     expect(document.querySelector('input')).toBeNull();
     expect(screen.queryByRole('group', { name: 'Kryss' })).toBeNull();
     expect(heading).not.toHaveFocus();
+    // Nor the kit's content and icon elements, whose creation and drawing cost that frame much.
+    const page = document.querySelector('.crossword-page')!;
+    expect(page.querySelector('ion-content, ion-icon')).toBeNull();
+    expect(page.querySelector('.crossword-back svg')).not.toBeNull();
     await act(async () => new Promise((r) => setTimeout(r, 150)));
+    expect(page.querySelector('ion-content .board-view')).not.toBeNull();
+    expect(page.querySelector('.crossword-back ion-icon')).not.toBeNull();
     expect(document.querySelector('input')).not.toBeNull();
     expect(screen.getByRole('group', { name: 'Kryss' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Laddar' })).toBeInTheDocument();
