@@ -1,8 +1,9 @@
 // Work of the page that may wait until its opening is over: the keeping of the crossword on the
 // device (reads and writes of the device's store, tens of milliseconds on a slow phone) would
 // otherwise run between the tap and the board. Held jobs run in the order they came, all at once
-// when the opening is over (`release`) or the page closes (`flush`), so nothing is lost when the
-// page is left at once; from then on a job runs as it comes.
+// when the opening is over (a quiet moment once the board is on screen, or the player's first tap
+// on it) or the page closes, hides or unloads (`flush`), so nothing is lost when the page is left
+// at once; from then on a job runs as it comes.
 
 export class HeldWork {
   private jobs: (() => void)[] | null = [];
@@ -33,9 +34,9 @@ export class HeldWork {
 export type QuietSource = (callback: () => void) => () => void;
 
 /** The time the board worker takes to put the first view on screen once it has the crossword. */
-const BOARD_SHOWN_MS = 600;
+const BOARD_SHOWN_MS = 300;
 /** How long the quiet moment is waited for after that. */
-const QUIET_LATEST_MS = 1000;
+const QUIET_LATEST_MS = 300;
 
 export const browserQuiet: QuietSource = (callback) => {
   let cancel = () => clearTimeout(timer);

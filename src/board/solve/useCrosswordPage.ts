@@ -291,8 +291,10 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     (position: BoardPoint) => {
       session.handleBoardTap(position);
       session.openKeyboard();
+      // The player has begun: the opening is over, what waits for the device's store goes.
+      afterNextFrame(held.flush);
     },
-    [session],
+    [session, held],
   );
 
   /** The send button: closes the keyboard and asks whether the solution shall be sent in. */
