@@ -5,7 +5,8 @@
 // Times come from a screencast of the screen (PNG frames, each with the time it was shown), set
 // on the page's clock, and from the page itself:
 // - tap → first frame of the page's transition: the first frame after the tap whose title-bar
-//   strip differs from the list's (the tap's ripple stays in the tile);
+//   strip differs from the list's (over 1 % of its pixels off by more than 4 in a channel, so that
+//   a fade's first faint frame counts; the tap's ripple stays in the tile);
 // - tap → board complete, and document received (its response's end, Resource Timing) → board
 //   complete: the first frame from which every frame shows the board's area as the settled
 //   screen does (under 0.1 % of its pixels off by more than 24 in a channel);

@@ -8,6 +8,8 @@ function frame(...rows: string[]): Pixels {
     '#': [0, 0, 0],
     b: [40, 60, 120],
     g: [200, 200, 200],
+    // The list's blue a seventh of the way to black: the first frame of a fade to the title bar.
+    f: [34, 51, 103],
   };
   const data = rows.flatMap((row) => [...row].flatMap((c) => [...colours[c], 255]));
   return { width: 4, height: rows.length, data };
@@ -15,6 +17,7 @@ function frame(...rows: string[]): Pixels {
 
 const list = frame('bbbb', '....', '.gg.', '....');
 const title = frame('####', '....', '.gg.', '....');
+const fading = frame('ffff', '....', '.gg.', '....');
 const half = frame('####', '###.', '#...', '....');
 const settled = frame('####', '####', '#..#', '....');
 const board = { x: 0, y: 1, width: 4, height: 3 };
@@ -26,6 +29,11 @@ describe('the moments of an opening in its frames', () => {
       name: 'title bar, then half the ink, then the settled board',
       frames: [list, title, half, settled],
       expected: { transition: 5, complete: 25, halfInk: 15 },
+    },
+    {
+      name: 'the first faint frame of a fade is the transition',
+      frames: [list, fading, title, half, settled],
+      expected: { transition: 5, complete: 35, halfInk: 25 },
     },
     {
       name: 'a settled frame that is left again counts only from its return',

@@ -28,7 +28,9 @@ export interface FoundFrames {
  * The moments, ms after `from`, in frames shown at `times` (the last frame being the settled
  * screen); areas in CSS pixels of a screen `viewWidth` wide. A pixel is as settled when no channel
  * is off by more than 24 (48 for ink, dark pixels of the settled area); the area is as settled when
- * under 0.1 % of its pixels are not; the strip differs when over 1 % of its pixels do.
+ * under 0.1 % of its pixels are not; the strip differs when over 1 % of its pixels are off by more
+ * than 4 in a channel (the frames are lossless: a fade's first frame, a few per cent of the way,
+ * is the transition's first frame as the player sees it).
  */
 export function findFrames(
   images: readonly Pixels[],
@@ -75,7 +77,7 @@ export function findFrames(
     const stripPixels = pixels(list, strip);
     transition = after.find(
       (n) =>
-        stripPixels.filter((i) => !near(images[n], list, i, 24)).length > stripPixels.length * 0.01,
+        stripPixels.filter((i) => !near(images[n], list, i, 4)).length > stripPixels.length * 0.01,
     );
   }
   const at = (n: number | null | undefined) => (n == null ? null : times[n] - from);

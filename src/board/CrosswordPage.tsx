@@ -6,8 +6,10 @@
 // and the send button are drawn again when the filled-in percentage changed. The page, with its
 // title bar and Ionic frame, is drawn again when the crossword arrives.
 // The page opens in steps, so that its transition starts on the frame after the tap: first the
-// title bar and the board's empty area while the crossword is fetched; a frame later the board
-// view (its loading indicator), the hidden input and the focus on the heading; the board's first
+// title bar and the board's empty area while the crossword is fetched (the area a plain element in
+// the look of the kit's content, whose creation and first drawing cost a slow phone's frame much);
+// a frame later the kit's content with the board view (its loading indicator), the hidden input
+// and the focus on the heading; the board's first
 // view as the crossword arrives; and a frame after that what only a screen reader or the
 // solution view needs (the board's spoken words, the solution's word list).
 import { IonContent, IonHeader, IonPage, IonTitle } from '@ionic/react';
@@ -59,6 +61,27 @@ function ProgressAndSend({ session, onSend }: { session: SolveSession; onSend: (
   );
 }
 
+/**
+ * The back arrow of the page's first frame, drawn as the kit's icon element draws it: that element
+ * (and the reading of its picture) would cost the frame that is to show the page.
+ */
+function BackArrow() {
+  return (
+    <span className="crossword-back-arrow" aria-hidden="true">
+      <svg viewBox="0 0 512 512">
+        <path
+          d="M244 400 100 256l144-144M120 256h292"
+          fill="none"
+          stroke="currentColor"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          strokeWidth="48px"
+        />
+      </svg>
+    </span>
+  );
+}
+
 export interface CrosswordPageProps {
   readonly args: CrosswordRouteArgs;
 }
@@ -91,7 +114,7 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
               aria-label="Tillbaka"
               onClick={page.close}
             >
-              <Icon icon={arrowBack} aria-hidden="true" />
+              {opened ? <Icon icon={arrowBack} aria-hidden="true" /> : <BackArrow />}
             </button>
           )}
           <IonTitle className="crossword-title">
@@ -106,30 +129,30 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
           )}
         </div>
       </IonHeader>
-      <IonContent scrollX={false} scrollY={false} className="crossword-body">
-        {page.unreachable && !loaded ? (
-          <div className="crossword-unreachable" role="alert">
-            <p>{NO_CONNECTION_MESSAGE}</p>
-            <IonButton className="crossword-retry" onClick={page.retry}>
-              <Icon slot="start" icon={refresh} aria-hidden="true" />
-              Försök igen
-            </IonButton>
-          </div>
-        ) : (
-          <SolveBody play={!solutionView}>
-            {!solutionView && opened && (
-              <HiddenInput
-                onChange={page.onInputChange}
-                onKey={page.onInputKey}
-                onFocus={page.onInputFocus}
-                handleRef={page.inputRef}
-              />
-            )}
-            {!solutionView && shown && (
-              <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
-            )}
-            {solutionView && loaded && shown && <SolutionWords loaded={loaded} />}
-            {opened ? (
+      {opened ? (
+        <IonContent scrollX={false} scrollY={false} className="crossword-body">
+          {page.unreachable && !loaded ? (
+            <div className="crossword-unreachable" role="alert">
+              <p>{NO_CONNECTION_MESSAGE}</p>
+              <IonButton className="crossword-retry" onClick={page.retry}>
+                <Icon slot="start" icon={refresh} aria-hidden="true" />
+                Försök igen
+              </IonButton>
+            </div>
+          ) : (
+            <SolveBody play={!solutionView}>
+              {!solutionView && (
+                <HiddenInput
+                  onChange={page.onInputChange}
+                  onKey={page.onInputKey}
+                  onFocus={page.onInputFocus}
+                  handleRef={page.inputRef}
+                />
+              )}
+              {!solutionView && shown && (
+                <BoardAnnouncer session={page.session} input={page.input} id={announcementId} />
+              )}
+              {solutionView && loaded && shown && <SolutionWords loaded={loaded} />}
               <BoardView
                 source={loaded?.solve ?? null}
                 documentText={loaded?.text ?? null}
@@ -142,13 +165,17 @@ export function CrosswordPage({ args }: CrosswordPageProps) {
                 describedBy={solutionView || !shown ? undefined : announcementId}
                 fitToView
               />
-            ) : (
-              // The board's area, empty, until the board view comes a frame later.
-              <div className="board-view" aria-hidden="true" />
-            )}
+            </SolveBody>
+          )}
+        </IonContent>
+      ) : (
+        // The board's area, empty, until the kit's content and the board view come a frame later.
+        <div className="crossword-shell-body">
+          <SolveBody play={false}>
+            <div className="board-view" aria-hidden="true" />
           </SolveBody>
-        )}
-      </IonContent>
+        </div>
+      )}
     </IonPage>
   );
 }

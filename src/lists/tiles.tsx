@@ -4,7 +4,9 @@
 import { memo, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { cssColor } from '../app/color';
 import { useRouter } from '../app/RouterView';
-import { routes } from '../app/routes';
+import { routes, type CrosswordRouteArgs } from '../app/routes';
+import type { AppRouter } from '../app/router';
+import { quietConsoleFor } from '../platform/debugLog';
 import type { GameSummary } from './games';
 import {
   CHECK_FILL,
@@ -239,20 +241,27 @@ function TitleLine({ entry }: { entry: GameSummary }) {
   );
 }
 
+/** How long the opening of a crossword keeps its log lines off the console. */
+const OPENING_MS = 1500;
+
+/** Opens the crossword of a tile; the console waits until the board is on screen. */
+function openCrossword(router: AppRouter, args: CrosswordRouteArgs): void {
+  quietConsoleFor(OPENING_MS);
+  void router.push(routes.crossword(args));
+}
+
 /** The tile of the current and saved lists. */
 export const GameTile = memo(function GameTile({ entry, onClose }: TileProps) {
   const router = useRouter();
   const sentIn = entry.statusId === SUBMITTED;
   const open = () =>
-    void router.push(
-      routes.crossword({
-        nameShort: entry.nameShort,
-        gameId: entry.gameId,
-        color: entry.color,
-        fromSubmittedList: false,
-        onClose,
-      }),
-    );
+    openCrossword(router, {
+      nameShort: entry.nameShort,
+      gameId: entry.gameId,
+      color: entry.color,
+      fromSubmittedList: false,
+      onClose,
+    });
   return (
     <TileFrame entry={entry} enabled={!sentIn} onTap={open}>
       <TilePicture src={entry.imageUrl} size={90} dimmed={sentIn} />
@@ -278,15 +287,13 @@ export const GameTile = memo(function GameTile({ entry, onClose }: TileProps) {
 export const SubmittedGameTile = memo(function SubmittedGameTile({ entry, onClose }: TileProps) {
   const router = useRouter();
   const open = () =>
-    void router.push(
-      routes.crossword({
-        nameShort: entry.nameShort,
-        gameId: entry.gameId,
-        color: entry.color,
-        fromSubmittedList: true,
-        onClose,
-      }),
-    );
+    openCrossword(router, {
+      nameShort: entry.nameShort,
+      gameId: entry.gameId,
+      color: entry.color,
+      fromSubmittedList: true,
+      onClose,
+    });
   return (
     <TileFrame entry={entry} enabled={entry.isCorrect !== null} onTap={open}>
       <TilePicture src={entry.imageUrl} size={75} dimmed={false} />

@@ -13,9 +13,46 @@ function keep(line: string): void {
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
 }
 
+/** Lines held back from the console while a quiet spell lasts, in order. */
+const waiting: string[] = [];
+let quietUntil = -Infinity;
+let writeAsked = false;
+
+/** Writes the waiting lines once the quiet spell is over and the page is idle. */
+function writeLater(): void {
+  if (writeAsked) return;
+  writeAsked = true;
+  const write = () => {
+    const left = quietUntil - performance.now();
+    if (left > 0) {
+      setTimeout(write, left);
+      return;
+    }
+    const go = () => {
+      writeAsked = false;
+      for (const line of waiting.splice(0)) console.log(line);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 });
+    else go();
+  };
+  write();
+}
+
+/**
+ * For `ms` from now (an opening a slow phone is to show at once), lines go to the buffer and the
+ * listeners at once but to the console only afterwards, in their order, once the page is idle:
+ * writing a line out costs a few milliseconds where a debugger listens.
+ */
+export function quietConsoleFor(ms: number): void {
+  quietUntil = Math.max(quietUntil, performance.now() + ms);
+}
+
 export function debugLog(line: string): void {
   keep(line);
-  console.log(line);
+  if (waiting.length > 0 || performance.now() < quietUntil) {
+    waiting.push(line);
+    writeLater();
+  } else console.log(line);
   for (const listener of listeners) listener(line);
 }
 

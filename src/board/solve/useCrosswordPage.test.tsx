@@ -12,6 +12,11 @@ import { useCrosswordPage } from './useCrosswordPage';
 
 const load = vi.hoisted(() => vi.fn());
 vi.mock('../../crossword/load', () => ({ loadCrossword: load }));
+const kept = vi.hoisted(() => ({ keep: vi.fn(), noteAnswers: vi.fn(), read: vi.fn() }));
+vi.mock('../../crossword/keptCrosswords', async (original) => ({
+  ...(await original<object>()),
+  keptCrosswords: () => kept,
+}));
 
 class MemoryHistory implements HistoryPort {
   private listener: ((s: unknown) => void) | null = null;
@@ -40,6 +45,7 @@ let keyboard: FakeKeyboard;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   load.mockReset();
+  kept.keep.mockReset();
   load.mockReturnValue(new Promise(() => undefined));
   keyboard = new FakeKeyboard();
   useKeyboardVisibility(keyboard);
@@ -115,7 +121,13 @@ describe('the crossword page life', () => {
     expect(document.querySelector('input')).toBeNull();
     expect(screen.queryByRole('group', { name: 'Kryss' })).toBeNull();
     expect(heading).not.toHaveFocus();
+    // Nor the kit's content and icon elements, whose creation and drawing cost that frame much.
+    const page = document.querySelector('.crossword-page')!;
+    expect(page.querySelector('ion-content, ion-icon')).toBeNull();
+    expect(page.querySelector('.crossword-back svg')).not.toBeNull();
     await act(async () => new Promise((r) => setTimeout(r, 150)));
+    expect(page.querySelector('ion-content .board-view')).not.toBeNull();
+    expect(page.querySelector('.crossword-back ion-icon')).not.toBeNull();
     expect(document.querySelector('input')).not.toBeNull();
     expect(screen.getByRole('group', { name: 'Kryss' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Laddar' })).toBeInTheDocument();
@@ -143,6 +155,31 @@ describe('the crossword page life', () => {
       );
     },
   );
+
+  it('keeps the crossword on the device after its opening, and at once when the page is left', async () => {
+    load.mockImplementation((_id: number, deps: { keep: (...a: unknown[]) => void }) => {
+      deps.keep({ gameId: 31 }, '{}', '');
+      return new Promise(() => undefined);
+    });
+    setup();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(kept.keep).not.toHaveBeenCalled();
+    act(() => fireEvent.click(screen.getByText('Tillbaka')));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(kept.keep).toHaveBeenCalledTimes(1);
+    expect(kept.keep.mock.calls[0][2]).toBe('{}');
+  });
+
+  it('keeps the crossword on the device at once when the app goes to the background', async () => {
+    load.mockImplementation((_id: number, deps: { keep: (...a: unknown[]) => void }) => {
+      deps.keep({ gameId: 31 }, '{}', '');
+      return new Promise(() => undefined);
+    });
+    setup();
+    expect(kept.keep).not.toHaveBeenCalled();
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    expect(kept.keep).toHaveBeenCalledTimes(1);
+  });
 
   it('the back action with a dialog over the page closes the dialog only', async () => {
     const t = setup();

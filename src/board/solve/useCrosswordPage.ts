@@ -31,6 +31,7 @@ import { startTransform, type BoardPoint } from '../model/geometry';
 import { showsSolution } from '../pageFrame';
 import { ViewTransformStore } from '../model/viewTransform';
 import { afterNextFrame } from './afterFrame';
+import { HeldWork } from './heldWork';
 import type { HiddenInputHandle } from './HiddenInput';
 import { PageMeasure } from './pageGeometry';
 import type { AnimationFrames } from './panAnimation';
@@ -99,6 +100,8 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
 
   // Kept on the device for whoever is signed in as the page opens, as long as they stay so.
   const [keeping] = useState(() => keepForSession(SessionStore.current?.userId ?? null));
+  // The device's store is written once the board is on screen (or the page closes), in order.
+  const [held] = useState(() => new HeldWork());
   const [session] = useState(
     () =>
       new SolveSession({
@@ -114,7 +117,14 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
             userId: keeping.userId,
           });
           if (entry.kind === 'entered')
-            void keptCrosswords().noteAnswers(keeping, loaded.crossword.gameId, entry.answerText);
+            held.run(
+              () =>
+                void keptCrosswords().noteAnswers(
+                  keeping,
+                  loaded.crossword.gameId,
+                  entry.answerText,
+                ),
+            );
           return entry;
         },
         showNotSignedIn: () => void showNotSignedInDialog(router),
@@ -141,6 +151,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     let unfollowRefusals: (() => void) | null = null;
     let unfollowServer: (() => void) | null = null;
     let cancelStart: (() => void) | null = null;
+    let cancelRelease: (() => void) | null = null;
     /** Play ends: the keyboard listener and the back interceptor go. */
     const endPlay = () => {
       cancelStart?.();
@@ -184,7 +195,9 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
           // The list's own reading of the same document, where it fetched it ahead.
           fetchedAhead: (id, userId) => fetchedAhead(userId, id),
           keep: (crossword, text, answers) =>
-            void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
+            held.run(
+              () => void keptCrosswords().keep(keeping, crossword, text, { opened: true, answers }),
+            ),
         }).then(
           (result) => {
             if (!live) return;
@@ -195,13 +208,14 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
               transform.set(startTransform(true));
             }
             session.setLoaded(result);
+            cancelRelease ??= held.releaseWhenQuiet();
             // Letters the server refuses for good leave the board for what it holds. The answer
             // store is the app's one store, made here when no send pass has made it yet.
             if (play)
               void GameStateStore.instance().then((store) => {
                 if (!live) return;
                 const noteAnswers = (answers: string) =>
-                  void keptCrosswords().noteAnswers(keeping, gameId, answers);
+                  held.run(() => void keptCrosswords().noteAnswers(keeping, gameId, answers));
                 const unrefused = showServerLettersOnRefusal(result.solve, store, {}, noteAnswers);
                 // Told once when a letter could be kept nowhere but in memory.
                 const unkept = store.onNotKept(
@@ -235,6 +249,12 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
         throw err;
       }
     };
+    // The app going to the background (or the page unloading) writes what waits at once.
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') held.flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', held.flush);
     retryLoad.current = () => {
       if (!live) return;
       setUnreachable(false);
@@ -248,6 +268,11 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       // Disposal: the keyboard subscription, the back interceptor, then the pan and the focus.
       endPlay();
       session.dispose();
+      // What waits for the device's store is written now.
+      cancelRelease?.();
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', held.flush);
+      held.flush();
       // Left some other way than the back arrow, the back action or a send.
       closeOnce();
     };
@@ -266,8 +291,10 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
     (position: BoardPoint) => {
       session.handleBoardTap(position);
       session.openKeyboard();
+      // The player has begun: the opening is over, what waits for the device's store goes.
+      afterNextFrame(held.flush);
     },
-    [session],
+    [session, held],
   );
 
   /** The send button: closes the keyboard and asks whether the solution shall be sent in. */
