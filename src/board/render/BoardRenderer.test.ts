@@ -242,3 +242,46 @@ describe('new canvases of the new size in the board worker', () => {
     expect(draws.length).toBeGreaterThan(0);
   });
 });
+
+describe('a pan in the board worker', () => {
+  /**
+   * The view's canvas pixels drawn from tiles since `before` (the canvases' call counts): each
+   * area clipped to once, or the whole canvas where a tile was drawn unclipped.
+   */
+  const tilePixelsDrawn = (board: ReturnType<typeof openBoard>, before: number[]) => {
+    let sum = 0;
+    board.env.viewCanvases.forEach((c, i) => {
+      let clip: number | null = null;
+      let counted = false;
+      for (const k of c.calls.slice(before[i])) {
+        if (k.op === 'rect')
+          [clip, counted] = [(k.args[2] as number) * (k.args[3] as number), false];
+        else if (k.op === 'restore') [clip, counted] = [null, false];
+        else if (k.op === 'drawImage' && !board.isView(k.args[0]) && !counted) {
+          sum += clip ?? c.width * c.height;
+          counted = true;
+        }
+      }
+    });
+    return sum;
+  };
+
+  it('settles by drawing the strip it brought in from the tiles, not the whole view again', () => {
+    const board = openBoard('worker', { doc: largeDocument() });
+    const [canvas] = board.env.viewCanvases;
+    const before = board.env.viewCanvases.map((c) => c.calls.length);
+    // A short stroke up, within the ring: the gesture's frames, then the view settled there.
+    const moved = { ...VIEW, y: VIEW.y - 30 };
+    board.renderer.setView({ ...VIEW, y: VIEW.y - 15 }, VIEW_WIDTH, VIEW_HEIGHT, true);
+    board.scheduler.step();
+    board.renderer.setView(moved, VIEW_WIDTH, VIEW_HEIGHT, true);
+    board.scheduler.step();
+    board.renderer.setView(moved, VIEW_WIDTH, VIEW_HEIGHT, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.renderer.drawnAt()).toEqual(moved);
+    expect(board.renderer.inspectNow().sharp).toBe(true);
+    // The canvas shown was copied with the move; the tiles cover the strip of 60 device pixels
+    // it brought in (and what tiles painted meanwhile changed), far less than the canvas.
+    expect(tilePixelsDrawn(board, before)).toBeLessThan((canvas.width * canvas.height) / 4);
+  });
+});
