@@ -6,7 +6,7 @@ import { intersects, type Rect, type ViewTransform } from '../model/geometry';
 import { BoardMarks } from '../model/repaint';
 import { BoardPainter } from '../paint/BoardPainter';
 import { BoardRenderer } from './BoardRenderer';
-import { overscan, viewCanvasSize } from './tiles';
+import { glide, overscan, viewCanvasSize } from './tiles';
 import { headlessEnv, RecordingCanvas, SteppedScheduler, type HeadlessStrategy } from './headless';
 
 const VIEW_WIDTH = 360;
@@ -283,5 +283,37 @@ describe('a pan in the board worker', () => {
     // The canvas shown was copied with the move; the tiles cover the strip of 60 device pixels
     // it brought in (and what tiles painted meanwhile changed), far less than the canvas.
     expect(tilePixelsDrawn(board, before)).toBeLessThan((canvas.width * canvas.height) / 4);
+  });
+});
+
+describe('a fast pan in the board worker', () => {
+  it('draws the canvas ahead of the view, which crosses the whole of it before the next redraw', () => {
+    const board = openBoard('worker', { doc: largeDocument() });
+    const ring = overscan(VIEW_WIDTH, VIEW_HEIGHT, RATIO);
+    let presented = 0;
+    const onShown = board.env.onShown!;
+    board.env.onShown = () => {
+      presented++;
+      onShown();
+    };
+    // Up the board, 12 CSS pixels a frame (the board moves up under the finger: y falls).
+    const travel = 1200;
+    let view = VIEW;
+    for (let moved = 0; moved < travel; moved += 12) {
+      view = { ...view, y: view.y - 12 };
+      // As the page tells the worker: the first move, then those that moved the canvas far.
+      const far = glide(board.renderer.drawnAt()!, view, RATIO, VIEW_WIDTH, VIEW_HEIGHT, ring).far;
+      if (moved === 0 || far) board.renderer.setView(view, VIEW_WIDTH, VIEW_HEIGHT, true);
+      board.scheduler.step();
+      // Never a side of the view left uncovered by the canvas.
+      const g = glide(board.renderer.drawnAt()!, view, RATIO, VIEW_WIDTH, VIEW_HEIGHT, ring);
+      expect(g.y).toBeLessThanOrEqual(0);
+      expect(g.y + g.scale * (VIEW_HEIGHT + 2 * ring)).toBeGreaterThanOrEqual(VIEW_HEIGHT);
+    }
+    // Drawn half the ring ahead: a redraw each ring and a quarter of travel, not three quarters.
+    expect(presented).toBeLessThanOrEqual(Math.ceil(travel / (1.25 * ring)) + 2);
+    board.renderer.setView(view, VIEW_WIDTH, VIEW_HEIGHT, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.renderer.drawnAt()).toEqual(view);
   });
 });

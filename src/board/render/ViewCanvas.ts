@@ -180,6 +180,12 @@ export class ViewCanvas {
     return this.drawn !== null && !sameTransform(this.drawn, this.transform) && !this.all;
   }
 
+  /** Whether the canvas shown, were the view at `t`, would have moved far from where it was drawn. */
+  farAt(t: ViewTransform, viewWidth: number, viewHeight: number): boolean {
+    if (!this.drawn || this.all) return false;
+    return glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight, this.ringWidth).far;
+  }
+
   /** Whether the gliding canvas has moved far enough from where it was drawn to be drawn again. */
   get wantsRedraw(): boolean {
     return this.glidedFar;
