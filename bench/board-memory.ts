@@ -21,7 +21,8 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { startAppServer } from '../e2e/appServer';
 import { BOARD_VIEW, clip, listWithTile, OPENED, SETTLE_MS } from './appOpen';
 import { launchBrowser } from './board-browser';
-import { medians, touch } from './board-render';
+import { medians, touch, traced } from './board-render';
+import { writeFileSync } from 'node:fs';
 import { option, retried, round, textOption } from './figures';
 import { buildPeers, heapMiB, PEERS, peersFolder, phone, RATE, serve, type Phone } from './peers';
 import { cpuMs, pssMiB, tracePageProcesses } from './processMemory';
@@ -176,18 +177,32 @@ async function load(
     await set.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await set.page.waitForTimeout(1000);
     const pids = after.pids;
-    const panStart = performance.now();
-    const panCpu = cpuMs(pids);
-    for (let s = 0; s < 10; s++) {
-      const [from, to] = stroke(box, s % 2 === 1);
-      await drag(set.cdp, from, to, 450);
-      await sleepUntil(panStart + (s + 1) * 500);
-    }
-    const panCpuMs = cpuMs(pids) - panCpu;
+    // BOARD_MEMORY_TRACE=prefix keeps a DevTools trace of the pan and of the idle time as
+    // prefix.kind.path.pan.json and .idle.json (the tracing's own cost is counted too).
+    const tracePrefix = process.env.BOARD_MEMORY_TRACE;
+    const phase = async (name: string, run: () => Promise<void>): Promise<void> => {
+      if (!tracePrefix) return run();
+      const { events } = await traced(set.cdp, run);
+      writeFileSync(`${tracePrefix}.${kind}.${path}.${name}.json`, JSON.stringify(events));
+    };
+    let panCpuMs = 0;
+    await phase('pan', async () => {
+      const panStart = performance.now();
+      const panCpu = cpuMs(pids);
+      for (let s = 0; s < 10; s++) {
+        const [from, to] = stroke(box, s % 2 === 1);
+        await drag(set.cdp, from, to, 450);
+        await sleepUntil(panStart + (s + 1) * 500);
+      }
+      panCpuMs = cpuMs(pids) - panCpu;
+    });
     await set.page.waitForTimeout(2000);
-    const idleCpu = cpuMs(pids);
-    await set.page.waitForTimeout(10_000);
-    const idleCpuMs = cpuMs(pids) - idleCpu;
+    let idleCpuMs = 0;
+    await phase('idle', async () => {
+      const idleCpu = cpuMs(pids);
+      await set.page.waitForTimeout(10_000);
+      idleCpuMs = cpuMs(pids) - idleCpu;
+    });
     return {
       ...suffixed(settled.figures, 'Settled'),
       ...suffixed(after.figures, 'After'),

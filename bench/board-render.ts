@@ -77,7 +77,7 @@ export async function largeCrossword(): Promise<{ doc: unknown; source: string }
   return { doc: largeDocument(25, 35), source: 'generated 25 × 35 board' };
 }
 
-async function traced<T>(
+export async function traced<T>(
   cdp: CDPSession,
   run: () => Promise<T>,
 ): Promise<{ result: T; events: TraceEvent[] }> {

@@ -6,7 +6,7 @@ import { intersects, type Rect, type ViewTransform } from '../model/geometry';
 import { BoardMarks } from '../model/repaint';
 import { BoardPainter } from '../paint/BoardPainter';
 import { BoardRenderer } from './BoardRenderer';
-import { overscan, viewCanvasSize } from './tiles';
+import { glide, overscan, viewCanvasSize } from './tiles';
 import { headlessEnv, RecordingCanvas, SteppedScheduler, type HeadlessStrategy } from './headless';
 
 const VIEW_WIDTH = 360;
@@ -240,5 +240,80 @@ describe('new canvases of the new size in the board worker', () => {
       c.calls.slice(before[i]).filter((k) => k.op === 'drawImage'),
     );
     expect(draws.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a pan in the board worker', () => {
+  /**
+   * The view's canvas pixels drawn from tiles since `before` (the canvases' call counts): each
+   * area clipped to once, or the whole canvas where a tile was drawn unclipped.
+   */
+  const tilePixelsDrawn = (board: ReturnType<typeof openBoard>, before: number[]) => {
+    let sum = 0;
+    board.env.viewCanvases.forEach((c, i) => {
+      let clip: number | null = null;
+      let counted = false;
+      for (const k of c.calls.slice(before[i])) {
+        if (k.op === 'rect')
+          [clip, counted] = [(k.args[2] as number) * (k.args[3] as number), false];
+        else if (k.op === 'restore') [clip, counted] = [null, false];
+        else if (k.op === 'drawImage' && !board.isView(k.args[0]) && !counted) {
+          sum += clip ?? c.width * c.height;
+          counted = true;
+        }
+      }
+    });
+    return sum;
+  };
+
+  it('settles by drawing the strip it brought in from the tiles, not the whole view again', () => {
+    const board = openBoard('worker', { doc: largeDocument() });
+    const [canvas] = board.env.viewCanvases;
+    const before = board.env.viewCanvases.map((c) => c.calls.length);
+    // A short stroke up, within the ring: the gesture's frames, then the view settled there.
+    const moved = { ...VIEW, y: VIEW.y - 30 };
+    board.renderer.setView({ ...VIEW, y: VIEW.y - 15 }, VIEW_WIDTH, VIEW_HEIGHT, true);
+    board.scheduler.step();
+    board.renderer.setView(moved, VIEW_WIDTH, VIEW_HEIGHT, true);
+    board.scheduler.step();
+    board.renderer.setView(moved, VIEW_WIDTH, VIEW_HEIGHT, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.renderer.drawnAt()).toEqual(moved);
+    expect(board.renderer.inspectNow().sharp).toBe(true);
+    // The canvas shown was copied with the move; the tiles cover the strip of 60 device pixels
+    // it brought in (and what tiles painted meanwhile changed), far less than the canvas.
+    expect(tilePixelsDrawn(board, before)).toBeLessThan((canvas.width * canvas.height) / 4);
+  });
+});
+
+describe('a fast pan in the board worker', () => {
+  it('draws the canvas ahead of the view, which crosses the whole of it before the next redraw', () => {
+    const board = openBoard('worker', { doc: largeDocument() });
+    const ring = overscan(VIEW_WIDTH, VIEW_HEIGHT, RATIO);
+    let presented = 0;
+    const onShown = board.env.onShown!;
+    board.env.onShown = () => {
+      presented++;
+      onShown();
+    };
+    // Up the board, 12 CSS pixels a frame (the board moves up under the finger: y falls).
+    const travel = 1200;
+    let view = VIEW;
+    for (let moved = 0; moved < travel; moved += 12) {
+      view = { ...view, y: view.y - 12 };
+      // As the page tells the worker: the first move, then those that moved the canvas far.
+      const far = glide(board.renderer.drawnAt()!, view, RATIO, VIEW_WIDTH, VIEW_HEIGHT, ring).far;
+      if (moved === 0 || far) board.renderer.setView(view, VIEW_WIDTH, VIEW_HEIGHT, true);
+      board.scheduler.step();
+      // Never a side of the view left uncovered by the canvas.
+      const g = glide(board.renderer.drawnAt()!, view, RATIO, VIEW_WIDTH, VIEW_HEIGHT, ring);
+      expect(g.y).toBeLessThanOrEqual(0);
+      expect(g.y + g.scale * (VIEW_HEIGHT + 2 * ring)).toBeGreaterThanOrEqual(VIEW_HEIGHT);
+    }
+    // Drawn half the ring ahead: a redraw each ring and a quarter of travel, not three quarters.
+    expect(presented).toBeLessThanOrEqual(Math.ceil(travel / (1.25 * ring)) + 2);
+    board.renderer.setView(view, VIEW_WIDTH, VIEW_HEIGHT, false);
+    expect(board.scheduler.stepUntil(() => board.renderer.idle)).toBe(true);
+    expect(board.renderer.drawnAt()).toEqual(view);
   });
 });

@@ -362,6 +362,10 @@ export class BoardRenderer implements BoardDrawing {
   /** The letters, the open marker and the selection drawn, kept by the change records. */
   private readonly marks: BoardMarks;
   private transform: ViewTransform;
+  /** The view's transform as the last `setView` gave it (a gesture's canvas may lead it). */
+  private lastView: ViewTransform | null = null;
+  /** How far ahead of the view a gesture's canvas is drawn, CSS pixels. */
+  private lead = { x: 0, y: 0 };
   private viewWidth = 0;
   private viewHeight = 0;
   private cancelFrame: (() => void) | null = null;
@@ -542,12 +546,15 @@ export class BoardRenderer implements BoardDrawing {
    * `paintNow` is set (the first paint).
    */
   setView(
-    t: ViewTransform,
+    view: ViewTransform,
     viewWidth: number,
     viewHeight: number,
     moving: boolean,
     paintNow = false,
   ): void {
+    if (!moving || paintNow) this.lead = { x: 0, y: 0 };
+    const t = moving && !paintNow ? this.leading(view, viewWidth, viewHeight) : view;
+    this.lastView = view;
     // A first view painted on the view's canvas holds only where it was painted: the tiles come
     // before the view is drawn from them anywhere else.
     const moved =
@@ -581,6 +588,28 @@ export class BoardRenderer implements BoardDrawing {
     // A frame to draw the moved view, or to show the sharp canvas again.
     if (this.view.dirty || this.view.isCoarse) this.requestFrame();
     this.schedule();
+  }
+
+  /**
+   * Where a gesture that has moved the view far draws the view's canvas next: in the worker, half
+   * the ring ahead of the view in the way the pan goes, so that the view crosses the whole canvas
+   * before it is drawn again (every redraw there is a whole canvas handed to the browser, and a
+   * fast pan redraws it a third less often so). The view stays inside the ring; the tiles are
+   * planned around where the canvas is drawn.
+   */
+  private leading(t: ViewTransform, viewWidth: number, viewHeight: number): ViewTransform {
+    const last = this.lastView;
+    if (this.strategy.thread !== 'worker' || !last || last.scale !== t.scale) {
+      this.lead = { x: 0, y: 0 };
+      return t;
+    }
+    // Kept until the view has moved far again (a redraw meanwhile keeps the canvas ahead).
+    if (this.view.farAt(t, viewWidth, viewHeight)) {
+      const half = this.view.ring / 2;
+      const ahead = (d: number) => (Math.abs(d) < 1 ? 0 : Math.sign(d) * half);
+      this.lead = { x: ahead(t.x - last.x), y: ahead(t.y - last.y) };
+    }
+    return { scale: t.scale, x: t.x + this.lead.x, y: t.y + this.lead.y };
   }
 
   /** The rest of the painting (margins, backdrop) waits until the first frame is on the screen. */

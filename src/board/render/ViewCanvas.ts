@@ -66,6 +66,11 @@ export class ViewCanvas {
   private sorted: ShownTile[] | null = null;
   private damage: PixelRect[] = [];
   private all = true;
+  /**
+   * Drawn at another transform than the view's: drawn again at the view's, from the pixels the
+   * canvas shown holds already where the move leaves them on it (see `flush`).
+   */
+  private moved = false;
   private transform: ViewTransform = { scale: 1, x: 0, y: 0 };
   /** The transform the canvas shown was drawn at (CSS moves it from there while it glides). */
   private drawn: ViewTransform | null = null;
@@ -134,6 +139,13 @@ export class ViewCanvas {
       v.setCssSize?.(size.cssWidth, size.cssHeight);
       if (v === this.active) this.all = true;
     }
+    if (!this.all && this.damage.length && !sameTransform(this.transform, t)) {
+      // Changes waiting to be drawn were placed at the transform before: moved with the view.
+      const shift = deviceShift(this.transform, t, this.active.ratio);
+      if (shift)
+        this.damage = this.damage.map((r) => ({ ...r, x: r.x + shift.x, y: r.y + shift.y }));
+      else this.all = true;
+    }
     if (glides && !this.all && this.drawn) {
       if (!sameTransform(this.transform, t)) {
         const g = glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight, this.ringWidth);
@@ -143,7 +155,7 @@ export class ViewCanvas {
     } else if (!this.drawn || !sameTransform(this.drawn, t)) {
       // Settled where the canvas was not drawn (the end of a gesture, of a pan or a wheel
       // step, however short): drawn again at the view's transform, not left where CSS moved it.
-      this.all = true;
+      this.moved = true;
     }
     this.transform = t;
   }
@@ -168,14 +180,20 @@ export class ViewCanvas {
     return this.drawn !== null && !sameTransform(this.drawn, this.transform) && !this.all;
   }
 
+  /** Whether the canvas shown, were the view at `t`, would have moved far from where it was drawn. */
+  farAt(t: ViewTransform, viewWidth: number, viewHeight: number): boolean {
+    if (!this.drawn || this.all) return false;
+    return glide(this.drawn, t, this.active.ratio, viewWidth, viewHeight, this.ringWidth).far;
+  }
+
   /** Whether the gliding canvas has moved far enough from where it was drawn to be drawn again. */
   get wantsRedraw(): boolean {
     return this.glidedFar;
   }
 
-  /** Draws the canvas whole at the next flush. */
+  /** Draws the canvas again at the view's transform at the next flush. */
   redraw(): void {
-    this.all = true;
+    this.moved = true;
   }
 
   /** Shows the coarse canvas or the sharp one; the one shown is drawn whole at the next flush. */
@@ -189,7 +207,7 @@ export class ViewCanvas {
   }
 
   get dirty(): boolean {
-    return this.all || this.damage.length > 0;
+    return this.all || this.moved || this.damage.length > 0;
   }
 
   shown(tile: ShownTile): void {
@@ -210,6 +228,7 @@ export class ViewCanvas {
   showsLevel(level: number): boolean {
     return (
       !this.all &&
+      !this.moved &&
       this.active === this.sharp &&
       level === levelFor(this.transform.scale, this.active.ratio)
     );
@@ -273,10 +292,19 @@ export class ViewCanvas {
   /** Draws what changed since the last flush. */
   flush(): void {
     if (!this.dirty) return;
-    // Changes on a gliding canvas: it is drawn again whole, at the view's transform.
-    if (!this.drawn || !sameTransform(this.drawn, this.transform)) this.all = true;
-    // Drawn whole on the spare canvas, shown then in place of this one.
-    const presenting = this.all && this.spare !== null;
+    // Changes on a gliding canvas: it is drawn again at the view's transform.
+    if (!this.drawn) this.all = true;
+    else if (!sameTransform(this.drawn, this.transform)) this.moved = true;
+    // Moved by whole device pixels at the same scale, the canvas shown holds most of what the
+    // new one shows: copied onto the spare with the move's offset, only the strips the move
+    // brings in are drawn from the tiles (a pan's redraw draws a strip, not the whole view).
+    const shift =
+      this.moved && !this.all && this.spare !== null && this.drawn
+        ? this.reusable(deviceShift(this.drawn, this.transform, this.active.ratio))
+        : null;
+    if (this.moved && !shift) this.all = true;
+    // Drawn on the spare canvas, shown then in place of this one.
+    const presenting = (this.all || shift !== null) && this.spare !== null;
     if (presenting) {
       if (!this.spareFree) return;
       const front = this.sharp;
@@ -286,30 +314,81 @@ export class ViewCanvas {
       this.spareFree = false;
     }
     this.beforeCompose?.();
-    const { ctx, ratio } = this.active;
     const W = this.active.canvas.width;
     const H = this.active.canvas.height;
     // One pass over the bounds of all changes: each pass costs a clip and a draw per tile, more
     // than the few pixels between the changes of one update.
-    const raw: PixelRect = this.all ? { x: 0, y: 0, width: W, height: H } : bounds(this.damage);
-    if (this.all) {
+    const areas: PixelRect[] = this.all
+      ? [{ x: 0, y: 0, width: W, height: H }]
+      : this.damage.length
+        ? [bounds(this.damage)]
+        : [];
+    if (this.all || shift) {
       this.drawn = this.transform;
       this.glidedFar = false;
       // Where it was drawn: the ring reaching past the view on each side.
       const ring = -this.ringWidth;
       this.active.setCssTransform?.(glideCss({ scale: 1, x: ring, y: ring, far: false }));
     }
+    if (shift) areas.push(...this.copyShown(this.spare!.canvas, shift, W, H));
     this.all = false;
+    this.moved = false;
     this.damage = [];
     if (!this.sorted) this.sorted = [...this.tiles].sort(drawOrder);
+    for (const area of areas) this.compose(area, W, H);
+    if (presenting) this.present!(this.active, this.transform);
+  }
+
+  /** The shift, where the canvas shown may be copied with it onto the one drawn next. */
+  private reusable(shift: { x: number; y: number } | null): { x: number; y: number } | null {
+    if (!shift || !this.spare) return null;
+    const { width: W, height: H } = this.sharp.canvas;
+    const { width, height } = this.spare.canvas;
+    // (A canvas sized anew lost its pixels, and the shown one is drawn whole then.)
+    if (width !== W || height !== H) return null;
+    return Math.abs(shift.x) < W && Math.abs(shift.y) < H ? shift : null;
+  }
+
+  /**
+   * Copies the canvas shown before (`from`, drawn at `this.drawn` before) onto the active one,
+   * moved by `shift`; the areas the copy leaves to draw from the tiles.
+   */
+  private copyShown(
+    from: AnyCanvas,
+    shift: { x: number; y: number },
+    W: number,
+    H: number,
+  ): PixelRect[] {
+    const { ctx } = this.active;
+    const cx0 = Math.max(0, shift.x);
+    const cy0 = Math.max(0, shift.y);
+    const cx1 = Math.min(W, W + shift.x);
+    const cy1 = Math.min(H, H + shift.y);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    withSavedState(ctx, () => {
+      // Replacing the pixels under it, transparent ones too (where nothing was drawn).
+      ctx.beginPath();
+      ctx.rect(cx0, cy0, cx1 - cx0, cy1 - cy0);
+      ctx.clip();
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(from, shift.x, shift.y);
+    });
+    const strips: PixelRect[] = [];
+    if (cy0 > 0) strips.push({ x: 0, y: 0, width: W, height: cy0 });
+    if (cy1 < H) strips.push({ x: 0, y: cy1, width: W, height: H - cy1 });
+    if (cx0 > 0) strips.push({ x: 0, y: cy0, width: cx0, height: cy1 - cy0 });
+    if (cx1 < W) strips.push({ x: cx1, y: cy0, width: W - cx1, height: cy1 - cy0 });
+    return strips;
+  }
+
+  /** Draws the tiles over one area of the active canvas (`W` × `H`), clipped to it. */
+  private compose(raw: PixelRect, W: number, H: number): void {
+    const { ctx, ratio } = this.active;
     const x0 = Math.max(0, raw.x);
     const y0 = Math.max(0, raw.y);
     const x1 = Math.min(W, raw.x + raw.width);
     const y1 = Math.min(H, raw.y + raw.height);
-    if (x1 <= x0 || y1 <= y0) {
-      if (presenting) this.present!(this.active, this.transform);
-      return;
-    }
+    if (x1 <= x0 || y1 <= y0) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const whole = x0 === 0 && y0 === 0 && x1 === W && y1 === H;
     if (!whole) {
@@ -320,7 +399,7 @@ export class ViewCanvas {
     }
     const tiles: ShownTile[] = [];
     const placed: TilePlacement[] = [];
-    for (const tile of this.sorted) {
+    for (const tile of this.sorted!) {
       const p = this.place(tile.slot, ratio);
       if (p.x >= x1 || p.y >= y1 || p.x + p.width <= x0 || p.y + p.height <= y0) continue;
       tiles.push(tile);
@@ -336,7 +415,6 @@ export class ViewCanvas {
       else ctx.drawImage(tiles[i].canvas, p.x, p.y, p.width, p.height);
     }
     if (!whole) ctx.restore();
-    if (presenting) this.present!(this.active, this.transform);
   }
 
   /** What the canvas shown shows of the view (the ring left out): RGBA, row by row. */
@@ -363,6 +441,22 @@ export class ViewCanvas {
     if (this.coarse) free(this.coarse.canvas);
     if (this.spare) free(this.spare.canvas);
   }
+}
+
+/**
+ * How far, in whole device pixels, what is drawn at `from` lies from where it lies at `to`; null
+ * where the scale differs (nothing drawn at one lines up with the other).
+ */
+function deviceShift(
+  from: ViewTransform,
+  to: ViewTransform,
+  ratio: number,
+): { x: number; y: number } | null {
+  if (from.scale !== to.scale) return null;
+  return {
+    x: devicePixels(to.x, ratio) - devicePixels(from.x, ratio),
+    y: devicePixels(to.y, ratio) - devicePixels(from.y, ratio),
+  };
 }
 
 function bounds(rects: readonly PixelRect[]): PixelRect {
