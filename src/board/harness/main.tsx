@@ -5,7 +5,8 @@ import { flushSync } from 'react-dom';
 import { parseCrossword } from '../../crossword/document';
 import { SolveState, type Selection } from '../../crossword/solveState';
 import { BoardView } from '../view/BoardView';
-import { browserScheduler, type BoardDrawing, type ViewPixels } from '../render/BoardRenderer';
+import type { BoardDrawing, ViewPixels } from '../render/BoardRenderer';
+import { browserScheduler } from '../render/frames';
 import {
   devicePixels,
   FRAME_PADDING,

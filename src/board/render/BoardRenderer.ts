@@ -52,19 +52,7 @@ import { PageThreadStrategy, type PaintHost, type PaintStrategy } from './paintS
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 import { free, ViewCanvas, type Layer } from './ViewCanvas';
 import { BACKDROP_PIXELS, pixelsOf, PixelLedger } from './budget';
-
-export interface FrameScheduler {
-  request(callback: () => void): () => void;
-  now(): number;
-}
-
-export const browserScheduler: FrameScheduler = {
-  request(callback) {
-    const id = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(id);
-  },
-  now: () => performance.now(),
-};
+import { browserScheduler, type FrameScheduler } from './frames';
 
 function context2d(c: AnyCanvas, opaque = false, onCpu = false): CanvasRenderingContext2D {
   // The two contexts draw alike; the painter takes the page's type.

@@ -2,7 +2,7 @@
 // them, and frames that run only when a test steps them. Both of the renderer's surroundings
 // can be built: the page's (a sharp and a coarse view canvas, moved by CSS) and the worker's (two
 // view canvases taking turns, tiles painted freely).
-import type { FrameScheduler } from './BoardRenderer';
+import type { FrameScheduler } from './frames';
 import { PageThreadStrategy, WorkerStrategy, type PaintStrategy } from './paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from './surfaces';
 

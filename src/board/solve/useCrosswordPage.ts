@@ -30,21 +30,13 @@ import { useFollowed } from '../view/followSource';
 import { startTransform, type BoardPoint } from '../model/geometry';
 import { showsSolution } from '../pageFrame';
 import { ViewTransformStore } from '../model/viewTransform';
-import { afterNextFrame } from './afterFrame';
+import { browserScheduler } from '../render/frames';
+import { afterNextFrame, browserFrameSource } from './afterFrame';
 import { HeldWork } from './heldWork';
 import type { HiddenInputHandle } from './HiddenInput';
 import { PageMeasure } from './pageGeometry';
-import type { AnimationFrames } from './panAnimation';
 import { SolveSession, type Timers } from './SolveSession';
 import { openSubmitConfirmPage } from './SubmitConfirmPage';
-
-const browserFrames: AnimationFrames = {
-  request(callback) {
-    const id = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(id);
-  },
-  now: () => performance.now(),
-};
 
 /**
  * The answer upload of a keystroke starts once the letter has been painted (or 50 ms later where
@@ -54,11 +46,7 @@ const browserFrames: AnimationFrames = {
 const afterPaintHttp: Http = {
   send(method, url, headers, body) {
     return new Promise<void>((resolve) => {
-      const fallback = setTimeout(resolve, 50);
-      requestAnimationFrame(() => {
-        clearTimeout(fallback);
-        setTimeout(resolve, 0);
-      });
+      afterNextFrame(resolve, browserFrameSource, 50);
     }).then(() => defaultHttp.send(method, url, headers, body));
   },
 };
@@ -107,7 +95,7 @@ export function useCrosswordPage(args: CrosswordRouteArgs) {
       new SolveSession({
         keyboard: keyboardVisibility(),
         transform,
-        frames: browserFrames,
+        frames: browserScheduler,
         timers: browserTimers,
         enterLetter: (loaded, cell, letter) => {
           // Saved for the member the crossword was opened for, never for whoever is signed in

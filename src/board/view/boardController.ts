@@ -1,7 +1,8 @@
 // The board view's wiring, without React: the renderer of one crossword, the gestures, the view's
 // size and its refit on a turn of the phone, the view transform's moves, the settling of the view
 // and the solve state's change records. `BoardView` mounts the elements and attaches this to them.
-import { browserScheduler, type BoardDrawing, type FrameScheduler } from '../render/BoardRenderer';
+import type { BoardDrawing } from '../render/BoardRenderer';
+import { browserScheduler, type FrameScheduler } from '../render/frames';
 import { attachBoardInput } from '../input/boardInput';
 import {
   CELL_SIZE,

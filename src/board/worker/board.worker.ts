@@ -2,7 +2,8 @@
 // the same renderer, painter and faces as the page, so that painting tiles and drawing the view
 // never hold up the page's thread (its touches, its keystrokes, its frames).
 import { parseCrossword, type Crossword } from '../../crossword/document';
-import { BoardRenderer, type FrameScheduler } from '../render/BoardRenderer';
+import { BoardRenderer } from '../render/BoardRenderer';
+import type { FrameScheduler } from '../render/frames';
 import { WorkerStrategy } from '../render/paintStrategy';
 import type { AnyCanvas, RendererEnv, ViewSurface } from '../render/surfaces';
 import type { FaceSource, FromWorker, ToWorker } from './protocol';

@@ -10,6 +10,7 @@ import type { FaceSource, FromWorker, ToWorker } from './protocol';
 import type { ViewTransform } from '../model/geometry';
 import { glide, glideCss, overscan, viewCanvasSize } from '../render/tiles';
 import { CanvasPresentation, type ShownCanvas } from './presentation';
+import { browserScheduler } from '../render/frames';
 import handleeUrl from '@fontsource/handlee/files/handlee-latin-400-normal.woff2?url';
 import arimoUrl from '@fontsource/arimo/files/arimo-latin-400-normal.woff2?url';
 import robotoUrl from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
@@ -23,14 +24,6 @@ const FACES: readonly FaceSource[] = [
 
 /** The board view's own colour (board.css), under the canvases until the first one shows. */
 const PAGE_COLOUR = 'var(--krysset-board-page, #ffffff)';
-
-/** The page's frames. */
-const browserFrames = {
-  request(callback: () => void): () => void {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
-  },
-};
 
 interface BoardHandlers {
   present(set: number, canvas: number, drawn: ViewTransform): void;
@@ -179,7 +172,7 @@ export function workerBoard(
   // board view moves, until the worker has drawn the other one at a newer transform.
   let canvases: HTMLCanvasElement[] = [];
   let set = 0;
-  const presentation = new CanvasPresentation<HTMLCanvasElement>(browserFrames);
+  const presentation = new CanvasPresentation<HTMLCanvasElement>(browserScheduler);
   let view: ViewTransform | null = null;
   let cssWidth = -1;
   let cssHeight = -1;

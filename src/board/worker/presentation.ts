@@ -4,7 +4,7 @@
 // learns of apart from the worker's message, and on a busy machine after it: so the canvas shown
 // before stays visible beneath the new one, each at the transform it was drawn at, until the new
 // one has been on the screen for a few of the page's frames.
-import type { FrameScheduler } from '../render/BoardRenderer';
+import type { FrameScheduler } from '../render/frames';
 import type { ViewTransform } from '../model/geometry';
 
 /** The page's frames that a canvas shown for the first time keeps the one beneath it. */
